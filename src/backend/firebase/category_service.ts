@@ -1,0 +1,159 @@
+/** Queries and changes of a user's categories, and the default set of a new account. */
+import { CateModel, CategoryStatus } from '../../model/cate_model';
+import { Timestamp } from '../../model/timestamp';
+import { TransactionModel } from '../../model/transaction_model';
+import { authAdapter } from '../../platform/auth/port';
+import { now } from '../../platform/device/clock';
+import { type Query, addDoc, doc, getDocs, orderBy, query, updateDoc, where } from '../../platform/store/port';
+import { authRepo } from '../../repo/auth_repo';
+import { AppLog } from '../../utils/app_log';
+import { FirebaseCol } from '../firebase_collection';
+import { DEFAULT_CATEGORIES, defaultIcon } from './default_categories';
+
+/** The store takes at most this many values in one "in" filter. */
+export const IN_LIMIT = 30;
+
+function ownerUid(): string {
+  const uid = authRepo.user.uid;
+  // An empty owner would match categories written while nobody was signed in.
+  if (!uid) throw new Error('No user loaded');
+  return uid;
+}
+
+/** Newest first by "created_at"; stable, so equal times keep their query order. */
+function newestFirst(a: TransactionModel, b: TransactionModel): number {
+  return b.createdAt.compareTo(a.createdAt);
+}
+
+export class CategoryService {
+  /** The current user's active categories, newest first. */
+  getAllCategory(): Promise<CateModel[]> {
+    return this.read(() =>
+      query(FirebaseCol.categoryCol, where('created_by', '==', ownerUid()), where('status', '==', CategoryStatus.active), orderBy('created_at', 'desc')),
+    );
+  }
+
+  /** The current user's income categories, deleted ones included, newest first. */
+  getIncomeCategory(): Promise<CateModel[]> {
+    return this.byType(1);
+  }
+
+  /** The current user's expense categories, deleted ones included, newest first. */
+  getExpenseCategory(): Promise<CateModel[]> {
+    return this.byType(2);
+  }
+
+  /**
+   * The current user's transactions in any of `ids` (all of them when `ids` is empty), newest
+   * first. More ids than one "in" filter takes are queried in chunks and merged.
+   */
+  async getTransactionByCategory(ids: readonly string[]): Promise<TransactionModel[]> {
+    const parts: TransactionModel[][] = [];
+    try {
+      const col = FirebaseCol.transactionCol;
+      const unique = [...new Set(ids)];
+      const queries =
+        unique.length === 0
+          ? [query(col, orderBy('created_at', 'desc'))]
+          : chunk(unique, IN_LIMIT).map((part) => query(col, where('category_id', 'in', part), orderBy('created_at', 'desc')));
+      for (const q of queries) {
+        const list: TransactionModel[] = [];
+        parts.push(list);
+        const snap = await getDocs(q);
+        for (const d of snap.docs) list.push(TransactionModel.fromJson(d.data() ?? {}));
+      }
+    } catch (e) {
+      AppLog.e(e);
+    }
+    return parts.length === 1 ? parts[0] : parts.flat().sort(newestFirst);
+  }
+
+  /** Sets "created_at" of one category; nothing else changes. */
+  async updateCreatedAt(id: string, createdAt: Timestamp): Promise<void> {
+    try {
+      await updateDoc(doc(FirebaseCol.categoryCol, id), { created_at: createdAt });
+    } catch (e) {
+      AppLog.e(e);
+    }
+  }
+
+  /** Marks one category deleted; its document stays. */
+  async deleteCategory(id: string): Promise<void> {
+    try {
+      const ref = doc(FirebaseCol.categoryCol, id);
+      await updateDoc(ref, { status: CategoryStatus.deleted });
+      AppLog.i(ref.path);
+    } catch (e) {
+      AppLog.e(e);
+    }
+  }
+
+  /**
+   * Writes the default categories for the signed-in account, one after the other. All rows are
+   * built first with strictly increasing times, so newest-first lists end with the first row.
+   * A failure is not caught: it ends the insertion at that row and reaches the caller.
+   */
+  async insertInitialCategory(): Promise<void> {
+    const createdBy = authAdapter().currentUser()?.uid ?? '';
+    const stamp = increasingStamps();
+    const models = DEFAULT_CATEGORIES.map((row) => {
+      const icon = defaultIcon(row.file);
+      const createdAt = stamp();
+      const updatedAt = stamp();
+      return new CateModel({
+        categoryName: row.name,
+        categoryIcon: icon.url,
+        categoryIconId: icon.id,
+        id: '',
+        color: row.color,
+        createdAt,
+        updatedAt,
+        createdBy,
+        status: CategoryStatus.active,
+        type: row.type,
+      });
+    });
+    for (const model of models) await addDoc(FirebaseCol.categoryCol, model.toJson());
+  }
+
+  private byType(type: number): Promise<CateModel[]> {
+    return this.read(() =>
+      query(FirebaseCol.categoryCol, where('type', '==', type), where('created_by', '==', ownerUid()), orderBy('created_at', 'desc')),
+    );
+  }
+
+  private async read(build: () => Query): Promise<CateModel[]> {
+    const list: CateModel[] = [];
+    try {
+      const snap = await getDocs(build());
+      for (const d of snap.docs) list.push(CateModel.fromJson(d.data() ?? {}, d.id));
+    } catch (e) {
+      AppLog.e(e);
+    }
+    return list;
+  }
+}
+
+function chunk<T>(items: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
+
+/**
+ * Device-clock timestamps that never repeat: the clock reads in whole milliseconds, so rows
+ * built within one would tie; a repeat is moved one microsecond past the last (the store keeps
+ * microseconds).
+ */
+function increasingStamps(): () => Timestamp {
+  let last: Timestamp | undefined;
+  return () => {
+    let t = Timestamp.fromDate(now());
+    if (last && t.compareTo(last) <= 0) {
+      const ns = last.nanoseconds + 1000;
+      t = ns > 999_999_999 ? new Timestamp(last.seconds + 1, ns - 1_000_000_000) : new Timestamp(last.seconds, ns);
+    }
+    last = t;
+    return t;
+  };
+}

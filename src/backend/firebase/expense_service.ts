@@ -1,0 +1,21 @@
+/** The month query behind the home tab and the export. */
+import { TransactionModel, monthKey } from '../../model/transaction_model';
+import { getDocs, orderBy, query, where } from '../../platform/store/port';
+import { AppLog } from '../../utils/app_log';
+import { FirebaseCol } from '../firebase_collection';
+
+export class ExpenseService {
+  /** The transactions of the month of `date`, newest first; on failure, those converted so far. */
+  async getExpense(date: Date): Promise<TransactionModel[]> {
+    const list: TransactionModel[] = [];
+    try {
+      const snap = await getDocs(
+        query(FirebaseCol.transactionCol, where('month_year', '==', monthKey(date)), orderBy('created_at', 'desc')),
+      );
+      for (const d of snap.docs) list.push(TransactionModel.fromJson(d.data() ?? {}));
+    } catch (e) {
+      AppLog.e(e);
+    }
+    return list;
+  }
+}

@@ -1,0 +1,42 @@
+/**
+ * The collection references the services use. The shared collections are made once; the
+ * per-user ones are computed from the current user's id at every use, so they follow a
+ * logout and a sign-up with another account without a restart.
+ */
+import { type CollectionRef, collection, doc } from '../platform/store/port';
+import { authRepo } from '../repo/auth_repo';
+
+let user: CollectionRef | undefined;
+let categories: CollectionRef | undefined;
+let appSettings: CollectionRef | undefined;
+let faq: CollectionRef | undefined;
+
+function currentUid(): string {
+  return authRepo.user.uid;
+}
+
+export const FirebaseCol = {
+  get userCol(): CollectionRef {
+    return (user ??= collection('user'));
+  },
+  get categoryCol(): CollectionRef {
+    return (categories ??= collection('categories'));
+  },
+  get appSettingCol(): CollectionRef {
+    return (appSettings ??= collection('app_settings'));
+  },
+  get faqCol(): CollectionRef {
+    return (faq ??= collection('faq'));
+  },
+  /** "user"/<current uid>/"transactions"; fails while no user is loaded (empty uid). */
+  get transactionCol(): CollectionRef {
+    return collection(doc(FirebaseCol.userCol, currentUid()), 'transactions');
+  },
+  /** "user"/<current uid>/"statistics"; fails while no user is loaded (empty uid). */
+  get statisticsCol(): CollectionRef {
+    return collection(doc(FirebaseCol.userCol, currentUid()), 'statistics');
+  },
+};
+
+/** The shared icon catalogue; not a member, its one reader makes it where it queries. */
+export const ICON_COLLECTION = 'categories_icon';
