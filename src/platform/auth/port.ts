@@ -1,0 +1,42 @@
+/**
+ * The authentication port. The local adapter keeps accounts and the session in the browser;
+ * the firebase adapter maps onto Firebase Authentication. No SDK type crosses this file.
+ */
+export interface AuthUser {
+  readonly uid: string;
+  readonly displayName: string | null;
+  readonly email: string | null;
+  readonly photoURL: string | null;
+  readonly isAnonymous: boolean;
+}
+
+/** What the Google account chooser hands back; the adapter that made it knows how to use it. */
+export interface GoogleCredential {
+  readonly idToken: string | null;
+  readonly accessToken: string | null;
+  /** Opaque adapter data (the local adapter keeps the chosen local account here). */
+  readonly extra?: Readonly<Record<string, unknown>>;
+}
+
+export interface AuthAdapter {
+  readonly name: string;
+  /** Settles once the persisted session has been restored at start. */
+  ready(): Promise<void>;
+  currentUser(): AuthUser | null;
+  signInAnonymously(): Promise<AuthUser>;
+  /** Shows the account chooser; resolves to nothing when it is closed without a choice. */
+  chooseGoogleAccount(): Promise<GoogleCredential | null>;
+  signInWithCredential(credential: GoogleCredential): Promise<AuthUser>;
+  signOut(): Promise<void>;
+}
+
+let active: AuthAdapter | undefined;
+
+export function useAuthAdapter(adapter: AuthAdapter): void {
+  active = adapter;
+}
+
+export function authAdapter(): AuthAdapter {
+  if (!active) throw new Error('No authentication configured');
+  return active;
+}

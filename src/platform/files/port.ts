@@ -1,0 +1,26 @@
+/** HTML-to-PDF conversion, saving under a file name, and opening in the viewer. */
+export interface SavedFile {
+  readonly path: string;
+  readonly name: string;
+  readonly size: number;
+}
+
+export interface FilePort {
+  /** Renders the HTML text as a PDF and saves it as `${dir}/${fileName}.pdf`. */
+  convertHtmlToPdf(html: string, dir: string, fileName: string): Promise<SavedFile>;
+  /** Shows the saved file in the system's viewer; the result is not used. */
+  open(file: SavedFile): Promise<void>;
+  /** The application documents directory (logged only). */
+  documentsDirectory(): Promise<string>;
+}
+
+let active: FilePort | undefined;
+
+export function useFilePort(port: FilePort): void {
+  active = port;
+}
+
+export function filePort(): FilePort {
+  if (!active) throw new Error('No file service configured');
+  return active;
+}

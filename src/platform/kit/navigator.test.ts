@@ -1,0 +1,155 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Controller, registry, put, find } from './registry';
+import { navigator, defineScreen } from './navigator';
+
+class CountingCtr extends Controller {
+  static inits = 0;
+  static closes = 0;
+  override onInit() {
+    CountingCtr.inits++;
+  }
+  override onClose() {
+    CountingCtr.closes++;
+  }
+}
+class OtherCtr extends Controller {}
+class Forever extends Controller {}
+
+const ScreenA = defineScreen('ScreenA', () => {
+  put(CountingCtr, () => new CountingCtr());
+  return 'A';
+});
+const ScreenB = defineScreen('ScreenB', () => {
+  put(CountingCtr, () => new CountingCtr());
+  put(OtherCtr, () => new OtherCtr());
+  return 'B';
+});
+const WithPermanent = defineScreen('WithPermanent', () => {
+  put(Forever, () => new Forever(), { permanent: true });
+  return 'P';
+});
+const Dialog = defineScreen('Dialog', () => 'D');
+
+const frame = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  registry.reset();
+  navigator.reset();
+  registry.setFrameScheduler((fn) => setTimeout(fn, 0));
+  CountingCtr.inits = 0;
+  CountingCtr.closes = 0;
+});
+afterEach(() => vi.useRealTimers());
+
+describe('navigator and controller registry', () => {
+  it('names routes "/" + screen type and opens the current name only once', async () => {
+    void navigator.open(ScreenA);
+    void navigator.open(ScreenA);
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/ScreenA']);
+    expect(CountingCtr.inits).toBe(1);
+  });
+
+  it('reuses a controller registered by a route on the stack without a second onInit', async () => {
+    void navigator.open(ScreenA);
+    const first = find(CountingCtr);
+    void navigator.open(ScreenB);
+    expect(find(CountingCtr)).toBe(first);
+    expect(CountingCtr.inits).toBe(1);
+    navigator.back();
+    await frame();
+    // B's own controller goes; A still owns the shared one.
+    expect(registry.isRegistered(OtherCtr)).toBe(false);
+    expect(find(CountingCtr)).toBe(first);
+  });
+
+  it('drops a route\'s controllers after the next frame, not at once', async () => {
+    void navigator.open(ScreenA);
+    void navigator.open(ScreenB);
+    navigator.back();
+    expect(registry.isRegistered(OtherCtr)).toBe(true);
+    await frame();
+    expect(registry.isRegistered(OtherCtr)).toBe(false);
+  });
+
+  it('lets a new screen replace a controller whose route is being removed, with its own onInit', async () => {
+    void navigator.open(ScreenA);
+    const old = find(CountingCtr);
+    void navigator.replace(ScreenB); // A is removed while B registers the same type
+    const fresh = find(CountingCtr);
+    expect(fresh).not.toBe(old);
+    expect(CountingCtr.inits).toBe(2);
+    await frame();
+    expect(find(CountingCtr)).toBe(fresh); // the old route's removal leaves the new entry alone
+    expect(CountingCtr.closes).toBe(1);
+  });
+
+  it('keeps permanent controllers and removes every route\'s controllers on replace-all', async () => {
+    void navigator.open(WithPermanent);
+    void navigator.open(ScreenA);
+    void navigator.open(ScreenB);
+    void navigator.replaceAll(Dialog);
+    await frame();
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/Dialog']);
+    expect(registry.isRegistered(CountingCtr)).toBe(false);
+    expect(registry.isRegistered(OtherCtr)).toBe(false);
+    expect(registry.isRegistered(Forever)).toBe(true);
+  });
+
+  it('hands a dialog\'s result to its opener, and nothing when closed otherwise', async () => {
+    void navigator.open(ScreenA);
+    const picked = navigator.open<number>(Dialog, { kind: 'dialog' });
+    navigator.back(7);
+    await expect(picked).resolves.toBe(7);
+    const dismissed = navigator.open<number>(Dialog, { kind: 'dialog' });
+    navigator.back();
+    await expect(dismissed).resolves.toBeUndefined();
+  });
+
+  it('gives the route being built its arguments, so an init hook can read them', () => {
+    let seen: unknown;
+    const WithArg = defineScreen('WithArg', () => {
+      seen = navigator.arguments;
+      return 'X';
+    });
+    void navigator.open(ScreenA, { arguments: 'a' });
+    void navigator.open(WithArg, { arguments: 2 });
+    expect(seen).toBe(2);
+  });
+
+  it('follows the browser history: the back button closes the top route', async () => {
+    const listeners: ((e: { state: unknown }) => void)[] = [];
+    const entries: unknown[] = [null];
+    let index = 0;
+    const history = {
+      get state() {
+        return entries[index];
+      },
+      pushState(data: unknown) {
+        entries.splice(index + 1, entries.length, data);
+        index++;
+      },
+      replaceState(data: unknown) {
+        entries[index] = data;
+      },
+      back() {
+        if (index === 0) return;
+        index--;
+        setTimeout(() => listeners.forEach((l) => l({ state: entries[index] })), 0);
+      },
+    };
+    navigator.attachHistory(history, { addEventListener: (_t, l) => listeners.push(l) });
+    void navigator.open(ScreenA);
+    void navigator.open(ScreenB);
+    expect(entries.length).toBe(2);
+    // The user presses the browser's back button.
+    history.back();
+    await frame();
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/ScreenA']);
+    // An in-app back moves the history too, without closing a second route.
+    void navigator.open(ScreenB);
+    navigator.back();
+    await frame();
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/ScreenA']);
+    expect(index).toBe(0);
+  });
+});

@@ -1,0 +1,209 @@
+/**
+ * The navigator: a stack of routes built from page builders. A route's name is "/" + the screen's type
+ * name. Dialogs and bottom sheets are routes too and can hand a result back to their opener. The browser's
+ * history follows the stack, so the system back action is `back`.
+ */
+import { observable } from 'mobx';
+import { registry } from './registry';
+
+export type RouteKind = 'page' | 'dialog' | 'sheet';
+
+/**
+ * A screen as built by its page builder: registration has already happened; `view` is what the view layer
+ * renders (a component, opaque to controllers).
+ */
+export interface BuiltScreen {
+  readonly name: string;
+  readonly view: unknown;
+}
+
+/** A page builder: a function that builds the screen (registering its controllers) and names it. */
+export interface PageBuilder {
+  readonly screenName: string;
+  build(): BuiltScreen;
+}
+
+export function defineScreen(screenName: string, build: () => unknown): PageBuilder {
+  return { screenName, build: () => ({ name: screenName, view: build() }) };
+}
+
+export interface RouteOptions {
+  kind?: RouteKind;
+  arguments?: unknown;
+  /** Dialogs: whether a tap on the barrier closes it (default true). */
+  barrierDismissible?: boolean;
+  /** Dialogs: barrier colour, e.g. "transparent". */
+  barrierColor?: string;
+}
+
+export interface Route {
+  readonly id: number;
+  readonly name: string;
+  readonly kind: RouteKind;
+  readonly arguments: unknown;
+  readonly options: RouteOptions;
+  screen: BuiltScreen;
+  /** Settles the opener's promise. */
+  readonly complete: (result: unknown) => void;
+}
+
+interface HistoryLike {
+  pushState(data: unknown, unused: string): void;
+  replaceState(data: unknown, unused: string): void;
+  back(): void;
+  readonly state: unknown;
+}
+
+let nextRouteId = 1;
+
+export class Navigator {
+  readonly stack = observable.array<Route>([], { deep: false });
+  private readonly builders = new Map<string, PageBuilder>();
+  private history: HistoryLike | null = null;
+  private ignoredPops = 0;
+  private building: Route | null = null;
+
+  /** Page builders that controllers can open by screen name without importing views. */
+  registerBuilders(builders: Iterable<PageBuilder>): void {
+    for (const b of builders) this.builders.set(b.screenName, b);
+  }
+
+  builder(screenName: string): PageBuilder {
+    const b = this.builders.get(screenName.replace(/^\//, ''));
+    if (!b) throw new Error(`No page builder for ${screenName}`);
+    return b;
+  }
+
+  /** Builds a screen that is not a route of its own (tab screens), inside the route being built. */
+  buildScreen(screenName: string): BuiltScreen {
+    return this.builder(screenName).build();
+  }
+
+  get current(): Route | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  get currentName(): string | undefined {
+    return this.current?.name;
+  }
+
+  /** Follows the browser's history: pushes add entries, the back button pops. */
+  attachHistory(history: HistoryLike, target: { addEventListener(t: 'popstate', l: (e: { state: unknown }) => void): void }): void {
+    this.history = history;
+    history.replaceState({ tallyfernDepth: this.stack.length - 1 }, '');
+    target.addEventListener('popstate', (event) => {
+      if (this.ignoredPops > 0) {
+        this.ignoredPops--;
+        return;
+      }
+      const depth = (event.state as { tallyfernDepth?: number } | null)?.tallyfernDepth ?? 0;
+      while (this.stack.length - 1 > Math.max(depth, 0) && this.stack.length > 1) this.pop(undefined);
+    });
+  }
+
+  private resolveBuilder(target: PageBuilder | string): PageBuilder {
+    return typeof target === 'string' ? this.builder(target) : target;
+  }
+
+  private makeRoute(builder: PageBuilder, options: RouteOptions, complete: (r: unknown) => void): Route {
+    const id = nextRouteId++;
+    const route: Route = {
+      id,
+      name: '/' + builder.screenName,
+      kind: options.kind ?? 'page',
+      arguments: options.arguments,
+      options,
+      screen: { name: builder.screenName, view: null },
+      complete,
+    };
+    const outer = this.building;
+    this.building = route;
+    try {
+      route.screen = registry.withRoute(id, () => builder.build());
+    } finally {
+      this.building = outer;
+    }
+    return route;
+  }
+
+  private removeRoute(route: Route, result: unknown): void {
+    registry.routeRemoved(route.id);
+    route.complete(result);
+  }
+
+  /**
+   * Pushes the screen on top. Opening the screen that is already on top does nothing and resolves with
+   * nothing at once. Resolves with the route's result when it is closed.
+   */
+  open<R = unknown>(target: PageBuilder | string, options: RouteOptions = {}): Promise<R | undefined> {
+    const builder = this.resolveBuilder(target);
+    if (this.currentName === '/' + builder.screenName) return Promise.resolve(undefined);
+    return new Promise<R | undefined>((resolve) => {
+      const route = this.makeRoute(builder, options, resolve as (r: unknown) => void);
+      this.stack.push(route);
+      const state = { tallyfernDepth: this.stack.length - 1 };
+      // The first screen takes the entry the page was loaded with, so back from it leaves the app.
+      if (this.stack.length === 1) this.history?.replaceState(state, '');
+      else this.history?.pushState(state, '');
+    });
+  }
+
+  /** Removes the current route and puts the new screen in its place. */
+  replace<R = unknown>(target: PageBuilder | string, options: RouteOptions = {}): Promise<R | undefined> {
+    const builder = this.resolveBuilder(target);
+    return new Promise<R | undefined>((resolve) => {
+      const old = this.stack.pop();
+      if (old) this.removeRoute(old, undefined);
+      const route = this.makeRoute(builder, options, resolve as (r: unknown) => void);
+      this.stack.push(route);
+      this.history?.replaceState({ tallyfernDepth: this.stack.length - 1 }, '');
+    });
+  }
+
+  /** Removes every route; the new screen is the only one. */
+  replaceAll<R = unknown>(target: PageBuilder | string, options: RouteOptions = {}): Promise<R | undefined> {
+    const builder = this.resolveBuilder(target);
+    return new Promise<R | undefined>((resolve) => {
+      const old = this.stack.splice(0, this.stack.length);
+      for (const r of old.reverse()) this.removeRoute(r, undefined);
+      const route = this.makeRoute(builder, options, resolve as (r: unknown) => void);
+      this.stack.push(route);
+      this.history?.replaceState({ tallyfernDepth: 0 }, '');
+    });
+  }
+
+  /** Closes the top route, dialog or sheet, handing `result` to its opener. */
+  back(result?: unknown): void {
+    if (this.stack.length === 0) return;
+    this.pop(result);
+    if (this.history) {
+      this.ignoredPops++;
+      this.history.back();
+    }
+  }
+
+  /** Closes the given route if it is on top (a dialog closing itself). */
+  close(route: Route, result?: unknown): void {
+    if (this.current === route) this.back(result);
+  }
+
+  private pop(result: unknown): void {
+    const route = this.stack.pop();
+    if (route) this.removeRoute(route, result);
+  }
+
+  /** The arguments of the route being built (read by controllers' init hooks), else of the top route. */
+  get arguments(): unknown {
+    return this.building ? this.building.arguments : this.current?.arguments;
+  }
+
+  /** For tests. */
+  reset(): void {
+    const old = this.stack.splice(0, this.stack.length);
+    for (const r of old) registry.routeRemoved(r.id);
+    this.history = null;
+    this.ignoredPops = 0;
+  }
+}
+
+export const navigator = new Navigator();

@@ -1,0 +1,144 @@
+/**
+ * The controller registry. Controllers are registered by type, linked to the route being built at that
+ * moment, and dropped a frame after that route is removed unless registered as permanent.
+ */
+import { configure } from 'mobx';
+
+// Controllers set observables from async flows; strict action mode would only add noise here.
+configure({ enforceActions: 'never' });
+
+export abstract class Controller {
+  /** Runs once, when the controller is newly registered. */
+  onInit(): void {}
+  /** Runs when the registry drops the controller. */
+  onClose(): void {}
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ControllerType<T extends Controller = Controller> = abstract new (...args: any[]) => T;
+
+interface Entry {
+  instance: Controller;
+  routeId: number | null;
+  permanent: boolean;
+}
+
+export type FrameScheduler = (fn: () => void) => void;
+
+const defaultScheduler: FrameScheduler = (fn) => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
+  else setTimeout(fn, 16);
+};
+
+export class Registry {
+  private readonly entries = new Map<ControllerType, Entry>();
+  private readonly removing = new Set<number>();
+  /** Controllers replaced while their route was being removed; they close with that route. */
+  private readonly retiring: Entry[] = [];
+  private buildingRoute: number | null = null;
+  private schedule: FrameScheduler = defaultScheduler;
+
+  setFrameScheduler(scheduler: FrameScheduler): void {
+    this.schedule = scheduler;
+  }
+
+  /** Runs `build` with `routeId` as the route that new registrations belong to. */
+  withRoute<R>(routeId: number, build: () => R): R {
+    const previous = this.buildingRoute;
+    this.buildingRoute = routeId;
+    try {
+      return build();
+    } finally {
+      this.buildingRoute = previous;
+    }
+  }
+
+  /**
+   * Registers a new controller of this type unless one is registered; returns the registered one.
+   * A controller whose route is being removed is replaced by the new one.
+   */
+  put<T extends Controller>(type: ControllerType<T>, create: () => T, options: { permanent?: boolean } = {}): T {
+    const existing = this.entries.get(type);
+    if (existing && !(existing.routeId !== null && this.removing.has(existing.routeId) && !existing.permanent)) {
+      return existing.instance as T;
+    }
+    if (existing) this.retiring.push(existing);
+    const instance = create();
+    const permanent = options.permanent === true;
+    this.entries.set(type, { instance, routeId: permanent ? null : this.buildingRoute, permanent });
+    instance.onInit();
+    return instance;
+  }
+
+  find<T extends Controller>(type: ControllerType<T>): T {
+    const entry = this.entries.get(type);
+    if (!entry) throw new Error(`${type.name} is not registered`);
+    return entry.instance as T;
+  }
+
+  tryFind<T extends Controller>(type: ControllerType<T>): T | undefined {
+    return this.entries.get(type)?.instance as T | undefined;
+  }
+
+  /**
+   * Finds a registered controller by its static `key` (e.g. HomeCtr.key = "HomeCtr"), for callers that must
+   * not import the controller's module (holders reloading screens). Survives minified class names.
+   */
+  findByKey<T extends Controller = Controller>(key: string): T | undefined {
+    for (const [type, entry] of this.entries) {
+      if ((type as unknown as { key?: string }).key === key) return entry.instance as T;
+    }
+    return undefined;
+  }
+
+  isRegistered(type: ControllerType): boolean {
+    return this.entries.has(type);
+  }
+
+  /** Called by the navigator when a route leaves the stack. */
+  routeRemoved(routeId: number): void {
+    this.removing.add(routeId);
+    this.schedule(() => {
+      const closing: Entry[] = [];
+      for (const [type, entry] of [...this.entries]) {
+        if (entry.routeId === routeId && !entry.permanent) {
+          this.entries.delete(type);
+          closing.push(entry);
+        }
+      }
+      for (let i = this.retiring.length - 1; i >= 0; i--) {
+        if (this.retiring[i].routeId === routeId) closing.push(...this.retiring.splice(i, 1));
+      }
+      for (const entry of closing) {
+        try {
+          entry.instance.onClose();
+        } catch {
+          // a failing close hook must not keep other controllers alive
+        }
+      }
+      this.removing.delete(routeId);
+    });
+  }
+
+  /** For tests: forget everything. */
+  reset(): void {
+    this.entries.clear();
+    this.removing.clear();
+    this.retiring.length = 0;
+    this.buildingRoute = null;
+  }
+}
+
+export const registry = new Registry();
+
+export function put<T extends Controller>(type: ControllerType<T>, create: () => T, options?: { permanent?: boolean }): T {
+  return registry.put(type, create, options);
+}
+
+export function find<T extends Controller>(type: ControllerType<T>): T {
+  return registry.find(type);
+}
+
+export function tryFind<T extends Controller>(type: ControllerType<T>): T | undefined {
+  return registry.tryFind(type);
+}

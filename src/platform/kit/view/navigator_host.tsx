@@ -1,0 +1,99 @@
+/**
+ * Renders the navigator's stack. Every route stays mounted (so screens below keep their state and
+ * scroll position); pages below the top page are hidden, dialogs and sheets float over what is under them.
+ */
+import { observer } from 'mobx-react-lite';
+import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Slide from '@mui/material/Slide';
+import { navigator, type Route } from '../navigator';
+
+export type ScreenView = ComponentType<{ route: Route }>;
+
+const RouteContext = createContext<Route | null>(null);
+
+/** The route a view is rendered in (to close a dialog with a result, read arguments). */
+export function useRoute(): Route {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRoute outside a route');
+  return route;
+}
+
+function RouteView({ route }: { route: Route }) {
+  const View = route.screen.view as ScreenView;
+  return (
+    <RouteContext.Provider value={route}>
+      <View route={route} />
+    </RouteContext.Provider>
+  );
+}
+
+function Barrier({ route, children }: { route: Route; children: ReactNode }) {
+  const dismissible = route.options.barrierDismissible !== false;
+  return (
+    <Box
+      role="presentation"
+      data-testid="barrier"
+      onClick={(e) => {
+        if (e.target === e.currentTarget && dismissible) navigator.close(route);
+      }}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 1300,
+        bgcolor: route.options.barrierColor ?? 'rgba(0,0,0,0.54)',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: route.kind === 'sheet' ? 'flex-end' : 'flex-start',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export const NavigatorHost = observer(function NavigatorHost() {
+  const stack = navigator.stack;
+  let topPage = -1;
+  stack.forEach((r, i) => {
+    if (r.kind === 'page') topPage = i;
+  });
+  return (
+    <>
+      {stack.map((route, i) => {
+        if (route.kind === 'page') {
+          const visible = i === topPage;
+          return (
+            <Box
+              key={route.id}
+              data-route={route.name}
+              aria-hidden={visible ? undefined : true}
+              sx={{ position: 'fixed', inset: 0, display: visible ? 'flex' : 'none', flexDirection: 'column', bgcolor: 'background.default' }}
+            >
+              <RouteView route={route} />
+            </Box>
+          );
+        }
+        return (
+          <Barrier key={route.id} route={route}>
+            {route.kind === 'sheet' ? (
+              <Slide direction="up" in appear>
+                <Box
+                  role="dialog"
+                  data-route={route.name}
+                  sx={{ bgcolor: 'background.paper', borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90vh', overflow: 'auto' }}
+                >
+                  <RouteView route={route} />
+                </Box>
+              </Slide>
+            ) : (
+              <Box role="dialog" data-route={route.name} sx={{ display: 'contents' }}>
+                <RouteView route={route} />
+              </Box>
+            )}
+          </Barrier>
+        );
+      })}
+    </>
+  );
+});

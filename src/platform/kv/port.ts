@@ -1,0 +1,30 @@
+/**
+ * The local key-value store ("counter", "savedLocale"). Reads come from memory; a write is kept in
+ * memory at once and persisted afterwards, without the caller waiting.
+ */
+export interface KeyValueStore {
+  read(key: string): unknown;
+  write(key: string, value: unknown): void;
+}
+
+let active: KeyValueStore | undefined;
+
+export function useKeyValueStore(store: KeyValueStore): void {
+  active = store;
+}
+
+export function keyValueStore(): KeyValueStore {
+  if (!active) throw new Error('The key-value store is not open');
+  return active;
+}
+
+/** An in-memory store, for tests and as a stand-in where storage is unavailable. */
+export class MemoryKeyValueStore implements KeyValueStore {
+  readonly values = new Map<string, unknown>();
+  read(key: string): unknown {
+    return this.values.has(key) ? structuredClone(this.values.get(key)) : undefined;
+  }
+  write(key: string, value: unknown): void {
+    this.values.set(key, structuredClone(value));
+  }
+}

@@ -1,0 +1,205 @@
+/**
+ * The document-store port: the subset of the cloud document store that the services use,
+ * shaped so both the embedded (IndexedDB) and the cloud (Firestore) adapters honour it exactly.
+ * No SDK type crosses this file.
+ *
+ * Values: string, safe-integer or finite number, boolean, null, Timestamp, plain object (map),
+ * array, and IncrementValue (only as a write). Negative zero must survive a write and a read.
+ */
+import { Timestamp } from '../../model/timestamp';
+
+export type DocData = Record<string, unknown>;
+
+export interface CollectionRef {
+  readonly type: 'collection';
+  /** Slash-separated path, e.g. "user/abc/transactions". */
+  readonly path: string;
+  /** Last path segment. */
+  readonly id: string;
+}
+
+export interface DocRef {
+  readonly type: 'document';
+  /** e.g. "user/abc". */
+  readonly path: string;
+  readonly id: string;
+  readonly parent: CollectionRef;
+}
+
+export type WhereOp = '==' | 'in';
+export interface WhereFilter {
+  readonly kind: 'where';
+  readonly field: string;
+  readonly op: WhereOp;
+  readonly value: unknown;
+}
+export interface OrderBy {
+  readonly kind: 'orderBy';
+  readonly field: string;
+  readonly direction: 'asc' | 'desc';
+}
+export type QueryConstraint = WhereFilter | OrderBy;
+
+export interface Query {
+  readonly type: 'query';
+  readonly collection: CollectionRef;
+  readonly filters: readonly WhereFilter[];
+  readonly orders: readonly OrderBy[];
+}
+
+export interface DocSnapshot {
+  readonly id: string;
+  readonly ref: DocRef;
+  readonly exists: boolean;
+  /** The fields, or undefined when the document does not exist. */
+  data(): DocData | undefined;
+}
+
+export interface QuerySnapshot {
+  readonly docs: readonly DocSnapshot[];
+  readonly size: number;
+  readonly empty: boolean;
+}
+
+export type Unsubscribe = () => void;
+
+export interface SetOptions {
+  merge?: boolean;
+}
+
+/** A field value that adds n on the store's side; an absent field or map entry becomes n. */
+export class IncrementValue {
+  constructor(readonly by: number) {}
+}
+
+export type BatchWrite =
+  | { readonly kind: 'set'; readonly ref: DocRef; readonly data: DocData; readonly merge: boolean }
+  | { readonly kind: 'update'; readonly ref: DocRef; readonly fields: DocData };
+
+/** What an adapter implements. References and queries are plain values built by this module. */
+export interface StoreAdapter {
+  readonly name: string;
+  getDoc(ref: DocRef): Promise<DocSnapshot>;
+  getDocs(query: Query): Promise<QuerySnapshot>;
+  onSnapshot(query: Query, next: (snap: QuerySnapshot) => void, error?: (err: Error) => void): Unsubscribe;
+  setDoc(ref: DocRef, data: DocData, options?: SetOptions): Promise<void>;
+  /** Fails when the document does not exist. Keys may be dotted paths into maps. */
+  updateDoc(ref: DocRef, fields: DocData): Promise<void>;
+  /** Adds with a generated id; resolves with the new reference. */
+  addDoc(collection: CollectionRef, data: DocData): Promise<DocRef>;
+  /** All writes apply or none does. */
+  commit(writes: readonly BatchWrite[]): Promise<void>;
+  /** A new random document id (20 characters, like the cloud store's). */
+  newId(): string;
+}
+
+// ---- the active adapter, chosen by the composition root ----
+
+let active: StoreAdapter | undefined;
+
+export function useStoreAdapter(adapter: StoreAdapter): void {
+  active = adapter;
+}
+
+export function storeAdapter(): StoreAdapter {
+  if (!active) throw new Error('No document store configured');
+  return active;
+}
+
+// ---- reference and query builders (pure) ----
+
+function checkSegments(path: string): string[] {
+  const parts = path.split('/');
+  if (parts.some((p) => p.length === 0)) throw new Error(`Invalid path "${path}"`);
+  return parts;
+}
+
+export function collection(path: string): CollectionRef;
+export function collection(parent: DocRef, ...segments: string[]): CollectionRef;
+export function collection(base: string | DocRef, ...segments: string[]): CollectionRef {
+  const path = [typeof base === 'string' ? base : base.path, ...segments].join('/');
+  const parts = checkSegments(path);
+  if (parts.length % 2 !== 1) throw new Error(`"${path}" is not a collection path`);
+  return { type: 'collection', path, id: parts[parts.length - 1] };
+}
+
+export function doc(parent: CollectionRef, id?: string): DocRef {
+  const docId = id ?? storeAdapter().newId();
+  if (!docId || docId.includes('/')) throw new Error(`Invalid document id "${docId}"`);
+  return { type: 'document', path: `${parent.path}/${docId}`, id: docId, parent };
+}
+
+/** A document reference from a full path, e.g. "user/abc". */
+export function docAt(path: string): DocRef {
+  const parts = checkSegments(path);
+  if (parts.length % 2 !== 0) throw new Error(`"${path}" is not a document path`);
+  const id = parts.pop()!;
+  return doc(collection(parts.join('/')), id);
+}
+
+export function where(field: string, op: WhereOp, value: unknown): WhereFilter {
+  if (op === 'in' && !Array.isArray(value)) throw new Error('"in" needs a list of values');
+  return { kind: 'where', field, op, value };
+}
+
+export function orderBy(field: string, direction: 'asc' | 'desc' = 'asc'): OrderBy {
+  return { kind: 'orderBy', field, direction };
+}
+
+export function query(base: CollectionRef | Query, ...constraints: QueryConstraint[]): Query {
+  const start: Query = base.type === 'query' ? base : { type: 'query', collection: base, filters: [], orders: [] };
+  return {
+    type: 'query',
+    collection: start.collection,
+    filters: [...start.filters, ...constraints.filter((c): c is WhereFilter => c.kind === 'where')],
+    orders: [...start.orders, ...constraints.filter((c): c is OrderBy => c.kind === 'orderBy')],
+  };
+}
+
+export function increment(n: number): IncrementValue {
+  if (!Number.isFinite(n)) throw new Error('increment needs a finite number');
+  return new IncrementValue(n);
+}
+
+// ---- operations on the active adapter ----
+
+function asQuery(q: CollectionRef | Query): Query {
+  return q.type === 'query' ? q : query(q);
+}
+
+export const getDoc = (ref: DocRef) => storeAdapter().getDoc(ref);
+export const getDocs = (q: CollectionRef | Query) => storeAdapter().getDocs(asQuery(q));
+export const onSnapshot = (q: CollectionRef | Query, next: (s: QuerySnapshot) => void, error?: (e: Error) => void) =>
+  storeAdapter().onSnapshot(asQuery(q), next, error);
+export const setDoc = (ref: DocRef, data: DocData, options?: SetOptions) => storeAdapter().setDoc(ref, data, options);
+export const updateDoc = (ref: DocRef, fields: DocData) => storeAdapter().updateDoc(ref, fields);
+export const addDoc = (col: CollectionRef, data: DocData) => storeAdapter().addDoc(col, data);
+
+export interface WriteBatch {
+  set(ref: DocRef, data: DocData, options?: SetOptions): WriteBatch;
+  update(ref: DocRef, fields: DocData): WriteBatch;
+  commit(): Promise<void>;
+}
+
+export function writeBatch(): WriteBatch {
+  const writes: BatchWrite[] = [];
+  let committed = false;
+  const batch: WriteBatch = {
+    set(ref, data, options) {
+      writes.push({ kind: 'set', ref, data, merge: options?.merge === true });
+      return batch;
+    },
+    update(ref, fields) {
+      writes.push({ kind: 'update', ref, fields });
+      return batch;
+    },
+    commit() {
+      if (committed) return Promise.reject(new Error('A write batch can be committed once'));
+      committed = true;
+      return storeAdapter().commit(writes);
+    },
+  };
+  return batch;
+}
+
+export { Timestamp };

@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+export default defineConfig({
+  plugins: [react()],
+  define: { __APP_VERSION__: JSON.stringify('1.0.0'), __BUILD_NUMBER__: JSON.stringify('1') },
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.mjs'],
+    environment: 'node',
+    // Firestore emulator suites share one emulator project; keep files from racing on it.
+    fileParallelism: true,
+    testTimeout: 20000,
+  },
+});
