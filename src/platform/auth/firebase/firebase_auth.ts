@@ -1,0 +1,165 @@
+/**
+ * The authentication port over Firebase Authentication. Loaded only by dynamic import in Firebase mode.
+ *
+ * The Google account chooser runs on a second, memory-only Auth instance of the same project: the popup
+ * hands back the account's id and access tokens without touching the main session, and
+ * `signInWithCredential` then signs the main instance in. So a guest who is signed in stays signed in
+ * until the chosen account is actually used, and closing the chooser changes nothing.
+ */
+import { getApps, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
+import {
+  GoogleAuthProvider,
+  browserLocalPersistence,
+  browserPopupRedirectResolver,
+  connectAuthEmulator,
+  getAuth,
+  inMemoryPersistence,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  signInAnonymously as sdkSignInAnonymously,
+  signInWithCredential as sdkSignInWithCredential,
+  signInWithPopup,
+  signOut as sdkSignOut,
+  type Auth,
+  type User,
+  type UserCredential,
+} from 'firebase/auth';
+import type { AuthAdapter, AuthUser, GoogleCredential } from '../port';
+
+/** Error codes of a chooser that was closed or replaced by a newer one: no choice, not a failure. */
+const CLOSED_CODES = new Set(['auth/popup-closed-by-user', 'auth/cancelled-popup-request', 'auth/user-cancelled']);
+
+/** Opens the chooser for a provider and resolves with the signed-in result. */
+export type PopupSignIn = (provider: GoogleAuthProvider) => Promise<UserCredential>;
+
+export function toAuthUser(user: User): AuthUser {
+  return {
+    uid: user.uid,
+    displayName: user.displayName,
+    email: user.email,
+    photoURL: user.photoURL,
+    isAnonymous: user.isAnonymous,
+  };
+}
+
+function errorCode(err: unknown): string | undefined {
+  return typeof err === 'object' && err !== null && 'code' in err ? String((err as { code: unknown }).code) : undefined;
+}
+
+export class FirebaseAuthAdapter implements AuthAdapter {
+  readonly name = 'firebase';
+
+  /**
+   * @param auth the app's Auth instance, whose session is persisted
+   * @param popup opens the Google account chooser (by default on a memory-only second instance)
+   */
+  constructor(
+    readonly auth: Auth,
+    private readonly popup: PopupSignIn,
+  ) {}
+
+  ready(): Promise<void> {
+    return this.auth.authStateReady();
+  }
+
+  currentUser(): AuthUser | null {
+    const user = this.auth.currentUser;
+    return user ? toAuthUser(user) : null;
+  }
+
+  async signInAnonymously(): Promise<AuthUser> {
+    const result = await sdkSignInAnonymously(this.auth);
+    return toAuthUser(result.user);
+  }
+
+  async chooseGoogleAccount(): Promise<GoogleCredential | null> {
+    const provider = new GoogleAuthProvider();
+    // Show the account chooser every time, not the last account silently.
+    provider.setCustomParameters({ prompt: 'select_account' });
+    let result: UserCredential;
+    try {
+      result = await this.popup(provider);
+    } catch (err) {
+      if (CLOSED_CODES.has(errorCode(err) ?? '')) return null;
+      throw err;
+    }
+    const oauth = GoogleAuthProvider.credentialFromResult(result);
+    if (!oauth || (!oauth.idToken && !oauth.accessToken)) throw new Error('The Google sign-in gave no tokens');
+    return {
+      idToken: oauth.idToken ?? null,
+      accessToken: oauth.accessToken ?? null,
+      extra: { providerId: GoogleAuthProvider.PROVIDER_ID, uid: result.user.uid },
+    };
+  }
+
+  async signInWithCredential(credential: GoogleCredential): Promise<AuthUser> {
+    const oauth = GoogleAuthProvider.credential(credential.idToken, credential.accessToken);
+    const result = await sdkSignInWithCredential(this.auth, oauth);
+    return toAuthUser(result.user);
+  }
+
+  signOut(): Promise<void> {
+    return sdkSignOut(this.auth);
+  }
+}
+
+function appNamed(config: FirebaseOptions, name: string): FirebaseApp {
+  return getApps().find((a) => a.name === name) ?? initializeApp(config, name);
+}
+
+export interface FirebaseAuthOptions {
+  /** "host:port" of an Auth emulator. */
+  emulator?: string;
+  appName?: string;
+  /** Replaces the popup chooser (tests). */
+  popup?: PopupSignIn;
+}
+
+function connect(auth: Auth, emulator: string | undefined): Auth {
+  if (emulator) connectAuthEmulator(auth, `http://${emulator}`, { disableWarnings: true });
+  return auth;
+}
+
+const isBrowser = () => typeof window !== 'undefined' && typeof indexedDB !== 'undefined';
+
+/** The app's Auth: persisted in IndexedDB in the browser (the session survives a reload), in memory in Node. */
+export function openAuth(app: FirebaseApp, emulator?: string): Auth {
+  const auth = isBrowser()
+    ? initializeAuth(app, {
+        persistence: [indexedDBLocalPersistence, browserLocalPersistence],
+        popupRedirectResolver: browserPopupRedirectResolver,
+      })
+    : getAuth(app);
+  return connect(auth, emulator);
+}
+
+/**
+ * The memory-only instance that runs the account chooser. Made at start in the browser, so its popup
+ * helper is loaded before the tap: a popup must open soon after the user's gesture or it is blocked.
+ */
+function chooserPopup(config: FirebaseOptions, emulator: string | undefined, mainName: string): PopupSignIn {
+  if (!isBrowser()) {
+    return () => Promise.reject(new Error('The Google account chooser needs a browser'));
+  }
+  const chooser = connect(
+    initializeAuth(appNamed(config, `${mainName}-google-chooser`), {
+      persistence: inMemoryPersistence,
+      popupRedirectResolver: browserPopupRedirectResolver,
+    }),
+    emulator,
+  );
+  return async (provider) => {
+    try {
+      return await signInWithPopup(chooser, provider);
+    } finally {
+      // The tokens are all we need from it; nothing stays signed in there.
+      if (chooser.currentUser) void sdkSignOut(chooser);
+    }
+  };
+}
+
+export function createFirebaseAuth(config: FirebaseOptions, options: FirebaseAuthOptions = {}): FirebaseAuthAdapter {
+  const name = options.appName ?? '[DEFAULT]';
+  const auth = openAuth(appNamed(config, name), options.emulator);
+  return new FirebaseAuthAdapter(auth, options.popup ?? chooserPopup(config, options.emulator, name));
+}

@@ -1,0 +1,253 @@
+/**
+ * The document-store port over Cloud Firestore (modular `firebase` SDK). Loaded only by dynamic
+ * import in Firebase mode, so the embedded app never carries the SDK.
+ */
+import { getApps, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
+import {
+  addDoc as sdkAddDoc,
+  collection as sdkCollection,
+  connectFirestoreEmulator,
+  doc as sdkDoc,
+  getDoc as sdkGetDoc,
+  getDocs as sdkGetDocs,
+  initializeFirestore,
+  memoryLocalCache,
+  onSnapshot as sdkOnSnapshot,
+  orderBy as sdkOrderBy,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+  query as sdkQuery,
+  setDoc as sdkSetDoc,
+  terminate,
+  updateDoc as sdkUpdateDoc,
+  where as sdkWhere,
+  writeBatch as sdkWriteBatch,
+  type DocumentSnapshot,
+  type Firestore,
+  type QuerySnapshot as SdkQuerySnapshot,
+} from 'firebase/firestore';
+import {
+  docAt,
+  type BatchWrite,
+  type CollectionRef,
+  type DocData,
+  type DocRef,
+  type DocSnapshot,
+  type Query,
+  type QuerySnapshot,
+  type SetOptions,
+  type StoreAdapter,
+  type Unsubscribe,
+} from '../port';
+import { compareValues, fieldAt, fromSdkData, toSdkData } from './firestore_values';
+
+/** Firestore takes at most this many values in one "in" filter. */
+export const IN_LIMIT = 30;
+
+const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+export interface FirestoreStoreOptions {
+  /** "persistent" keeps an IndexedDB cache (browser); "memory" for Node. Default: persistent where IndexedDB exists. */
+  cache?: 'persistent' | 'memory';
+  /** "host:port" of a Firestore emulator. */
+  emulator?: string;
+  /** For emulator tests: a mock token; "owner" bypasses the rules. */
+  emulatorToken?: string;
+}
+
+export function firebaseApp(config: FirebaseOptions, name = '[DEFAULT]'): FirebaseApp {
+  return getApps().find((a) => a.name === name) ?? initializeApp(config, name);
+}
+
+export function splitHost(hostPort: string): { host: string; port: number } {
+  const at = hostPort.lastIndexOf(':');
+  const port = Number(hostPort.slice(at + 1));
+  if (at <= 0 || !Number.isInteger(port) || port <= 0 || port > 65535) throw new Error(`Invalid emulator host "${hostPort}"`);
+  return { host: hostPort.slice(0, at), port };
+}
+
+export function openFirestore(app: FirebaseApp, options: FirestoreStoreOptions = {}): Firestore {
+  const cache = options.cache ?? (typeof indexedDB !== 'undefined' ? 'persistent' : 'memory');
+  const db = initializeFirestore(app, {
+    localCache:
+      cache === 'persistent'
+        ? persistentLocalCache({ tabManager: persistentMultipleTabManager() })
+        : memoryLocalCache(),
+  });
+  if (options.emulator) {
+    const { host, port } = splitHost(options.emulator);
+    connectFirestoreEmulator(db, host, port, options.emulatorToken ? { mockUserToken: options.emulatorToken } : {});
+  }
+  return db;
+}
+
+export class FirestoreStore implements StoreAdapter {
+  readonly name = 'firestore';
+
+  constructor(readonly db: Firestore) {}
+
+  private ref(ref: DocRef) {
+    return sdkDoc(this.db, ref.path);
+  }
+
+  private snapshot(snap: DocumentSnapshot): DocSnapshot {
+    const exists = snap.exists();
+    const fields = exists ? fromSdkData(snap.data() ?? {}) : undefined;
+    const ref = docAt(snap.ref.path);
+    return { id: snap.id, ref, exists, data: () => (fields ? { ...fields } : undefined) };
+  }
+
+  private sdkQueries(q: Query) {
+    const ins = q.filters.filter((f) => f.op === 'in');
+    if (ins.length > 1) throw new Error('A query can hold one "in" filter');
+    const inFilter = ins[0];
+    const groups: unknown[][] | null = inFilter ? chunk(inFilter.value as unknown[], IN_LIMIT) : null;
+    const build = (inValues: unknown[] | null) => {
+      const constraints = [
+        ...q.filters.map((f) => (f.op === 'in' ? sdkWhere(f.field, 'in', inValues) : sdkWhere(f.field, '==', f.value))),
+        ...q.orders.map((o) => sdkOrderBy(o.field, o.direction)),
+      ];
+      return sdkQuery(sdkCollection(this.db, q.collection.path), ...constraints);
+    };
+    if (groups === null) return [build(null)];
+    return groups.map((g) => build(g));
+  }
+
+  private merge(q: Query, parts: SdkQuerySnapshot[]): QuerySnapshot {
+    const seen = new Set<string>();
+    const docs: DocSnapshot[] = [];
+    for (const part of parts) {
+      for (const d of part.docs) {
+        if (seen.has(d.ref.path)) continue;
+        seen.add(d.ref.path);
+        docs.push(this.snapshot(d));
+      }
+    }
+    if (parts.length > 1) docs.sort(comparator(q));
+    return { docs, size: docs.length, empty: docs.length === 0 };
+  }
+
+  async getDoc(ref: DocRef): Promise<DocSnapshot> {
+    return this.snapshot(await sdkGetDoc(this.ref(ref)));
+  }
+
+  async getDocs(q: Query): Promise<QuerySnapshot> {
+    const queries = this.sdkQueries(normaliseQuery(q));
+    if (queries.length === 0) return emptySnapshot();
+    return this.merge(q, await Promise.all(queries.map((sq) => sdkGetDocs(sq))));
+  }
+
+  onSnapshot(q: Query, next: (snap: QuerySnapshot) => void, error?: (err: Error) => void): Unsubscribe {
+    const queries = this.sdkQueries(normaliseQuery(q));
+    if (queries.length === 0) {
+      // Nothing can match an empty "in" list; answer once, as a live query would.
+      let live = true;
+      queueMicrotask(() => live && next(emptySnapshot()));
+      return () => {
+        live = false;
+      };
+    }
+    const latest: (SdkQuerySnapshot | undefined)[] = queries.map(() => undefined);
+    let failed = false;
+    const unsubs = queries.map((sq, i) =>
+      sdkOnSnapshot(
+        sq,
+        (snap) => {
+          latest[i] = snap;
+          if (!failed && latest.every(Boolean)) next(this.merge(q, latest as SdkQuerySnapshot[]));
+        },
+        (err) => {
+          if (failed) return;
+          failed = true;
+          error?.(err);
+        },
+      ),
+    );
+    return () => unsubs.forEach((u) => u());
+  }
+
+  setDoc(ref: DocRef, data: DocData, options?: SetOptions): Promise<void> {
+    return sdkSetDoc(this.ref(ref), toSdkData(data), { merge: options?.merge === true });
+  }
+
+  updateDoc(ref: DocRef, fields: DocData): Promise<void> {
+    return sdkUpdateDoc(this.ref(ref), toSdkData(fields));
+  }
+
+  async addDoc(col: CollectionRef, data: DocData): Promise<DocRef> {
+    const added = await sdkAddDoc(sdkCollection(this.db, col.path), toSdkData(data));
+    return docAt(added.path);
+  }
+
+  commit(writes: readonly BatchWrite[]): Promise<void> {
+    const batch = sdkWriteBatch(this.db);
+    for (const w of writes) {
+      if (w.kind === 'set') batch.set(this.ref(w.ref), toSdkData(w.data), { merge: w.merge });
+      else batch.update(this.ref(w.ref), toSdkData(w.fields));
+    }
+    return batch.commit();
+  }
+
+  newId(): string {
+    // Rejection sampling keeps every character equally likely.
+    let id = '';
+    const bytes = new Uint8Array(40);
+    while (id.length < 20) {
+      crypto.getRandomValues(bytes);
+      for (const b of bytes) {
+        if (b < 248 && id.length < 20) id += ID_CHARS[b % 62];
+      }
+    }
+    return id;
+  }
+
+  /** Ends the client (tests, sign-out of a test app). */
+  close(): Promise<void> {
+    return terminate(this.db);
+  }
+}
+
+function chunk<T>(values: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < values.length; i += size) out.push(values.slice(i, i + size));
+  return out;
+}
+
+function emptySnapshot(): QuerySnapshot {
+  return { docs: [], size: 0, empty: true };
+}
+
+/** Filter values go to the SDK converted, like document fields (our Timestamps become the SDK's). */
+function normaliseQuery(q: Query): Query {
+  return {
+    ...q,
+    filters: q.filters.map((f) => {
+      const value = f.op === 'in' ? dedupe(f.value as unknown[]) : f.value;
+      return { ...f, value: toSdkData({ v: value }).v };
+    }),
+  };
+}
+
+function dedupe(values: unknown[]): unknown[] {
+  const out: unknown[] = [];
+  for (const v of values) if (!out.some((o) => compareValues(o, v) === 0 && typeof o === typeof v)) out.push(v);
+  return out;
+}
+
+/** The order Firestore gives a query: its orderings, then the document name in the last direction. */
+function comparator(q: Query): (a: DocSnapshot, b: DocSnapshot) => number {
+  const lastDir = q.orders.length ? q.orders[q.orders.length - 1].direction : 'asc';
+  return (a, b) => {
+    for (const o of q.orders) {
+      const d = compareValues(fieldAt(a.data(), o.field), fieldAt(b.data(), o.field));
+      if (d !== 0) return o.direction === 'desc' ? -d : d;
+    }
+    const d = compareValues(a.ref.path, b.ref.path);
+    return lastDir === 'desc' ? -d : d;
+  };
+}
+
+/** A store on the given web config, optionally connected to an emulator. */
+export function createFirestoreStore(config: FirebaseOptions, options: FirestoreStoreOptions & { appName?: string } = {}) {
+  return new FirestoreStore(openFirestore(firebaseApp(config, options.appName), options));
+}
