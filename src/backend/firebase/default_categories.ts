@@ -3,6 +3,7 @@
  * icon is the catalogue icon of the same image file: its id and its image address.
  */
 import { TransactionType } from '../../model/transaction_model';
+import catalogue from '../../data/icon_catalogue.json';
 
 export interface DefaultCategory {
   readonly name: string;
@@ -33,8 +34,15 @@ export const DEFAULT_CATEGORIES: readonly DefaultCategory[] = [
   { name: 'Restaurant', type: E, color: '0xffC5CAE9', file: 'Restaurant.png' },
 ];
 
-/** The catalogue icon of an image file: document id and image address. */
+interface CatalogueEntry {
+  readonly id: string;
+  readonly category_icon: string;
+}
+
+/** The catalogue icon of an image file: its document id and image address. */
 export function defaultIcon(file: string): { id: string; url: string } {
-  const base = file.replace(/\.png$/i, '');
-  return { id: `icon_${base.toLowerCase()}`, url: `/assets/category/${base}.png` };
+  const entry = (catalogue as readonly CatalogueEntry[]).find((e) => e.category_icon.split('/').pop() === file);
+  // Only a catalogue that lost one of the default pictures gets here: a deployment fault.
+  if (!entry) throw new Error(`No catalogue icon for ${file}`);
+  return { id: entry.id, url: entry.category_icon };
 }
