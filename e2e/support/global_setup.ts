@@ -3,10 +3,13 @@
  */
 import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
+import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
+// One folder per run, so runs started side by side never overwrite each other's build.
+const outDir = `dist-e2e/run-${process.pid}`;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -26,15 +29,21 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject) {
-  if (!process.env.E2E_SKIP_BUILD) {
-    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  {
+    // The test build carries the seeding hooks; it goes to its own folder so `npm start`'s build stays clean.
+    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, VITE_TEST_HOOKS: '1' },
+    });
     if (build.status !== 0) throw new Error('vite build failed');
   }
   const { preview } = await import('vite');
   const port = await freePort();
-  const server = await preview({ root, logLevel: 'warn', preview: { host: '127.0.0.1', port, strictPort: true, open: false } });
+  const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port, strictPort: true, open: false } });
   project.provide('baseURL', `http://127.0.0.1:${port}/`);
   return async () => {
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    rmSync(`${root}/${outDir}`, { recursive: true, force: true });
   };
 }

@@ -32,9 +32,12 @@ export interface AuthAdapter {
 
 let active: AuthAdapter | undefined;
 
-export function useAuthAdapter(adapter: AuthAdapter): void {
+export function setAuthAdapter(adapter: AuthAdapter): void {
   active = adapter;
 }
+
+/** The same as setAuthAdapter. */
+export const useAuthAdapter = setAuthAdapter;
 
 export function authAdapter(): AuthAdapter {
   if (!active) throw new Error('No authentication configured');

@@ -97,9 +97,12 @@ export interface StoreAdapter {
 
 let active: StoreAdapter | undefined;
 
-export function useStoreAdapter(adapter: StoreAdapter): void {
+export function setStoreAdapter(adapter: StoreAdapter): void {
   active = adapter;
 }
+
+/** The same as setStoreAdapter. */
+export const useStoreAdapter = setStoreAdapter;
 
 export function storeAdapter(): StoreAdapter {
   if (!active) throw new Error('No document store configured');

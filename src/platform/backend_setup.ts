@@ -1,0 +1,55 @@
+/**
+ * Chooses the backend at start-up: Firebase when a web config is given (VITE_FIREBASE_CONFIG at build
+ * time, or /firebase-config.json at run time), else the embedded one (IndexedDB + local sign-in).
+ */
+import { setStoreAdapter } from './store/port';
+import { setAuthAdapter } from './auth/port';
+import { checkFirebaseConfig, parseEmulatorHosts, type EmulatorHosts, type FirebaseWebConfig } from './firebase_backend';
+
+export interface BackendChoice {
+  mode: 'embedded' | 'firebase';
+  config?: FirebaseWebConfig;
+  emulators?: EmulatorHosts;
+}
+
+/** Splits our own "emulators" entry off a runtime config; the rest is the Firebase web config. */
+function fromJson(raw: unknown, buildEmulators: string | undefined): BackendChoice {
+  const { emulators, ...config } = (raw ?? {}) as Record<string, unknown>;
+  return {
+    mode: 'firebase',
+    config: checkFirebaseConfig(config),
+    emulators: parseEmulatorHosts(typeof emulators === 'string' ? emulators : buildEmulators),
+  };
+}
+
+export async function chooseBackend(): Promise<BackendChoice> {
+  const env = import.meta.env as Record<string, string | undefined>;
+  if (env.VITE_FIREBASE_CONFIG?.trim()) return fromJson(JSON.parse(env.VITE_FIREBASE_CONFIG), env.VITE_FIREBASE_EMULATORS);
+  let response: Response | undefined;
+  try {
+    response = await fetch('/firebase-config.json', { cache: 'no-store' });
+  } catch {
+    response = undefined; // offline first start of the embedded app: no config to be had
+  }
+  const type = response?.headers.get('content-type') ?? '';
+  if (!response?.ok || !type.includes('json')) return { mode: 'embedded' };
+  return fromJson(await response.json(), env.VITE_FIREBASE_EMULATORS);
+}
+
+export async function initBackend(): Promise<BackendChoice> {
+  const choice = await chooseBackend();
+  if (choice.mode === 'firebase') {
+    const { createFirebaseBackend } = await import('./firebase_backend');
+    const backend = await createFirebaseBackend(choice.config!, choice.emulators);
+    setStoreAdapter(backend.store);
+    setAuthAdapter(backend.auth);
+    await backend.auth.ready();
+  } else {
+    const { createEmbeddedBackend } = await import('./embedded_backend');
+    const backend = await createEmbeddedBackend();
+    setStoreAdapter(backend.store);
+    setAuthAdapter(backend.auth);
+    await backend.auth.ready();
+  }
+  return choice;
+}
