@@ -108,7 +108,7 @@ async function contactSheet(browser, file, catalogue) {
     badges.push({ name: icon.name, data: await b64(join(out.category, icon.name + '.png')) });
   }
   const app = await b64(join(out.icons, 'App_ico.png'));
-  const maskable = await b64(join(out.appIcons, 'icon_maskable_512.png'));
+  const maskable = await b64(join(out.appIcons, 'icon-maskable-512.png'));
   const google = await b64(join(out.signUp, 'Google.png'));
   const tinted = (g, size) =>
     `<span style="display:inline-block;width:${size}px;height:${size}px;background:rgba(66,66,66,.6);` +
@@ -167,14 +167,14 @@ async function main() {
     const tile = appTileSvg(mark);
     // Shown about 105 CSS px high on the splash: 360 px covers 3x screens.
     await put(tile, 360, join(out.icons, 'App_ico.png'));
-    await put(tile, 192, join(out.appIcons, 'icon_192.png'));
-    await put(tile, 512, join(out.appIcons, 'icon_512.png'));
-    await put(tile, 32, join(out.appIcons, 'favicon_32.png'));
+    await put(tile, 192, join(out.appIcons, 'icon-192.png'));
+    await put(tile, 512, join(out.appIcons, 'icon-512.png'));
+    await put(tile, 32, join(out.appIcons, 'favicon-32.png'));
     await writeFile(join(out.appIcons, 'favicon.svg'), tile);
     // Maskable and Apple icons are cropped by the system: fill the square, keep the mark in the safe zone.
     const bleed = appTileSvg(mark, { fullBleed: true, markScale: 0.78 });
-    await put(bleed, 512, join(out.appIcons, 'icon_maskable_512.png'));
-    await put(appTileSvg(mark, { fullBleed: true, markScale: 0.9 }), 180, join(out.appIcons, 'apple_touch_icon.png'));
+    await put(bleed, 512, join(out.appIcons, 'icon-maskable-512.png'));
+    await put(appTileSvg(mark, { fullBleed: true, markScale: 0.9 }), 180, join(out.appIcons, 'apple-touch-icon.png'));
 
     for (const icon of catalogue.icons) {
       const glyph = await readFile(join(src, 'category', icon.name + '.svg'), 'utf8');

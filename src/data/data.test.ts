@@ -97,10 +97,10 @@ describe('bundled images and fonts', () => {
   it.each([
     ['assets/icons/App_ico.png', 360],
     ['assets/SignUp/Google.png', 96],
-    ['icons/icon_192.png', 192],
-    ['icons/icon_512.png', 512],
-    ['icons/icon_maskable_512.png', 512],
-    ['icons/apple_touch_icon.png', 180],
+    ['icons/icon-192.png', 192],
+    ['icons/icon-512.png', 512],
+    ['icons/icon-maskable-512.png', 512],
+    ['icons/apple-touch-icon.png', 180],
   ])('%s is %i px square', (path, px) => {
     const h = pngHeader(join(publicDir, path));
     expect([h.width, h.height]).toEqual([px, px]);
