@@ -1,0 +1,108 @@
+/**
+ * How a set, a set-with-merge and an update change a document, increments included, for the
+ * local stores. Inputs are checked copies (copyInData); the functions change `target` in place,
+ * so callers hand in a working copy and keep the stored one until the whole batch has applied.
+ */
+import { IncrementValue, type BatchWrite, type DocData } from '../port';
+import { copyInData, fieldPath, isPlainObject } from './values';
+
+function add(existing: unknown, by: number): number {
+  return typeof existing === 'number' ? existing + by : by;
+}
+
+/** The value with every increment replaced by its amount: what a plain write stores. */
+function settle(value: unknown): unknown {
+  if (value instanceof IncrementValue) return value.by;
+  if (isPlainObject(value)) {
+    const out: DocData = {};
+    for (const key in value) out[key] = settle(value[key]);
+    return out;
+  }
+  return value;
+}
+
+function mergeInto(target: DocData, data: DocData): void {
+  for (const key in data) {
+    const v = data[key];
+    if (v instanceof IncrementValue) target[key] = add(target[key], v.by);
+    else if (isPlainObject(v)) {
+      const inner = target[key];
+      const map = isPlainObject(inner) ? inner : (target[key] = {});
+      mergeInto(map, v);
+    } else target[key] = v;
+  }
+}
+
+export function applySet(current: DocData | undefined, data: DocData, merge: boolean): DocData {
+  if (!merge || !current) return settle(data) as DocData;
+  mergeInto(current, data);
+  return current;
+}
+
+export function applyUpdate(current: DocData, fields: DocData): DocData {
+  for (const key in fields) {
+    const path = fieldPath(key);
+    let map = current;
+    for (const name of path.slice(0, -1)) {
+      const inner = map[name];
+      map = isPlainObject(inner) ? inner : (map[name] = {});
+    }
+    const leaf = path[path.length - 1];
+    const v = fields[key];
+    map[leaf] = v instanceof IncrementValue ? add(map[leaf], v.by) : settle(v);
+  }
+  return current;
+}
+
+/** A write whose values were checked and copied, so later changes by the caller do not reach it. */
+export function checkedWrite(w: BatchWrite): BatchWrite {
+  if (w.kind === 'set') return { kind: 'set', ref: w.ref, merge: w.merge, data: copyInData(w.data) };
+  if (w.kind === 'update') {
+    for (const key of Object.keys(w.fields)) fieldPath(key);
+    return { kind: 'update', ref: w.ref, fields: copyInData(w.fields) };
+  }
+  throw new Error(`Unknown write "${(w as { kind: string }).kind}"`);
+}
+
+export class MissingDocumentError extends Error {
+  constructor(path: string) {
+    super(`No document to update: ${path}`);
+    this.name = 'MissingDocumentError';
+  }
+}
+
+/**
+ * Applies a batch to working copies. `read(path)` gives an owned copy of the stored document (or
+ * undefined) the first time a path is touched; the result maps each written path to its new data.
+ */
+export function applyBatch(writes: readonly BatchWrite[], read: (path: string) => DocData | undefined): Map<string, DocData> {
+  const working = new Map<string, DocData | undefined>();
+  const current = (path: string, needed: boolean) => {
+    if (!working.has(path)) working.set(path, needed ? read(path) : undefined);
+    return working.get(path);
+  };
+  for (const w of writes) {
+    const path = w.ref.path;
+    if (w.kind === 'set') {
+      working.set(path, applySet(current(path, w.merge), w.data, w.merge));
+    } else {
+      const doc = current(path, true);
+      if (!doc) throw new MissingDocumentError(path);
+      working.set(path, applyUpdate(doc, w.fields));
+    }
+  }
+  return working as Map<string, DocData>;
+}
+
+/** The paths whose stored document a batch needs to read: those first touched by a merge or an update. */
+export function pathsToRead(writes: readonly BatchWrite[]): string[] {
+  const seen = new Set<string>();
+  const out: string[] = [];
+  for (const w of writes) {
+    const path = w.ref.path;
+    if (seen.has(path)) continue;
+    seen.add(path);
+    if (w.kind === 'update' || w.merge) out.push(path);
+  }
+  return out;
+}

@@ -1,0 +1,168 @@
+/**
+ * A document store in memory, for fast tests of services and controllers. It behaves like the
+ * other adapters (same contract suite): values are deep-copied in and out, negative zero and
+ * timestamps survive, a batch applies all or nothing, and composite queries that
+ * firestore.indexes.json does not declare are refused, so a test catches a missing index.
+ *
+ * Making writes or reads fail, for testing what callers do then:
+ *   store.failNextWrite('user/u1/statistics');   // the next write touching that path (or below) fails
+ *   store.failNextWrite(/transactions/, new Error('offline'));
+ *   store.failNextWrite();                        // the next write of any path fails
+ *   store.failNextRead('user/u1/statistics/3_2024');
+ * Each call arms one failure. A failing write is a whole operation (setDoc, updateDoc, addDoc or a
+ * batch commit): it rejects and changes nothing, so all-or-nothing behaviour can be tested.
+ */
+import type {
+  BatchWrite,
+  CollectionRef,
+  DocData,
+  DocRef,
+  DocSnapshot,
+  Query,
+  QuerySnapshot,
+  SetOptions,
+  StoreAdapter,
+  Unsubscribe,
+} from '../port';
+import { doc } from '../port';
+import { defaultIndexConfig, planQuery, type IndexConfig } from '../engine/index_plan';
+import { newDocumentId } from '../engine/ids';
+import { LiveQueries } from '../engine/live';
+import { evaluate } from '../engine/query_eval';
+import { LocalDocSnapshot, querySnapshot, splitDocPath } from '../engine/snapshots';
+import { copyOut } from '../engine/values';
+import { applyBatch, checkedWrite } from '../engine/writes';
+
+/** Documents by collection path, then by id: { "faq": { "q1": { question: "…" } } }. */
+export type SeedData = Record<string, Record<string, DocData>>;
+
+export type PathMatch = string | RegExp | ((path: string) => boolean);
+
+export interface MemoryStoreOptions {
+  /** The index declarations queries are checked against; false accepts every query. */
+  indexes?: IndexConfig | false;
+  seed?: SeedData;
+}
+
+interface ArmedFailure {
+  kind: 'read' | 'write';
+  matches: (path: string) => boolean;
+  error: Error;
+}
+
+function matcher(match: PathMatch | undefined): (path: string) => boolean {
+  if (match === undefined) return () => true;
+  if (typeof match === 'function') return match;
+  if (match instanceof RegExp) return (p) => match.test(p);
+  return (p) => p === match || p.startsWith(`${match}/`);
+}
+
+const decode = (stored: unknown) => copyOut(stored as DocData);
+
+export class MemoryStore implements StoreAdapter {
+  readonly name = 'memory';
+  private readonly collections = new Map<string, Map<string, DocData>>();
+  private readonly live = new LiveQueries((q) => this.getDocs(q));
+  private readonly armed: ArmedFailure[] = [];
+  private readonly indexes: IndexConfig | false;
+
+  constructor(options: MemoryStoreOptions = {}) {
+    this.indexes = options.indexes ?? defaultIndexConfig;
+    if (options.seed) this.seed(options.seed);
+  }
+
+  /** Writes documents at once, as a plain set of each. */
+  seed(data: SeedData): void {
+    const writes: BatchWrite[] = [];
+    for (const [path, docs] of Object.entries(data)) {
+      const col = { type: 'collection', path, id: path.slice(path.lastIndexOf('/') + 1) } as const;
+      for (const [id, fields] of Object.entries(docs)) writes.push({ kind: 'set', ref: doc(col, id), data: fields, merge: false });
+    }
+    this.apply(writes.map(checkedWrite));
+  }
+
+  failNextWrite(match?: PathMatch, error = new Error('Simulated write failure')): void {
+    this.armed.push({ kind: 'write', matches: matcher(match), error });
+  }
+
+  failNextRead(match?: PathMatch, error = new Error('Simulated read failure')): void {
+    this.armed.push({ kind: 'read', matches: matcher(match), error });
+  }
+
+  /** Live queries still listening; lets tests check that screens unsubscribe. */
+  get listenerCount(): number {
+    return this.live.size;
+  }
+
+  newId(): string {
+    return newDocumentId();
+  }
+
+  async getDoc(ref: DocRef): Promise<DocSnapshot> {
+    this.trip('read', [ref.path]);
+    const stored = this.collections.get(ref.parent.path)?.get(ref.id);
+    return new LocalDocSnapshot(ref.parent, ref.id, stored, decode, ref);
+  }
+
+  async getDocs(q: Query): Promise<QuerySnapshot> {
+    this.trip('read', [q.collection.path]);
+    if (this.indexes) planQuery(q, this.indexes);
+    const docs = this.collections.get(q.collection.path);
+    if (!docs) return querySnapshot([]);
+    const candidates = [...docs].map(([id, data]) => ({ id, data }));
+    const found = evaluate(candidates, q.filters, q.orders, (c) => c.data);
+    return querySnapshot(found.map((c) => new LocalDocSnapshot(q.collection, c.id, c.data, decode)));
+  }
+
+  onSnapshot(q: Query, next: (snap: QuerySnapshot) => void, error?: (err: Error) => void): Unsubscribe {
+    return this.live.listen(q, next, error);
+  }
+
+  setDoc(ref: DocRef, data: DocData, options?: SetOptions): Promise<void> {
+    return this.commit([{ kind: 'set', ref, data, merge: options?.merge === true }]);
+  }
+
+  updateDoc(ref: DocRef, fields: DocData): Promise<void> {
+    return this.commit([{ kind: 'update', ref, fields }]);
+  }
+
+  async addDoc(col: CollectionRef, data: DocData): Promise<DocRef> {
+    const ref = doc(col, this.newId());
+    await this.commit([{ kind: 'set', ref, data, merge: false }]);
+    return ref;
+  }
+
+  async commit(writes: readonly BatchWrite[]): Promise<void> {
+    const checked = writes.map(checkedWrite);
+    this.trip('write', checked.map((w) => w.ref.path));
+    this.apply(checked);
+  }
+
+  /** Stops every live query; for test teardown. */
+  close(): void {
+    this.live.stopAll();
+  }
+
+  private apply(writes: readonly BatchWrite[]): void {
+    const result = applyBatch(writes, (path) => {
+      const [col, id] = splitDocPath(path);
+      const stored = this.collections.get(col)?.get(id);
+      return stored && copyOut(stored);
+    });
+    // Everything applied: only now does the stored state change.
+    for (const [path, data] of result) {
+      const [col, id] = splitDocPath(path);
+      let docs = this.collections.get(col);
+      if (!docs) this.collections.set(col, (docs = new Map()));
+      docs.set(id, data);
+    }
+    this.live.changed([...result.keys()]);
+  }
+
+  private trip(kind: 'read' | 'write', paths: readonly string[]): void {
+    const i = this.armed.findIndex((f) => f.kind === kind && paths.some((p) => f.matches(p)));
+    if (i < 0) return;
+    const [failure] = this.armed.splice(i, 1);
+    throw failure.error;
+  }
+}

@@ -1,0 +1,7 @@
+import { defineStoreContract } from './contract';
+import { MemoryStore } from './memory/memory_store';
+
+defineStoreContract('memory', () => new MemoryStore(), {
+  enforcesIndexes: true,
+  teardown: (adapter) => (adapter as MemoryStore).close(),
+});
