@@ -1,0 +1,64 @@
+/**
+ * How a month's statistics become the report's rows: one entry per category with its signed sum,
+ * its share of the month's turnover, the share text, the bar weight and the count.
+ */
+import { CateModel } from '../../model/cate_model';
+import type { StatisticsModel } from '../../model/statistics_model';
+
+/** Name and colour of a row whose category is not (yet) in the category cache. */
+export const unknownCategoryName = 'Unknown category';
+export const unknownCategoryColor = '0xff9e9e9e';
+
+export interface ReportEntry {
+  readonly categoryId: string;
+  /** Signed: income positive, expense negative. */
+  readonly sum: number;
+  /** |sum| / turnover × 100. */
+  readonly share: number;
+  /** The share with exactly one digit after the point. */
+  readonly shareText: string;
+  /** The share rounded up; only a relative width. */
+  readonly barWeight: number;
+  /** The month's transactions in this category. */
+  readonly count: number;
+  /** The cached category, or a stand-in named "Unknown category" when the id is not cached. */
+  readonly category: CateModel;
+  readonly known: boolean;
+  readonly isExpense: boolean;
+}
+
+/** The sum of the absolute signed sums, income and expense together, in entry order. */
+export function turnoverTotal(statistics: StatisticsModel): number {
+  let total = 0;
+  for (const sum of statistics.allExpenseByCat.values()) total += Math.abs(sum);
+  return total;
+}
+
+/**
+ * The report entries in the order of `allExpenseByCat` (income categories, then expense ones).
+ * A month whose turnover is zero has no meaningful shares, so it has no entries, like an empty month.
+ * `categories` is the cache's `allCategory`; the first category with the entry's id is used.
+ */
+export function reportEntries(statistics: StatisticsModel, categories: readonly CateModel[]): ReportEntry[] {
+  const total = turnoverTotal(statistics);
+  if (!(total > 0)) return [];
+  const byId = new Map<string, CateModel>();
+  for (const c of categories) if (!byId.has(c.id)) byId.set(c.id, c);
+  const entries: ReportEntry[] = [];
+  for (const [categoryId, sum] of statistics.allExpenseByCat) {
+    const share = (Math.abs(sum) / total) * 100;
+    const cached = byId.get(categoryId);
+    entries.push({
+      categoryId,
+      sum,
+      share,
+      shareText: share.toFixed(1),
+      barWeight: Math.ceil(share),
+      count: statistics.categoryCounter[categoryId] ?? 0,
+      category: cached ?? new CateModel({ id: categoryId, categoryName: unknownCategoryName, color: unknownCategoryColor }),
+      known: cached !== undefined,
+      isExpense: sum < 0,
+    });
+  }
+  return entries;
+}

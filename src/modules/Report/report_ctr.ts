@@ -1,0 +1,125 @@
+/**
+ * The report tab's controller: the month it shows, that month's statistics, and the download of the
+ * category report. It loads when told to, and whenever its month changes; it never loads on its own start.
+ */
+import { makeAutoObservable, reaction, type IReactionDisposer } from 'mobx';
+import { Controller } from '../../platform/kit/registry';
+import { LoadStatus } from '../../platform/kit/load_status';
+import { showToast } from '../../platform/kit/toast';
+import { tr } from '../../platform/kit/i18n';
+import { now } from '../../platform/device/clock';
+import { StatisticsModel } from '../../model/statistics_model';
+import { StatisticsService } from '../../backend/firebase/statistics_service';
+import { reportEntries, type ReportEntry } from '../../backend/report/report_entries';
+import { buildReportDocument } from '../../backend/report/report_document';
+import { saveAndOpenDocument } from '../../backend/report/document_file';
+import { authRepo } from '../../repo/auth_repo';
+import { storeRepo } from '../../repo/store_repo';
+import { AppLog } from '../../utils/app_log';
+
+export const pdfFailedMessage = 'Could not make the PDF. Please try again.';
+
+/** The first day, 00:00 local time, of the month `step` months from `date`'s month. */
+export function monthStart(date: Date, step = 0): Date {
+  return new Date(date.getFullYear(), date.getMonth() + step, 1);
+}
+
+export class ReportCtr extends Controller {
+  static readonly key = 'ReportCtr';
+
+  selectedMonth: Date = now();
+  statistics: StatisticsModel = StatisticsModel.empty();
+  loadStatus: LoadStatus = LoadStatus.loading;
+  downloadStatus: LoadStatus = LoadStatus.success;
+
+  private disposeMonth: IReactionDisposer | null = null;
+  /** The latest getStatistic call; only its result is applied. */
+  private loadTicket = 0;
+  private downloadsRunning = 0;
+
+  constructor() {
+    super();
+    makeAutoObservable<ReportCtr, 'disposeMonth' | 'loadTicket' | 'downloadsRunning'>(this, {
+      disposeMonth: false,
+      loadTicket: false,
+      downloadsRunning: false,
+    });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.init();
+  }
+
+  override onClose(): void {
+    this.disposeMonth?.();
+    this.disposeMonth = null;
+  }
+
+  /** Every change of the selected month starts a reload; an equal date and time is no change. */
+  init(): void {
+    this.disposeMonth?.();
+    this.disposeMonth = reaction(
+      () => this.selectedMonth.getTime(),
+      () => void this.getStatistic(),
+    );
+  }
+
+  setSelectedMonth(date: Date): void {
+    this.selectedMonth = date;
+  }
+
+  previousMonth(): void {
+    this.selectedMonth = monthStart(this.selectedMonth, -1);
+  }
+
+  nextMonth(): void {
+    this.selectedMonth = monthStart(this.selectedMonth, 1);
+  }
+
+  /** The rows of the report: the statistics' categories with shares, bar weights and counts. */
+  get reportEntries(): ReportEntry[] {
+    return reportEntries(this.statistics, storeRepo.allCategory);
+  }
+
+  /**
+   * Reloads the selected month's statistics, emptying them first. A result that arrives after a later
+   * call started (the month changed again, or another reload) is dropped, so the figures always belong
+   * to the month on screen.
+   */
+  async getStatistic(): Promise<void> {
+    const ticket = ++this.loadTicket;
+    this.loadStatus = LoadStatus.loading;
+    this.statistics = StatisticsModel.empty();
+    const result = await new StatisticsService().getStatistics(this.selectedMonth);
+    if (ticket !== this.loadTicket) return;
+    this.statistics = result;
+    this.loadStatus = LoadStatus.success;
+  }
+
+  /**
+   * Makes the category report of the selected month and opens it. The status shows loading while any
+   * download runs; a failure is told to the user and the status comes back.
+   */
+  async downloadReport(): Promise<void> {
+    this.downloadsRunning++;
+    this.downloadStatus = LoadStatus.loading;
+    const month = this.selectedMonth;
+    const user = authRepo.user;
+    try {
+      const html = buildReportDocument({ name: user.name, email: user.email, month, statistics: this.statistics }, this.reportEntries);
+      const file = await saveAndOpenDocument(html, 'Report_', month);
+      this.finishDownload();
+      AppLog.wtf(file.path);
+    } catch (e) {
+      this.finishDownload();
+      AppLog.e(e);
+      showToast(tr(pdfFailedMessage));
+    }
+  }
+
+  private finishDownload(): void {
+    this.downloadsRunning--;
+    if (this.downloadsRunning === 0) this.downloadStatus = LoadStatus.success;
+  }
+}
