@@ -6,6 +6,8 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify('1.0.0'), __BUILD_NUMBER__: JSON.stringify('1') },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.mjs'],
+    // The Firebase suites need the emulators: `node tools/test_emulator.mjs` runs them.
+    exclude: ['**/node_modules/**', '**/*.emulator.test.ts'],
     environment: 'node',
     // Firestore emulator suites share one emulator project; keep files from racing on it.
     fileParallelism: true,

@@ -4,11 +4,11 @@
  */
 import { getApps, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
 import {
-  addDoc as sdkAddDoc,
   collection as sdkCollection,
   connectFirestoreEmulator,
   doc as sdkDoc,
   getDoc as sdkGetDoc,
+  getDocFromCache,
   getDocs as sdkGetDocs,
   initializeFirestore,
   memoryLocalCache,
@@ -22,6 +22,7 @@ import {
   updateDoc as sdkUpdateDoc,
   where as sdkWhere,
   writeBatch as sdkWriteBatch,
+  type DocumentReference,
   type DocumentSnapshot,
   type Firestore,
   type QuerySnapshot as SdkQuerySnapshot,
@@ -45,6 +46,22 @@ import { compareValues, fieldAt, fromSdkData, toSdkData } from './firestore_valu
 export const IN_LIMIT = 30;
 
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** Whether the device is online, and a way to hear when it goes offline. */
+export interface NetworkWatch {
+  online(): boolean;
+  onOffline(listener: () => void): () => void;
+}
+
+/** The browser's view of the network; in Node always online. */
+export const browserNetwork: NetworkWatch = {
+  online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
+  onOffline: (listener) => {
+    if (typeof window === 'undefined') return () => {};
+    window.addEventListener('offline', listener);
+    return () => window.removeEventListener('offline', listener);
+  },
+};
 
 export interface FirestoreStoreOptions {
   /** "persistent" keeps an IndexedDB cache (browser); "memory" for Node. Default: persistent where IndexedDB exists. */
@@ -81,10 +98,58 @@ export function openFirestore(app: FirebaseApp, options: FirestoreStoreOptions =
   return db;
 }
 
+export interface WriteSettling {
+  network?: NetworkWatch;
+  /** Hears a write that the server refused after it had already settled offline. */
+  onLateWriteError?: (err: Error) => void;
+}
+
 export class FirestoreStore implements StoreAdapter {
   readonly name = 'firestore';
+  private readonly network: NetworkWatch;
+  private readonly onLateWriteError: (err: Error) => void;
 
-  constructor(readonly db: Firestore) {}
+  constructor(
+    readonly db: Firestore,
+    settling: WriteSettling = {},
+  ) {
+    this.network = settling.network ?? browserNetwork;
+    this.onLateWriteError = settling.onLateWriteError ?? (() => {});
+  }
+
+  /**
+   * The SDK settles a write only when the server acknowledges it: offline, never in this session.
+   * The write is in the local cache (which outlives the tab) as soon as it was queued, and is sent
+   * when the device is back online; so while offline it settles once it is there, and a later
+   * refusal goes to onLateWriteError.
+   */
+  private settle(acked: Promise<void>, probe: DocumentReference | undefined): Promise<void> {
+    if (!probe) return acked;
+    return new Promise<void>((resolve, reject) => {
+      let settled = false;
+      let stop = () => {};
+      const finish = (err?: unknown) => {
+        stop();
+        if (settled) {
+          if (err) this.onLateWriteError(err instanceof Error ? err : new Error(String(err)));
+          return;
+        }
+        settled = true;
+        if (err) reject(err);
+        else resolve();
+      };
+      acked.then(() => finish(), finish);
+      const settleLocally = () => {
+        // Reads queue behind the write, so once this answers the write is in the cache.
+        getDocFromCache(probe).then(
+          () => !settled && finish(),
+          () => !settled && finish(),
+        );
+      };
+      if (!this.network.online()) settleLocally();
+      else stop = this.network.onOffline(settleLocally);
+    });
+  }
 
   private ref(ref: DocRef) {
     return sdkDoc(this.db, ref.path);
@@ -166,26 +231,32 @@ export class FirestoreStore implements StoreAdapter {
     return () => unsubs.forEach((u) => u());
   }
 
-  setDoc(ref: DocRef, data: DocData, options?: SetOptions): Promise<void> {
-    return sdkSetDoc(this.ref(ref), toSdkData(data), { merge: options?.merge === true });
+  async setDoc(ref: DocRef, data: DocData, options?: SetOptions): Promise<void> {
+    const target = this.ref(ref);
+    const sdkData = toSdkData(data);
+    await this.settle(sdkSetDoc(target, sdkData, { merge: options?.merge === true }), target);
   }
 
-  updateDoc(ref: DocRef, fields: DocData): Promise<void> {
-    return sdkUpdateDoc(this.ref(ref), toSdkData(fields));
+  async updateDoc(ref: DocRef, fields: DocData): Promise<void> {
+    const target = this.ref(ref);
+    const sdkFields = toSdkData(fields);
+    await this.settle(sdkUpdateDoc(target, sdkFields), target);
   }
 
   async addDoc(col: CollectionRef, data: DocData): Promise<DocRef> {
-    const added = await sdkAddDoc(sdkCollection(this.db, col.path), toSdkData(data));
-    return docAt(added.path);
+    // The id is made here, so the new reference is known even when the write settles offline.
+    const ref = docAt(`${col.path}/${this.newId()}`);
+    await this.setDoc(ref, data);
+    return ref;
   }
 
-  commit(writes: readonly BatchWrite[]): Promise<void> {
+  async commit(writes: readonly BatchWrite[]): Promise<void> {
     const batch = sdkWriteBatch(this.db);
     for (const w of writes) {
       if (w.kind === 'set') batch.set(this.ref(w.ref), toSdkData(w.data), { merge: w.merge });
       else batch.update(this.ref(w.ref), toSdkData(w.fields));
     }
-    return batch.commit();
+    await this.settle(batch.commit(), writes.length ? this.ref(writes[0].ref) : undefined);
   }
 
   newId(): string {
@@ -248,6 +319,9 @@ function comparator(q: Query): (a: DocSnapshot, b: DocSnapshot) => number {
 }
 
 /** A store on the given web config, optionally connected to an emulator. */
-export function createFirestoreStore(config: FirebaseOptions, options: FirestoreStoreOptions & { appName?: string } = {}) {
-  return new FirestoreStore(openFirestore(firebaseApp(config, options.appName), options));
+export function createFirestoreStore(
+  config: FirebaseOptions,
+  options: FirestoreStoreOptions & WriteSettling & { appName?: string } = {},
+) {
+  return new FirestoreStore(openFirestore(firebaseApp(config, options.appName), options), options);
 }

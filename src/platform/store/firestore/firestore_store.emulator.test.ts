@@ -1,0 +1,174 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deleteApp } from 'firebase/app';
+import { disableNetwork, enableNetwork } from 'firebase/firestore';
+import { defineStoreContract } from '../contract';
+import { ids, watch } from '../contract_helpers';
+import { collection, doc, increment, orderBy, query, where, Timestamp, type StoreAdapter } from '../port';
+import { FirestoreStore, IN_LIMIT, openFirestore, type NetworkWatch } from './firestore_store';
+import { deleteTestApps, emulatorEnv, newApp, ownerStore, resetEmulators, skipNotice } from './emulator_testing';
+
+const env = emulatorEnv();
+skipNotice(env);
+
+async function close(adapter: StoreAdapter) {
+  await deleteApp((adapter as FirestoreStore).db.app);
+}
+
+describe.skipIf(!env)('FirestoreStore on the emulator', () => {
+  beforeAll(() => resetEmulators(env!));
+  afterAll(() => deleteTestApps());
+
+  defineStoreContract('firestore emulator', () => ownerStore(env!), {
+    root: () => `contract_runs/${Math.random().toString(36).slice(2, 12)}`,
+    makePeer: () => ownerStore(env!),
+    teardown: async (adapter, peers) => {
+      await Promise.all([adapter, ...peers].map(close));
+    },
+    liveTimeoutMs: 10_000,
+    quietMs: 400,
+  });
+
+  describe('"in" lists longer than one Firestore query takes', () => {
+    // 70 categories; the lists below need two or three Firestore queries, each contributing matches.
+    const categories = Array.from({ length: 70 }, (_, i) => `cat${String(i).padStart(2, '0')}`);
+    const seed = async (store: StoreAdapter, col: string) => {
+      await Promise.all(
+        categories.map((c, i) =>
+          store.setDoc(doc(collection(col), `t${i}`), { category_id: c, created_at: new Timestamp(1000 + ((i * 37) % 70), 0), n: i }),
+        ),
+      );
+    };
+
+    it('answers with every match once, in the requested order', async () => {
+      const store = ownerStore(env!);
+      const col = `split_runs/${store.newId()}/transactions`;
+      await seed(store, col);
+      const wanted = categories.filter((_, i) => i % 2 === 0);
+      expect(wanted.length).toBeGreaterThan(IN_LIMIT);
+      const snap = await store.getDocs(
+        query(collection(col), where('category_id', 'in', [...wanted, wanted[0], 'nothing']), orderBy('created_at', 'desc')),
+      );
+      const expected = categories
+        .map((c, i) => ({ id: `t${i}`, c, at: 1000 + ((i * 37) % 70) }))
+        .filter((d) => wanted.includes(d.c))
+        .sort((a, b) => b.at - a.at)
+        .map((d) => d.id);
+      expect(ids(snap)).toEqual(expected);
+      await close(store);
+    });
+
+    it('keeps a live query over the split list current', async () => {
+      const store = ownerStore(env!);
+      const col = `split_runs/${store.newId()}/transactions`;
+      await seed(store, col);
+      const wanted = categories.slice(0, 65);
+      const live = watch(store, query(collection(col), where('category_id', 'in', wanted), orderBy('created_at', 'asc')), 10_000);
+      try {
+        await live.until((s) => s.size === 65, 'the first 65');
+        // t64 is in the last part; moving it to the front must show in the merged answer.
+        await store.updateDoc(doc(collection(col), 't64'), { created_at: new Timestamp(1, 0) });
+        const moved = await live.until((s) => s.docs[0]?.id === 't64', 'the moved document');
+        expect(moved.size).toBe(65);
+        expect(live.errors).toEqual([]);
+      } finally {
+        live.unsubscribe();
+        await close(store);
+      }
+    });
+
+    it('answers an empty list with nothing, once and live', async () => {
+      const store = ownerStore(env!);
+      const q = query(collection('split_runs/none/transactions'), where('category_id', 'in', []));
+      expect((await store.getDocs(q)).empty).toBe(true);
+      const live = watch(store, q, 5_000);
+      await live.until((s) => s.empty, 'the empty answer');
+      live.unsubscribe();
+      await close(store);
+    });
+  });
+
+  describe('writes while offline', () => {
+    /** A network the test switches; "offline" also cuts the client off the emulator. */
+    function switchedNetwork() {
+      let online = true;
+      const listeners = new Set<() => void>();
+      const watchNet: NetworkWatch = {
+        online: () => online,
+        onOffline: (l) => (listeners.add(l), () => listeners.delete(l)),
+      };
+      return { watchNet, goOffline: () => ((online = false), listeners.forEach((l) => l())), goOnline: () => (online = true) };
+    }
+
+    function offlineStore(net: NetworkWatch, lateErrors: Error[] = []) {
+      const db = openFirestore(newApp(env!, 'offline'), { cache: 'memory', emulator: env!.firestore, emulatorToken: 'owner' });
+      return new FirestoreStore(db, { network: net, onLateWriteError: (e) => lateErrors.push(e) });
+    }
+
+    const within = <T,>(p: Promise<T>, ms: number, what: string) =>
+      Promise.race([p, new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`${what} did not settle`)), ms))]);
+
+    it('settle locally, read back from the cache and reach the server once back online', async () => {
+      const net = switchedNetwork();
+      const store = offlineStore(net.watchNet);
+      const peer = ownerStore(env!);
+      const root = `offline_runs/${store.newId()}`;
+      const stats = doc(collection(`${root}/statistics`), '3_2024');
+      await store.setDoc(stats, { total_expense: -1 });
+
+      await disableNetwork(store.db);
+      net.goOffline();
+      await within(
+        store.commit([
+          { kind: 'set', ref: doc(collection(`${root}/transactions`), 't1'), data: { amount: -5 }, merge: false },
+          { kind: 'set', ref: stats, data: { total_expense: increment(-5), category_counter: { c1: increment(1) } }, merge: true },
+        ]),
+        3000,
+        'an offline batch',
+      );
+      const added = await within(store.addDoc(collection(`${root}/transactions`), { amount: -2 }), 3000, 'an offline add');
+      expect((await store.getDoc(stats)).data()).toStrictEqual({ total_expense: -6, category_counter: { c1: 1 } });
+      expect((await peer.getDoc(stats)).data()).toStrictEqual({ total_expense: -1 });
+
+      await enableNetwork(store.db);
+      net.goOnline();
+      const live = watch(peer, query(collection(`${root}/transactions`)), 10_000);
+      try {
+        await live.until((s) => s.size === 2, 'the offline writes on the server');
+        expect(ids(live.snaps[live.snaps.length - 1]).sort()).toEqual([added.id, 't1'].sort());
+      } finally {
+        live.unsubscribe();
+      }
+      expect((await peer.getDoc(stats)).data()).toStrictEqual({ total_expense: -6, category_counter: { c1: 1 } });
+      await Promise.all([close(store), close(peer)]);
+    });
+
+    it('settle a write that was waiting for the server when the device goes offline', async () => {
+      const net = switchedNetwork();
+      const store = offlineStore(net.watchNet);
+      await disableNetwork(store.db); // the server is out of reach, but the device does not know yet
+      const pending = store.setDoc(doc(collection('offline_runs/late/items'), 'a'), { n: 1 });
+      let settled = false;
+      void pending.then(() => (settled = true));
+      await new Promise((r) => setTimeout(r, 300));
+      expect(settled).toBe(false);
+      net.goOffline();
+      await within(pending, 3000, 'the waiting write');
+      await close(store);
+    });
+
+    it('report a refusal that arrives after the write settled offline', async () => {
+      const net = switchedNetwork();
+      const lateErrors: Error[] = [];
+      const store = offlineStore(net.watchNet, lateErrors);
+      await disableNetwork(store.db);
+      net.goOffline();
+      await within(store.updateDoc(doc(collection('offline_runs/late/items'), 'missing'), { n: 1 }), 3000, 'the offline update');
+      await enableNetwork(store.db);
+      net.goOnline();
+      for (let i = 0; i < 100 && lateErrors.length === 0; i++) await new Promise((r) => setTimeout(r, 100));
+      expect(lateErrors).toHaveLength(1);
+      expect(lateErrors[0].message).toMatch(/no entity|not.?found/i);
+      await close(store);
+    });
+  });
+});
