@@ -2,7 +2,7 @@
  * The report tab's controller: the month it shows, that month's statistics, and the download of the
  * category report. It loads when told to, and whenever its month changes; it never loads on its own start.
  */
-import { makeAutoObservable, reaction, type IReactionDisposer } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, reaction, type IReactionDisposer } from 'mobx';
 import { Controller } from '../../platform/kit/registry';
 import { LoadStatus } from '../../platform/kit/load_status';
 import { showToast } from '../../platform/kit/toast';
@@ -39,10 +39,15 @@ export class ReportCtr extends Controller {
 
   constructor() {
     super();
-    makeAutoObservable<ReportCtr, 'disposeMonth' | 'loadTicket' | 'downloadsRunning'>(this, {
-      disposeMonth: false,
-      loadTicket: false,
-      downloadsRunning: false,
+    makeObservable(this, {
+      selectedMonth: observableRef,
+      statistics: observableRef,
+      loadStatus: observable,
+      downloadStatus: observable,
+      reportEntries: computed,
+      setSelectedMonth: action,
+      previousMonth: action,
+      nextMonth: action,
     });
   }
 

@@ -1,0 +1,217 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CateModel } from '../../model/cate_model';
+import { StatisticsModel } from '../../model/statistics_model';
+import { Timestamp } from '../../model/timestamp';
+import { TransactionModel, monthKey } from '../../model/transaction_model';
+import { UserModel } from '../../model/user_model';
+import { StatisticsService } from '../../backend/firebase/statistics_service';
+import { type Fixture, setUp, tearDown } from '../../backend/firebase/test_fixture';
+import { registry } from '../../platform/kit/registry';
+import { LoadStatus } from '../../platform/kit/load_status';
+import { toasts } from '../../platform/kit/toast';
+import { useFilePort, type FilePort, type SavedFile } from '../../platform/files/port';
+import { MemoryKeyValueStore, useKeyValueStore } from '../../platform/kv/port';
+import { MemoryStore } from '../../platform/store/memory/memory_store';
+import { authRepo } from '../../repo/auth_repo';
+import { storeRepo } from '../../repo/store_repo';
+import { ReportCtr, monthStart, pdfFailedMessage } from './report_ctr';
+
+let f: Fixture;
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** Saves one transaction and its month's statistics, dated `at`. */
+async function seed(at: Date, type: number, amount: number, categoryId: string) {
+  const t = new TransactionModel({ type, amount, categoryId, uid: 'u1', createdAt: Timestamp.fromDate(at), monthYear: monthKey(at) });
+  await new StatisticsService().addTransactionWithStatistics(t);
+}
+
+beforeEach(() => {
+  registry.reset();
+  useKeyValueStore(new MemoryKeyValueStore());
+  f = setUp(new MemoryStore(), '2024-01-15T10:00:00');
+  f.signIn('u1');
+  toasts.reset();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  registry.reset();
+  tearDown();
+});
+
+const register = () => registry.put(ReportCtr, () => new ReportCtr());
+
+describe('ReportCtr state and month', () => {
+  it('starts at the clock, loading, with empty statistics, and loads nothing by itself', async () => {
+    const spy = vi.spyOn(StatisticsService.prototype, 'getStatistics');
+    const ctr = register();
+    await flush();
+    expect(ctr.selectedMonth.getTime()).toBe(f.clock.now().getTime());
+    expect(ctr.loadStatus).toBe(LoadStatus.loading);
+    expect(ctr.downloadStatus).toBe(LoadStatus.success);
+    expect(ctr.statistics.toJson()).toEqual(StatisticsModel.empty().toJson());
+    expect(spy).not.toHaveBeenCalled();
+  });
+
+  it('steps from January 2024 back to December 2023 with one reload; an equal date starts nothing', async () => {
+    const spy = vi.spyOn(StatisticsService.prototype, 'getStatistics');
+    const ctr = register();
+    ctr.previousMonth();
+    expect(ctr.selectedMonth).toEqual(new Date(2023, 11, 1));
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(spy.mock.calls[0][0]).toEqual(new Date(2023, 11, 1));
+    ctr.setSelectedMonth(new Date(2023, 11, 1));
+    expect(spy).toHaveBeenCalledTimes(1);
+    ctr.nextMonth();
+    ctr.nextMonth();
+    expect(ctr.selectedMonth).toEqual(new Date(2024, 1, 1));
+    expect(spy).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    [new Date(2024, 0, 31, 23, 59), -1, new Date(2023, 11, 1)],
+    [new Date(2023, 11, 15), 1, new Date(2024, 0, 1)],
+    [new Date(2024, 2, 31), -1, new Date(2024, 1, 1)],
+  ])('monthStart(%s, %i) is %s', (date, step, expected) => {
+    expect(monthStart(date, step)).toEqual(expected);
+  });
+});
+
+describe('ReportCtr.getStatistic', () => {
+  it("empties the figures at once, then shows the month's statistics and report entries", async () => {
+    await seed(new Date(2024, 0, 3), 1, 300, 'I');
+    await seed(new Date(2024, 0, 4), 2, -100, 'E1');
+    await seed(new Date(2024, 0, 5), 2, -100, 'E2');
+    storeRepo.incomeCategories = [new CateModel({ id: 'I', categoryName: 'Salary', type: 1 })];
+    storeRepo.expenseCategories = [new CateModel({ id: 'E1', categoryName: 'Food' }), new CateModel({ id: 'E2', categoryName: 'Rent' })];
+    const ctr = register();
+    ctr.statistics = new StatisticsModel({ totalIncome: 5 });
+    const load = ctr.getStatistic();
+    expect(ctr.statistics.totalIncome).toBe(0);
+    expect(ctr.loadStatus).toBe(LoadStatus.loading);
+    await load;
+    expect(ctr.loadStatus).toBe(LoadStatus.success);
+    expect(ctr.reportEntries.map((e) => [e.category.categoryName, e.shareText, e.barWeight, e.count])).toEqual([
+      ['Salary', '60.0', 60, 1],
+      ['Food', '20.0', 20, 1],
+      ['Rent', '20.0', 20, 1],
+    ]);
+  });
+
+  it('drops a result that arrives after the month changed again', async () => {
+    const answers = new Map<string, ReturnType<typeof deferred<StatisticsModel>>>();
+    vi.spyOn(StatisticsService.prototype, 'getStatistics').mockImplementation((date: Date) => {
+      const d = deferred<StatisticsModel>();
+      answers.set(monthKey(date), d);
+      return d.promise;
+    });
+    const ctr = register();
+    ctr.previousMonth(); // December 2023
+    ctr.previousMonth(); // November 2023
+    answers.get('11_2023')!.resolve(new StatisticsModel({ totalIncome: 11 }));
+    await flush();
+    answers.get('12_2023')!.resolve(new StatisticsModel({ totalIncome: 12 }));
+    await flush();
+    expect(ctr.statistics.totalIncome).toBe(11);
+    expect(ctr.loadStatus).toBe(LoadStatus.success);
+  });
+
+  it('reloads its own month after a transaction is added in another month', async () => {
+    await seed(new Date(2023, 10, 20), 2, -40, 'E1');
+    storeRepo.expenseCategories = [new CateModel({ id: 'E1', categoryName: 'Food' })];
+    const ctr = register();
+    ctr.setSelectedMonth(new Date(2023, 10, 1));
+    await flush();
+    expect(ctr.statistics.totalExpense).toBe(-40);
+
+    // What the add flow does once a transaction and its statistics are saved: reload by key.
+    const spy = vi.spyOn(StatisticsService.prototype, 'getStatistics');
+    await seed(f.clock.now(), 2, -25, 'E1');
+    await registry.findByKey<ReportCtr>('ReportCtr')!.getStatistic();
+    expect(spy).toHaveBeenCalledWith(new Date(2023, 10, 1));
+    expect(ctr.selectedMonth).toEqual(new Date(2023, 10, 1));
+    expect(ctr.statistics.totalExpense).toBe(-40);
+    expect((await new StatisticsService().getStatistics(f.clock.now())).totalExpense).toBe(-25);
+  });
+});
+
+class FakeFiles implements FilePort {
+  readonly converted: { html: string; dir: string; fileName: string }[] = [];
+  readonly opened: string[] = [];
+  gate: Promise<void> | null = null;
+  fail = false;
+  async convertHtmlToPdf(html: string, dir: string, fileName: string): Promise<SavedFile> {
+    if (this.gate) await this.gate;
+    if (this.fail) throw new Error('no renderer');
+    this.converted.push({ html, dir, fileName });
+    return { path: `${dir}/${fileName}.pdf`, name: `${fileName}.pdf`, size: html.length };
+  }
+  async open(file: SavedFile): Promise<void> {
+    this.opened.push(file.path);
+  }
+  async documentsDirectory(): Promise<string> {
+    return '/app/documents';
+  }
+}
+
+describe('ReportCtr.downloadReport', () => {
+  let files: FakeFiles;
+  beforeEach(async () => {
+    files = new FakeFiles();
+    useFilePort(files);
+    authRepo.user = new UserModel({ uid: 'u1', name: 'आशा <b>&', email: 'asha@example.com' });
+    await seed(new Date(2024, 0, 3), 1, 1000, 'I');
+    await seed(new Date(2024, 0, 4), 2, -150, 'E');
+    storeRepo.incomeCategories = [new CateModel({ id: 'I', categoryName: 'Salary', type: 1 })];
+    storeRepo.expenseCategories = [new CateModel({ id: 'E', categoryName: 'Food' })];
+  });
+
+  it("makes the shown month's report under a Report_ name in the download folder and opens it", async () => {
+    const ctr = register();
+    await ctr.getStatistic();
+    const run = ctr.downloadReport();
+    expect(ctr.downloadStatus).toBe(LoadStatus.loading);
+    await run;
+    await flush();
+    expect(ctr.downloadStatus).toBe(LoadStatus.success);
+    const [{ html, dir, fileName }] = files.converted;
+    expect(dir).toBe('/storage/emulated/0/Download');
+    expect(fileName).toMatch(/^Report_1_2024_\d{16}$/);
+    expect(html).toContain('<h1>आशा &lt;b&gt;&amp;</h1>\n<h2>asha@example.com</h2>\n<h3>Report:- Jan , 2024 </h3>');
+    expect(html).toContain('<td>-150.0</td>\n    <td>850.0</td>\n    <td>1000.0</td>');
+    expect(html).toContain('<td>Salary</td>\n    <td>1</td>\n    <td>1000.0</td>\n   \n    <td>87.0%</td>');
+    expect(html).toContain('<td>Food</td>\n    <td>1</td>\n    <td>-150.0</td>\n   \n    <td>13.0%</td>');
+    expect(files.opened).toEqual([`${dir}/${fileName}.pdf`]);
+  });
+
+  it('stays loading while any of two overlapping downloads runs; each makes its own file', async () => {
+    const ctr = register();
+    await ctr.getStatistic();
+    const gate = deferred<void>();
+    files.gate = gate.promise;
+    const first = ctr.downloadReport();
+    const second = ctr.downloadReport();
+    expect(ctr.downloadStatus).toBe(LoadStatus.loading);
+    gate.resolve();
+    await first;
+    await second;
+    expect(ctr.downloadStatus).toBe(LoadStatus.success);
+    expect(new Set(files.converted.map((c) => c.fileName)).size).toBe(2);
+  });
+
+  it('tells the user when the PDF could not be made and comes back from loading', async () => {
+    const ctr = register();
+    await ctr.getStatistic();
+    files.fail = true;
+    await ctr.downloadReport();
+    expect(ctr.downloadStatus).toBe(LoadStatus.success);
+    expect(toasts.history).toEqual([pdfFailedMessage]);
+    expect(files.opened).toEqual([]);
+    expect(f.errors().some((e) => e.text.includes('no renderer'))).toBe(true);
+  });
+});
