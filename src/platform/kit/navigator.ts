@@ -34,6 +34,8 @@ export interface RouteOptions {
   barrierDismissible?: boolean;
   /** Dialogs: barrier colour, e.g. "transparent". */
   barrierColor?: string;
+  /** The system back action leaves this route in place (a dialog that must be answered). */
+  blockBack?: boolean;
 }
 
 export interface Route {
@@ -97,7 +99,14 @@ export class Navigator {
         return;
       }
       const depth = (event.state as { tallyfernDepth?: number } | null)?.tallyfernDepth ?? 0;
-      while (this.stack.length - 1 > Math.max(depth, 0) && this.stack.length > 1) this.pop(undefined);
+      while (this.stack.length - 1 > Math.max(depth, 0) && this.stack.length > 1) {
+        if (this.current?.options.blockBack) {
+          // Put back the history entries of the routes that stay.
+          for (let d = Math.max(depth, 0) + 1; d < this.stack.length; d++) history.pushState({ tallyfernDepth: d }, '');
+          break;
+        }
+        this.pop(undefined);
+      }
     });
   }
 

@@ -1,0 +1,218 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Timestamp } from '../../model/timestamp';
+import { TransactionModel, TransactionType, monthKey } from '../../model/transaction_model';
+import { StatisticsService } from '../../backend/firebase/statistics_service';
+import { type Fixture, setUp, tearDown } from '../../backend/firebase/test_fixture';
+import { MemoryStore } from '../../platform/store/memory/memory_store';
+import { type Query, type StoreAdapter, useStoreAdapter } from '../../platform/store/port';
+import { useKeyValueStore, MemoryKeyValueStore } from '../../platform/kv/port';
+import { LoadStatus } from '../../platform/kit/load_status';
+import { registry } from '../../platform/kit/registry';
+import { navigator } from '../../platform/kit/navigator';
+import { HomeCtr } from './home_ctr';
+import { localDateTimeText } from './day_label';
+
+let f: Fixture;
+let store: MemoryStore;
+beforeEach(() => {
+  registry.reset();
+  navigator.reset();
+  store = new MemoryStore();
+  f = setUp(store, new Date(2024, 2, 10, 12).toISOString());
+  f.signIn('u1');
+  useKeyValueStore(new MemoryKeyValueStore());
+});
+afterEach(tearDown);
+
+/** A transaction at a local date and time, filed under that date's month unless told otherwise. */
+function tx(type: number, amount: number, at: Date, monthYear = monthKey(at), description = ''): TransactionModel {
+  return new TransactionModel({
+    uid: 'u1',
+    type,
+    amount,
+    description,
+    categoryId: type === TransactionType.income ? 'salary' : 'food',
+    categoryName: type === TransactionType.income ? 'Salary' : 'Food',
+    monthYear,
+    createdAt: Timestamp.fromDate(at),
+    updatedAt: Timestamp.fromDate(at),
+  });
+}
+
+const save = async (...list: TransactionModel[]) => {
+  for (const t of list) await new StatisticsService().addTransactionWithStatistics(t);
+};
+
+async function load(ctr: HomeCtr, month: Date) {
+  ctr.selectedMonth = month;
+  await Promise.all([ctr.getStatistic(), ctr.getExpense()]);
+}
+
+describe('HomeCtr month loading', () => {
+  it('starts at the clock\'s month, loading; a month without transactions ends with no groups and zero balance', async () => {
+    const ctr = new HomeCtr();
+    expect(monthKey(ctr.selectedMonth)).toBe('3_2024');
+    expect(ctr.loadStatus).toBe(LoadStatus.loading);
+    await load(ctr, new Date(2024, 1, 1));
+    expect(ctr.loadStatus).toBe(LoadStatus.success);
+    expect(ctr.dayGroups.size).toBe(0);
+    expect(ctr.transactions).toEqual([]);
+    expect(ctr.balance).toBe(0);
+  });
+
+  it('puts 23:30 and 00:10 of the next day into two groups, the later day first', async () => {
+    await save(tx(2, -5, new Date(2024, 2, 5, 23, 30)), tx(2, -7, new Date(2024, 2, 6, 0, 10)), tx(1, 9, new Date(2024, 2, 6, 8)));
+    const ctr = new HomeCtr();
+    await load(ctr, new Date(2024, 2, 20));
+    expect([...ctr.dayGroups.keys()]).toEqual(['6_3_2024', '5_3_2024']);
+    expect(ctr.dayGroups.get('6_3_2024')!.map((t) => t.amount)).toEqual([9, -7]);
+    expect(ctr.transactions.map((t) => t.amount)).toEqual([9, -7, -5]);
+  });
+
+  it('lists a transaction under its month key while grouping it by its local day in another month', async () => {
+    // Saved as March (e.g. in another time zone) though its local date is 29 February.
+    await save(tx(2, -3, new Date(2024, 1, 29, 22), '3_2024'), tx(2, -4, new Date(2024, 2, 2, 9)));
+    const ctr = new HomeCtr();
+    await load(ctr, new Date(2024, 2, 1));
+    expect([...ctr.dayGroups.keys()]).toEqual(['2_3_2024', '29_2_2024']);
+    await load(ctr, new Date(2024, 1, 1));
+    expect(ctr.dayGroups.size).toBe(0);
+  });
+
+  it.each([
+    ['income 1,000 and expenses of 250', [1000], [-100, -150], 1000, -250, 750],
+    ['expenses of 1,200 and income 1,000', [1000], [-1200], 1000, -1200, -200],
+  ])('with %s the balance is income plus expense', async (_label, incomes, expenses, income, expense, balance) => {
+    const at = new Date(2024, 2, 3, 10);
+    await save(...incomes.map((a) => tx(1, a, at)), ...expenses.map((a) => tx(2, a, at)));
+    const ctr = new HomeCtr();
+    await load(ctr, at);
+    expect(ctr.statistics.totalIncome).toBe(income);
+    expect(ctr.statistics.totalExpense).toBe(expense);
+    expect(ctr.balance).toBe(balance);
+  });
+
+  it('ends not loading with what was read when the month query fails, and a zero balance when statistics fail', async () => {
+    await save(tx(1, 50, new Date(2024, 2, 3)));
+    const ctr = new HomeCtr();
+    await load(ctr, new Date(2024, 2, 3));
+    expect(ctr.balance).toBe(50);
+    f.failWhen(() => true);
+    await load(ctr, new Date(2024, 2, 3));
+    expect(ctr.loadStatus).toBe(LoadStatus.success);
+    expect(ctr.dayGroups.size).toBe(0);
+    expect(ctr.balance).toBe(0);
+  });
+});
+
+/** Holds the month query of chosen months until released, to replay overlapping reloads. */
+class GatedStore {
+  private gates = new Map<string, { open: () => void; wait: Promise<void> }>();
+  constructor(private readonly base: StoreAdapter) {}
+  hold(key: string) {
+    let open!: () => void;
+    const wait = new Promise<void>((r) => (open = r));
+    this.gates.set(key, { open, wait });
+  }
+  release(key: string) {
+    this.gates.get(key)?.open();
+  }
+  adapter(): StoreAdapter {
+    return new Proxy(this.base, {
+      get: (target, prop, receiver) => {
+        if (prop === 'getDocs') {
+          return async (q: Query) => {
+            const key = q.filters.find((w) => w.field === 'month_year')?.value as string | undefined;
+            const gate = key ? this.gates.get(key) : undefined;
+            if (gate) await gate.wait;
+            return target.getDocs(q);
+          };
+        }
+        if (prop === 'getDoc') {
+          return async (ref: { id: string }) => {
+            const gate = this.gates.get(ref.id);
+            if (gate) await gate.wait;
+            return target.getDoc(ref as never);
+          };
+        }
+        const v = Reflect.get(target, prop, receiver);
+        return typeof v === 'function' ? v.bind(target) : v;
+      },
+    });
+  }
+}
+
+describe('HomeCtr overlapping reloads', () => {
+  it('shows only the selected month when an older month\'s answer arrives last', async () => {
+    await save(tx(2, -11, new Date(2024, 0, 5)), tx(1, 22, new Date(2024, 1, 5)));
+    const gated = new GatedStore(store);
+    useStoreAdapter(gated.adapter());
+    gated.hold('1_2024');
+    const ctr = new HomeCtr();
+    ctr.selectMonth(new Date(2024, 0, 1)); // slow
+    const january = Promise.all([ctr.getExpense(), ctr.getStatistic()]);
+    ctr.selectMonth(new Date(2024, 1, 1)); // answers first
+    await Promise.all([ctr.getExpense(), ctr.getStatistic()]);
+    expect(ctr.transactions.map((t) => t.amount)).toEqual([22]);
+    gated.release('1_2024');
+    await january;
+    expect(monthKey(ctr.selectedMonth)).toBe('2_2024');
+    expect(ctr.transactions.map((t) => t.amount)).toEqual([22]);
+    expect([...ctr.dayGroups.keys()]).toEqual(['5_2_2024']);
+    expect(ctr.balance).toBe(22);
+    expect(ctr.loadStatus).toBe(LoadStatus.success);
+  });
+
+  it('stays loading until the newest reload answers', async () => {
+    await save(tx(1, 22, new Date(2024, 1, 5)));
+    const gated = new GatedStore(store);
+    useStoreAdapter(gated.adapter());
+    gated.hold('2_2024');
+    const ctr = new HomeCtr();
+    ctr.selectedMonth = new Date(2024, 0, 1);
+    const first = ctr.getExpense();
+    ctr.selectedMonth = new Date(2024, 1, 1);
+    const second = ctr.getExpense();
+    await first;
+    expect(ctr.loadStatus).toBe(LoadStatus.loading);
+    expect(ctr.dayGroups.size).toBe(0);
+    gated.release('2_2024');
+    await second;
+    expect(ctr.loadStatus).toBe(LoadStatus.success);
+    expect(ctr.transactions).toHaveLength(1);
+  });
+});
+
+describe('HomeCtr month stepping', () => {
+  it.each([
+    [new Date(2024, 0, 17, 15), -1, '12_2023'],
+    [new Date(2023, 11, 31, 23), 1, '1_2024'],
+    [new Date(2024, 2, 31), -1, '2_2024'],
+  ])('steps from %s by %d to %s, at the first day 00:00', (from, offset, key) => {
+    const ctr = new HomeCtr();
+    ctr.selectedMonth = from;
+    ctr.stepMonth(offset);
+    expect(monthKey(ctr.selectedMonth)).toBe(key);
+    expect([ctr.selectedMonth.getDate(), ctr.selectedMonth.getHours(), ctr.selectedMonth.getMinutes()]).toEqual([1, 0, 0]);
+  });
+});
+
+describe('HomeCtr.dateConverter', () => {
+  const text = (d: Date) => localDateTimeText(Timestamp.fromDate(d));
+  it.each([
+    ['1 March 2024', new Date(2024, 2, 1, 9), new Date(2024, 1, 29, 23, 59), 'YESTERDAY'],
+    ['1 March 2023', new Date(2023, 2, 1, 0, 5), new Date(2023, 1, 28, 8), 'YESTERDAY'],
+    ['1 March 2024', new Date(2024, 2, 1, 9), new Date(2024, 2, 1, 0, 0), 'TODAY'],
+    ['1 March 2024', new Date(2024, 2, 1, 9), new Date(2024, 0, 1, 12), '01-Jan-2024'],
+    ['1 January 2024', new Date(2024, 0, 1, 9), new Date(2023, 11, 31, 22), 'YESTERDAY'],
+    ['10 March 2024', new Date(2024, 2, 10, 9), new Date(2024, 2, 5, 14, 22, 11), '05-Mar-2024'],
+  ])('on %s', (_label, today, at, label) => {
+    f.clock.set(today);
+    expect(new HomeCtr().dateConverter(text(at))).toBe(label);
+  });
+
+  it('writes the local date-time text with microseconds', () => {
+    const ts = new Timestamp(Math.floor(new Date(2024, 2, 5, 14, 22, 11).getTime() / 1000), 123_456_789);
+    expect(localDateTimeText(ts)).toBe('2024-03-05 14:22:11.123456');
+  });
+});

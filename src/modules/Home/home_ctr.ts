@@ -1,0 +1,124 @@
+/**
+ * The home tab's controller: the selected month, its transactions grouped by local day (newest day
+ * first), its statistics and the balance. Starting it loads the category cache (which reloads this
+ * controller's month) and then runs the app-update check.
+ */
+import { makeObservable, observable, observableRef } from 'mobx';
+import { addMonths, startOfMonth } from 'date-fns';
+import { StatisticsModel } from '../../model/statistics_model';
+import { type TransactionModel, dayKey, monthKey } from '../../model/transaction_model';
+import { ExpenseService } from '../../backend/firebase/expense_service';
+import { StatisticsService } from '../../backend/firebase/statistics_service';
+import { now } from '../../platform/device/clock';
+import { Controller } from '../../platform/kit/registry';
+import { LoadStatus } from '../../platform/kit/load_status';
+import { storeRepo } from '../../repo/store_repo';
+import { AppLog } from '../../utils/app_log';
+import { groupedNumber } from '../../utils/amount_text';
+import { checkAppUpdate } from './app_update_check';
+import { dayLabel, localDateOf } from './day_label';
+
+/** Groups a newest-first list by local day key; groups and their rows keep the list's order. */
+export function groupByDay(list: readonly TransactionModel[]): Map<string, TransactionModel[]> {
+  const groups = new Map<string, TransactionModel[]>();
+  for (const t of list) {
+    const key = dayKey(localDateOf(t.createdAt));
+    const group = groups.get(key);
+    if (group) group.push(t);
+    else groups.set(key, [t]);
+  }
+  return groups;
+}
+
+export class HomeCtr extends Controller {
+  static readonly key = 'HomeCtr';
+
+  selectedMonth: Date = now();
+  transactions: TransactionModel[] = [];
+  statistics: StatisticsModel = StatisticsModel.empty();
+  /** Replaced as a whole when a load ends; views read it when the load status changes. */
+  dayGroups: Map<string, TransactionModel[]> = new Map();
+  balance = 0.0;
+  loadStatus: LoadStatus = LoadStatus.loading;
+  /** The grouped amount format ("#,##0.#####"). */
+  readonly amountFormat = { format: groupedNumber };
+
+  // Each reload takes a ticket; only the newest one's answer is applied.
+  private expenseTicket = 0;
+  private statisticTicket = 0;
+
+  constructor() {
+    super();
+    makeObservable<HomeCtr, 'expenseTicket' | 'statisticTicket'>(this, {
+      selectedMonth: observableRef,
+      transactions: observableRef,
+      statistics: observableRef,
+      dayGroups: observableRef,
+      balance: observable,
+      loadStatus: observable,
+      expenseTicket: false,
+      statisticTicket: false,
+    });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    void this.init();
+  }
+
+  async init(): Promise<void> {
+    await storeRepo.getCategory();
+    try {
+      await checkAppUpdate();
+    } catch (e) {
+      AppLog.e(e);
+    }
+  }
+
+  /**
+   * Reloads the selected month's transactions and day groups. When reloads overlap (the user steps
+   * through months faster than the store answers), an answer for a month that is no longer selected,
+   * or one overtaken by a newer reload, is dropped, so the list only ever shows the selected month.
+   */
+  async getExpense(): Promise<void> {
+    const ticket = ++this.expenseTicket;
+    const month = this.selectedMonth;
+    this.loadStatus = LoadStatus.loading;
+    this.transactions = [];
+    this.dayGroups = new Map();
+    const list = await new ExpenseService().getExpense(month);
+    if (ticket !== this.expenseTicket) return;
+    if (monthKey(month) === monthKey(this.selectedMonth)) {
+      this.transactions = list;
+      this.dayGroups = groupByDay(list);
+    }
+    this.loadStatus = LoadStatus.success;
+  }
+
+  /** Reloads the selected month's statistics and the balance (income plus the negative expenses). */
+  async getStatistic(): Promise<void> {
+    const ticket = ++this.statisticTicket;
+    const month = this.selectedMonth;
+    const statistics = await new StatisticsService().getStatistics(month);
+    if (ticket !== this.statisticTicket || monthKey(month) !== monthKey(this.selectedMonth)) return;
+    this.statistics = statistics;
+    this.balance = statistics.totalIncome + statistics.totalExpense;
+  }
+
+  /** Selects the month `offset` months away (its first day, 00:00) and reloads it. */
+  stepMonth(offset: number): void {
+    this.selectMonth(addMonths(startOfMonth(this.selectedMonth), offset));
+  }
+
+  /** Makes `date` the selected month and starts both reloads without waiting. */
+  selectMonth(date: Date): void {
+    this.selectedMonth = date;
+    void this.getStatistic();
+    void this.getExpense();
+  }
+
+  /** The day label ("TODAY", "YESTERDAY", "05-Mar-2024") of a local date-time text. */
+  dateConverter(text: string): string {
+    return dayLabel(text);
+  }
+}
