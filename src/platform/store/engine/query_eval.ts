@@ -6,11 +6,6 @@
 import type { DocData, OrderBy, WhereFilter } from '../port';
 import { compareValues, fieldPath, getField, valuesEqual } from './values';
 
-export interface Candidate<T = DocData> {
-  id: string;
-  data: T;
-}
-
 export function matchesFilters(data: DocData, filters: readonly WhereFilter[]): boolean {
   for (const f of filters) {
     const v = getField(data, fieldPath(f.field));
@@ -25,15 +20,15 @@ export function compareIds(a: string, b: string): number {
   return a === b ? 0 : a < b ? -1 : 1;
 }
 
-/** Filters and sorts candidates; `read` gives the decoded fields of a candidate. */
-export function evaluate<T>(
-  candidates: Candidate<T>[],
+/** Filters and sorts documents; `read` gives the decoded fields of one. */
+export function evaluate<T extends { id: string }>(
+  candidates: T[],
   filters: readonly WhereFilter[],
   orders: readonly OrderBy[],
-  read: (c: Candidate<T>) => DocData,
-): Candidate<T>[] {
+  read: (c: T) => DocData,
+): T[] {
   const paths = orders.map((o) => fieldPath(o.field));
-  const rows: { c: Candidate<T>; keys: unknown[] }[] = [];
+  const rows: { c: T; keys: unknown[] }[] = [];
   for (const c of candidates) {
     const data = read(c);
     if (!matchesFilters(data, filters)) continue;

@@ -1,0 +1,115 @@
+/**
+ * Answers a planned query from IndexedDB: each equality value is one key range of an index,
+ * read with getAll (far faster than a cursor walk), in one read-only transaction.
+ * Results of several ranges ("in") are merged in query order.
+ */
+import type { IDBPDatabase } from 'idb';
+import type { OrderBy, Query } from '../port';
+import type { Plan } from '../engine/index_plan';
+import { compareIds, evaluate } from '../engine/query_eval';
+import { valuesEqual } from '../engine/values';
+import { compareKeys, decodeData, decodeValue, indexKey, KEY_MAX, keyName, type DocRecord } from './idb_codec';
+import { compositeIndexName, DOCS, fieldIndexName, groupOfPath, type StoreSchema } from './idb_schema';
+
+type Cmp = (a: DocRecord, b: DocRecord) => number;
+
+function byOrders(orders: readonly OrderBy[]): Cmp {
+  const names = orders.map((o) => keyName(o.field));
+  const signs = orders.map((o) => (o.direction === 'desc' ? -1 : 1));
+  const last = signs.length ? signs[signs.length - 1] : 1;
+  return (a, b) => {
+    for (let i = 0; i < names.length; i++) {
+      const c = compareKeys(a.k![names[i]], b.k![names[i]]);
+      if (c !== 0) return c * signs[i];
+    }
+    return compareIds(a.id, b.id) * last;
+  };
+}
+
+/** Merges lists that are each sorted by `cmp`. */
+function mergeSorted(lists: DocRecord[][], cmp: Cmp): DocRecord[] {
+  let out = lists[0] ?? [];
+  for (let l = 1; l < lists.length; l++) {
+    const other = lists[l];
+    const merged: DocRecord[] = new Array(out.length + other.length);
+    let i = 0;
+    let j = 0;
+    let n = 0;
+    while (i < out.length && j < other.length) merged[n++] = cmp(out[i], other[j]) <= 0 ? out[i++] : other[j++];
+    while (i < out.length) merged[n++] = out[i++];
+    while (j < other.length) merged[n++] = other[j++];
+    out = merged;
+  }
+  return out;
+}
+
+function keysOrNull(values: unknown[]): unknown[][] | null {
+  const keys = values.map(indexKey);
+  return keys.every((k) => k !== undefined) ? (keys as unknown[][]) : null;
+}
+
+/** Reads the records a query returns, in query order. */
+export async function readQuery(db: IDBPDatabase, schema: StoreSchema, q: Query, plan: Plan): Promise<DocRecord[]> {
+  const p = q.collection.path;
+  const tx = db.transaction(DOCS, 'readonly');
+  const store = tx.store;
+  const inCollection = IDBKeyRange.bound([p], [p, []]);
+
+  // A field of this collection without an index of its own (nothing declares it): read the
+  // collection, which holds only this path's documents, and filter here.
+  const fallback = async () => {
+    const all = (await store.getAll(inCollection)) as DocRecord[];
+    return evaluate(all, q.filters, q.orders, (r) => decodeData(r.d));
+  };
+
+  switch (plan.kind) {
+    case 'empty':
+      return [];
+    case 'collection':
+      return (await store.getAll(inCollection)) as DocRecord[];
+    case 'field': {
+      const indexed = schema.fields[groupOfPath(p)]?.includes(plan.field);
+      const keys = plan.values && keysOrNull(plan.values);
+      if (!indexed || (plan.values && !keys)) return fallback();
+      const index = store.index(fieldIndexName(plan.field));
+      let found: DocRecord[];
+      if (!keys) {
+        found = (await index.getAll(IDBKeyRange.bound([p], [p, KEY_MAX]))) as DocRecord[];
+        if (plan.direction === 'desc') found.reverse();
+      } else {
+        if (plan.ordered) keys.sort(compareKeys);
+        const lists = (await Promise.all(keys.map((k) => index.getAll(IDBKeyRange.only([p, k]))))) as DocRecord[][];
+        found = lists.length === 1 ? lists[0] : plan.ordered ? lists.flat() : mergeSorted(lists, (a, b) => compareIds(a.id, b.id));
+        if (plan.ordered && plan.direction === 'desc') found.reverse();
+      }
+      if (plan.rest.length === 0) return found;
+      const rest = plan.rest.map((e) => ({ path: e.field.split('.'), values: e.values }));
+      return found.filter((r) => rest.every((e) => matchesValue(r, e.path, e.values)));
+    }
+    case 'composite': {
+      const prefixes: unknown[][] = [[p]];
+      for (const e of plan.eq) {
+        const keys = keysOrNull(e.values);
+        if (!keys) throw new Error(`A list or a map cannot be an equality value of an indexed query on "${e.field}"`);
+        prefixes.splice(0, prefixes.length, ...prefixes.flatMap((pre) => keys.map((k) => [...pre, k])));
+      }
+      const index = store.index(compositeIndexName(plan.fields));
+      const lists = (await Promise.all(
+        prefixes.map((pre) => index.getAll(IDBKeyRange.bound(pre, [...pre, KEY_MAX]))),
+      )) as DocRecord[][];
+      const directions = new Set(plan.orders.map((o) => o.direction));
+      const cmp = byOrders(plan.orders);
+      if (directions.size > 1) return lists.flat().sort(cmp);
+      if (directions.has('desc')) for (const l of lists) l.reverse();
+      return mergeSorted(lists, cmp);
+    }
+  }
+}
+
+function matchesValue(r: DocRecord, path: string[], values: unknown[]): boolean {
+  let v: unknown = r.d;
+  for (const name of path) v = v !== null && typeof v === 'object' ? (v as Record<string, unknown>)[name] : undefined;
+  if (v === undefined) return false;
+  const value = decodeValue(v);
+  return values.some((w) => valuesEqual(value, w));
+}

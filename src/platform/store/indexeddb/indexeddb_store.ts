@@ -1,0 +1,212 @@
+/**
+ * The embedded document store: IndexedDB through `idb`, behaving like the cloud store the
+ * services were written for (same contract suite).
+ *
+ * - Queries are answered from indexes built from firestore.indexes.json (see idb_schema.ts);
+ *   a composite query that nothing declares is refused, as the cloud store does in production.
+ * - A batch is one IndexedDB transaction: increments and merges are read-modify-write inside it,
+ *   and a failing write aborts the whole transaction.
+ * - Live queries re-run when a document of their collection is written, here or in another tab
+ *   of the same app (BroadcastChannel).
+ * - The shared read-only data is written once, when the database is first created (`seed`).
+ */
+import { unwrap, type IDBPDatabase } from 'idb';
+import type {
+  BatchWrite,
+  CollectionRef,
+  DocData,
+  DocRef,
+  DocSnapshot,
+  Query,
+  QuerySnapshot,
+  SetOptions,
+  StoreAdapter,
+  Unsubscribe,
+} from '../port';
+import { doc } from '../port';
+import { defaultIndexConfig, planQuery, type IndexConfig } from '../engine/index_plan';
+import { newDocumentId } from '../engine/ids';
+import { LiveQueries } from '../engine/live';
+import { LocalDocSnapshot, querySnapshot, splitDocPath } from '../engine/snapshots';
+import { applyBatch, checkedWrite, pathsToRead } from '../engine/writes';
+import { decodeData, encodeValue, indexKeys, type DocRecord } from './idb_codec';
+import { readQuery } from './idb_query';
+import { DOCS, groupOfPath, META, openDatabase, schemaFor, type StoreSchema } from './idb_schema';
+
+/** Documents by collection path, then id: { "app_settings": { "app_update": { … } } }. Values are port values. */
+export type SeedData = Record<string, Record<string, DocData>>;
+
+export interface IndexedDbStoreOptions {
+  /** Database name; "tallyfern" unless told. */
+  databaseName?: string;
+  /** Index declarations; the deployment file unless told. */
+  indexes?: IndexConfig;
+  /** Written once, when the database is first created. */
+  seed?: SeedData | (() => SeedData | Promise<SeedData>);
+}
+
+interface ChangeMessage {
+  paths: string[];
+}
+
+export class IndexedDbStore implements StoreAdapter {
+  readonly name = 'indexeddb';
+  readonly databaseName: string;
+  private readonly config: IndexConfig;
+  private readonly schema: StoreSchema;
+  private readonly seedData: IndexedDbStoreOptions['seed'];
+  private opening: Promise<IDBPDatabase> | undefined;
+  private readonly live = new LiveQueries((q) => this.getDocs(q));
+  private readonly channel: BroadcastChannel | undefined;
+  private closed = false;
+
+  constructor(options: IndexedDbStoreOptions = {}) {
+    this.databaseName = options.databaseName ?? 'tallyfern';
+    this.config = options.indexes ?? defaultIndexConfig;
+    this.schema = schemaFor(this.config);
+    this.seedData = options.seed;
+    if (typeof BroadcastChannel !== 'undefined') {
+      this.channel = new BroadcastChannel(`tallyfern-store:${this.databaseName}`);
+      this.channel.onmessage = (e: MessageEvent<ChangeMessage>) => {
+        if (Array.isArray(e.data?.paths)) this.live.changed(e.data.paths);
+      };
+      // In Node (tests) an open channel would keep the process alive.
+      (this.channel as unknown as { unref?: () => void }).unref?.();
+    }
+  }
+
+  /** Opens (creating, upgrading and seeding as needed); every operation waits for it. */
+  ready(): Promise<void> {
+    return this.db().then(() => undefined);
+  }
+
+  /** Closes the database and the cross-tab channel, and stops every live query. */
+  close(): void {
+    this.closed = true;
+    this.live.stopAll();
+    this.channel?.close();
+    void this.opening?.then((db) => db.close()).catch(() => undefined);
+    this.opening = undefined;
+  }
+
+  newId(): string {
+    return newDocumentId();
+  }
+
+  async getDoc(ref: DocRef): Promise<DocSnapshot> {
+    const db = await this.db();
+    const record = (await db.get(DOCS, [ref.parent.path, ref.id])) as DocRecord | undefined;
+    return new LocalDocSnapshot(ref.parent, ref.id, record?.d, decodeData, ref);
+  }
+
+  async getDocs(q: Query): Promise<QuerySnapshot> {
+    const plan = planQuery(q, this.config);
+    const db = await this.db();
+    const records = await readQuery(db, this.schema, q, plan);
+    const col = q.collection;
+    const docs = new Array<DocSnapshot>(records.length);
+    for (let i = 0; i < records.length; i++) docs[i] = new LocalDocSnapshot(col, records[i].id, records[i].d, decodeData);
+    return querySnapshot(docs);
+  }
+
+  onSnapshot(q: Query, next: (snap: QuerySnapshot) => void, error?: (err: Error) => void): Unsubscribe {
+    return this.live.listen(q, next, error);
+  }
+
+  setDoc(ref: DocRef, data: DocData, options?: SetOptions): Promise<void> {
+    return this.commit([{ kind: 'set', ref, data, merge: options?.merge === true }]);
+  }
+
+  updateDoc(ref: DocRef, fields: DocData): Promise<void> {
+    return this.commit([{ kind: 'update', ref, fields }]);
+  }
+
+  async addDoc(col: CollectionRef, data: DocData): Promise<DocRef> {
+    const ref = doc(col, this.newId());
+    await this.commit([{ kind: 'set', ref, data, merge: false }]);
+    return ref;
+  }
+
+  async commit(writes: readonly BatchWrite[]): Promise<void> {
+    const checked = writes.map(checkedWrite);
+    if (checked.length === 0) return;
+    const db = await this.db();
+    const tx = db.transaction(DOCS, 'readwrite');
+    const store = tx.store;
+    const done = tx.done;
+    done.catch(() => undefined); // awaited below; an abort must not surface as unhandled
+    const paths = pathsToRead(checked);
+    const found = await Promise.all(paths.map((path) => store.get(splitDocPath(path)) as Promise<DocRecord | undefined>));
+    const current = new Map(paths.map((path, i) => [path, found[i]]));
+    let result: Map<string, DocData>;
+    try {
+      result = applyBatch(checked, (path) => {
+        const r = current.get(path);
+        return r && decodeData(r.d);
+      });
+    } catch (err) {
+      tx.abort();
+      throw err;
+    }
+    const raw = unwrap(store);
+    for (const [path, data] of result) raw.put(this.record(path, data));
+    await done;
+    this.announce([...result.keys()]);
+  }
+
+  private record(path: string, data: DocData): DocRecord {
+    const [p, id] = splitDocPath(path);
+    const d = encodeValue(data) as DocData;
+    const k = indexKeys(this.schema.fields[groupOfPath(p)], d);
+    return k ? { p, id, d, k } : { p, id, d };
+  }
+
+  private announce(paths: string[]): void {
+    this.live.changed(paths);
+    try {
+      this.channel?.postMessage({ paths } satisfies ChangeMessage);
+    } catch {
+      // A closed channel: this store is shutting down.
+    }
+  }
+
+  private db(): Promise<IDBPDatabase> {
+    if (this.closed) return Promise.reject(new Error('The embedded store is closed'));
+    if (!this.opening) {
+      const opening = this.openAndSeed();
+      this.opening = opening;
+      opening.catch(() => {
+        if (this.opening === opening) this.opening = undefined; // try again on the next call
+      });
+    }
+    return this.opening;
+  }
+
+  private async openAndSeed(): Promise<IDBPDatabase> {
+    const db = await openDatabase(this.databaseName, this.schema, {
+      onBlocking: () => {
+        // Another tab needs a newer layout: let it go ahead; the next call reopens.
+        db.close();
+        this.opening = undefined;
+      },
+    });
+    if (this.seedData && !(await db.get(META, 'seeded'))) await this.seed(db);
+    return db;
+  }
+
+  private async seed(db: IDBPDatabase): Promise<void> {
+    const data = typeof this.seedData === 'function' ? await this.seedData() : this.seedData!;
+    const writes: BatchWrite[] = [];
+    for (const [path, docs] of Object.entries(data)) {
+      const col = { type: 'collection', path, id: path.slice(path.lastIndexOf('/') + 1) } as const;
+      for (const [id, fields] of Object.entries(docs)) writes.push(checkedWrite({ kind: 'set', ref: doc(col, id), data: fields, merge: false }));
+    }
+    const tx = db.transaction([DOCS, META], 'readwrite');
+    // Two tabs opening a new database at once: only the first writes.
+    if (await tx.objectStore(META).get('seeded')) return tx.done;
+    const docs = unwrap(tx.objectStore(DOCS));
+    for (const [path, fields] of applyBatch(writes, () => undefined)) docs.put(this.record(path, fields));
+    await tx.objectStore(META).put(true, 'seeded');
+    await tx.done;
+  }
+}
