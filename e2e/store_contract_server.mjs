@@ -1,0 +1,70 @@
+// Bundles a browser entry with Vite (in memory) and serves it on 127.0.0.1 at a free port.
+// Shared by the store contract run in chromium and by the benchmarks.
+import { createServer } from 'node:http';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+// The contract imports vitest through one small module; in the browser our own runner takes its place.
+function browserRunner() {
+  const runner = resolve(repoRoot, 'e2e/store_contract_runner.ts');
+  return {
+    name: 'store-contract-browser-runner',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === './contract_runner' && importer && /platform[\\/]store[\\/]contract/.test(importer)) return runner;
+      return null;
+    },
+  };
+}
+
+export async function bundle(entry) {
+  const { build } = await import('vite');
+  const out = await build({
+    configFile: false,
+    root: repoRoot,
+    logLevel: 'warn',
+    plugins: [browserRunner()],
+    define: { __APP_VERSION__: '"bench"', __BUILD_NUMBER__: '"0"' },
+    build: {
+      write: false,
+      minify: false,
+      target: 'es2022',
+      emptyOutDir: false,
+      lib: { entry: resolve(repoRoot, entry), formats: ['es'], fileName: 'bundle' },
+      rolldownOptions: { output: { codeSplitting: false } },
+    },
+  });
+  const result = Array.isArray(out) ? out[0] : out;
+  const chunk = result.output.find((o) => o.type === 'chunk' && o.isEntry);
+  if (!chunk) throw new Error(`bundling ${entry} gave no entry chunk`);
+  return chunk.code;
+}
+
+/** Serves the page and its bundle; resolves with { url, close }. */
+export async function serve(code, title) {
+  const html = `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head>` +
+    `<body><script type="module" src="/bundle.js"></script></body></html>`;
+  const server = createServer((req, res) => {
+    if (req.url === '/bundle.js') {
+      res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' });
+      res.end(code);
+    } else if (req.url === '/favicon.ico') {
+      res.writeHead(204);
+      res.end();
+    } else if (req.url === '/' || req.url === '/index.html') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end(html);
+    } else {
+      res.writeHead(404);
+      res.end();
+    }
+  });
+  await new Promise((ok, fail) => {
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', ok);
+  });
+  const { port } = server.address();
+  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((ok) => server.close(ok)) };
+}
