@@ -1,6 +1,11 @@
 /** The route table: the named routes in their fixed order. */
 import type { PageBuilder } from '../platform/kit/navigator';
 import { SplashScreen } from '../modules/SplashScreen/splash_screen';
+import { SignUpScreen } from '../modules/signup_screen/signup_screen';
+import { LandingPage } from '../modules/NavigationBar/landing_page';
+import { HomePage } from '../modules/Home/home_page';
+import { SettingsPage } from '../modules/Settings/settings_page';
+import { ReportPage } from '../modules/Report/report_page';
 
 export interface NamedRoute {
   readonly name: string;
@@ -21,10 +26,10 @@ export const routeOrder = [
 ] as const;
 
 /** Every named screen's builder; a screen joins here when it is built. */
-const namedBuilders: PageBuilder[] = [SplashScreen];
+const namedBuilders: PageBuilder[] = [SplashScreen, SignUpScreen, HomePage, SettingsPage, LandingPage];
 
 /** Screens without a route name of their own (built inside others or opened by their builder). */
-export const unnamedScreens: PageBuilder[] = [];
+export const unnamedScreens: PageBuilder[] = [ReportPage];
 
 export class page {
   readonly routes: NamedRoute[];

@@ -1,0 +1,158 @@
+/**
+ * The landing page: the three tab screens stacked (only the selected one visible, all kept alive so each
+ * keeps its scroll position and state) over the bottom bar.
+ */
+import { observer } from 'mobx-react-lite';
+import { useId, type KeyboardEvent } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { defineScreen, type BuiltScreen } from '../../platform/kit/navigator';
+import { put } from '../../platform/kit/registry';
+import { tr } from '../../platform/kit/i18n';
+import { useRoute, type ScreenView } from '../../platform/kit/view/navigator_host';
+import { LandingPageController } from './LandingPageCTR';
+
+/** Bar items, in bar order (the controller's tab indexes). */
+export const tabItems = [
+  { label: 'Report', icon: 'assets/icons/report_ico.png', activeIcon: 'assets/icons/activeReportIco.png', size: 18 },
+  { label: 'Home', icon: 'assets/icons/inactiveHomeIco.png', activeIcon: 'assets/icons/home_ico.png', size: 20 },
+  { label: 'Settings', icon: 'assets/icons/setting_ico.png', activeIcon: 'assets/icons/activesettingIco.png', size: 18 },
+] as const;
+
+/** #424242 at 60 % opacity: the colour of every item, selected or not. */
+export const itemColor = 'rgba(66, 66, 66, 0.6)';
+
+// Selected and unselected labels look the same; fixed px so the device's text size cannot grow the bar.
+const selectedLabelStyle = { fontSize: '14px', fontWeight: 500, lineHeight: '18px', color: itemColor } as const;
+const unselectedLabelStyle = selectedLabelStyle;
+
+export const barHeight = 55;
+
+/** A single-colour image painted in the item colour. */
+function TintedIcon({ src, size }: { src: string; size: number }) {
+  const mask = `url("${src}") center / contain no-repeat`;
+  return (
+    <Box
+      component="span"
+      aria-hidden
+      data-icon={src}
+      sx={{ width: size, height: size, display: 'block', bgcolor: itemColor, mask, WebkitMask: mask, flexShrink: 0 }}
+    />
+  );
+}
+
+function TabPanel({ page, index, selected, idBase }: { page: BuiltScreen; index: number; selected: boolean; idBase: string }) {
+  const route = useRoute();
+  const View = page.view as ScreenView;
+  return (
+    <Box
+      role="tabpanel"
+      id={`${idBase}-panel-${index}`}
+      aria-labelledby={`${idBase}-tab-${index}`}
+      aria-hidden={selected ? undefined : true}
+      inert={!selected}
+      data-tab={page.name}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        overflowY: 'auto',
+        // Hidden, not removed: layout and scroll position stay while another tab is shown.
+        visibility: selected ? 'visible' : 'hidden',
+        zIndex: selected ? 1 : 0,
+      }}
+    >
+      <View route={route} />
+    </Box>
+  );
+}
+
+const BottomNavigationMenu = observer(function BottomNavigationMenu({ ctr, idBase }: { ctr: LandingPageController; idBase: string }) {
+  const selected = ctr.tabIndex;
+  const onKeyDown = (e: KeyboardEvent) => {
+    const step = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
+    if (!step) return;
+    e.preventDefault();
+    const next = (selected + step + tabItems.length) % tabItems.length;
+    ctr.changeTabIndex(next);
+    document.getElementById(`${idBase}-tab-${next}`)?.focus();
+  };
+  return (
+    <Box
+      component="nav"
+      role="tablist"
+      aria-label="Tabs"
+      onKeyDown={onKeyDown}
+      sx={{
+        flexShrink: 0,
+        display: 'flex',
+        height: barHeight,
+        boxSizing: 'content-box',
+        borderTop: '1px solid #9E9E9E',
+        mb: '5px',
+        bgcolor: 'transparent',
+        WebkitTextSizeAdjust: 'none',
+        textSizeAdjust: 'none',
+      }}
+    >
+      {tabItems.map((item, i) => {
+        const isSelected = i === selected;
+        return (
+          <ButtonBase
+            key={item.label}
+            role="tab"
+            id={`${idBase}-tab-${i}`}
+            aria-selected={isSelected}
+            aria-controls={`${idBase}-panel-${i}`}
+            tabIndex={isSelected ? 0 : -1}
+            onClick={() => ctr.changeTabIndex(i)}
+            sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '4px' }}
+          >
+            <Box sx={{ height: 20, display: 'flex', alignItems: 'center' }}>
+              <TintedIcon src={isSelected ? item.activeIcon : item.icon} size={item.size} />
+            </Box>
+            <Box component="span" sx={isSelected ? selectedLabelStyle : unselectedLabelStyle}>
+              {tr(item.label)}
+            </Box>
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+});
+
+export const LandingView = observer(function LandingView({ ctr }: { ctr: LandingPageController }) {
+  // Two landing pages can be mounted at once (re-entry through the splash); ids must not clash.
+  const idBase = useId();
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        // Clear of the status bar, the notch and the home indicator.
+        pt: 'env(safe-area-inset-top, 0px)',
+        pl: 'env(safe-area-inset-left, 0px)',
+        pr: 'env(safe-area-inset-right, 0px)',
+        pb: 'env(safe-area-inset-bottom, 0px)',
+      }}
+    >
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {ctr.pages.map((p, i) => (
+          <TabPanel key={p.name} page={p} index={i} selected={i === ctr.tabIndex} idBase={idBase} />
+        ))}
+      </Box>
+      <BottomNavigationMenu ctr={ctr} idBase={idBase} />
+    </Box>
+  );
+});
+
+/** Registers the landing controller, whose constructor builds (and so registers) the three tabs. */
+export const LandingPage = defineScreen('LandingPage', () => {
+  const ctr = put(LandingPageController, () => new LandingPageController());
+  return function LandingPageView() {
+    return <LandingView ctr={ctr} />;
+  };
+});

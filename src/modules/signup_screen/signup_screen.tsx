@@ -1,0 +1,88 @@
+/** The sign-up screen: "Sign Up with Google", "Continue Without Login" and the two legal pages. */
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { defineScreen } from '../../platform/kit/navigator';
+import { put } from '../../platform/kit/registry';
+import { authCtr } from '../../auth/auth_ctr';
+import { AppLog } from '../../utils/app_log';
+import { BusyIndicator, SignInButton, signUpButtonHeight } from '../../utils/sign_in_btn';
+
+const buttonIndent = { ml: '25vw', mr: '20vw', alignSelf: 'stretch' } as const;
+
+export const SignUpView = observer(function SignUpView({ ctr }: { ctr: authCtr }) {
+  return (
+    <Box
+      component="main"
+      sx={{
+        flex: 1,
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: '100%',
+        textAlign: 'center',
+        pt: 'calc(env(safe-area-inset-top, 0px) + 24px)',
+        pb: 'calc(env(safe-area-inset-bottom, 0px) + 24px)',
+      }}
+    >
+      <Box component="img" src="assets/icons/App_ico.png" alt="" sx={{ height: '12.5vh', width: '25vw', objectFit: 'contain' }} />
+      <Typography component="h1" sx={{ fontSize: 25, fontWeight: 500, mt: 1.5 }}>
+        Tallyfern
+      </Typography>
+      <Typography component="h2" sx={{ fontSize: 25, fontWeight: 400, mt: 4 }}>
+        Create an account
+      </Typography>
+      <Typography sx={{ fontSize: 15, color: 'text.secondary', mt: 1.5, mb: 4, lineHeight: 1.5, px: 2 }}>
+        Get started by creating your account to
+        <br />
+        secure your data &amp; manage on multiple
+        <br />
+        device anytime!
+      </Typography>
+      <Box sx={buttonIndent}>
+        <SignInButton
+          ctr={ctr}
+          label="Sign Up with Google"
+          logo="assets/SignUp/Google.png"
+          onTap={() => {
+            AppLog.i('=====SignUp called====');
+            void ctr.signup();
+          }}
+        />
+      </Box>
+      <Box sx={{ ...buttonIndent, mt: 2 }}>
+        {ctr.guestBusy ? (
+          <BusyIndicator label="Continue Without Login…" />
+        ) : (
+          <Button
+            variant="outlined"
+            fullWidth
+            onClick={() => void ctr.signupWithOutAccount()}
+            sx={{ height: signUpButtonHeight, borderRadius: 2, borderColor: '#BDBDBD', color: 'text.primary', fontSize: 15, fontWeight: 500 }}
+          >
+            Continue Without Login
+          </Button>
+        )}
+      </Box>
+      <Box component="nav" aria-label="Legal" sx={{ display: 'flex', justifyContent: 'center', flexWrap: 'wrap', gap: 0.5, mt: 4, px: 1 }}>
+        <Button variant="text" onClick={() => ctr.openPrivacyPolicy()} sx={{ fontSize: 14 }}>
+          • Privacy Policy
+        </Button>
+        <Button variant="text" onClick={() => ctr.openTerms()} sx={{ fontSize: 14 }}>
+          • Terms and Conditions
+        </Button>
+      </Box>
+    </Box>
+  );
+});
+
+/** Registers the sign-up controller, which lives as long as this screen's route. */
+export const SignUpScreen = defineScreen('SignUpScreen', () => {
+  const ctr = put(authCtr, () => new authCtr());
+  return function SignUpScreenView() {
+    return <SignUpView ctr={ctr} />;
+  };
+});

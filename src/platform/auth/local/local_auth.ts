@@ -1,0 +1,170 @@
+/**
+ * The embedded backend's sign-in: guest (anonymous) accounts and local accounts chosen in a chooser that
+ * stands in for Google. Nothing leaves the browser: the signed-in account and the accounts used on this
+ * device are kept in localStorage, so the session survives a reload.
+ */
+import type { AuthAdapter, AuthUser, GoogleCredential } from '../port';
+import { accountChooser, checkChoice, normaliseChoice, type AccountChoice, type LocalAccount } from '../account_chooser';
+
+/** Where the adapter keeps its state (localStorage in the browser). */
+export interface AuthStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/** Shows the chooser; resolves with the choice, or null when it was closed. */
+export type ChooseAccount = (accounts: readonly LocalAccount[]) => Promise<AccountChoice | null>;
+
+export const SESSION_KEY = 'tallyfern.auth.session';
+export const ACCOUNTS_KEY = 'tallyfern.auth.accounts';
+const PROVIDER = 'local';
+
+const BASE62 = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
+const UID_LENGTH = 28;
+
+/** A new random account id, shaped like the cloud's (28 letters and digits). */
+export function randomUid(): string {
+  const bytes = new Uint8Array(UID_LENGTH);
+  globalThis.crypto.getRandomValues(bytes);
+  // 248 = 4 * 62: drop the few values that would bias the alphabet.
+  let out = '';
+  while (out.length < UID_LENGTH) {
+    for (const b of bytes) if (b < 248 && out.length < UID_LENGTH) out += BASE62[b % 62];
+    globalThis.crypto.getRandomValues(bytes);
+  }
+  return out;
+}
+
+/**
+ * The id of a local account: derived from its e-mail address, so the same address gets the same id
+ * every time, even after the list of accounts was cleared. Not a secret; it only has to spread well
+ * (six seeded 32-bit mixes, 192 bits, enough for 28 base-62 digits).
+ */
+export function uidForEmail(email: string): string {
+  const text = `tallyfern-local:${email.trim().toLowerCase()}`;
+  const seeds = [0x9e3779b9, 0x85ebca6b, 0xc2b2ae35, 0x27d4eb2f, 0x165667b1, 0xd3a2646c];
+  let n = 0n;
+  for (const seed of seeds) {
+    let h = seed;
+    for (let i = 0; i < text.length; i++) {
+      h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+      h ^= h >>> 13;
+    }
+    h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
+    h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+    n = (n << 32n) | BigInt((h ^ (h >>> 16)) >>> 0);
+  }
+  let out = '';
+  for (let i = 0; i < UID_LENGTH; i++) {
+    out += BASE62[Number(n % 62n)];
+    n /= 62n;
+  }
+  return out;
+}
+
+function isAuthUser(v: unknown): v is AuthUser {
+  if (typeof v !== 'object' || v === null) return false;
+  const u = v as Record<string, unknown>;
+  const textOrNull = (x: unknown) => x === null || typeof x === 'string';
+  return typeof u.uid === 'string' && u.uid !== '' && typeof u.isAnonymous === 'boolean' && textOrNull(u.displayName) && textOrNull(u.email) && textOrNull(u.photoURL);
+}
+
+function isAccount(v: unknown): v is LocalAccount {
+  if (typeof v !== 'object' || v === null) return false;
+  const a = v as Record<string, unknown>;
+  return typeof a.uid === 'string' && typeof a.name === 'string' && typeof a.email === 'string';
+}
+
+export class LocalAuthAdapter implements AuthAdapter {
+  readonly name = 'local';
+  private session: AuthUser | null;
+
+  constructor(
+    private readonly storage: AuthStorage,
+    private readonly choose: ChooseAccount = (accounts) => accountChooser.ask(accounts),
+  ) {
+    this.session = this.readSession();
+  }
+
+  ready(): Promise<void> {
+    // The session is read synchronously when the adapter is made.
+    return Promise.resolve();
+  }
+
+  currentUser(): AuthUser | null {
+    return this.session;
+  }
+
+  /**
+   * Signs in as a guest. A guest who is still signed in gets the same account back (as the cloud's
+   * anonymous sign-in does), so going back to the sign-up screen and continuing again keeps the data.
+   */
+  async signInAnonymously(): Promise<AuthUser> {
+    if (this.session?.isAnonymous) return this.session;
+    return this.setSession({ uid: randomUid(), displayName: null, email: null, photoURL: null, isAnonymous: true });
+  }
+
+  /** Lists the accounts used on this device, most recent first, and lets the user pick or add one. */
+  async chooseGoogleAccount(): Promise<GoogleCredential | null> {
+    const choice = await this.choose(this.accounts());
+    if (!choice) return null;
+    const errors = checkChoice(choice);
+    if (errors.name || errors.email) throw new Error(errors.email ?? errors.name);
+    const { name, email } = normaliseChoice(choice);
+    return { idToken: null, accessToken: null, extra: { providerId: PROVIDER, name, email } };
+  }
+
+  async signInWithCredential(credential: GoogleCredential): Promise<AuthUser> {
+    const extra = credential.extra ?? {};
+    const choice = { name: String(extra.name ?? ''), email: String(extra.email ?? '') };
+    if (extra.providerId !== PROVIDER || checkChoice(choice).email || checkChoice(choice).name) {
+      throw new Error('auth/invalid-credential: not a local account of this device');
+    }
+    const { name, email } = normaliseChoice(choice);
+    const account: LocalAccount = { uid: uidForEmail(email), name, email };
+    this.remember(account);
+    return this.setSession({ uid: account.uid, displayName: name, email, photoURL: null, isAnonymous: false });
+  }
+
+  async signOut(): Promise<void> {
+    this.session = null;
+    this.storage.removeItem(SESSION_KEY);
+  }
+
+  /** The accounts used on this device, most recently used first. */
+  accounts(): LocalAccount[] {
+    try {
+      const parsed: unknown = JSON.parse(this.storage.getItem(ACCOUNTS_KEY) ?? '[]');
+      return Array.isArray(parsed) ? parsed.filter(isAccount) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private remember(account: LocalAccount): void {
+    const others = this.accounts().filter((a) => a.uid !== account.uid);
+    this.storage.setItem(ACCOUNTS_KEY, JSON.stringify([account, ...others]));
+  }
+
+  private setSession(user: AuthUser): AuthUser {
+    this.session = user;
+    this.storage.setItem(SESSION_KEY, JSON.stringify(user));
+    return user;
+  }
+
+  private readSession(): AuthUser | null {
+    try {
+      const parsed: unknown = JSON.parse(this.storage.getItem(SESSION_KEY) ?? 'null');
+      return isAuthUser(parsed) ? parsed : null;
+    } catch {
+      // An unreadable session counts as signed out.
+      return null;
+    }
+  }
+}
+
+/** The local sign-in over the browser's localStorage. */
+export function createLocalAuth(storage: AuthStorage = window.localStorage): LocalAuthAdapter {
+  return new LocalAuthAdapter(storage);
+}
