@@ -4,8 +4,11 @@ import { SplashScreen } from '../modules/SplashScreen/splash_screen';
 import { SignUpScreen } from '../modules/signup_screen/signup_screen';
 import { LandingPage } from '../modules/NavigationBar/landing_page';
 import { HomePage } from '../modules/Home/home_page';
+import { AppUpdateDialog } from '../utils/widget/app_update_dialog';
 import { SettingsPage } from '../modules/Settings/settings_page';
 import { ReportPage } from '../modules/Report/report_page';
+import { AddIncome } from '../modules/addNew/add_income';
+import { AddCategory } from '../modules/CreateCategory/add_category';
 
 export interface NamedRoute {
   readonly name: string;
@@ -26,10 +29,10 @@ export const routeOrder = [
 ] as const;
 
 /** Every named screen's builder; a screen joins here when it is built. */
-const namedBuilders: PageBuilder[] = [SplashScreen, SignUpScreen, HomePage, SettingsPage, LandingPage];
+const namedBuilders: PageBuilder[] = [SplashScreen, SignUpScreen, HomePage, SettingsPage, LandingPage, AddIncome, AddCategory];
 
 /** Screens without a route name of their own (built inside others or opened by their builder). */
-export const unnamedScreens: PageBuilder[] = [ReportPage];
+export const unnamedScreens: PageBuilder[] = [AppUpdateDialog, ReportPage];
 
 export class page {
   readonly routes: NamedRoute[];

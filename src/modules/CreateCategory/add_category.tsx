@@ -1,0 +1,78 @@
+/** The add-category screen: an icon from the catalogue and a name, saved for the opener's type. */
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import TextField from '@mui/material/TextField';
+import { alpha } from '@mui/material/styles';
+import { defineScreen } from '../../platform/kit/navigator';
+import { navigator, put, tr } from '../../platform/kit';
+import { ScreenAppBar } from '../addNew/screen_parts';
+import { CategoryCtr } from './category_ctr';
+import { ChooseCategoryIcon } from './icon_sheet';
+
+export const addIconAsset = 'assets/icons/cateadd_ico.png';
+
+const AddCategoryView = observer(function AddCategoryView({ ctr }: { ctr: CategoryCtr }) {
+  const chosen = ctr.selectedIconUrl !== '';
+  const saving = ctr.isSaving;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%' }}>
+      <ScreenAppBar title={tr('Add new category')} />
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => e.preventDefault()}
+        sx={{ flex: 1, p: 2, display: 'flex', alignItems: 'center', gap: 2, alignSelf: 'stretch', height: 'fit-content' }}
+      >
+        <ButtonBase
+          aria-label="Choose category icon"
+          onClick={() => void navigator.open(ChooseCategoryIcon, { kind: 'sheet' })}
+          sx={(theme) => ({
+            flex: 'none',
+            width: 60,
+            height: 60,
+            borderRadius: '50%',
+            border: '2px dashed',
+            borderColor: chosen ? alpha(theme.palette.primary.main, 0.25) : 'primary.main',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          })}
+        >
+          <Box component="img" src={chosen ? ctr.selectedIconUrl : addIconAsset} alt="" sx={{ width: 34, height: 34, objectFit: 'contain' }} />
+        </ButtonBase>
+        <TextField
+          fullWidth
+          label={tr('Category name')}
+          placeholder={tr('Category name')}
+          value={ctr.name}
+          onChange={(e) => ctr.setName(e.target.value)}
+          slotProps={{ htmlInput: { enterKeyHint: 'next', autoComplete: 'off' } }}
+        />
+      </Box>
+      <Box sx={{ p: 2, pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>
+        <Fab
+          variant="extended"
+          aria-busy={saving}
+          aria-label={tr('Add new category')}
+          onClick={() => {
+            if (!saving) void ctr.addNewCategory();
+          }}
+          sx={{ width: '100%', borderRadius: 2, fontSize: 16, height: 52 }}
+        >
+          {saving ? <CircularProgress size={24} sx={{ color: 'inherit' }} /> : tr('Add new category')}
+        </Fab>
+      </Box>
+    </Box>
+  );
+});
+
+/** Building the screen registers a fresh controller, which reads the type from the arguments. */
+export const AddCategory = defineScreen('AddCategory', () => {
+  const ctr = put(CategoryCtr, () => new CategoryCtr());
+  return function AddCategoryScreen() {
+    return <AddCategoryView ctr={ctr} />;
+  };
+});

@@ -1,0 +1,148 @@
+/**
+ * The add-category screen's state: the icon chosen from the shared catalogue (a live query
+ * while the icon sheet is open), the name, and the save into "categories".
+ */
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import { Controller } from '../../platform/kit/registry';
+import { navigator } from '../../platform/kit/navigator';
+import { showToast } from '../../platform/kit/toast';
+import { tr } from '../../platform/kit/i18n';
+import { LoadStatus } from '../../platform/kit/load_status';
+import { authAdapter } from '../../platform/auth/port';
+import { now } from '../../platform/device/clock';
+import { type Unsubscribe, addDoc, collection, onSnapshot, query, where } from '../../platform/store/port';
+import { CateModel, CategoryStatus } from '../../model/cate_model';
+import { IconModel } from '../../model/icon_model';
+import { Timestamp } from '../../model/timestamp';
+import { TransactionType } from '../../model/transaction_model';
+import { FirebaseCol, ICON_COLLECTION } from '../../backend/firebase_collection';
+import { storeRepo } from '../../repo/store_repo';
+import { AppLog } from '../../utils/app_log';
+
+export const ROUTE_NAME = '/AddCategory';
+
+export class CategoryCtr extends Controller {
+  static readonly key = 'CategoryCtr';
+
+  categoryType: number = TransactionType.income;
+  selectedIconUrl = '';
+  selectedColor = '';
+  selectedIconId = '';
+  /** The icons of the latest catalogue delivery, in delivery order; `iconIds` alongside. */
+  icons: IconModel[] = [];
+  iconIds: string[] = [];
+  name = '';
+  saveStatus: LoadStatus = LoadStatus.success;
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      selectedIconUrl: observable,
+      selectedColor: observable,
+      selectedIconId: observable,
+      icons: observableRef,
+      iconIds: observableRef,
+      name: observable,
+      saveStatus: observable,
+      isSaving: computed,
+      setName: action,
+      chooseIcon: action,
+    });
+  }
+
+  /** The opener passes the type (1 income, 2 expense); anything else leaves income. */
+  override onInit(): void {
+    const type = navigator.arguments;
+    if (type === TransactionType.income || type === TransactionType.expense) this.categoryType = type;
+    else if (type !== undefined && type !== null) AppLog.e(`Unknown category type ${String(type)}; filing as income`);
+    AppLog.e(this.categoryType);
+  }
+
+  get isSaving(): boolean {
+    return this.saveStatus === LoadStatus.loading;
+  }
+
+  setName(text: string): void {
+    this.name = text;
+  }
+
+  /**
+   * Opens the live query of the offered icons (status 1, any owner). Each delivery replaces
+   * `icons`; a document that does not convert is left out and logged. Returns the unsubscribe.
+   */
+  watchIcons(): Unsubscribe {
+    const q = query(collection(ICON_COLLECTION), where('status', '==', 1));
+    return onSnapshot(
+      q,
+      (snap) => {
+        const icons: IconModel[] = [];
+        const ids: string[] = [];
+        for (const d of snap.docs) {
+          try {
+            icons.push(IconModel.fromJson(d.data() ?? {}));
+            ids.push(d.id);
+          } catch (e) {
+            AppLog.e(e);
+          }
+        }
+        this.icons = icons;
+        this.iconIds = ids;
+      },
+      (e) => AppLog.e(e),
+    );
+  }
+
+  /** Takes over the icon's image, id and colour together. */
+  chooseIcon(icon: IconModel, id: string): void {
+    this.selectedIconUrl = icon.categoryIcon;
+    this.selectedIconId = id;
+    this.selectedColor = icon.color;
+    AppLog.w(icon.categoryIcon);
+  }
+
+  /** Validates and saves; resolves true once saved. A failed save can be tried again. */
+  async addNewCategory(): Promise<boolean> {
+    if (this.selectedIconUrl === '') {
+      showToast('Please select category icon');
+      return false;
+    }
+    // Not trimmed: a name of blanks is a name.
+    if (this.name === '') {
+      showToast('Add category name');
+      return false;
+    }
+    if (this.isSaving) return false;
+    this.saveStatus = LoadStatus.loading;
+    try {
+      const uid = authAdapter().currentUser()?.uid;
+      if (!uid) throw new Error('No user signed in');
+      const createdAt = Timestamp.fromDate(now());
+      const updatedAt = Timestamp.fromDate(now());
+      const model = new CateModel({
+        createdAt,
+        updatedAt,
+        status: CategoryStatus.active,
+        type: this.categoryType,
+        categoryIcon: this.selectedIconUrl,
+        color: this.selectedColor,
+        categoryIconId: this.selectedIconId,
+        categoryName: this.name,
+        createdBy: uid,
+        id: '',
+      });
+      await addDoc(FirebaseCol.categoryCol, model.toJson());
+    } catch (e) {
+      AppLog.e(e);
+      this.saveStatus = LoadStatus.success;
+      showToast(tr('Could not save. Please try again.'));
+      return false;
+    }
+    storeRepo.getCategory().catch((e: unknown) => AppLog.e(e));
+    if (navigator.currentName === ROUTE_NAME) navigator.back();
+    this.saveStatus = LoadStatus.success;
+    AppLog.w(`${this.categoryType === TransactionType.income}=====new cate add in Income`);
+    AppLog.w(`${this.categoryType === TransactionType.expense}=====new cate add in Expense`);
+    showToast(tr('New category added successfully!'));
+    return true;
+  }
+}

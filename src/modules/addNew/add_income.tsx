@@ -1,0 +1,130 @@
+/** The add-transaction screen: type, category (from a sheet), amount, description, save. */
+import { useRef, type FocusEvent, type HTMLAttributes, type KeyboardEvent, type SyntheticEvent } from 'react';
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
+import { defineScreen } from '../../platform/kit/navigator';
+import { navigator, put, tr } from '../../platform/kit';
+import { TransactionType } from '../../model/transaction_model';
+import { authRepo } from '../../repo/auth_repo';
+import { AddIncomeCtr } from './add_income_ctr';
+import { ScreenAppBar } from './screen_parts';
+import { ChooseCategoryExpanse, ChooseCategoryIncome } from './choose_category_sheet';
+
+/** The amount field: rules on every change, caret kept where the user expects it. */
+const AmountField = observer(function AmountField({ ctr }: { ctr: AddIncomeCtr }) {
+  const caret = useRef(0);
+  const remember = (el: HTMLInputElement) => {
+    caret.current = el.selectionEnd ?? el.value.length;
+  };
+  return (
+    <TextField
+      fullWidth
+      label={tr('Enter amount')}
+      placeholder={tr('Enter amount')}
+      value={ctr.amountText}
+      onChange={(e) => {
+        const el = e.target as HTMLInputElement;
+        const kept = ctr.editAmount(caret.current, { text: el.value, caret: el.selectionEnd ?? el.value.length });
+        // Set the kept text before React renders, so it never moves the caret to the end.
+        if (el.value !== kept.text) el.value = kept.text;
+        el.setSelectionRange(kept.caret, kept.caret);
+        caret.current = kept.caret;
+      }}
+      slotProps={{
+        input: {
+          startAdornment: <InputAdornment position="start">{authRepo.user.currencySymbol}</InputAdornment>,
+        },
+        htmlInput: {
+          inputMode: 'decimal',
+          autoComplete: 'off',
+          onSelect: (e: SyntheticEvent<HTMLInputElement>) => remember(e.currentTarget),
+          onKeyDown: (e: KeyboardEvent<HTMLInputElement>) => remember(e.currentTarget),
+          onFocus: (e: FocusEvent<HTMLInputElement>) => remember(e.currentTarget),
+        },
+      }}
+    />
+  );
+});
+
+const AddIncomeView = observer(function AddIncomeView({ ctr }: { ctr: AddIncomeCtr }) {
+  const openSheet = () => {
+    const sheet = ctr.selectedKind === TransactionType.income ? ChooseCategoryIncome : ChooseCategoryExpanse;
+    void navigator.open(sheet, { kind: 'sheet' });
+  };
+  const busy = ctr.isBusy;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%' }}>
+      <ScreenAppBar title={tr('Add new')} />
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+        <TextField
+          select
+          fullWidth
+          value={ctr.selectedType}
+          onChange={(e) => ctr.setType(e.target.value)}
+          slotProps={{ select: { SelectDisplayProps: { 'aria-label': 'Type' } as HTMLAttributes<HTMLDivElement> } }}
+        >
+          {ctr.types.map((t) => (
+            <MenuItem key={t} value={t}>
+              {t}
+            </MenuItem>
+          ))}
+        </TextField>
+        <TextField
+          fullWidth
+          label={tr('Category name')}
+          placeholder={tr('Category name')}
+          value={ctr.categoryText}
+          onClick={openSheet}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' || e.key === ' ') {
+              e.preventDefault();
+              openSheet();
+            }
+          }}
+          slotProps={{
+            input: { readOnly: true, endAdornment: <ArrowDropDown sx={{ color: 'action.active' }} />, sx: { cursor: 'pointer' } },
+            htmlInput: { 'aria-haspopup': 'dialog', sx: { cursor: 'pointer' } },
+          }}
+        />
+        <AmountField ctr={ctr} />
+        <TextField
+          fullWidth
+          label={tr('Description (Optional)')}
+          placeholder={tr('Description (Optional)')}
+          value={ctr.descriptionText}
+          onChange={(e) => ctr.setDescription(e.target.value)}
+        />
+      </Box>
+      <Box sx={{ p: 2, pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>
+        <Button
+          fullWidth
+          variant="contained"
+          size="large"
+          disableElevation
+          aria-busy={busy}
+          aria-label={tr('Add new expense')}
+          onClick={() => {
+            if (!busy) void ctr.addExpense();
+          }}
+          sx={{ height: 52, borderRadius: 2, fontSize: 16 }}
+        >
+          {busy ? <CircularProgress size={24} sx={{ color: 'inherit' }} /> : tr('Add new expense')}
+        </Button>
+      </Box>
+    </Box>
+  );
+});
+
+/** Building the screen registers a fresh controller for this opening. */
+export const AddIncome = defineScreen('AddIncome', () => {
+  const ctr = put(AddIncomeCtr, () => new AddIncomeCtr());
+  return function AddIncomeScreen() {
+    return <AddIncomeView ctr={ctr} />;
+  };
+});

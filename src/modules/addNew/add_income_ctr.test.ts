@@ -1,0 +1,237 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryStore } from '../../platform/store/memory/memory_store';
+import { collection, docAt, getDoc, getDocs } from '../../platform/store/port';
+import { defineScreen, navigator } from '../../platform/kit/navigator';
+import { registry } from '../../platform/kit/registry';
+import { toasts } from '../../platform/kit/toast';
+import { CateModel } from '../../model/cate_model';
+import { Timestamp } from '../../model/timestamp';
+import { storeRepo } from '../../repo/store_repo';
+import { CategoryCtr } from '../CreateCategory/category_ctr';
+import { AddCategory } from '../CreateCategory/add_category';
+import { AddIncome } from './add_income';
+import { AddIncomeCtr } from './add_income_ctr';
+import { FakeHomeCtr, FakeReportCtr, reloads, setUpScreens, tearDownScreens, type ScreenFixture } from './screen_test_fixture';
+
+const C = new CateModel({ id: 'C', categoryName: 'Food', categoryIcon: 'https://icons.test/food.png', type: 2, createdBy: 'u1' });
+const D = new CateModel({ id: 'D', categoryName: 'Salary', categoryIcon: 'https://icons.test/salary.png', type: 1, createdBy: 'u1' });
+
+let f: ScreenFixture;
+let memory: MemoryStore;
+
+async function openScreen(): Promise<AddIncomeCtr> {
+  void navigator.open('LandingPage');
+  void navigator.open('AddIncome');
+  return registry.find(AddIncomeCtr);
+}
+
+function fill(ctr: AddIncomeCtr, o: { type?: 'Income' | 'Expense'; category?: CateModel; amount?: string; description?: string }) {
+  if (o.type) ctr.setType(o.type);
+  if (o.category) ctr.chooseCategory(o.category);
+  if (o.amount !== undefined) ctr.editAmount(0, { text: o.amount, caret: o.amount.length });
+  if (o.description !== undefined) ctr.setDescription(o.description);
+}
+
+const transactions = async () => (await getDocs(collection('user/u1/transactions'))).docs.map((d) => d.data()!);
+const monthStats = async (key: string) => (await getDoc(docAt(`user/u1/statistics/${key}`))).data();
+
+beforeEach(() => {
+  memory = new MemoryStore();
+  f = setUpScreens(memory, [AddIncome, AddCategory], '2024-03-10T10:00:00.000Z');
+  f.signIn('u1');
+  registry.put(FakeHomeCtr, () => new FakeHomeCtr());
+  registry.put(FakeReportCtr, () => new FakeReportCtr());
+});
+afterEach(tearDownScreens);
+
+describe('saving a transaction', () => {
+  it('writes an expense of 12.5 with its statistics, counts it, reloads the tabs and closes', async () => {
+    const ctr = await openScreen();
+    fill(ctr, { type: 'Expense', category: C, amount: '12.5', description: 'lunch  with Sam' });
+
+    expect(await ctr.addExpense()).toBe(true);
+
+    const [tx] = await transactions();
+    expect(tx).toEqual({
+      tags: ['lunch', '', 'with', 'Sam'],
+      uid: 'u1',
+      category_name: 'Food',
+      description: 'lunch  with Sam',
+      category_id: 'C',
+      category_img: 'https://icons.test/food.png',
+      created_at: Timestamp.fromDate(f.clock.now()),
+      updated_at: Timestamp.fromDate(f.clock.now()),
+      status: 1,
+      type: 2,
+      amount: -12.5,
+      month_year: '3_2024',
+    });
+    expect(await monthStats('3_2024')).toMatchObject({ total_expense: -12.5, total_income: 0, statistics_expense: { C: -12.5 }, category_counter: { C: 1 } });
+    expect(f.kv.read('counter')).toBe(1);
+    await vi.waitFor(() => expect(f.ads.interstitials).toHaveLength(1));
+    expect(reloads).toEqual(['home.getExpense', 'home.getStatistic', 'report.getStatistic']);
+    expect(f.warnings().some((w) => w.includes('====transaction complete====='))).toBe(true);
+    expect(navigator.currentName).toBe('/LandingPage');
+    expect(ctr.isBusy).toBe(false);
+  });
+
+  it('adds an income to the month already holding an expense', async () => {
+    const ctr = await openScreen();
+    fill(ctr, { type: 'Expense', category: C, amount: '20' });
+    await ctr.addExpense();
+    const again = await openScreen();
+    fill(again, { category: D, amount: '100.25' });
+    expect(await again.addExpense()).toBe(true);
+
+    const saved = await transactions();
+    expect(saved.map((t) => [t.type, t.amount])).toEqual(expect.arrayContaining([[2, -20], [1, 100.25]]));
+    expect(await monthStats('3_2024')).toMatchObject({
+      total_expense: -20,
+      total_income: 100.25,
+      statistics_income: { D: 100.25 },
+      statistics_expense: { C: -20 },
+      category_counter: { C: 1, D: 1 },
+    });
+    expect(f.kv.read('counter')).toBe(2);
+  });
+
+  it.each([
+    [new Date(2024, 2, 31, 23, 59), '3_2024'],
+    [new Date(2024, 3, 1, 0, 1), '4_2024'],
+    [new Date(2023, 10, 5, 8, 0), '11_2023'],
+  ])('files a transaction saved at %s (device time) under %s', async (at, key) => {
+    f.clock.set(at);
+    const ctr = await openScreen();
+    fill(ctr, { type: 'Expense', category: C, amount: '3' });
+    await ctr.addExpense();
+    expect((await transactions())[0].month_year).toBe(key);
+    expect(await monthStats(key)).toMatchObject({ total_expense: -3 });
+  });
+
+  it('stores an expense of 0 as negative zero', async () => {
+    const ctr = await openScreen();
+    fill(ctr, { type: 'Expense', category: C, amount: '0' });
+    expect(await ctr.addExpense()).toBe(true);
+    expect(Object.is((await transactions())[0].amount, -0)).toBe(true);
+  });
+
+  it('writes nothing when the statistics cannot be written, and keeps the screen usable', async () => {
+    const ctr = await openScreen();
+    fill(ctr, { type: 'Expense', category: C, amount: '12.5', description: 'taxi' });
+    memory.failNextWrite('user/u1/statistics');
+
+    expect(await ctr.addExpense()).toBe(false);
+
+    expect(await transactions()).toEqual([]);
+    expect(await monthStats('3_2024')).toBeUndefined();
+    expect(toasts.history).toEqual(['Could not save. Please try again.']);
+    expect([ctr.isBusy, ctr.categoryText, ctr.amountText, ctr.descriptionText]).toEqual([false, 'Food', '12.5', 'taxi']);
+    expect(navigator.currentName).toBe('/AddIncome');
+    expect(f.kv.read('counter')).toBeUndefined();
+    expect(reloads).toEqual([]);
+
+    // the same input saves once the store takes it
+    expect(await ctr.addExpense()).toBe(true);
+    expect(await transactions()).toHaveLength(1);
+  });
+
+  it('refuses an amount that is only a point, with a message, writing nothing', async () => {
+    const ctr = await openScreen();
+    fill(ctr, { type: 'Expense', category: C, amount: '.' });
+    expect(ctr.amountText).toBe('.');
+    expect(await ctr.addExpense()).toBe(false);
+    expect(toasts.history).toEqual(['Enter a valid amount']);
+    expect([ctr.isBusy, ctr.amountText]).toEqual([false, '.']);
+    expect(await transactions()).toEqual([]);
+  });
+
+  it('ignores a second save while the first runs', async () => {
+    const ctr = await openScreen();
+    fill(ctr, { type: 'Expense', category: C, amount: '5' });
+    const first = ctr.addExpense();
+    expect(ctr.isBusy).toBe(true);
+    expect(await ctr.addExpense()).toBe(false);
+    expect(await first).toBe(true);
+    expect(await transactions()).toHaveLength(1);
+  });
+
+  it('does not close the screen beneath when the user already left', async () => {
+    const ctr = await openScreen();
+    fill(ctr, { type: 'Expense', category: C, amount: '5' });
+    const saving = ctr.addExpense();
+    navigator.back();
+    expect(await saving).toBe(true);
+    expect(navigator.currentName).toBe('/LandingPage');
+  });
+});
+
+describe('what is needed before saving', () => {
+  it.each([
+    ['no category', { amount: '5' }, 'Choose category'],
+    ['no amount', { category: D }, 'Add amount'],
+  ])('with %s it says so and writes nothing', async (_label, input, message) => {
+    const ctr = await openScreen();
+    fill(ctr, input);
+    expect(await ctr.addExpense()).toBe(false);
+    expect(toasts.history).toEqual([message]);
+    expect(ctr.isBusy).toBe(false);
+    expect(await transactions()).toEqual([]);
+  });
+
+  it.each(['Expense', 'Income'] as const)('empties the category when the type is set to %s, so save asks for one', async (type) => {
+    const ctr = await openScreen();
+    fill(ctr, { category: D, amount: '5' });
+    ctr.setType(type);
+    expect(ctr.categoryText).toBe('');
+    expect(await ctr.addExpense()).toBe(false);
+    expect(toasts.history).toEqual(['Choose category']);
+  });
+});
+
+describe('the screen and its sheets', () => {
+  it('opens once on a double tap', async () => {
+    void navigator.open('LandingPage');
+    void navigator.open('AddIncome');
+    const first = registry.find(AddIncomeCtr);
+    void navigator.open('AddIncome');
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/LandingPage', '/AddIncome']);
+    expect(registry.find(AddIncomeCtr)).toBe(first);
+  });
+
+  it('starts each opening afresh and logs the stored counter', async () => {
+    f.kv.write('counter', 5);
+    const ctr = await openScreen();
+    fill(ctr, { type: 'Expense', category: C, amount: '7' });
+    navigator.back();
+    await new Promise((r) => setTimeout(r, 5));
+    const next = await openScreen();
+    expect(next).not.toBe(ctr);
+    expect([next.selectedType, next.categoryText, next.amountText, next.selectedCategory]).toEqual(['Income', '', '', null]);
+    expect(f.warnings().some((w) => w.includes('WARNING: 5'))).toBe(true);
+  });
+
+  it('offers the active categories of each type, following the cache', async () => {
+    const ctr = await openScreen();
+    const deleted = new CateModel({ id: 'X', categoryName: 'Old', type: 2, status: 0 });
+    storeRepo.expenseCategories = [C, deleted];
+    storeRepo.incomeCategories = [D];
+    expect(ctr.categoriesOf(2)).toEqual([C]);
+    expect(ctr.categoriesOf(1)).toEqual([D]);
+    const E = new CateModel({ id: 'E', categoryName: 'Gym', type: 2 });
+    storeRepo.expenseCategories = [E, C];
+    expect(ctr.categoriesOf(2).map((c) => c.id)).toEqual(['E', 'C']);
+  });
+
+  it('goes from the expense sheet to adding an expense category and logs when back', async () => {
+    const ctr = await openScreen();
+    const sheet = defineScreen('ChooseCategoryExpanse', () => () => null);
+    void navigator.open(sheet, { kind: 'sheet' });
+    const done = ctr.addNewCategory(2);
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/LandingPage', '/AddIncome', '/AddCategory']);
+    expect(registry.find(CategoryCtr).categoryType).toBe(2);
+    navigator.back();
+    await done;
+    expect(navigator.currentName).toBe('/AddIncome');
+    expect(f.log.some((e) => e.level === 'wtf' && e.text.includes('===== Goes to add new category======'))).toBe(true);
+  });
+});

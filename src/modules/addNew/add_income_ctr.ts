@@ -1,0 +1,191 @@
+/**
+ * The add-transaction screen's state and its save: one income or expense, with its month's
+ * statistics in the same atomic write, then the counter, the reloads of the home and report
+ * tabs, and back.
+ */
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import { Controller, registry } from '../../platform/kit/registry';
+import { navigator } from '../../platform/kit/navigator';
+import { showToast } from '../../platform/kit/toast';
+import { tr } from '../../platform/kit/i18n';
+import { LoadStatus } from '../../platform/kit/load_status';
+import { keyValueStore } from '../../platform/kv/port';
+import { now } from '../../platform/device/clock';
+import type { CateModel } from '../../model/cate_model';
+import { Timestamp } from '../../model/timestamp';
+import { TransactionModel, TransactionType, monthKey } from '../../model/transaction_model';
+import { StatisticsService } from '../../backend/firebase/statistics_service';
+import { authRepo } from '../../repo/auth_repo';
+import { storeRepo } from '../../repo/store_repo';
+import { AppLog } from '../../utils/app_log';
+import { applyAmountEdit, parseAmount, type FieldEdit } from './amount_input';
+
+export type CategoryKind = typeof TransactionType.income | typeof TransactionType.expense;
+
+/** What this screen needs of the tab controllers it reloads (found by key, not imported). */
+interface HomeReload extends Controller {
+  getExpense(): Promise<void>;
+  getStatistic(): Promise<void>;
+}
+interface ReportReload extends Controller {
+  getStatistic(): Promise<void>;
+}
+
+/** Starts a reload without waiting; its failure is logged, never left unhandled. */
+function start(work: Promise<unknown>): void {
+  work.catch((e: unknown) => AppLog.e(e));
+}
+
+export const ROUTE_NAME = '/AddIncome';
+
+export class AddIncomeCtr extends Controller {
+  static readonly key = 'AddIncomeCtr';
+
+  /** "Income" and "Expense" in the language current when the screen opened. */
+  readonly types: readonly string[];
+  selectedType: string;
+  busy: LoadStatus = LoadStatus.success;
+  categoryText = '';
+  amountText = '';
+  descriptionText = '';
+  selectedCategory: CateModel | null = null;
+
+  constructor() {
+    super();
+    this.types = [tr('Income'), tr('Expense')];
+    this.selectedType = this.types[0];
+    makeObservable(this, {
+      selectedType: observable,
+      busy: observable,
+      categoryText: observable,
+      amountText: observable,
+      descriptionText: observable,
+      selectedCategory: observableRef,
+      isBusy: computed,
+      selectedKind: computed,
+      setType: action,
+      chooseCategory: action,
+      editAmount: action,
+      setDescription: action,
+    });
+  }
+
+  override onInit(): void {
+    const counter = keyValueStore().read('counter');
+    if (counter !== undefined && counter !== null) AppLog.w(counter);
+  }
+
+  get isBusy(): boolean {
+    return this.busy === LoadStatus.loading;
+  }
+
+  /** The type that the selected text stands for, compared in the current language. */
+  get selectedKind(): CategoryKind {
+    return this.selectedType === tr('Income') ? TransactionType.income : TransactionType.expense;
+  }
+
+  /** The active categories of one type, in the cache's order; follows the cache. */
+  categoriesOf(kind: CategoryKind): CateModel[] {
+    const list = kind === TransactionType.income ? storeRepo.incomeCategories : storeRepo.expenseCategories;
+    return list.filter((c) => c.isActive);
+  }
+
+  /** Any choice, even the one already shown, empties the category field. */
+  setType(value: string): void {
+    this.categoryText = '';
+    this.selectedType = value;
+  }
+
+  chooseCategory(category: CateModel): void {
+    this.selectedCategory = category;
+    this.categoryText = category.categoryName;
+  }
+
+  /** Applies the amount rules to an edit of the field; returns what the field shows. */
+  editAmount(previousCaret: number, next: FieldEdit): FieldEdit {
+    const kept = applyAmountEdit({ text: this.amountText, caret: previousCaret }, next);
+    this.amountText = kept.text;
+    return kept;
+  }
+
+  setDescription(text: string): void {
+    this.descriptionText = text;
+  }
+
+  /**
+   * Replaces the open sheet with the add-category screen for `kind`, and waits until that
+   * screen is closed. The new category is not picked by itself.
+   */
+  async addNewCategory(kind: CategoryKind): Promise<void> {
+    await navigator.replace('AddCategory', { arguments: kind });
+    AppLog.wtf('===== Goes to add new category======');
+  }
+
+  /**
+   * Validates and saves. Resolves true once saved and closed. A failed save is told to the
+   * user, leaves the fields as typed and the button usable; nothing is half-written.
+   */
+  async addExpense(): Promise<boolean> {
+    if (this.isBusy) return false;
+    const category = this.selectedCategory;
+    if (this.categoryText === '' || !category) {
+      showToast(tr('Choose category'));
+      return false;
+    }
+    if (this.amountText === '') {
+      showToast(tr('Add amount'));
+      return false;
+    }
+    this.busy = LoadStatus.loading;
+    try {
+      const value = parseAmount(this.amountText);
+      if (value === undefined) {
+        showToast(tr('Enter a valid amount'));
+        return false;
+      }
+      const type = this.selectedKind;
+      const createdAt = now();
+      const transaction = new TransactionModel({
+        type,
+        categoryName: category.categoryName,
+        categoryId: category.id,
+        categoryImg: category.categoryIcon,
+        createdAt: Timestamp.fromDate(createdAt),
+        updatedAt: Timestamp.fromDate(now()),
+        uid: authRepo.user.uid,
+        amount: type === TransactionType.expense ? -value : value,
+        monthYear: monthKey(createdAt),
+        description: this.descriptionText,
+        tags: TransactionModel.tagsOf(this.descriptionText),
+        status: 1,
+      });
+      const saved = await new StatisticsService().addTransactionWithStatistics(transaction);
+      if (!saved) {
+        showToast(tr('Could not save. Please try again.'));
+        return false;
+      }
+      storeRepo.incrementCounter().catch((e: unknown) => AppLog.e(e));
+      this.reloadTabs();
+      AppLog.w('====transaction complete=====');
+      // The user may have left already; never close a screen beneath this one.
+      if (navigator.currentName === ROUTE_NAME) navigator.back();
+      return true;
+    } catch (e) {
+      AppLog.e(e);
+      showToast(tr('Could not save. Please try again.'));
+      return false;
+    } finally {
+      this.busy = LoadStatus.success;
+    }
+  }
+
+  private reloadTabs(): void {
+    const home = registry.findByKey<HomeReload>('HomeCtr');
+    if (home) {
+      start(home.getExpense());
+      start(home.getStatistic());
+    }
+    const report = registry.findByKey<ReportReload>('ReportCtr');
+    if (report) start(report.getStatistic());
+  }
+}

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { amountRules, applyAmountEdit, parseAmount } from './amount_input';
+
+/** Types `text` one character at a time at the end of an empty field. */
+function typed(text: string): string {
+  let field = '';
+  for (const ch of text) field = amountRules(field, field + ch);
+  return field;
+}
+
+describe('amount field rules', () => {
+  it.each([
+    // [input, kept when typed, kept when pasted into the empty field]
+    ['12.345', '12.34', '12.34'],
+    // typed, the second point is refused and the 3 follows the 2
+    ['1.2.3', '1.23', '1.2'],
+    ['12345678', '1234567', '1234567'],
+    ['1a2', '12', '1'],
+    ['abc', '', ''],
+    ['-5', '5', ''],
+    ['1e5', '15', '1'],
+    ['.', '.', '.'],
+    ['12.', '12.', '12.'],
+    ['..5', '.5', '.'],
+    ['0.05', '0.05', '0.05'],
+    ['123456.7', '123456.', '123456.'],
+  ])('%j keeps %j when typed and %j when pasted', (input, whenTyped, whenPasted) => {
+    expect(typed(input)).toBe(whenTyped);
+    expect(amountRules('', input)).toBe(whenPasted);
+  });
+
+  it('applies the length limit before the pattern', () => {
+    // cut to "1.23456" first, then only two decimals stay
+    expect(amountRules('', '1.2345678')).toBe('1.23');
+    expect(amountRules('1234567', '12345678')).toBe('1234567');
+  });
+
+  it.each([
+    // [previous text, caret before, edited text, caret after edit, kept text, caret]
+    ['12.3', 4, '12.34', 5, '12.34', 5],
+    ['12.34', 5, '12.345', 6, '12.34', 5],
+    ['12.34', 2, '12x.34', 3, '12', 2],
+    ['12.34', 1, '192.34', 2, '192.34', 2],
+    ['1234567', 3, '12394567', 4, '1234567', 3],
+    ['', 0, '12.345', 6, '12.34', 5],
+    ['1.5', 1, '1..5', 2, '1.', 2],
+  ])('%j with the caret at %i, edited to %j, keeps %j', (prev, prevCaret, next, nextCaret, text, caret) => {
+    expect(applyAmountEdit({ text: prev, caret: prevCaret }, { text: next, caret: nextCaret })).toEqual({ text, caret });
+  });
+});
+
+describe('reading the amount', () => {
+  it.each([
+    ['12.5', 12.5],
+    ['12.', 12],
+    ['.5', 0.5],
+    ['0', 0],
+    ['1234567', 1234567],
+  ])('%j reads as %d', (text, value) => {
+    expect(parseAmount(text)).toBe(value);
+  });
+
+  it.each(['', '.', '1.2.3', 'abc', ' 1', 'Infinity', '1e3'])('%j is not an amount', (text) => {
+    expect(parseAmount(text)).toBeUndefined();
+  });
+});

@@ -1,0 +1,44 @@
+/**
+ * The amount field's input rules, applied to every change (typed or pasted), in this order:
+ * at most 7 characters, then only the longest leading part of the form digits, one optional
+ * point, at most two decimals. A lone "." or a text ending in "." gets through; the save
+ * rejects what does not read as a number.
+ */
+export const AMOUNT_MAX_LENGTH = 7;
+
+const LEADING_AMOUNT = /^(\d+)?\.?\d{0,2}/;
+
+export interface FieldEdit {
+  readonly text: string;
+  /** Caret position (selection end) in `text`. */
+  readonly caret: number;
+}
+
+/** The text the field keeps when its text changes from `previous` to `next`. */
+export function amountRules(previous: string, next: string): string {
+  let text = next;
+  if (text.length > AMOUNT_MAX_LENGTH) {
+    // A full field refuses the extra character instead of dropping its own last one.
+    text = previous.length >= AMOUNT_MAX_LENGTH ? previous : text.slice(0, AMOUNT_MAX_LENGTH);
+  }
+  return LEADING_AMOUNT.exec(text)?.[0] ?? '';
+}
+
+/**
+ * Applies the rules to one edit and says where the caret goes: where the edit put it when the
+ * text stays as edited, back where it was when the edit was refused, else no further than the
+ * kept text's end.
+ */
+export function applyAmountEdit(previous: FieldEdit, next: FieldEdit): FieldEdit {
+  const text = amountRules(previous.text, next.text);
+  if (text === next.text) return { text, caret: next.caret };
+  if (text === previous.text) return { text, caret: Math.min(previous.caret, text.length) };
+  return { text, caret: Math.min(next.caret, text.length) };
+}
+
+/** The amount text as a number, or undefined for a text that is not one ("." or ""). */
+export function parseAmount(text: string): number | undefined {
+  if (!/^(\d+\.?\d*|\.\d+)$/.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : undefined;
+}
