@@ -27,7 +27,7 @@ function open(args?: unknown): CategoryCtr {
   return registry.find(CategoryCtr);
 }
 
-const categories = async () => (await getDocs(collection('categories'))).docs.map((d) => ({ id: d.id, ...d.data()! }));
+const categories = async (): Promise<Record<string, unknown>[]> => (await getDocs(collection('categories'))).docs.map((d) => ({ id: d.id, ...d.data() }));
 
 beforeEach(() => {
   memory = new MemoryStore({
