@@ -10,6 +10,7 @@ import { translations, fallbackLocale, type Locale } from '../platform/kit/i18n'
 import { navigator } from '../platform/kit/navigator';
 import { NavigatorHost } from '../platform/kit/view/navigator_host';
 import { ToastHost } from '../platform/kit/view/toast_host';
+import { InterstitialHost } from '../utils/widget/interstitial_host';
 import { AccountChooserHost } from '../platform/auth/view/account_chooser_host';
 import { LocalString } from '../Local/local_string';
 import { page, unnamedScreens } from '../Routes/page';
@@ -62,6 +63,7 @@ export function MyApp() {
       <CssBaseline />
       <NavigatorHost />
       <ToastHost />
+      <InterstitialHost />
       <AccountChooserHost />
     </ThemeProvider>
   );

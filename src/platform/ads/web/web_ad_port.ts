@@ -1,16 +1,20 @@
 /**
  * The ad port on the web. The ad network's published test units render as clearly marked test ads: a
  * 468x60 banner box and a full-screen interstitial with a "Close" button. Loading is asynchronous and can
- * fail (an unknown unit, or no connection where a real network would be needed).
+ * fail (an unknown unit: there is no ad network to ask for it on the web).
  */
-import { makeAutoObservable } from 'mobx';
 import type { AdPort, BannerAd, InterstitialAd, InterstitialCallbacks } from '../port';
+import { type InterstitialStage, type ShownInterstitial, interstitialStage } from '../stage';
 
-const TEST_UNITS = new Set(['ca-app-pub-3940256099942544/2934735716', 'ca-app-pub-3940256099942544/4411468910']);
+export const TEST_BANNER_UNIT = 'ca-app-pub-3940256099942544/2934735716';
+export const TEST_INTERSTITIAL_UNIT = 'ca-app-pub-3940256099942544/4411468910';
+const TEST_UNITS = new Set([TEST_BANNER_UNIT, TEST_INTERSTITIAL_UNIT]);
 
 export interface WebAdOptions {
   /** Simulated network time of a load, in ms. */
   loadDelayMs?: number;
+  /** Where interstitials are shown; the app's one stage unless a test brings its own. */
+  stage?: InterstitialStage;
 }
 
 class WebBanner implements BannerAd {
@@ -23,13 +27,16 @@ class WebBanner implements BannerAd {
   }
 }
 
-let counter = 0;
+let serials = 0;
 
-class WebInterstitial implements InterstitialAd {
+export class WebInterstitial implements InterstitialAd, ShownInterstitial {
   private callbacks: InterstitialCallbacks = {};
   disposed = false;
-  readonly serial = ++counter;
-  constructor(readonly unitId: string, private readonly host: InterstitialStage) {}
+  readonly test: boolean;
+  readonly serial = ++serials;
+  constructor(readonly unitId: string, private readonly stage: InterstitialStage) {
+    this.test = TEST_UNITS.has(unitId);
+  }
   setCallbacks(callbacks: InterstitialCallbacks): void {
     this.callbacks = callbacks;
   }
@@ -38,50 +45,37 @@ class WebInterstitial implements InterstitialAd {
       this.callbacks.onFailedToShow?.(new Error('The ad was disposed of'));
       return;
     }
-    this.host.present(this);
+    this.stage.present(this);
     this.callbacks.onShowed?.();
     this.callbacks.onImpression?.();
   }
-  /** The user closed it. */
   dismiss(): void {
-    this.host.remove(this);
+    this.stage.remove(this);
     this.callbacks.onDismissed?.();
   }
   dispose(): void {
     this.disposed = true;
-    this.host.remove(this);
+    this.stage.remove(this);
   }
   describe(): string {
     return `InterstitialAd(${this.unitId}#${this.serial})`;
   }
 }
 
-/** The interstitial being shown; the view layer renders it over everything. */
-export class InterstitialStage {
-  showing: WebInterstitial | null = null;
-  constructor() {
-    makeAutoObservable(this);
-  }
-  present(ad: WebInterstitial): void {
-    this.showing = ad;
-  }
-  remove(ad: WebInterstitial): void {
-    if (this.showing === ad) this.showing = null;
-  }
-}
-
-export const interstitialStage = new InterstitialStage();
-
 export class WebAdPort implements AdPort {
-  private readonly delay: number;
+  /** Settable so browser tests can hold a load back. */
+  loadDelayMs: number;
+  private readonly stage: InterstitialStage;
+
   constructor(options: WebAdOptions = {}) {
-    this.delay = options.loadDelayMs ?? 600;
+    this.loadDelayMs = options.loadDelayMs ?? 600;
+    this.stage = options.stage ?? interstitialStage;
   }
 
   async initialize(): Promise<void> {}
 
   private wait(): Promise<void> {
-    return new Promise((resolve) => setTimeout(resolve, this.delay));
+    return new Promise((resolve) => setTimeout(resolve, this.loadDelayMs));
   }
 
   async loadBanner(unitId: string): Promise<BannerAd> {
@@ -93,8 +87,6 @@ export class WebAdPort implements AdPort {
   async loadInterstitial(unitId: string): Promise<InterstitialAd> {
     await this.wait();
     if (!TEST_UNITS.has(unitId)) throw new Error(`No ad network on the web for unit ${unitId}`);
-    return new WebInterstitial(unitId, interstitialStage);
+    return new WebInterstitial(unitId, this.stage);
   }
 }
-
-export type { WebInterstitial };
