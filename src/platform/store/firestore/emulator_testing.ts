@@ -66,3 +66,7 @@ export function ownerStore(env: EmulatorEnv): FirestoreStore {
 export async function deleteTestApps(): Promise<void> {
   await Promise.all(getApps().map((a) => deleteApp(a)));
 }
+
+/** The Auth emulator takes strict JSON as an unsigned Google id token. */
+export const fakeGoogleToken = (sub: string, email: string, name: string) =>
+  JSON.stringify({ sub, email, email_verified: true, name, picture: `https://example.test/${sub}.png` });
