@@ -1,0 +1,58 @@
+// @vitest-environment jsdom
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { CateModel } from '../../../model/cate_model';
+import { StatisticsModel } from '../../../model/statistics_model';
+import { buildReportDocument } from '../../../backend/report/report_document';
+import { reportEntries } from '../../../backend/report/report_entries';
+import { htmlToPdf } from './pdf_maker';
+
+const hasPoppler = spawnSync('pdftotext', ['-v']).status === 0;
+const fontsDir = join(process.cwd(), 'public/fonts');
+const load = async (url: string) => {
+  const bytes = readFileSync(join(fontsDir, url.split('/').pop()!));
+  return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
+};
+
+async function makePdf(html: string): Promise<string> {
+  const blob = await htmlToPdf(html, 'Report_3_2024_1', { load, baseUrl: 'http://127.0.0.1/' });
+  const file = join(mkdtempSync(join(tmpdir(), 'tallyfern-pdf-')), 'doc.pdf');
+  writeFileSync(file, new Uint8Array(await blob.arrayBuffer()));
+  return file;
+}
+
+const sorted = (text: string) => [...text.replace(/\s/g, '')].sort().join('');
+
+describe.skipIf(!hasPoppler)('PDF maker', () => {
+  it('makes a PDF with selectable text: the heading, the totals and every row, in the shipped font', async () => {
+    const stats = new StatisticsModel({
+      totalIncome: 1000,
+      totalExpense: -150,
+      statisticsIncome: { s: 1000 },
+      statisticsExpense: { f: -150 },
+      categoryCounter: { s: 1, f: 3 },
+    });
+    const cats = [new CateModel({ id: 's', categoryName: 'Salary' }), new CateModel({ id: 'f', categoryName: 'Food & Drink' })];
+    const html = buildReportDocument({ name: 'आशा शर्मा', email: 'asha@example.com', month: new Date(2024, 2, 1), statistics: stats }, reportEntries(stats, cats));
+    const file = await makePdf(html);
+    expect(readFileSync(file).subarray(0, 5).toString()).toBe('%PDF-');
+    const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+    expect(text).toContain('asha@example.com');
+    expect(text).toContain('Report:- Mar , 2024');
+    expect(text).toMatch(/Expense\s+Balance\s+Income/);
+    expect(text).toMatch(/-150\.0\s+850\.0\s+1000\.0/);
+    expect(text).toMatch(/Details\s+Transaction\s+Total\s+Percentage/);
+    expect(text).toMatch(/Salary\s+1\s+1000\.0\s+87\.0%/);
+    expect(text).toMatch(/Food & Drink\s+3\s+-150\.0\s+13\.0%/);
+    // Every letter of the Devanagari name is drawn from the font (the text layer lists glyphs in
+    // visual order, so a vowel sign drawn before its consonant comes first).
+    const nameLine = text.split('\n').find((l) => /[\u0900-\u097f]/.test(l)) ?? '';
+    expect(sorted(nameLine)).toBe(sorted('आशा शर्मा'));
+    const fonts = execFileSync('pdffonts', [file], { encoding: 'utf8' });
+    expect(fonts).toMatch(/FreeSans\b/);
+    expect(fonts).toMatch(/FreeSansBold/);
+  }, 30_000);
+});
