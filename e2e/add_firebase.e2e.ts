@@ -1,0 +1,63 @@
+/**
+ * Firebase mode against the Auth and Firestore emulators: the same production build, told by
+ * /firebase-config.json (served through routing) to use them.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPhone } from './support/browser';
+import { AddIncomePage } from './pages/add_income_page';
+import { addNewButton, closeInterstitial, signUpAsGuest, textColor } from './pages/add_flow';
+// @ts-expect-error plain ES module shared with the node scripts
+import { firestoreJarPresent, freePorts, startEmulators } from '../tools/emulators_lib.mjs';
+
+const PROJECT = 'demo-tallyfern';
+const present: boolean = firestoreJarPresent();
+if (!present) console.log('skipped: no Firestore emulator');
+
+interface Running {
+  auth: string;
+  firestore: string;
+  stop(): Promise<void>;
+}
+
+describe.skipIf(!present)('adding in Firebase mode', () => {
+  let running: Running | null = null;
+
+  beforeAll(async () => {
+    const [authPort, firestorePort, hubPort, websocketPort] = await freePorts(4);
+    running = await startEmulators({ projectId: PROJECT, authPort, firestorePort, hubPort, websocketPort });
+  }, 240_000);
+
+  afterAll(async () => {
+    await running?.stop();
+  }, 60_000);
+
+  it('keeps an added expense and its totals across a reload', async () => {
+    const config = {
+      apiKey: 'demo',
+      authDomain: `${PROJECT}.firebaseapp.com`,
+      projectId: PROJECT,
+      emulators: `auth=${running!.auth},firestore=${running!.firestore}`,
+    };
+    // No service worker: the config request must reach the routing on every load.
+    const { page, errors, close } = await openPhone({ serviceWorkers: 'block' });
+    await page.route('**/firebase-config.json', (route) => route.fulfill({ json: config }));
+    await signUpAsGuest(page);
+
+    await addNewButton(page).click();
+    const add = new AddIncomePage(page);
+    await add.add('Expense', 'Restaurant', '42.75', 'Dinner');
+    await closeInterstitial(page, 10000);
+    await add.screen.waitFor({ state: 'detached' });
+    const home = page.locator('[data-route="/LandingPage"]');
+    await home.getByText('Dinner', { exact: true }).waitFor();
+
+    await page.reload();
+    await home.getByText('TODAY', { exact: true }).waitFor({ timeout: 30000 });
+    await home.getByText('Dinner', { exact: true }).waitFor();
+    expect(await textColor(home, '- ₹42.75')).toBe('rgb(229, 57, 53)');
+    // the expense total, the balance, the day total and the row
+    expect(await home.getByText('- ₹42.75', { exact: true }).count()).toBeGreaterThanOrEqual(4);
+    expect(errors.filter((e) => !/firestore|webchannel|emulator/i.test(e))).toEqual([]);
+    await close();
+  });
+});
