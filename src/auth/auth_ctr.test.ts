@@ -25,7 +25,7 @@ let f: Fixture;
 let events: string[];
 let answers: (AccountChoice | null)[];
 let auth: LocalAuthAdapter;
-let device: DevicePort & { openUrl: ReturnType<typeof vi.fn> };
+let device: DevicePort & { openUrl: ReturnType<typeof vi.fn<(url: string) => void>> };
 
 // Stand-ins for the two screens, so the flows run without any view.
 const SignUpStub = defineScreen('SignUpScreen', () => {
@@ -63,7 +63,7 @@ beforeEach(() => {
   device = {
     appVersion: async () => ({ version: '1.0.0', buildNumber: '1' }),
     description: async () => ({ userAgent: 'test phone', platform: 'Android' }),
-    openUrl: vi.fn(),
+    openUrl: vi.fn<(url: string) => void>(),
   };
   useDevicePort(device);
 });

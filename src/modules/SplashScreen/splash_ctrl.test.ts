@@ -1,0 +1,60 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SplashCTRL, splashDelayMs } from './splash_ctrl';
+import { MemoryStore } from '../../platform/store/memory/memory_store';
+import { docAt, setDoc } from '../../platform/store/port';
+import { navigator, defineScreen } from '../../platform/kit/navigator';
+import { registry, put } from '../../platform/kit/registry';
+import { authRepo } from '../../repo/auth_repo';
+import { setUp, tearDown, type Fixture } from '../../backend/firebase/test_fixture';
+
+const Splash = defineScreen('SplashScreen', () => {
+  put(SplashCTRL, () => new SplashCTRL());
+  return 'splash';
+});
+const stubs = [Splash, defineScreen('LandingPage', () => 'landing'), defineScreen('SignUpScreen', () => 'sign-up')];
+
+let f: Fixture;
+beforeEach(() => {
+  vi.useFakeTimers();
+  registry.reset();
+  navigator.reset();
+  registry.setFrameScheduler((fn) => setTimeout(fn, 0));
+  navigator.registerBuilders(stubs);
+  f = setUp(new MemoryStore());
+});
+afterEach(() => {
+  vi.useRealTimers();
+  tearDown();
+});
+
+const names = () => navigator.stack.map((r) => r.name);
+
+describe('the splash decision', () => {
+  it.each([
+    ['a signed-in account with its user document', 'u1', { uid: 'u1', name: 'Asha' }, '/LandingPage', []],
+    ['a signed-in account without a user document', 'u1', null, '/SignUpScreen', []],
+    ['a user document with a number in "email"', 'u1', { uid: 'u1', email: 42 }, '/SignUpScreen', ['e']],
+    ['no signed-in account', null, { uid: 'u1', name: 'Asha' }, '/SignUpScreen', []],
+  ] as const)('with %s waits 2 s, then replaces the splash with %s', async (_name, signedIn, stored, target, errorLevels) => {
+    if (stored) await setDoc(docAt('user/u1'), stored);
+    if (signedIn) f.auth.user = { uid: signedIn, displayName: null, email: null, photoURL: null, isAnonymous: true };
+    void navigator.open('SplashScreen');
+    await vi.advanceTimersByTimeAsync(splashDelayMs - 1);
+    expect(names()).toEqual(['/SplashScreen']);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(names()).toEqual([target]));
+    expect(f.errors().map((e) => e.level)).toEqual(errorLevels);
+    expect(authRepo.user.uid).toBe(target === '/LandingPage' ? 'u1' : '');
+    await vi.advanceTimersByTimeAsync(20);
+    expect(registry.isRegistered(SplashCTRL)).toBe(false);
+  });
+
+  it('treats a failed read like a missing document: sign-up screen, error logged', async () => {
+    f.auth.user = { uid: 'u1', displayName: null, email: null, photoURL: null, isAnonymous: false };
+    f.failWhen((op) => op === 'getDoc');
+    void navigator.open('SplashScreen');
+    await vi.advanceTimersByTimeAsync(splashDelayMs);
+    await vi.waitFor(() => expect(names()).toEqual(['/SignUpScreen']));
+    expect(f.errors()).toHaveLength(1);
+  });
+});
