@@ -33,6 +33,8 @@ export async function main(): Promise<void> {
   const ads = new WebAdPort();
   await ads.initialize();
   installAdPort(ads);
+  // Browser-test builds only: seeding hooks (window.__tallyfern).
+  if (import.meta.env.VITE_TEST_HOOKS === '1') (await import('./platform/testing_hooks')).installTestingHooks();
   // 5. The root.
   const container = document.getElementById('root')!;
   createRoot(container).render(<MyApp />);

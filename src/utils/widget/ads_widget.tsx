@@ -60,7 +60,7 @@ export const AddBanner = observer(function AddBanner({ slot }: { slot: BannerSlo
 });
 
 /** Loads its own banner once and keeps it for the life of the view; disposes of it when the view goes. */
-export const AdsWidget = observer(function AdsWidget({ unitId }: { unitId: string }) {
+export const AdsWidget = observer(function AdsWidget({ unitId, gapAbove = 0 }: { unitId: string; gapAbove?: number }) {
   const [addService] = useState(() => new AddService(unitId));
   useEffect(() => {
     void addService.loadAd();
@@ -68,7 +68,8 @@ export const AdsWidget = observer(function AdsWidget({ unitId }: { unitId: strin
   }, [addService]);
   const slot = addService.myBanner;
   return (
-    <Box data-testid={`${unitId}future`} sx={{ display: slot.state === 'loaded' ? 'block' : 'none' }}>
+    // The space above belongs to the banner: while it loads, or after it failed, nothing takes room.
+    <Box data-testid={`${unitId}future`} sx={{ flexShrink: 0, display: slot.state === 'loaded' ? 'block' : 'none', pt: `${gapAbove}px` }}>
       {slot.state === 'loaded' ? <AddBanner slot={slot} /> : null}
     </Box>
   );

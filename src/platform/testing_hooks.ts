@@ -1,0 +1,89 @@
+/**
+ * Hooks for the browser tests, installed only by a build made with VITE_TEST_HOOKS=1 (never a release
+ * build): seed the signed-in user's transactions through the app's own write path, hold back ad loads,
+ * and write the shared app-update record.
+ */
+import { Timestamp } from '../model/timestamp';
+import { TransactionModel, TransactionType, monthKey } from '../model/transaction_model';
+import { StatisticsService } from '../backend/firebase/statistics_service';
+import { authRepo } from '../repo/auth_repo';
+import { storeRepo } from '../repo/store_repo';
+import { registry, type Controller } from './kit/registry';
+import { adPort } from './ads/port';
+import { WebAdPort } from './ads/web/web_ad_port';
+import { collection, doc, setDoc } from './store/port';
+
+export interface SeedTransaction {
+  /** 1 income, 2 expense. */
+  type: number;
+  /** The magnitude; an expense is stored negative. */
+  amount: number;
+  /** Local date-time text or epoch milliseconds. */
+  at: string | number;
+  description?: string;
+  /** Name of one of the user's categories of the same type; the first of that type when absent. */
+  category?: string;
+  /** Overrides the month key worked out from `at`. */
+  monthYear?: string;
+}
+
+export interface TallyfernTestHooks {
+  addTransactions(list: SeedTransaction[]): Promise<number>;
+  reloadHome(): Promise<void>;
+  categories(): { id: string; name: string; type: number; img: string }[];
+  setAdLoadDelay(ms: number): void;
+  setAppUpdate(record: Record<string, unknown>): Promise<void>;
+  uid(): string;
+}
+
+async function addTransactions(list: SeedTransaction[]): Promise<number> {
+  if (storeRepo.allCategory.length === 0) await storeRepo.getCategory();
+  const uid = authRepo.user.uid;
+  if (!uid) throw new Error('No user is signed in');
+  let written = 0;
+  for (const s of list) {
+    const pool = storeRepo.allCategory.filter((c) => c.type === s.type && c.isActive);
+    const category = (s.category ? pool.find((c) => c.categoryName === s.category) : pool[0]) ?? pool[0];
+    if (!category) throw new Error(`No category of type ${s.type}`);
+    const at = new Date(s.at);
+    const ts = Timestamp.fromDate(at);
+    const description = s.description ?? '';
+    const t = new TransactionModel({
+      tags: TransactionModel.tagsOf(description),
+      uid,
+      categoryName: category.categoryName,
+      description,
+      categoryId: category.id,
+      categoryImg: category.categoryIcon,
+      createdAt: ts,
+      updatedAt: ts,
+      type: s.type,
+      amount: s.type === TransactionType.expense ? -Math.abs(s.amount) : Math.abs(s.amount),
+      monthYear: s.monthYear ?? monthKey(at),
+    });
+    if (!(await new StatisticsService().addTransactionWithStatistics(t))) throw new Error('The transaction was not saved');
+    written++;
+  }
+  return written;
+}
+
+type Reloadable = Controller & { getStatistic(): Promise<void>; getExpense(): Promise<void> };
+
+export function installTestingHooks(target: { __tallyfern?: TallyfernTestHooks } = globalThis as never): void {
+  target.__tallyfern = {
+    addTransactions,
+    async reloadHome() {
+      const home = registry.findByKey<Reloadable>('HomeCtr');
+      await Promise.all([home?.getStatistic(), home?.getExpense()]);
+    },
+    categories: () => storeRepo.allCategory.map((c) => ({ id: c.id, name: c.categoryName, type: c.type, img: c.categoryIcon })),
+    setAdLoadDelay(ms) {
+      const port = adPort();
+      if (port instanceof WebAdPort) port.loadDelayMs = ms;
+    },
+    async setAppUpdate(record) {
+      await setDoc(doc(collection('app_settings'), 'app_update'), record);
+    },
+    uid: () => authRepo.user.uid,
+  };
+}
