@@ -23,7 +23,8 @@ export const tabItems = [
 export const itemColor = 'rgba(66, 66, 66, 0.6)';
 
 // Selected and unselected labels look the same; fixed px so the device's text size cannot grow the bar.
-const selectedLabelStyle = { fontSize: '14px', fontWeight: 500, lineHeight: '18px', color: itemColor } as const;
+// The app's font (Roboto, Noto Sans Devanagari for Hindi): a button does not inherit the page's font.
+const selectedLabelStyle = { fontSize: '14px', fontWeight: 500, lineHeight: '18px', color: itemColor, fontFamily: 'inherit' } as const;
 const unselectedLabelStyle = selectedLabelStyle;
 
 export const barHeight = 55;
@@ -107,7 +108,7 @@ const BottomNavigationMenu = observer(function BottomNavigationMenu({ ctr, idBas
             aria-controls={`${idBase}-panel-${i}`}
             tabIndex={isSelected ? 0 : -1}
             onClick={() => ctr.changeTabIndex(i)}
-            sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '4px' }}
+            sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '4px', fontFamily: (t) => t.typography.fontFamily }}
           >
             <Box sx={{ height: 20, display: 'flex', alignItems: 'center' }}>
               <TintedIcon src={isSelected ? item.activeIcon : item.icon} size={item.size} />

@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { openPhone, screenshot } from './support/browser';
+import { SignUpPage } from './pages/signup_page';
+import { LandingPageModel } from './pages/landing_page';
+
+interface Seen {
+  /** performance.now() when each screen first showed. */
+  at: Record<string, number>;
+  /** The tab labels in the first frame that had the bar. */
+  firstTabs?: string[];
+}
+
+/** Records, from before the app starts, when each screen first shows and the bar's first labels. */
+async function watchScreens(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __seen: Seen };
+    w.__seen = { at: {} };
+    const check = () => {
+      const t = performance.now();
+      for (const name of ['/SplashScreen', '/SignUpScreen', '/LandingPage']) {
+        if (!(name in w.__seen.at) && document.querySelector(`[data-route="${name}"]`)) w.__seen.at[name] = t;
+      }
+      const bar = document.querySelector('[role="tablist"]');
+      if (bar && !w.__seen.firstTabs) w.__seen.firstTabs = [...bar.querySelectorAll('[role="tab"]')].map((e) => e.textContent ?? '');
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+const seen = (page: Page) => page.evaluate(() => (window as unknown as { __seen: Seen }).__seen);
+
+describe('accounts', () => {
+  it('waits 2 s on the splash, signs a guest up onto Home, and a reload goes straight to the tabs', async () => {
+    const { page, context, errors, close } = await openPhone();
+    await watchScreens(context);
+    await page.goto('/');
+    const signUp = new SignUpPage(page);
+    await signUp.waitFor();
+    const first = await seen(page);
+    expect(first.at['/SignUpScreen'] - first.at['/SplashScreen']).toBeGreaterThanOrEqual(2000);
+    await screenshot(page, 'signup');
+
+    await signUp.continueAsGuest();
+    const landing = new LandingPageModel(page);
+    await landing.waitFor();
+    expect(await landing.labels()).toEqual(['Report', 'Home', 'Settings']);
+    expect(await landing.selectedLabel()).toBe('Home');
+    expect(await landing.iconOf('Home')).toBe('assets/icons/home_ico.png');
+    const bar = await landing.bar.boundingBox();
+    expect(bar?.height).toBe(56); // 55 plus the 1 px top border
+    await screenshot(page, 'landing');
+
+    await page.reload();
+    await landing.waitFor();
+    const again = await seen(page);
+    expect(again.at['/SignUpScreen']).toBeUndefined();
+    expect(again.at['/LandingPage'] - again.at['/SplashScreen']).toBeGreaterThanOrEqual(2000);
+    expect(await landing.selectedLabel()).toBe('Home');
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('shows the tab labels in Hindi from the first frame when Hindi was saved', async () => {
+    const { page, context, errors, close } = await openPhone();
+    await context.addInitScript(() => localStorage.setItem('tallyfern.kv.savedLocale', JSON.stringify(['hi', 'IN'])));
+    await watchScreens(context);
+    await page.goto('/');
+    const signUp = new SignUpPage(page);
+    await signUp.waitFor();
+    // The sign-up screen's own texts are not translated.
+    expect(await signUp.guestButton.textContent()).toBe('Continue Without Login');
+    await signUp.continueAsGuest();
+    const landing = new LandingPageModel(page);
+    await landing.waitFor();
+    const hindi = ['प्रतिवेदन', 'घर', 'समायोजन'];
+    expect((await seen(page)).firstTabs).toEqual(hindi);
+    expect(await landing.labels()).toEqual(hindi);
+    const font = await landing.tab('घर').evaluate((el) => getComputedStyle(el.querySelector('span:last-child')!).fontFamily);
+    expect(font).toContain('Noto Sans Devanagari');
+    await expect.poll(() => page.evaluate(() => document.fonts.check('14px "Noto Sans Devanagari"', 'घर'))).toBe(true);
+    await screenshot(page, 'landing_hindi');
+
+    await page.reload();
+    await landing.waitFor();
+    expect((await seen(page)).firstTabs).toEqual(hindi);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('signs up with a local account in the chooser standing in for Google, and offers it again later', async () => {
+    const { page, errors, close } = await openPhone();
+    await page.goto('/');
+    const signUp = new SignUpPage(page);
+    await signUp.waitFor();
+
+    // Closing the chooser leaves the screen as it was.
+    await signUp.openChooser();
+    await page.keyboard.press('Escape');
+    await signUp.chooser.waitFor({ state: 'hidden' });
+    await signUp.googleButton.waitFor();
+
+    await signUp.openChooser();
+    expect(await signUp.chooser.getByText('Local account on this device').isVisible()).toBe(true);
+    await signUp.addAccount('Asha Rao', 'asha@example');
+    await signUp.chooser.getByText('Enter an e-mail address like name@example.com').waitFor();
+    await screenshot(page, 'account_chooser');
+    await signUp.addAccount('Asha Rao', 'asha@example.com');
+    const landing = new LandingPageModel(page);
+    await landing.waitFor();
+    expect(await landing.selectedLabel()).toBe('Home');
+
+    // Signed out on this device (the session gone), the account is listed for the next sign-in.
+    await page.evaluate(() => localStorage.removeItem('tallyfern.auth.session'));
+    await page.reload();
+    await signUp.waitFor();
+    await signUp.openChooser();
+    await signUp.pickAccount('asha@example.com');
+    await landing.waitFor();
+    const session = await page.evaluate(() => JSON.parse(localStorage.getItem('tallyfern.auth.session') ?? 'null'));
+    expect(session).toMatchObject({ displayName: 'Asha Rao', email: 'asha@example.com', isAnonymous: false });
+    expect(errors).toEqual([]);
+    await close();
+  });
+});
