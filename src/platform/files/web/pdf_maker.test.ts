@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { CateModel } from '../../../model/cate_model';
 import { StatisticsModel } from '../../../model/statistics_model';
-import { buildReportDocument } from '../../../backend/report/report_document';
+import { buildReportDocument, buildTransactionsDocument } from '../../../backend/report/report_document';
+import { Timestamp } from '../../../model/timestamp';
+import { TransactionModel } from '../../../model/transaction_model';
 import { reportEntries } from '../../../backend/report/report_entries';
 import { htmlToPdf } from './pdf_maker';
 
@@ -22,6 +24,12 @@ async function makePdf(html: string): Promise<string> {
   const file = join(mkdtempSync(join(tmpdir(), 'tallyfern-pdf-')), 'doc.pdf');
   writeFileSync(file, new Uint8Array(await blob.arrayBuffer()));
   return file;
+}
+
+/** Page 1 as a small picture under test-results/, for a person to look at. */
+function keepPicture(file: string, name: string): void {
+  mkdirSync(join(process.cwd(), 'test-results'), { recursive: true });
+  execFileSync('pdftoppm', ['-png', '-r', '60', '-f', '1', '-l', '1', '-singlefile', file, join(process.cwd(), 'test-results', name)]);
 }
 
 const sorted = (text: string) => [...text.replace(/\s/g, '')].sort().join('');
@@ -54,5 +62,30 @@ describe.skipIf(!hasPoppler)('PDF maker', () => {
     const fonts = execFileSync('pdffonts', [file], { encoding: 'utf8' });
     expect(fonts).toMatch(/FreeSans\b/);
     expect(fonts).toMatch(/FreeSansBold/);
+    keepPicture(file, 'report_document_page1');
+  }, 30_000);
+
+  it('makes the transactions document with one row per transaction, repeating the header row on every page', async () => {
+    const at = (day: number) => Timestamp.fromDate(new Date(2024, 2, day, 18, 30));
+    const rows = [
+      new TransactionModel({ type: 1, amount: 1000, categoryName: 'Salary', description: 'March pay', createdAt: at(5) }),
+      new TransactionModel({ type: 2, amount: -150, categoryName: 'Grocery', description: '', createdAt: at(4) }),
+      ...Array.from({ length: 40 }, (_, i) => new TransactionModel({ type: 2, amount: -(i + 1) / 4, categoryName: 'Bar & Cafe', description: `Coffee ${i + 1}`, createdAt: at(3) })),
+    ];
+    const stats = new StatisticsModel({ totalIncome: 1000, totalExpense: -355 });
+    const html = buildTransactionsDocument({ name: 'Guest', email: 'NA', month: new Date(2024, 2, 1), statistics: stats }, rows);
+    const file = await makePdf(html);
+    const page1 = execFileSync('pdftotext', ['-layout', '-f', '1', '-l', '1', file, '-'], { encoding: 'utf8' });
+    expect(page1).toMatch(/Guest\s+NA\s+Report:- Mar , 2024/);
+    expect(page1).toMatch(/-355\.0\s+645\.0\s+1000\.0/);
+    expect(page1).toMatch(/Date\s+Details\s+Notes\s+Income\s+Expense/);
+    expect(page1).toMatch(/05\/03\/2024\s+Salary\s+March pay\s+1000\.0\n/);
+    expect(page1).toMatch(/04\/03\/2024\s+Grocery\s+NA\s+-150\.0\n/);
+    const all = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+    for (let i = 1; i <= 40; i++) expect(all).toMatch(new RegExp(`Coffee ${i}\\s+${-(i / 4)}`));
+    const pages = all.split('\f').filter((p) => p.trim());
+    expect(pages.length).toBeGreaterThan(1);
+    expect(pages[1]).toMatch(/Date\s+Details\s+Notes\s+Income\s+Expense/);
+    keepPicture(file, 'transactions_document_page1');
   }, 30_000);
 });
