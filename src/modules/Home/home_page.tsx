@@ -140,7 +140,9 @@ const HomeView = observer(function HomeView({ ctr }: { ctr: HomeCtr }) {
       <HomeAppBar />
       <MonthRow ctr={ctr} />
       <TotalsBox ctr={ctr} />
-      <AdsWidget unitId={AdsUnit.adID} gapAbove={10} />
+      <Box sx={{ alignSelf: 'center', width: 'calc(100vw / 1.08)', maxWidth: 'calc(100% - 8px)' }}>
+        <AdsWidget unitId={AdsUnit.adID} gapAbove={10} />
+      </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', mt: '10px' }}>
         <HomeList ctr={ctr} />
       </Box>
