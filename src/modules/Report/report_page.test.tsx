@@ -1,0 +1,165 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppThemes } from '../../app/app_themes';
+import { LocalString } from '../../Local/local_string';
+import { CateModel } from '../../model/cate_model';
+import { Timestamp } from '../../model/timestamp';
+import { TransactionModel, monthKey } from '../../model/transaction_model';
+import { UserModel } from '../../model/user_model';
+import { StatisticsService } from '../../backend/firebase/statistics_service';
+import { type Fixture, setUp, tearDown } from '../../backend/firebase/test_fixture';
+import { navigator } from '../../platform/kit/navigator';
+import { find, registry } from '../../platform/kit/registry';
+import { fallbackLocale, translations } from '../../platform/kit/i18n';
+import { NavigatorHost } from '../../platform/kit/view/navigator_host';
+import { useFilePort, type FilePort, type SavedFile } from '../../platform/files/port';
+import { MemoryKeyValueStore, useKeyValueStore } from '../../platform/kv/port';
+import { MemoryStore } from '../../platform/store/memory/memory_store';
+import { authRepo } from '../../repo/auth_repo';
+import { storeRepo } from '../../repo/store_repo';
+import { ReportCtr } from './report_ctr';
+import { ReportPage } from './report_page';
+
+const RED = 'rgb(229, 57, 53)';
+const TEAL = 'rgb(0, 137, 123)';
+let f: Fixture;
+
+async function seed(type: number, amount: number, categoryId: string, at = new Date(2024, 2, 5)) {
+  const t = new TransactionModel({ type, amount, categoryId, uid: 'u1', createdAt: Timestamp.fromDate(at), monthYear: monthKey(at) });
+  await new StatisticsService().addTransactionWithStatistics(t);
+}
+
+/** Opens the report tab as the landing page would, and makes its first load as the store repository does. */
+async function show(): Promise<ReportCtr> {
+  act(() => void navigator.open(ReportPage));
+  render(
+    <ThemeProvider theme={AppThemes.lightTheme}>
+      <NavigatorHost />
+    </ThemeProvider>,
+  );
+  const ctr = find(ReportCtr);
+  await act(() => ctr.getStatistic());
+  return ctr;
+}
+
+const rowTexts = () =>
+  screen.getAllByTestId('report-row').map((r) => ['report-title', 'report-subtitle', 'report-amount', 'report-share'].map((id) => within(r).getByTestId(id).textContent));
+const colourOf = (el: HTMLElement) => getComputedStyle(el).color;
+
+beforeEach(() => {
+  registry.reset();
+  navigator.reset();
+  registry.setFrameScheduler((fn) => setTimeout(fn, 0));
+  useKeyValueStore(new MemoryKeyValueStore());
+  f = setUp(new MemoryStore(), '2024-03-20T10:00:00');
+  f.signIn('u1');
+  authRepo.user = new UserModel({ uid: 'u1', name: 'Asha', currencySymbol: '₹' });
+  translations.install(LocalString.keys, fallbackLocale);
+  storeRepo.incomeCategories = [new CateModel({ id: 'I', categoryName: 'Salary', type: 1, color: '0xffFFCCBC', categoryIcon: 'assets/category/money.png' })];
+  storeRepo.expenseCategories = [new CateModel({ id: 'E', categoryName: 'Rent', color: '0xffC8E6C9' })];
+});
+afterEach(() => {
+  cleanup();
+  navigator.reset();
+  registry.reset();
+  translations.setLocale(fallbackLocale);
+  tearDown();
+});
+
+describe('the report tab', () => {
+  it('shows a progress indicator and no download button while the month loads', () => {
+    act(() => void navigator.open(ReportPage));
+    render(<NavigatorHost />);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Download report' })).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Statistics' })).toBeTruthy();
+    expect(screen.getByText('Mar, 2024')).toBeTruthy();
+  });
+
+  it('lists one row per category with the count, signed amount, colour and share, under the overview bar', async () => {
+    await seed(1, 1000, 'I');
+    await seed(2, -1250.5, 'E');
+    await seed(2, 0, 'E');
+    await show();
+    expect(screen.getByRole('heading', { name: 'OVERVIEW' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'DETAILS' })).toBeTruthy();
+    expect(rowTexts()).toEqual([
+      ['Salary', '1 transactions', '₹1000.0', '44.4%'],
+      ['Rent', '2 transactions', '- ₹1250.5', '55.6%'],
+    ]);
+    const [income, expense] = screen.getAllByTestId('report-amount');
+    expect([colourOf(income), colourOf(expense)]).toEqual([TEAL, RED]);
+    const segments = screen.getAllByTestId('overview-segment');
+    expect(segments.map((s) => s.getAttribute('data-weight'))).toEqual(['45', '56']);
+    expect(segments.map((s) => getComputedStyle(s).backgroundColor)).toEqual(['rgb(255, 204, 188)', 'rgb(200, 230, 201)']);
+    expect(screen.getByRole('button', { name: 'Download report' })).toBeTruthy();
+  });
+
+  it('shows only teal income rows without "- " for a month of incomes', async () => {
+    await seed(1, 40, 'I');
+    await show();
+    expect(rowTexts()).toEqual([['Salary', '1 transactions', '₹40.0', '100.0%']]);
+    expect(colourOf(screen.getByTestId('report-amount'))).toBe(TEAL);
+  });
+
+  it.each([
+    ['without transactions', async () => {}],
+    ['whose turnover is zero', () => seed(2, 0, 'E')],
+  ])('says "No report available yet !" for a month %s, without a download button', async (_label, prepare) => {
+    await prepare();
+    await show();
+    expect(screen.getByText('No report available yet !')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Download report' })).toBeNull();
+  });
+
+  it('translates the headings and the button, but not the title or the row subtitle', async () => {
+    await seed(2, -10, 'E');
+    translations.setLocale({ languageCode: 'hi', countryCode: 'IN' });
+    await show();
+    expect(screen.getByRole('heading', { name: LocalString.keys.hi.OVERVIEW })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: LocalString.keys.hi.DETAILS })).toBeTruthy();
+    expect(screen.getByRole('button', { name: LocalString.keys.hi['Download report'] })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Statistics' })).toBeTruthy();
+    expect(screen.getByTestId('report-subtitle').textContent).toBe('1 transactions');
+  });
+
+  it('turns the button label into a progress indicator while the PDF is made, staying pressable', async () => {
+    await seed(2, -10, 'E');
+    let finish!: () => void;
+    const files: FilePort = {
+      convertHtmlToPdf: async (_html, dir, name): Promise<SavedFile> => {
+        await new Promise<void>((r) => (finish = r));
+        return { path: `${dir}/${name}.pdf`, name: `${name}.pdf`, size: 1 };
+      },
+      open: async () => {},
+      documentsDirectory: async () => '/docs',
+    };
+    useFilePort(files);
+    await show();
+    const button = screen.getByRole('button', { name: 'Download report' });
+    fireEvent.click(button);
+    await waitFor(() => expect(within(button).getByRole('progressbar')).toBeTruthy());
+    expect(button.textContent).toBe('');
+    expect((button as HTMLButtonElement).disabled).toBe(false);
+    await act(async () => finish());
+    await waitFor(() => expect(button.textContent).toBe('Download report'));
+  });
+
+  it('steps months with the arrows and takes a month from the picker', async () => {
+    await seed(2, -10, 'E', new Date(2024, 1, 9));
+    const ctr = await show();
+    for (const label of ['Feb, 2024', 'Jan, 2024', 'Dec, 2023']) {
+      fireEvent.click(screen.getByRole('button', { name: 'Previous month' }));
+      expect(screen.getByText(label)).toBeTruthy();
+    }
+    fireEvent.click(screen.getByRole('button', { name: 'Next month' }));
+    expect(screen.getByText('Jan, 2024')).toBeTruthy();
+    fireEvent.click(screen.getByText('Jan, 2024'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Fab' }));
+    await waitFor(() => expect(screen.getByText('Feb, 2024')).toBeTruthy());
+    expect(ctr.selectedMonth).toEqual(new Date(2024, 1, 1));
+    await waitFor(() => expect(rowTexts()).toEqual([['Rent', '1 transactions', '- ₹10.0', '100.0%']]));
+  });
+});
