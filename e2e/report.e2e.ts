@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openPhone, screenshot } from './support/browser';
 import { AddIncomePage, type Kind } from './pages/add_income_page';
-import { addNewButton, closeInterstitial } from './pages/add_flow';
-import { ReportTab, signUpWithLocalAccount } from './pages/report_page';
+import { closeInterstitial } from './pages/add_flow';
+import { ReportTab, addNewButton, signUpWithLocalAccount } from './pages/report_page';
 
 const RED = 'rgb(229, 57, 53)';
 const TEAL = 'rgb(0, 137, 123)';

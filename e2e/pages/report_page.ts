@@ -1,6 +1,10 @@
 /** Page model of the report tab, and the sign-up with a local account that gives the user a name. */
 import type { Download, Locator, Page } from 'playwright-core';
-import { addNewButton } from './add_flow';
+
+/** The home tab's "Add new" button. */
+export function addNewButton(page: Page): Locator {
+  return page.getByRole('button', { name: 'Add new', exact: true });
+}
 
 /** Signs up through the local account chooser with the given name and e-mail; ends on the home tab. */
 export async function signUpWithLocalAccount(page: Page, name: string, email: string): Promise<void> {
