@@ -2,18 +2,25 @@ import { describe, expect, it } from 'vitest';
 import { openPhone, screenshot } from './support/browser';
 import { AddIncomePage } from './pages/add_income_page';
 import { AddCategoryPage } from './pages/add_category_page';
-import { addNewButton, closeInterstitial, signUpAsGuest, textColor } from './pages/add_flow';
+import { HomeTab } from './pages/home_page';
+import { closeInterstitial, homeRows, totalColors, unexpectedErrors } from './pages/add_flow';
 
 const RED = 'rgb(229, 57, 53)';
 const TEAL = 'rgb(0, 137, 123)';
+const BLACK = 'rgb(0, 0, 0)';
+
+async function guestOnHome() {
+  const phone = await openPhone();
+  const home = new HomeTab(phone.page);
+  await home.signUpAsGuest();
+  return { ...phone, home, add: new AddIncomePage(phone.page) };
+}
 
 describe('adding transactions as a guest', () => {
   it('adds an expense and an income and sees them under TODAY with the totals', async () => {
-    const { page, errors, close } = await openPhone();
-    await signUpAsGuest(page);
-    const add = new AddIncomePage(page);
+    const { page, errors, close, home, add } = await guestOnHome();
 
-    await addNewButton(page).click();
+    await home.addNew().click();
     await add.waitOpen();
     await add.chooseType('Expense');
     await add.openCategories('Expense');
@@ -25,31 +32,29 @@ describe('adding transactions as a guest', () => {
     // the first transaction on a device is followed by an interstitial
     expect(await closeInterstitial(page, 10000)).toBe(true);
     await add.screen.waitFor({ state: 'detached' });
+    await home.waitLoaded();
+    expect(await home.days()).toEqual(['TODAY | - ₹12.5']);
+    await screenshot(page, 'add_home_after_save');
 
-    await addNewButton(page).click();
+    await home.addNew().click();
     await add.add('Income', 'Salary', '100');
     await add.screen.waitFor({ state: 'detached' });
     expect(await closeInterstitial(page, 1500)).toBe(false);
 
-    const list = page.locator('[data-route="/LandingPage"]');
-    await list.getByText('TODAY', { exact: true }).waitFor();
-    expect(await textColor(list, '- ₹12.5')).toBe(RED);
-    expect(await textColor(list, '₹100.0')).toBe(TEAL);
-    await list.getByText('Milk and bread', { exact: true }).waitFor();
-    await list.getByText('Salary', { exact: true }).first().waitFor();
-    // balance and the day total: 100 - 12.5
-    expect(await list.getByText('₹87.5', { exact: true }).count()).toBeGreaterThanOrEqual(2);
-    expect(await textColor(list, '- ₹12.5')).toBe(RED);
-    await screenshot(page, 'add_home_after_save');
-    expect(errors).toEqual([]);
+    await expect.poll(() => home.days()).toEqual(['TODAY | ₹87.5']);
+    expect(await home.totals()).toEqual({ expense: '- ₹12.5', balance: '₹87.5', income: '₹100' });
+    expect(await totalColors(home)).toEqual([RED, TEAL, BLACK]);
+    expect(await homeRows(home)).toEqual([
+      { text: 'Salary', amount: '₹100.0', color: TEAL },
+      { text: 'Milk and breadGrocery', amount: '- ₹12.5', color: RED },
+    ]);
+    expect(unexpectedErrors(errors)).toEqual([]);
     await close();
   });
 
   it('keeps the amount to seven characters and two decimals, typed or pasted', async () => {
-    const { page, errors, close } = await openPhone();
-    await signUpAsGuest(page);
-    await addNewButton(page).click();
-    const add = new AddIncomePage(page);
+    const { page, errors, close, home, add } = await guestOnHome();
+    await home.addNew().click();
     await add.waitOpen();
     const amount = add.amount();
     for (const [typed, kept] of [
@@ -62,15 +67,25 @@ describe('adding transactions as a guest', () => {
       await amount.pressSequentially(typed);
       expect(await amount.inputValue()).toBe(kept);
     }
+    // pasting keeps the longest leading amount
+    await amount.fill('');
+    await amount.focus();
+    await page.keyboard.insertText('12.345');
+    expect(await amount.inputValue()).toBe('12.34');
     // typing in the middle keeps the caret after the new digit
     await amount.fill('');
     await amount.pressSequentially('15.5');
-    await amount.press('ArrowLeft');
-    await amount.press('ArrowLeft');
-    await amount.press('ArrowLeft');
+    for (let i = 0; i < 3; i++) await amount.press('ArrowLeft');
     await amount.pressSequentially('2');
     expect(await amount.inputValue()).toBe('125.5');
     expect(await amount.evaluate((e: HTMLInputElement) => e.selectionStart)).toBe(2);
+    // a refused character leaves the caret where it was
+    await amount.fill('');
+    await amount.pressSequentially('1234567');
+    for (let i = 0; i < 4; i++) await amount.press('ArrowLeft');
+    await amount.pressSequentially('9');
+    expect(await amount.inputValue()).toBe('1234567');
+    expect(await amount.evaluate((e: HTMLInputElement) => e.selectionStart)).toBe(3);
     // a lone point is kept by the field and refused by the save, which leaves the screen usable
     await amount.fill('.');
     expect(await amount.inputValue()).toBe('.');
@@ -81,15 +96,13 @@ describe('adding transactions as a guest', () => {
     await page.getByRole('status').getByText('Enter a valid amount').waitFor();
     expect(await add.saveButton().isEnabled()).toBe(true);
     expect(await amount.inputValue()).toBe('.');
-    expect(errors).toEqual([]);
+    expect(unexpectedErrors(errors)).toEqual([]);
     await close();
   });
 
   it('offers a category added from the expense sheet first in that sheet', async () => {
-    const { page, errors, close } = await openPhone();
-    await signUpAsGuest(page);
-    await addNewButton(page).click();
-    const add = new AddIncomePage(page);
+    const { page, errors, close, home, add } = await guestOnHome();
+    await home.addNew().click();
     await add.waitOpen();
     await add.chooseType('Expense');
     const sheet = await add.openCategories('Expense');
@@ -102,6 +115,8 @@ describe('adding transactions as a guest', () => {
     await cat.openIcons();
     await screenshot(page, 'add_category_icon_sheet');
     await cat.chooseIcon(2);
+    await cat.save();
+    await page.getByRole('status').getByText('Add category name').waitFor();
     await cat.name().fill('Gym');
     await cat.save();
     await cat.screen.waitFor({ state: 'detached' });
@@ -110,10 +125,14 @@ describe('adding transactions as a guest', () => {
     await add.waitOpen();
     await add.openCategories('Expense');
     await expect.poll(async () => (await add.categoryNames('Expense'))[0]).toBe('Gym');
-    // nothing was picked by itself
+    // it was not picked by itself
+    expect(await add.screen.getByRole('textbox', { name: 'Category name' }).inputValue()).toBe('');
     await add.pickCategory('Expense', 'Gym');
     expect(await add.screen.getByRole('textbox', { name: 'Category name' }).inputValue()).toBe('Gym');
-    expect(errors).toEqual([]);
+    // back goes to the home tab, as the screens were stacked
+    await page.goBack();
+    await home.addNew().waitFor();
+    expect(unexpectedErrors(errors)).toEqual([]);
     await close();
   });
 });

@@ -5,7 +5,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhone } from './support/browser';
 import { AddIncomePage } from './pages/add_income_page';
-import { addNewButton, closeInterstitial, signUpAsGuest, textColor } from './pages/add_flow';
+import { HomeTab } from './pages/home_page';
+import { closeInterstitial, homeRows, unexpectedErrors } from './pages/add_flow';
 // @ts-expect-error plain ES module shared with the node scripts
 import { firestoreJarPresent, freePorts, startEmulators } from '../tools/emulators_lib.mjs';
 
@@ -41,23 +42,23 @@ describe.skipIf(!present)('adding in Firebase mode', () => {
     // No service worker: the config request must reach the routing on every load.
     const { page, errors, close } = await openPhone({ serviceWorkers: 'block' });
     await page.route('**/firebase-config.json', (route) => route.fulfill({ json: config }));
-    await signUpAsGuest(page);
+    const home = new HomeTab(page);
+    await home.signUpAsGuest();
 
-    await addNewButton(page).click();
+    await home.addNew().click();
     const add = new AddIncomePage(page);
     await add.add('Expense', 'Restaurant', '42.75', 'Dinner');
     await closeInterstitial(page, 10000);
     await add.screen.waitFor({ state: 'detached' });
-    const home = page.locator('[data-route="/LandingPage"]');
-    await home.getByText('Dinner', { exact: true }).waitFor();
+    await expect.poll(() => home.days()).toEqual(['TODAY | - ₹42.75']);
 
     await page.reload();
-    await home.getByText('TODAY', { exact: true }).waitFor({ timeout: 30000 });
-    await home.getByText('Dinner', { exact: true }).waitFor();
-    expect(await textColor(home, '- ₹42.75')).toBe('rgb(229, 57, 53)');
-    // the expense total, the balance, the day total and the row
-    expect(await home.getByText('- ₹42.75', { exact: true }).count()).toBeGreaterThanOrEqual(4);
-    expect(errors.filter((e) => !/firestore|webchannel|emulator/i.test(e))).toEqual([]);
+    await home.addNew().waitFor({ timeout: 30000 });
+    await home.waitLoaded();
+    await expect.poll(() => home.days(), { timeout: 15000 }).toEqual(['TODAY | - ₹42.75']);
+    expect(await home.totals()).toEqual({ expense: '- ₹42.75', balance: '- ₹42.75', income: '₹0' });
+    expect(await homeRows(home)).toEqual([{ text: 'DinnerRestaurant', amount: '- ₹42.75', color: 'rgb(229, 57, 53)' }]);
+    expect(unexpectedErrors(errors)).toEqual([]);
     await close();
   });
 });

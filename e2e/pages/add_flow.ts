@@ -1,13 +1,8 @@
-/** Steps the add-screen tests share: a guest sign-up through the UI, and what the home tab shows. */
+/** Steps the add-screen tests share: the interstitial after a save, rows of the home tab, page errors. */
 import type { Locator, Page } from 'playwright-core';
+import { HomeTab } from './home_page';
 
-/** From a fresh start to the home tab, as a guest. */
-export async function signUpAsGuest(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Continue Without Login' }).click({ timeout: 20000 });
-  await addNewButton(page).waitFor({ timeout: 20000 });
-}
-
+/** The home tab's "Add new" button (other suites open the add screen with it too). */
 export function addNewButton(page: Page): Locator {
   return page.getByRole('button', { name: 'Add new', exact: true });
 }
@@ -25,9 +20,35 @@ export async function closeInterstitial(page: Page, waitMs = 5000): Promise<bool
   return true;
 }
 
-/** The text and colour of the element whose text is exactly `text` within `scope`. */
-export async function textColor(scope: Locator, text: string): Promise<string> {
-  const el = scope.getByText(text, { exact: true }).first();
-  await el.waitFor();
-  return el.evaluate((e) => getComputedStyle(e).color);
+export interface RowView {
+  text: string;
+  amount: string;
+  color: string;
+}
+
+/** The home tab's transaction rows, top to bottom: their texts, amount and the amount's colour. */
+export async function homeRows(home: HomeTab): Promise<RowView[]> {
+  await home.rows().first().waitFor();
+  return home.rows().evaluateAll((els) =>
+    els.map((e) => {
+      const amount = e.querySelector('[data-testid="row-amount"]') as HTMLElement;
+      return { text: (e.textContent ?? '').replace(amount.textContent ?? '', ''), amount: amount.textContent ?? '', color: getComputedStyle(amount).color };
+    }),
+  );
+}
+
+export async function totalColors(home: HomeTab): Promise<string[]> {
+  return home.tab.getByTestId('total-value').evaluateAll((els) => els.map((e) => getComputedStyle(e).color));
+}
+
+/**
+ * Page errors, less the log entries these screens write at error levels on purpose (the new
+ * category's type, and the note on the way to adding a category).
+ */
+export function unexpectedErrors(errors: string[]): string[] {
+  return errors.filter((e) => !(/⛔ ERROR: [12]\s/.test(e) || e.includes('WTF: ===== Goes to add new category======')));
+}
+
+export function sheetItems(sheet: Locator): Locator {
+  return sheet.getByRole('listitem');
 }
