@@ -14,6 +14,7 @@ import { MemoryKeyValueStore, useKeyValueStore } from '../../platform/kv/port';
 import { MemoryStore } from '../../platform/store/memory/memory_store';
 import { authRepo } from '../../repo/auth_repo';
 import { storeRepo } from '../../repo/store_repo';
+import { AddIncomeCtr } from '../addNew/add_income_ctr';
 import { ReportCtr, monthStart, pdfFailedMessage } from './report_ctr';
 
 let f: Fixture;
@@ -129,11 +130,15 @@ describe('ReportCtr.getStatistic', () => {
     await flush();
     expect(ctr.statistics.totalExpense).toBe(-40);
 
-    // What the add flow does once a transaction and its statistics are saved: reload by key.
+    const add = new AddIncomeCtr();
+    add.setType(add.types[1]);
+    add.chooseCategory(storeRepo.expenseCategories[0]);
+    add.editAmount(0, { text: '25', caret: 2 });
     const spy = vi.spyOn(StatisticsService.prototype, 'getStatistics');
-    await seed(f.clock.now(), 2, -25, 'E1');
-    await registry.findByKey<ReportCtr>('ReportCtr')!.getStatistic();
-    expect(spy).toHaveBeenCalledWith(new Date(2023, 10, 1));
+    expect(await add.addExpense()).toBe(true);
+    await flush();
+    expect(spy.mock.calls.map(([d]) => monthKey(d))).toContain('11_2023');
+    expect(spy.mock.calls.map(([d]) => monthKey(d))).not.toContain('1_2024');
     expect(ctr.selectedMonth).toEqual(new Date(2023, 10, 1));
     expect(ctr.statistics.totalExpense).toBe(-40);
     expect((await new StatisticsService().getStatistics(f.clock.now())).totalExpense).toBe(-25);
