@@ -7,7 +7,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.mjs'],
     // The Firebase suites need the emulators: `node tools/test_emulator.mjs` runs them.
-    exclude: ['**/node_modules/**', '**/*.emulator.test.ts'],
+    exclude: ['**/node_modules/**', '**/*.emulator.test.{ts,mjs}'],
     environment: 'node',
     // Firestore emulator suites share one emulator project; keep files from racing on it.
     fileParallelism: true,

@@ -8,6 +8,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crc32 } from 'node:zlib';
+import { createHash } from 'node:crypto';
 
 export const TOOLS_DIR = path.dirname(fileURLToPath(import.meta.url));
 export const ROOT_DIR = path.dirname(TOOLS_DIR);
@@ -49,17 +50,23 @@ export function firestoreJarPresent(jar = SYSTEM_FIRESTORE_JAR) {
   return existsSync(jar);
 }
 
-/** Installs tools/node_modules from the lock file when it is missing. */
+/**
+ * Installs tools/node_modules from the lock file when it is missing or was installed from another
+ * lock file (a stamp of the lock's hash is kept beside the packages).
+ */
 export function ensureToolsInstalled(log = console.error) {
   const cli = path.join(TOOLS_DIR, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
-  if (existsSync(cli)) return cli;
-  log('Installing the emulator tools in tools/ (first run, a few minutes)...');
+  const stamp = path.join(TOOLS_DIR, 'node_modules', '.tallyfern-lock');
+  const lockHash = createHash('sha256').update(readFileSync(path.join(TOOLS_DIR, 'package-lock.json'))).digest('hex');
+  if (existsSync(cli) && existsSync(stamp) && readFileSync(stamp, 'utf8') === lockHash) return cli;
+  log('Installing the emulator tools in tools/ (npm ci, a few minutes the first time)...');
   const r = spawnSync('npm', ['ci', '--omit=optional', '--no-audit', '--no-fund'], {
     cwd: TOOLS_DIR,
     stdio: ['ignore', 'inherit', 'inherit'],
     env: { ...process.env, ...QUIET_ENV },
   });
   if (r.status !== 0 || !existsSync(cli)) throw new Error('npm ci in tools/ failed');
+  writeFileSync(stamp, lockHash);
   return cli;
 }
 
