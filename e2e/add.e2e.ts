@@ -3,7 +3,7 @@ import { openPhone, screenshot } from './support/browser';
 import { AddIncomePage } from './pages/add_income_page';
 import { AddCategoryPage } from './pages/add_category_page';
 import { HomeTab } from './pages/home_page';
-import { closeInterstitial, homeRows, totalColors, unexpectedErrors } from './pages/add_flow';
+import { closeInterstitial, homeRows, sheetSettled, totalColors, unexpectedErrors } from './pages/add_flow';
 
 const RED = 'rgb(229, 57, 53)';
 const TEAL = 'rgb(0, 137, 123)';
@@ -23,7 +23,7 @@ describe('adding transactions as a guest', () => {
     await home.addNew().click();
     await add.waitOpen();
     await add.chooseType('Expense');
-    await add.openCategories('Expense');
+    await sheetSettled(await add.openCategories('Expense'));
     await screenshot(page, 'add_income_sheet');
     await add.pickCategory('Expense', 'Grocery');
     await add.amount().fill('12.5');
@@ -112,9 +112,12 @@ describe('adding transactions as a guest', () => {
     await cat.waitOpen();
     await cat.save();
     await page.getByRole('status').getByText('Please select category icon').waitFor();
-    await cat.openIcons();
+    await sheetSettled(await cat.openIcons());
+    await page.getByRole('status').waitFor({ state: 'detached' });
     await screenshot(page, 'add_category_icon_sheet');
     await cat.chooseIcon(2);
+    await cat.screen.getByRole('button', { name: 'Choose category icon' }).locator('img[src*="category"]').waitFor();
+    await screenshot(page, 'add_category_screen');
     await cat.save();
     await page.getByRole('status').getByText('Add category name').waitFor();
     await cat.name().fill('Gym');

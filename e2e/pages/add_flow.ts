@@ -52,3 +52,14 @@ export function unexpectedErrors(errors: string[]): string[] {
 export function sheetItems(sheet: Locator): Locator {
   return sheet.getByRole('listitem');
 }
+
+/** Waits until the open sheet has finished sliding in (for screenshots). */
+export async function sheetSettled(sheet: Locator): Promise<void> {
+  await sheet.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const check = () => (getComputedStyle(el).transform === 'none' || getComputedStyle(el).transform === 'matrix(1, 0, 0, 1, 0, 0)' ? resolve() : requestAnimationFrame(check));
+        check();
+      }),
+  );
+}

@@ -24,7 +24,7 @@ const AddCategoryView = observer(function AddCategoryView({ ctr }: { ctr: Catego
         component="form"
         noValidate
         onSubmit={(e) => e.preventDefault()}
-        sx={{ flex: 1, p: 2, display: 'flex', alignItems: 'center', gap: 2, alignSelf: 'stretch', height: 'fit-content' }}
+        sx={{ px: 2, pt: 3, pb: 2, display: 'flex', alignItems: 'center', gap: 2 }}
       >
         <ButtonBase
           aria-label="Choose category icon"
@@ -52,6 +52,7 @@ const AddCategoryView = observer(function AddCategoryView({ ctr }: { ctr: Catego
           slotProps={{ htmlInput: { enterKeyHint: 'next', autoComplete: 'off' } }}
         />
       </Box>
+      <Box sx={{ flex: 1 }} />
       <Box sx={{ p: 2, pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>
         <Fab
           variant="extended"
