@@ -15,7 +15,7 @@ async function homeAt(localTime: string) {
 
 describe('home tab', () => {
   it('steps back from January to December of the year before, with its transactions and totals', async () => {
-    const { errors, close, home } = await homeAt('2024-01-15T10:00:00-05:00');
+    const { page, errors, close, home } = await homeAt('2024-01-15T10:00:00-05:00');
     await home.signUpAsGuest();
     await home.seed([
       { type: 1, amount: 1000, at: '2023-12-20T09:00:00-05:00', description: 'December pay', category: 'Salary' },
@@ -42,6 +42,11 @@ describe('home tab', () => {
     await expect.poll(() => home.month()).toBe('Feb, 2024');
     await home.tab.getByText('No expense added yet !', { exact: true }).waitFor();
     expect(await home.totals()).toEqual({ expense: '₹0', balance: '₹0', income: '₹0' });
+    // The avatar leads to the settings tab; the home tab keeps its month.
+    await home.tab.getByRole('button', { name: 'Profile' }).click();
+    await expect.poll(() => page.getByRole('tab', { name: 'Settings' }).getAttribute('aria-selected')).toBe('true');
+    await page.getByRole('tab', { name: 'Home' }).click();
+    expect(await home.month()).toBe('Feb, 2024');
     expect(errors).toEqual([]);
     await close();
   });
