@@ -14,7 +14,6 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
-      includeAssets: ['assets/**/*.png', 'icons/*.png', 'legal/*.html'],
       manifest: {
         name: 'Tallyfern',
         short_name: 'Tallyfern',
@@ -32,15 +31,21 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // A new worker takes over open pages at once, so the first visit is already offline-ready.
+        clientsClaim: true,
+        // Bundled into sw.js, so the worker's handlers exist on its first evaluation.
+        inlineWorkboxRuntime: true,
+        skipWaiting: true,
         // The PDF maker and its font load on demand; they are cached when first used, not precached.
-        globPatterns: ['**/*.{js,css,html,png,svg,woff2,webmanifest}'],
-        globIgnores: ['**/pdf*.js', 'fonts/**'],
+        // firebase-config.json too: the backend choice must be there offline.
+        globPatterns: ['**/*.{js,css,html,png,svg,woff2,webmanifest}', 'firebase-config.json'],
+        globIgnores: ['static/pdf*.js', 'fonts/**'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/legal\//],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         runtimeCaching: [
           {
-            urlPattern: ({ url }) => url.pathname.startsWith('/fonts/') || /\/assets\/pdf/.test(url.pathname),
+            urlPattern: ({ url }) => url.pathname.startsWith('/fonts/') || /^\/static\/pdf/.test(url.pathname),
             handler: 'CacheFirst',
             options: { cacheName: 'tallyfern-on-demand' },
           },
@@ -56,6 +61,8 @@ export default defineConfig({
   preview: { host: '127.0.0.1', port: 4173 },
   build: {
     target: 'es2022',
+    // Our own images live under public/assets/; hashed build output goes elsewhere so the two never mix.
+    assetsDir: 'static',
     chunkSizeWarningLimit: 1500,
   },
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { openPhone, screenshot } from './support/browser';
 
 describe('start-up', () => {
@@ -21,21 +21,28 @@ describe('start-up', () => {
     await close();
   });
 
-  it('activates the service worker so the app works offline after its first load', async () => {
-    const { page, context, errors, close } = await openPhone();
-    await page.goto('/');
-    await page.getByRole('heading', { name: 'Tallyfern' }).waitFor();
-    await page.evaluate(async () => {
-      const reg = await navigator.serviceWorker.ready;
-      return reg.active?.state;
-    });
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null || navigator.serviceWorker.ready.then((r) => r.active?.state === 'activated')), { timeout: 15000 }).toBeTruthy();
-    await page.reload();
-    await context.setOffline(true);
-    await page.reload();
-    await page.getByRole('heading', { name: 'Tallyfern' }).waitFor();
-    await context.setOffline(false);
-    expect(errors).toEqual([]);
-    await close();
+  it('activates the service worker, and the app still starts with its server gone', async () => {
+    // A server of this test's own, so stopping it takes nothing away from the other tests.
+    const { preview } = await import('vite');
+    const { freePort } = await import('./support/global_setup');
+    const port = await freePort();
+    const server = await preview({ logLevel: 'silent', build: { outDir: inject('distDir') }, preview: { host: '127.0.0.1', port, strictPort: true } });
+    const { page, errors, close } = await openPhone({ baseURL: `http://127.0.0.1:${port}/` });
+    try {
+      await page.goto('/');
+      await page.getByRole('heading', { name: 'Tallyfern' }).waitFor();
+      await expect
+        .poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.active?.state ?? 'none')), { timeout: 15000 })
+        .toBe('activated');
+      // The worker claims the open page; from then on it answers the page's requests.
+      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15000 }).toBe(true);
+      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+      await page.reload();
+      await page.getByRole('heading', { name: 'Tallyfern' }).waitFor();
+      expect(errors).toEqual([]);
+    } finally {
+      server.httpServer.close();
+      await close();
+    }
   });
 });

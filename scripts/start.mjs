@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { ensureDeps, root } from './ensure_deps.mjs';
 
 ensureDeps();
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+const build = spawnSync('npx', ['vite', 'build', '--bypass-lock', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const { preview } = await import('vite');

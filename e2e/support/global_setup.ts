@@ -11,7 +11,7 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 // One folder per run, so runs started side by side never overwrite each other's build.
 const outDir = `dist-e2e/run-${process.pid}`;
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = createServer();
     srv.once('error', reject);
@@ -25,16 +25,18 @@ function freePort(): Promise<number> {
 declare module 'vitest' {
   export interface ProvidedContext {
     baseURL: string;
+    distDir: string;
   }
 }
 
 export default async function setup(project: TestProject) {
   {
     // The test build carries the seeding hooks; it goes to its own folder so `npm start`'s build stays clean.
-    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir], {
+    const build = spawnSync('npx', ['vite', 'build', '--bypass-lock', '--logLevel', 'warn', '--outDir', outDir], {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, VITE_TEST_HOOKS: '1' },
+      // Vitest sets NODE_ENV=test, which would make this a development build.
+      env: { ...process.env, NODE_ENV: 'production', VITE_TEST_HOOKS: '1' },
     });
     if (build.status !== 0) throw new Error('vite build failed');
   }
@@ -42,6 +44,7 @@ export default async function setup(project: TestProject) {
   const port = await freePort();
   const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port, strictPort: true, open: false } });
   project.provide('baseURL', `http://127.0.0.1:${port}/`);
+  project.provide('distDir', outDir);
   return async () => {
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     rmSync(`${root}/${outDir}`, { recursive: true, force: true });

@@ -4,7 +4,7 @@
  */
 import { setStoreAdapter } from './store/port';
 import { setAuthAdapter } from './auth/port';
-import { checkFirebaseConfig, parseEmulatorHosts, type EmulatorHosts, type FirebaseWebConfig } from './firebase_backend';
+import type { EmulatorHosts, FirebaseWebConfig } from './firebase_backend';
 
 export interface BackendChoice {
   mode: 'embedded' | 'firebase';
@@ -13,7 +13,8 @@ export interface BackendChoice {
 }
 
 /** Splits our own "emulators" entry off a runtime config; the rest is the Firebase web config. */
-function fromJson(raw: unknown, buildEmulators: string | undefined): BackendChoice {
+async function fromJson(raw: unknown, buildEmulators: string | undefined): Promise<BackendChoice> {
+  const { checkFirebaseConfig, parseEmulatorHosts } = await import('./firebase_backend');
   const { emulators, ...config } = (raw ?? {}) as Record<string, unknown>;
   return {
     mode: 'firebase',
@@ -27,13 +28,16 @@ export async function chooseBackend(): Promise<BackendChoice> {
   if (env.VITE_FIREBASE_CONFIG?.trim()) return fromJson(JSON.parse(env.VITE_FIREBASE_CONFIG), env.VITE_FIREBASE_EMULATORS);
   let response: Response | undefined;
   try {
-    response = await fetch('/firebase-config.json', { cache: 'no-store' });
+    response = await fetch('/firebase-config.json');
   } catch {
     response = undefined; // offline first start of the embedded app: no config to be had
   }
   const type = response?.headers.get('content-type') ?? '';
   if (!response?.ok || !type.includes('json')) return { mode: 'embedded' };
-  return fromJson(await response.json(), env.VITE_FIREBASE_EMULATORS);
+  const raw: unknown = await response.json();
+  // The shipped file is an empty object: the embedded app. A deployment puts its web config there.
+  if (typeof raw === 'object' && raw !== null && Object.keys(raw).length === 0) return { mode: 'embedded' };
+  return fromJson(raw, env.VITE_FIREBASE_EMULATORS);
 }
 
 export async function initBackend(): Promise<BackendChoice> {
