@@ -15,7 +15,7 @@ export interface IndexFieldConfig {
 }
 export interface IndexConfig {
   indexes: { collectionGroup: string; queryScope: string; fields: IndexFieldConfig[] }[];
-  fieldOverrides?: { collectionGroup?: string; fieldPath: string; indexes?: { order?: string; queryScope?: string }[] }[];
+  fieldOverrides?: { collectionGroup: string; fieldPath: string; indexes?: { order?: string; queryScope?: string }[] }[];
 }
 
 export const defaultIndexConfig = deployedIndexes as IndexConfig;
@@ -77,24 +77,18 @@ function equalities(q: Query): FieldValues[] | null {
 function indexedFields(config: IndexConfig, group: string): Set<string> {
   const fields = new Set<string>();
   for (const index of config.indexes) if (index.collectionGroup === group) for (const f of index.fields) fields.add(f.fieldPath);
+  // A field override with ordered indexes asks for a single-field index; one with none exempts the field.
   for (const o of config.fieldOverrides ?? []) {
-    const [g, field] = o.collectionGroup ? [o.collectionGroup, o.fieldPath] : splitOverride(o.fieldPath);
-    if (g === group && (o.indexes ?? []).some((i) => i.order)) fields.add(field);
+    if (o.collectionGroup === group && (o.indexes ?? []).some((i) => i.order)) fields.add(o.fieldPath);
   }
   return fields;
-}
-
-// A field override names its field as "<group>.<field>" when it has no collectionGroup.
-function splitOverride(path: string): [string, string] {
-  const dot = path.indexOf('.');
-  return dot < 0 ? ['', path] : [path.slice(0, dot), path.slice(dot + 1)];
 }
 
 /** The fields of each collection group that get a single-field index of their own. */
 export function singleFieldIndexes(config: IndexConfig): Map<string, string[]> {
   const groups = new Set<string>(config.indexes.map((i) => i.collectionGroup));
-  for (const o of config.fieldOverrides ?? []) groups.add(o.collectionGroup ?? splitOverride(o.fieldPath)[0]);
-  return new Map([...groups].filter(Boolean).map((g) => [g, [...indexedFields(config, g)].sort()]));
+  for (const o of config.fieldOverrides ?? []) if (o.collectionGroup) groups.add(o.collectionGroup);
+  return new Map([...groups].map((g) => [g, [...indexedFields(config, g)].sort()]));
 }
 
 /** The composite indexes of a group: field lists with their directions. */

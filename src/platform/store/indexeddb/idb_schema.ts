@@ -78,6 +78,8 @@ async function storedSignature(db: IDBPDatabase): Promise<string | undefined> {
 export interface OpenHandlers {
   /** Another tab wants a newer version: close so it can proceed. */
   onBlocking: () => void;
+  /** False once another tab changed the layout: this tab runs older code and must not change it back. */
+  mayUpgrade: boolean;
 }
 
 /** Opens the database, upgrading it when its layout differs from what the declarations ask. */
@@ -105,6 +107,10 @@ export async function openDatabase(name: string, schema: StoreSchema, handlers: 
       continue;
     }
     if ((await storedSignature(db)) === sig) return db;
+    if (!handlers.mayUpgrade) {
+      db.close();
+      throw new Error('The app was updated in another tab: reload this page');
+    }
     version = db.version + 1;
     db.close();
   }

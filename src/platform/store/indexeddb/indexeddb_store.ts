@@ -59,6 +59,7 @@ export class IndexedDbStore implements StoreAdapter {
   private readonly live = new LiveQueries((q) => this.getDocs(q));
   private readonly channel: BroadcastChannel | undefined;
   private closed = false;
+  private superseded = false;
 
   constructor(options: IndexedDbStoreOptions = {}) {
     this.databaseName = options.databaseName ?? 'tallyfern';
@@ -132,26 +133,43 @@ export class IndexedDbStore implements StoreAdapter {
     if (checked.length === 0) return;
     const db = await this.db();
     const tx = db.transaction(DOCS, 'readwrite');
-    const store = tx.store;
     const done = tx.done;
     done.catch(() => undefined); // awaited below; an abort must not surface as unhandled
-    const paths = pathsToRead(checked);
-    const found = await Promise.all(paths.map((path) => store.get(splitDocPath(path)) as Promise<DocRecord | undefined>));
-    const current = new Map(paths.map((path, i) => [path, found[i]]));
-    let result: Map<string, DocData>;
+    const raw = unwrap(tx.store);
+    const toRead = new Set(pathsToRead(checked));
+    const reads = [...toRead].map((path) => tx.store.get(splitDocPath(path)) as Promise<DocRecord | undefined>);
+    for (const r of reads) r.catch(() => undefined); // an abort rejects them; the abort's cause is what we report
+    const written: string[] = [];
+    const put = (result: Map<string, DocData>) => {
+      for (const [path, data] of result) {
+        raw.put(this.record(path, data));
+        written.push(path);
+      }
+    };
     try {
-      result = applyBatch(checked, (path) => {
-        const r = current.get(path);
-        return r && decodeData(r.d);
-      });
+      // Documents whose first write replaces them need no read: they go out while the reads run.
+      put(applyBatch(checked.filter((w) => !toRead.has(w.ref.path)), () => undefined));
+      const found = await Promise.all(reads);
+      const current = new Map([...toRead].map((path, i) => [path, found[i]]));
+      put(
+        applyBatch(
+          checked.filter((w) => toRead.has(w.ref.path)),
+          (path) => {
+            const r = current.get(path);
+            return r && decodeData(r.d);
+          },
+        ),
+      );
     } catch (err) {
-      tx.abort();
+      try {
+        tx.abort(); // nothing of the batch stays
+      } catch {
+        // already finished by the failure itself
+      }
       throw err;
     }
-    const raw = unwrap(store);
-    for (const [path, data] of result) raw.put(this.record(path, data));
     await done;
-    this.announce([...result.keys()]);
+    this.announce(written);
   }
 
   private record(path: string, data: DocData): DocRecord {
@@ -188,7 +206,9 @@ export class IndexedDbStore implements StoreAdapter {
         // Another tab needs a newer layout: let it go ahead; the next call reopens.
         db.close();
         this.opening = undefined;
+        this.superseded = true;
       },
+      mayUpgrade: !this.superseded,
     });
     if (this.seedData && !(await db.get(META, 'seeded'))) await this.seed(db);
     return db;

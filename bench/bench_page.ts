@@ -1,0 +1,227 @@
+/**
+ * Benchmarks of the embedded store in chromium, on real IndexedDB through our adapter.
+ * Each figure is measured against a floor taken in the same run on the same records: a bare
+ * IndexedDB getAll of the same index range (reads) or a bare put of the same record (writes).
+ * Driven by bench/run.mjs.
+ */
+import { openDB, type IDBPDatabase } from 'idb';
+import { TransactionModel } from '../src/model/transaction_model';
+import { IndexedDbStore } from '../src/platform/store/indexeddb/indexeddb_store';
+import { encodeValue, indexKey, indexKeys, KEY_MAX } from '../src/platform/store/indexeddb/idb_codec';
+import { compositeIndexName, DOCS, fieldIndexName } from '../src/platform/store/indexeddb/idb_schema';
+import {
+  collection,
+  doc,
+  increment,
+  orderBy,
+  query,
+  where,
+  Timestamp,
+  type BatchWrite,
+  type DocData,
+} from '../src/platform/store/port';
+
+const UID = 'bEnChUsErUiD0000000000000001';
+const TX_PATH = `user/${UID}/transactions`;
+const MONTHS = 20;
+const PER_MONTH = 5000;
+const CATEGORY_COUNT = 15;
+const DB = 'tallyfern-bench';
+
+const categoryNames = ['Salary', 'Gift', 'Wages', 'Interest', 'Saving', 'Allowance', 'Grocery', 'Gift', 'Bar & Cafe', 'Health', 'Commute', 'Electronics', 'Laundry', 'Liquor', 'Restaurant'];
+const words = ['milk', 'bread', 'bus', 'rent', 'tea', 'coffee', 'lunch', 'books', 'fuel', 'gift', 'phone', 'movie', 'fruit', 'medicine', 'dinner'];
+
+let store: IndexedDbStore;
+let raw: IDBPDatabase;
+const categories: { id: string; type: number; name: string; img: string }[] = [];
+const monthKeys: string[] = [];
+
+function monthKeyOf(i: number): string {
+  const m = (i % 12) + 1;
+  const y = 2023 + Math.floor(i / 12);
+  return `${m}_${y}`;
+}
+
+function transaction(i: number, month: number): DocData {
+  const cat = categories[i % CATEGORY_COUNT];
+  const description = `${words[i % words.length]} ${words[(i * 7) % words.length]} ${i % 100}`;
+  const ms = Date.UTC(2023 + Math.floor(month / 12), month % 12, 1) + (i % PER_MONTH) * 500_000 + 123;
+  const at = Timestamp.fromMillis(ms);
+  const amount = (cat.type === 1 ? 1 : -1) * (((i * 37) % 5000) / 4 + 0.25);
+  return {
+    tags: description.split(' '),
+    uid: UID,
+    category_name: cat.name,
+    description,
+    category_id: cat.id,
+    category_img: cat.img,
+    created_at: at,
+    updated_at: at,
+    status: 1,
+    type: cat.type,
+    amount,
+    month_year: monthKeyOf(month),
+  };
+}
+
+async function seed(): Promise<number> {
+  const started = performance.now();
+  const catWrites: BatchWrite[] = [];
+  const catCol = collection('categories');
+  for (let c = 0; c < CATEGORY_COUNT; c++) {
+    const id = store.newId();
+    const type = c < 6 ? 1 : 2;
+    const img = `https://firebasestorage.googleapis.com/v0/b/tallyfern-app.appspot.com/o/category%2F${encodeURIComponent(categoryNames[c])}.png?alt=media&token=${store.newId()}`;
+    categories.push({ id, type, name: categoryNames[c], img });
+    catWrites.push({
+      kind: 'set',
+      ref: doc(catCol, id),
+      merge: false,
+      data: { created_by: UID, color: '0xffFFCCBC', category_name: categoryNames[c], category_icon_id: 'icon', category_icon: img, created_at: Timestamp.fromMillis(1e12 + c), updated_at: Timestamp.fromMillis(1e12 + c), status: 1, type },
+    });
+  }
+  await store.commit(catWrites);
+  const col = collection(TX_PATH);
+  for (let m = 0; m < MONTHS; m++) {
+    monthKeys.push(monthKeyOf(m));
+    const writes: BatchWrite[] = [];
+    for (let i = 0; i < PER_MONTH; i++) writes.push({ kind: 'set', ref: doc(col, store.newId()), merge: false, data: transaction(m * PER_MONTH + i, m) });
+    await store.commit(writes);
+  }
+  return performance.now() - started;
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+}
+
+/** Alternates floor and ours, `reps` times each, after one warm-up of each; medians in ms. */
+async function compare(reps: number, floor: () => Promise<unknown>, ours: () => Promise<unknown>) {
+  await floor();
+  await ours();
+  const f: number[] = [];
+  const o: number[] = [];
+  for (let r = 0; r < reps; r++) {
+    let t = performance.now();
+    await floor();
+    f.push(performance.now() - t);
+    t = performance.now();
+    await ours();
+    o.push(performance.now() - t);
+  }
+  return { floor: median(f), ours: median(o) };
+}
+
+/** Our read as a service does it: the query, then every document's fields. */
+async function readAll(q: ReturnType<typeof query>): Promise<number> {
+  const snap = await store.getDocs(q);
+  let n = 0;
+  for (const d of snap.docs) if (d.data()) n++;
+  return n;
+}
+
+function bareGetAll(index: string, ranges: IDBKeyRange[]): Promise<unknown[][]> {
+  const tx = raw.transaction(DOCS, 'readonly');
+  const ix = tx.store.index(index);
+  return Promise.all(ranges.map((r) => ix.getAll(r)));
+}
+
+const col = () => collection(TX_PATH);
+
+const benches = {
+  async month_query(reps: number) {
+    const month = monthKeys[MONTHS - 1];
+    const key = indexKey(month)!;
+    return compare(
+      reps,
+      () => bareGetAll(compositeIndexName(['month_year', 'created_at']), [IDBKeyRange.bound([TX_PATH, key], [TX_PATH, key, KEY_MAX])]),
+      () => readAll(query(col(), where('month_year', '==', month), orderBy('created_at', 'desc'))),
+    );
+  },
+  async in_query(reps: number) {
+    const ids = [categories[6].id, categories[9].id];
+    const name = compositeIndexName(['category_id', 'created_at']);
+    return compare(
+      reps,
+      () => bareGetAll(name, ids.map((id) => IDBKeyRange.bound([TX_PATH, indexKey(id)!], [TX_PATH, indexKey(id)!, KEY_MAX]))),
+      () => readAll(query(col(), where('category_id', 'in', ids), orderBy('created_at', 'desc'))),
+    );
+  },
+  async all_transactions(reps: number) {
+    return compare(
+      reps,
+      () => bareGetAll(fieldIndexName('created_at'), [IDBKeyRange.bound([TX_PATH], [TX_PATH, KEY_MAX])]),
+      () => readAll(query(col(), orderBy('created_at', 'desc'))),
+    );
+  },
+  async add_batch(reps: number) {
+    const statsRef = doc(collection(`user/${UID}/statistics`), monthKeys[MONTHS - 1]);
+    let i = 0;
+    return compare(
+      reps,
+      // Floor: a bare put of the same transaction record into the same collection (same index entries).
+      async () => {
+        const data = encodeValue(transaction(i++, MONTHS - 1)) as DocData;
+        const record = { p: TX_PATH, id: store.newId(), d: data, k: indexKeys(['category_id', 'created_at', 'month_year'], data) };
+        const tx = raw.transaction(DOCS, 'readwrite');
+        void tx.store.put(record);
+        await tx.done;
+      },
+      async () => {
+        const t = transaction(i++, MONTHS - 1);
+        const amount = t.amount as number;
+        const cat = t.category_id as string;
+        const expense = t.type === 2;
+        await store.commit([
+          { kind: 'set', ref: doc(col(), store.newId()), data: t, merge: false },
+          {
+            kind: 'set',
+            ref: statsRef,
+            merge: true,
+            data: {
+              updated_at: t.updated_at,
+              [expense ? 'total_expense' : 'total_income']: increment(amount),
+              [expense ? 'statistics_expense' : 'statistics_income']: { [cat]: increment(amount) },
+              category_counter: { [cat]: increment(1) },
+            },
+          },
+        ]);
+      },
+    );
+  },
+};
+
+declare global {
+  interface Window {
+    bench: {
+      setup(): Promise<{ seedMs: number; count: number }>;
+      run(name: keyof typeof benches, reps: number): Promise<{ floor: number; ours: number }>;
+      loadModels(): Promise<number>;
+      dropModels(): void;
+    };
+    heldModels?: TransactionModel[];
+  }
+}
+
+window.bench = {
+  async setup() {
+    store = new IndexedDbStore({ databaseName: DB });
+    await store.ready();
+    raw = await openDB(DB);
+    const seedMs = await seed();
+    const count = await readAll(query(col(), orderBy('created_at', 'desc')));
+    return { seedMs, count };
+  },
+  run: (name, reps) => benches[name](reps),
+  async loadModels() {
+    const snap = await store.getDocs(query(col(), orderBy('created_at', 'desc')));
+    const models = new Array<TransactionModel>(snap.docs.length);
+    for (let i = 0; i < models.length; i++) models[i] = TransactionModel.fromJson(snap.docs[i].data());
+    window.heldModels = models;
+    return models.length;
+  },
+  dropModels() {
+    window.heldModels = undefined;
+  },
+};

@@ -1,0 +1,72 @@
+// `npm run bench`: the embedded store in Debian's chromium on real IndexedDB, one user with
+// 100,000 transactions over 20 months (5,000 a month) and 15 categories.
+// Prints one line per figure: "BENCH <name> <ms> ms <ratio>x floor (target <t>x)" and
+// "MEM all_transactions <MB> MB (target 80 MB)". Benchmarks inform; they are not tests.
+import { launchChromium } from '../scripts/chromium.mjs';
+import { bundle, serve } from '../e2e/store_contract_server.mjs';
+
+process.env.METADATA_SERVER_DETECTION = 'none';
+process.env.NO_GCE_CHECK = 'true';
+
+const figures = [
+  { name: 'month_query', reps: 9, target: 1.5 },
+  { name: 'in_query', reps: 7, target: 2 },
+  { name: 'all_transactions', reps: 3, target: 1.5 },
+  { name: 'add_batch', reps: 101, target: 2 },
+];
+const MEM_TARGET_MB = 80;
+// `node bench/run.mjs add_batch month_query` runs only those figures ("mem" for the memory one).
+const only = process.argv.slice(2);
+const wanted = (name) => only.length === 0 || only.includes(name);
+
+async function heapUsed(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+async function main() {
+  const code = await bundle('bench/bench_page.ts');
+  const server = await serve(code, 'bench');
+  const browser = await launchChromium();
+  const missed = [];
+  try {
+    const page = await browser.newPage();
+    page.on('pageerror', (e) => console.log(`page error: ${e.message}`));
+    page.setDefaultTimeout(600_000);
+    await page.goto(server.url);
+    await page.waitForFunction(() => typeof window.bench === 'object');
+    const { seedMs, count } = await page.evaluate(() => window.bench.setup());
+    console.log(`# seeded ${count} transactions in ${(seedMs / 1000).toFixed(1)} s`);
+
+    for (const f of figures.filter((x) => wanted(x.name))) {
+      const r = await page.evaluate(([name, reps]) => window.bench.run(name, reps), [f.name, f.reps]);
+      const ratio = r.ours / r.floor;
+      if (ratio > f.target) missed.push(f.name);
+      console.log(`BENCH ${f.name} ${r.ours.toFixed(1)} ms ${ratio.toFixed(2)}x floor (target ${f.target}x)`);
+      console.log(`# ${f.name} floor ${r.floor.toFixed(1)} ms`);
+    }
+
+    if (wanted('mem')) {
+      // JS heap held by the loaded models: heap after loading (snapshots gone) minus heap before.
+      const cdp = await page.context().newCDPSession(page);
+      const before = await heapUsed(cdp);
+      const loaded = await page.evaluate(() => window.bench.loadModels());
+      const after = await heapUsed(cdp);
+      await page.evaluate(() => window.bench.dropModels());
+      const mb = (after - before) / (1024 * 1024);
+      if (mb > MEM_TARGET_MB) missed.push('MEM all_transactions');
+      console.log(`MEM all_transactions ${Math.round(mb)} MB (target ${MEM_TARGET_MB} MB)`);
+      console.log(`# ${loaded} TransactionModel objects held`);
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  console.log(missed.length ? `# targets missed: ${missed.join(', ')}` : '# all targets met');
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exitCode = 1;
+});

@@ -1,0 +1,157 @@
+import 'fake-indexeddb/auto';
+import { deleteDB, openDB } from 'idb';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { collection, doc, orderBy, query, Timestamp, where, type BatchWrite, type QueryConstraint } from '../port';
+import { defaultIndexConfig, type IndexConfig } from '../engine/index_plan';
+import { IndexedDbStore, type IndexedDbStoreOptions } from './indexeddb_store';
+
+let n = 0;
+const opened: IndexedDbStore[] = [];
+function open(options: IndexedDbStoreOptions = {}): IndexedDbStore {
+  const store = new IndexedDbStore({ databaseName: `idb-test-${n}`, ...options });
+  opened.push(store);
+  return store;
+}
+afterEach(async () => {
+  vi.restoreAllMocks();
+  for (const s of opened.splice(0)) s.close();
+  await deleteDB(`idb-test-${n}`);
+  n++;
+});
+
+const mine = collection('user/u1/transactions');
+const theirs = collection('user/u2/transactions');
+const q = (...c: QueryConstraint[]) => query(mine, ...c);
+
+async function fill(store: IndexedDbStore): Promise<void> {
+  const writes: BatchWrite[] = [];
+  for (let i = 0; i < 40; i++) {
+    for (const col of [mine, theirs]) {
+      writes.push({
+        kind: 'set',
+        ref: doc(col, `t${String(i).padStart(2, '0')}`),
+        merge: false,
+        data: { month_year: `${(i % 4) + 1}_2024`, created_at: new Timestamp(1000 + i, 0), category_id: `c${i % 5}`, type: (i % 2) + 1, amount: i % 7 },
+      });
+    }
+  }
+  await store.commit(writes);
+}
+
+/** Records every getAll on the object store itself and on its indexes. */
+function spyReads() {
+  const store = vi.spyOn(IDBObjectStore.prototype, 'getAll');
+  const index = vi.spyOn(IDBIndex.prototype, 'getAll');
+  const lowers = () => [...store.mock.calls, ...index.mock.calls].map((c) => (c[0] as IDBKeyRange).lower as unknown[]);
+  return { store, index, lowers };
+}
+
+describe('IndexedDbStore reads', () => {
+  it('answers the app\'s queries from index ranges of the caller\'s own collection', async () => {
+    const store = open();
+    await fill(store);
+    const cases: [ReturnType<typeof q>, number][] = [
+      [q(where('month_year', '==', '2_2024'), orderBy('created_at', 'desc')), 1],
+      [q(where('category_id', 'in', ['c1', 'c3']), orderBy('created_at', 'desc')), 2],
+      [q(orderBy('created_at', 'desc')), 1],
+      [q(where('category_id', '==', 'c2')), 1],
+    ];
+    for (const [query, ranges] of cases) {
+      const reads = spyReads();
+      const snap = await store.getDocs(query);
+      expect(snap.size).toBeGreaterThan(0);
+      expect(reads.store).not.toHaveBeenCalled();
+      expect(reads.index).toHaveBeenCalledTimes(ranges);
+      for (const lower of reads.lowers()) expect(lower[0]).toBe(mine.path);
+      vi.restoreAllMocks();
+    }
+  });
+
+  it('reads only the collection for a field that no declaration indexes', async () => {
+    const store = open();
+    await fill(store);
+    const reads = spyReads();
+    const snap = await store.getDocs(q(where('amount', '==', 3)));
+    expect(snap.docs.map((d) => d.id)).toEqual(['t03', 't10', 't17', 't24', 't31', 't38']);
+    expect(reads.index).not.toHaveBeenCalled();
+    expect(reads.lowers()).toEqual([[mine.path]]);
+  });
+});
+
+describe('IndexedDbStore indexes from the declarations', () => {
+  const withAmount: IndexConfig = {
+    indexes: [
+      ...defaultIndexConfig.indexes,
+      { collectionGroup: 'transactions', queryScope: 'COLLECTION', fields: [{ fieldPath: 'type', order: 'ASCENDING' }, { fieldPath: 'amount', order: 'DESCENDING' }] },
+    ],
+    fieldOverrides: [],
+  };
+  const byAmount = q(where('type', '==', 2), orderBy('amount', 'desc'));
+
+  it('builds the declared indexes', async () => {
+    await open().ready();
+    const db = await openDB(`idb-test-${n}`);
+    const names = [...db.transaction('docs').store.indexNames];
+    db.close();
+    expect(names).toEqual(expect.arrayContaining(['c:month_year|created_at', 'c:category_id|created_at', 'c:created_by|status|created_at', 'c:type|created_by|created_at', 'f:created_at', 'f:month_year']));
+  });
+
+  it('serves a query once its index is declared, re-keying the documents already stored', async () => {
+    const before = open();
+    await fill(before);
+    await expect(before.getDocs(byAmount)).rejects.toThrow(/composite index/);
+    before.close();
+
+    const after = open({ indexes: withAmount });
+    const reads = spyReads();
+    const snap = await after.getDocs(byAmount);
+    expect(reads.store).not.toHaveBeenCalled();
+    const amounts = snap.docs.map((d) => d.data()!.amount as number);
+    expect(amounts).toHaveLength(20);
+    expect(amounts).toEqual([...amounts].sort((a, b) => b - a));
+    expect(snap.docs.every((d) => d.data()!.type === 2)).toBe(true);
+  });
+
+  it('makes a tab running the older layout step aside instead of changing it back', async () => {
+    const old = open();
+    await fill(old);
+    const updated = open({ indexes: withAmount });
+    expect((await updated.getDocs(byAmount)).size).toBe(20);
+    await expect(old.getDocs(q())).rejects.toThrow(/reload/);
+    expect((await updated.getDocs(q())).size).toBe(40);
+  });
+});
+
+describe('IndexedDbStore seeding', () => {
+  const faq = doc(collection('faq'), 'q1');
+  const seedOf = (question: string) => ({ faq: { q1: { question, created_at: new Timestamp(9, 0) } }, 'app_settings': { app_update: { buildNumber: 1 } } });
+
+  it('writes the shared data when the database is first created, and never again', async () => {
+    const first = open({ seed: seedOf('first') });
+    expect((await first.getDoc(faq)).data()).toEqual({ question: 'first', created_at: new Timestamp(9, 0) });
+    expect((await first.getDoc(doc(collection('app_settings'), 'app_update'))).exists).toBe(true);
+    first.close();
+
+    const loader = vi.fn(() => Promise.resolve(seedOf('second')));
+    const again = open({ seed: loader });
+    expect((await again.getDoc(faq)).data()!.question).toBe('first');
+    expect(loader).not.toHaveBeenCalled();
+  });
+
+  it('seeds once when two tabs create the database together', async () => {
+    const a = open({ seed: seedOf('a') });
+    const b = open({ seed: seedOf('b') });
+    await Promise.all([a.ready(), b.ready()]);
+    const question = (await a.getDoc(faq)).data()!.question;
+    expect(['a', 'b']).toContain(question);
+    expect((await b.getDoc(faq)).data()!.question).toBe(question);
+  });
+});
+
+describe('IndexedDbStore names', () => {
+  it('opens "tallyfern" unless told otherwise', () => {
+    const store = new IndexedDbStore();
+    store.close();
+    expect(store.databaseName).toBe('tallyfern');
+  });
+});
