@@ -14,6 +14,17 @@ const PROJECT = 'demo-tallyfern';
 const present: boolean = firestoreJarPresent();
 if (!present) console.log('skipped: no Firestore emulator');
 
+/** Every document of a collection group in the emulator, read as the owner (rules bypassed). */
+async function groupDocs(firestore: string, group: string): Promise<Record<string, { doubleValue?: number; integerValue?: string; stringValue?: string }>[]> {
+  const res = await fetch(`http://${firestore}/v1/projects/${PROJECT}/databases/(default)/documents:runQuery`, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ structuredQuery: { from: [{ collectionId: group, allDescendants: true }] } }),
+  });
+  const rows = (await res.json()) as { document?: { fields: Record<string, never> } }[];
+  return rows.filter((r) => r.document).map((r) => r.document!.fields);
+}
+
 interface Running {
   auth: string;
   firestore: string;
@@ -58,6 +69,11 @@ describe.skipIf(!present)('adding in Firebase mode', () => {
     await expect.poll(() => home.days(), { timeout: 15000 }).toEqual(['TODAY | - ₹42.75']);
     expect(await home.totals()).toEqual({ expense: '- ₹42.75', balance: '- ₹42.75', income: '₹0' });
     expect(await homeRows(home)).toEqual([{ text: 'DinnerRestaurant', amount: '- ₹42.75', color: 'rgb(229, 57, 53)' }]);
+    // the documents are in the emulator, not only in the browser's cache
+    const [tx] = await groupDocs(running!.firestore, 'transactions');
+    expect([tx.amount.doubleValue, tx.description.stringValue, tx.type.integerValue]).toEqual([-42.75, 'Dinner', '2']);
+    const [stats] = await groupDocs(running!.firestore, 'statistics');
+    expect(stats.total_expense.doubleValue).toBe(-42.75);
     expect(unexpectedErrors(errors)).toEqual([]);
     await close();
   });
