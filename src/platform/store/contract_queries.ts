@@ -49,6 +49,11 @@ export function defineQueryContract(ctx: ContractContext, liveTimeout: number): 
     const ordered: { name: string; make: () => Query; expected: string[] }[] = [
       { name: 'the month query, newest first', make: () => q(mine, where('month_year', '==', '3_2024'), orderBy('created_at', 'desc')), expected: ['e', 'b', 'a', 'c'] },
       { name: 'an "in" query on two categories, newest first', make: () => q(mine, where('category_id', 'in', ['c1', 'c2']), orderBy('created_at', 'desc')), expected: ['h', 'g', 'e', 'b', 'a', 'c'] },
+      {
+        name: 'an "in" query on more values than one cloud query takes',
+        make: () => q(mine, where('category_id', 'in', [...Array.from({ length: 33 }, (_, i) => `none${i}`), 'c2', 'c3']), orderBy('created_at', 'desc')),
+        expected: ['h', 'g', 'd', 'b'],
+      },
       { name: 'all of a user\'s transactions, newest first', make: () => q(mine, orderBy('created_at', 'desc')), expected: ['h', 'g', 'd', 'e', 'b', 'a', 'c'] },
       { name: 'all of a user\'s transactions, oldest first', make: () => q(mine, orderBy('created_at', 'asc')), expected: ['c', 'a', 'b', 'e', 'd', 'g', 'h'] },
       { name: 'an unfiltered collection, by id', make: () => q(mine), expected: ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'] },

@@ -9,6 +9,7 @@ describe('planQuery against the deployment file', () => {
   const served: [string, ReturnType<typeof tx>, string][] = [
     ['the month query', tx(where('month_year', '==', '3_2024'), orderBy('created_at', 'desc')), 'composite'],
     ['the category "in" query', tx(where('category_id', 'in', ['a', 'b']), orderBy('created_at', 'desc')), 'composite'],
+    ['an "in" query past the cloud store\'s 30 values (its adapter splits them)', tx(where('category_id', 'in', Array.from({ length: 70 }, (_, i) => `c${i}`)), orderBy('created_at', 'desc')), 'composite'],
     ['all transactions by time', tx(orderBy('created_at', 'desc')), 'field'],
     ['one equality', tx(where('type', '==', 1)), 'field'],
     ['two equalities without order (merged single-field indexes)', tx(where('type', '==', 1), where('uid', '==', 'u1')), 'field'],
@@ -30,7 +31,6 @@ describe('planQuery against the deployment file', () => {
     ['a declared index of another collection group', query(collection('user/u1/other'), where('month_year', '==', 'x'), orderBy('created_at', 'desc')), /composite index/],
     ['two "in" filters', tx(where('type', 'in', [1]), where('uid', 'in', ['a'])), /one "in"/],
     ['an empty "in" list', tx(where('type', 'in', [])), /at least one/],
-    ['more than 30 "in" values', tx(where('category_id', 'in', Array.from({ length: 31 }, (_, i) => `c${i}`))), /at most 30/],
   ];
   for (const [name, q, message] of refused) {
     it(`refuses ${name}`, () => expect(() => planQuery(q, defaultIndexConfig)).toThrow(message));

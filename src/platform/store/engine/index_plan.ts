@@ -36,8 +36,6 @@ export type Plan =
   /** A declared composite index: equality prefix `eq` (in index order), then `orders`. */
   | { kind: 'composite'; fields: string[]; eq: FieldValues[]; orders: OrderBy[] };
 
-export const MAX_IN_VALUES = 30;
-
 export function groupOf(collectionPath: string): string {
   return collectionPath.slice(collectionPath.lastIndexOf('/') + 1);
 }
@@ -59,7 +57,6 @@ function equalities(q: Query): FieldValues[] | null {
     if (f.op === 'in') {
       values = f.value as unknown[];
       if (values.length === 0) throw new Error(`An "in" filter needs at least one value: ${describeQuery(q)}`);
-      if (values.length > MAX_IN_VALUES) throw new Error(`An "in" filter takes at most ${MAX_IN_VALUES} values: ${describeQuery(q)}`);
       if (++ins > 1) throw new Error(`Only one "in" filter per query: ${describeQuery(q)}`);
       values = values.filter((v, i) => values.findIndex((w) => valuesEqual(v, w)) === i);
     } else if (f.op === '==') {
