@@ -39,11 +39,11 @@ describe('amount field rules', () => {
     // [previous text, caret before, edited text, caret after edit, kept text, caret]
     ['12.3', 4, '12.34', 5, '12.34', 5],
     ['12.34', 5, '12.345', 6, '12.34', 5],
-    ['12.34', 2, '12x.34', 3, '12', 2],
+    ['12.34', 2, '12x.34', 3, '12.34', 2],
     ['12.34', 1, '192.34', 2, '192.34', 2],
     ['1234567', 3, '12394567', 4, '1234567', 3],
     ['', 0, '12.345', 6, '12.34', 5],
-    ['1.5', 1, '1..5', 2, '1.', 2],
+    ['1.5', 1, '1..5', 2, '1.5', 1],
   ])('%j with the caret at %i, edited to %j, keeps %j', (prev, prevCaret, next, nextCaret, text, caret) => {
     expect(applyAmountEdit({ text: prev, caret: prevCaret }, { text: next, caret: nextCaret })).toEqual({ text, caret });
   });
@@ -64,3 +64,16 @@ describe('reading the amount', () => {
     expect(parseAmount(text)).toBeUndefined();
   });
 });
+
+describe('edits inside the amount', () => {
+  it.each([
+    ['12.34', '12x.34', '12.34'], // a letter in the middle is refused, digits after it stay
+    ['12.34', '1.2.34', '12.34'], // a second point in the middle likewise
+    ['12.34', '12.354', '12.34'], // a third decimal inside the decimals
+    ['12.34', '112.34', '112.34'], // a digit in the middle that keeps the form is taken
+    ['', '12.345', '12.34'], // pasting into an empty field keeps the leading part
+  ])('%s → typed %s keeps %s', (before, typed, kept) => {
+    expect(amountRules(before, typed)).toBe(kept);
+  });
+});
+

@@ -1,7 +1,8 @@
 /**
  * The amount field's input rules, applied to every change (typed or pasted), in this order:
  * at most 7 characters, then only the longest leading part of the form digits, one optional
- * point, at most two decimals. A lone "." or a text ending in "." gets through; the save
+ * point, at most two decimals. An edit of a field that already holds an amount is refused rather
+ * than cut down, so typed digits are never lost. A lone "." or a text ending in "." gets through; the save
  * rejects what does not read as a number.
  */
 export const AMOUNT_MAX_LENGTH = 7;
@@ -21,7 +22,11 @@ export function amountRules(previous: string, next: string): string {
     // A full field refuses the extra character instead of dropping its own last one.
     text = previous.length >= AMOUNT_MAX_LENGTH ? previous : text.slice(0, AMOUNT_MAX_LENGTH);
   }
-  return LEADING_AMOUNT.exec(text)?.[0] ?? '';
+  const kept = LEADING_AMOUNT.exec(text)?.[0] ?? '';
+  // An edit of a field that already holds an amount is taken whole or refused: cutting it down to its
+  // leading part would throw away digits the user had ("12.34" → "12x.34" would keep only "12").
+  if (kept !== text && previous !== '' && LEADING_AMOUNT.exec(previous)?.[0] === previous) return previous;
+  return kept;
 }
 
 /**

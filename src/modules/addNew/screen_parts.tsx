@@ -26,7 +26,8 @@ export function SheetTitle({ children }: { children: string }) {
 
 export function ScreenAppBar({ title }: { title: string }) {
   return (
-    <AppBar position="static" elevation={0}>
+    // App bars: the secondary colour at 10 % behind, title and back arrow in the secondary colour.
+    <AppBar position="static" elevation={0} sx={{ bgcolor: 'rgba(66, 66, 66, 0.1)', color: 'secondary.main' }}>
       <Toolbar>
         <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.back()}>
           <ArrowBack />
