@@ -89,13 +89,14 @@ export function defineStoreContract(
 
       it('merges nested maps with set-with-merge and creates the document when missing', async () => {
         const ref = ctx.ref('user', 'u1');
-        await ctx.adapter.setDoc(ref, { a: { x: 1, y: { deep: 1, other: 2 } }, list: [1, 2], b: 'keep' }, { merge: true });
-        await ctx.adapter.setDoc(ref, { a: { y: { deep: 3 }, z: 4 }, list: [3], c: null }, { merge: true });
+        await ctx.adapter.setDoc(ref, { a: { x: 1, y: { deep: 1, other: 2 } }, list: [1, 2], b: 'keep', emptied: { x: 1 } }, { merge: true });
+        await ctx.adapter.setDoc(ref, { a: { y: { deep: 3 }, z: 4 }, list: [3], c: null, emptied: {} }, { merge: true });
         expect(await dataOf(ctx.adapter, ref)).toStrictEqual({
           a: { x: 1, y: { deep: 3, other: 2 }, z: 4 },
           list: [3],
           b: 'keep',
           c: null,
+          emptied: {},
         });
       });
 

@@ -25,7 +25,9 @@ function mergeInto(target: DocData, data: DocData): void {
   for (const key in data) {
     const v = data[key];
     if (v instanceof IncrementValue) target[key] = add(target[key], v.by);
-    else if (isPlainObject(v)) {
+    else if (isPlainObject(v) && Object.keys(v).length === 0) {
+      target[key] = {}; // as the cloud store does: an empty map is a value of its own, not "merge nothing"
+    } else if (isPlainObject(v)) {
       const inner = target[key];
       const map = isPlainObject(inner) ? inner : (target[key] = {});
       mergeInto(map, v);
