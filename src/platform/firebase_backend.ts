@@ -64,14 +64,26 @@ export interface FirebaseBackend {
   auth: AuthAdapter;
 }
 
+export interface FirebaseBackendOptions {
+  /**
+   * Hears a write that settled while the device was offline and was refused by the server later
+   * (for the log). Offline writes settle once they are in the local cache.
+   */
+  onLateWriteError?: (err: Error) => void;
+}
+
 /** The Firestore store and the Firebase Auth adapter on one app, connected to emulators when given. */
-export async function createFirebaseBackend(config: FirebaseWebConfig, emulators: EmulatorHosts = {}): Promise<FirebaseBackend> {
+export async function createFirebaseBackend(
+  config: FirebaseWebConfig,
+  emulators: EmulatorHosts = {},
+  options: FirebaseBackendOptions = {},
+): Promise<FirebaseBackend> {
   const [{ createFirebaseAuth }, { createFirestoreStore }] = await Promise.all([
     import('./auth/firebase/firebase_auth'),
     import('./store/firestore/firestore_store'),
   ]);
   // Auth first: Firestore picks up the app's Auth for its requests.
   const auth = createFirebaseAuth(config, { emulator: emulators.auth });
-  const store = createFirestoreStore(config, { emulator: emulators.firestore });
+  const store = createFirestoreStore(config, { emulator: emulators.firestore, onLateWriteError: options.onLateWriteError });
   return { store, auth };
 }

@@ -122,13 +122,14 @@ function connect(auth: Auth, emulator: string | undefined): Auth {
 
 const isBrowser = () => typeof window !== 'undefined' && typeof indexedDB !== 'undefined';
 
-/** The app's Auth: persisted in IndexedDB in the browser (the session survives a reload), in memory in Node. */
+/**
+ * The app's Auth: persisted in IndexedDB in the browser (the session survives a reload), in memory in
+ * Node. It has no popup helper: popups run on the chooser instance, and on phones the helper would
+ * make the session's restore wait for Google's script loader, which may be out of reach (offline).
+ */
 export function openAuth(app: FirebaseApp, emulator?: string): Auth {
   const auth = isBrowser()
-    ? initializeAuth(app, {
-        persistence: [indexedDBLocalPersistence, browserLocalPersistence],
-        popupRedirectResolver: browserPopupRedirectResolver,
-      })
+    ? initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] })
     : getAuth(app);
   return connect(auth, emulator);
 }
