@@ -1,0 +1,123 @@
+/**
+ * "Sign Up with Google" in Firebase mode against the Auth emulator: the popup account chooser,
+ * the closed chooser, and the session kept over a reload.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone } from './support/browser';
+import { serveGapiStandIn } from './support/gapi_stand_in';
+import { HomeTab } from './pages/home_page';
+import { SignUpPage } from './pages/signup_page';
+// @ts-expect-error plain ES module shared with the node scripts
+import { firestoreJarPresent, freePorts, resetEmulators, startEmulators } from '../tools/emulators_lib.mjs';
+
+const PROJECT = 'demo-tallyfern-google';
+const present: boolean = firestoreJarPresent();
+if (!present) console.log('skipped: no Firestore emulator');
+
+interface Running {
+  projectId: string;
+  auth: string;
+  firestore: string;
+  stop(): Promise<void>;
+}
+
+/** The user documents in the emulator, read as the owner. */
+async function userDocs(firestore: string): Promise<{ id: string; email?: string; name?: string }[]> {
+  const res = await fetch(`http://${firestore}/v1/projects/${PROJECT}/databases/(default)/documents/user`, {
+    headers: { Authorization: 'Bearer owner' },
+  });
+  const body = (await res.json()) as { documents?: { name: string; fields: Record<string, { stringValue?: string }> }[] };
+  return (body.documents ?? []).map((d) => ({
+    id: d.name.split('/').pop()!,
+    email: d.fields.email?.stringValue,
+    name: d.fields.name?.stringValue,
+  }));
+}
+
+describe.skipIf(!present)('Google sign-up in Firebase mode', () => {
+  let running: Running | null = null;
+
+  beforeAll(async () => {
+    const [authPort, firestorePort, hubPort, websocketPort] = await freePorts(4);
+    running = await startEmulators({ projectId: PROJECT, authPort, firestorePort, hubPort, websocketPort });
+  }, 240_000);
+
+  afterAll(async () => {
+    await running?.stop();
+  }, 60_000);
+
+  async function openApp() {
+    await resetEmulators(running!);
+    const config = {
+      apiKey: 'demo',
+      authDomain: `${PROJECT}.firebaseapp.com`,
+      projectId: PROJECT,
+      emulators: `auth=${running!.auth},firestore=${running!.firestore}`,
+    };
+    const phone = await openPhone({ serviceWorkers: 'block' });
+    await serveGapiStandIn(phone.context);
+    await phone.page.route('**/firebase-config.json', (route) => route.fulfill({ json: config }));
+    await phone.page.goto('/');
+    const signUp = new SignUpPage(phone.page);
+    await signUp.googleButton.waitFor({ timeout: 30_000 });
+    return { ...phone, signUp };
+  }
+
+  async function openChooser(page: Page, signUp: SignUpPage): Promise<Page> {
+    const popup = page.waitForEvent('popup');
+    await signUp.googleButton.click();
+    const chooser = await popup;
+    await chooser.getByText('Add new account').click({ timeout: 20_000 });
+    return chooser;
+  }
+
+  it('signs up with the account chosen in the popup and keeps the session over a reload', async () => {
+    const { page, signUp, close } = await openApp();
+    const chooser = await openChooser(page, signUp);
+    await chooser.locator('#autogen-button').click();
+    const email = await chooser.locator('#email-input').inputValue();
+    await chooser.locator('#sign-in').click();
+
+    const home = new HomeTab(page);
+    await home.addNew().waitFor({ timeout: 30_000 });
+    const users = await userDocs(running!.firestore);
+    expect(users).toHaveLength(1);
+    expect(users[0].email).toBe(email);
+
+    await page.reload();
+    await home.addNew().waitFor({ timeout: 30_000 });
+    expect(await signUp.googleButton.isVisible()).toBe(false);
+    await close();
+  });
+
+  it('leaves the sign-up screen as it was when the chooser is closed', async () => {
+    const { page, signUp, close } = await openApp();
+    const chooser = await openChooser(page, signUp);
+    await chooser.close();
+    await expect.poll(() => signUp.googleButton.isVisible(), { timeout: 15_000 }).toBe(true);
+    expect(await signUp.guestButton.isVisible()).toBe(true);
+    expect(await userDocs(running!.firestore)).toEqual([]);
+    await close();
+  });
+
+  it('signs up with Google from the sign-up screen under a signed-in guest', async () => {
+    const { page, signUp, close } = await openApp();
+    const home = new HomeTab(page);
+    await signUp.guestButton.click();
+    await home.addNew().waitFor({ timeout: 30_000 });
+    await page.goBack();
+    await signUp.googleButton.waitFor({ timeout: 15_000 });
+
+    const chooser = await openChooser(page, signUp);
+    await chooser.locator('#autogen-button').click();
+    const email = await chooser.locator('#email-input').inputValue();
+    await chooser.locator('#sign-in').click();
+    await home.addNew().waitFor({ timeout: 30_000 });
+
+    const users = await userDocs(running!.firestore);
+    expect(users.map((u) => u.email).sort()).toEqual(['NA', email].sort());
+    expect(new Set(users.map((u) => u.id)).size).toBe(2);
+    await close();
+  });
+});
