@@ -13,7 +13,9 @@ import { createHash } from 'node:crypto';
 export const TOOLS_DIR = path.dirname(fileURLToPath(import.meta.url));
 export const ROOT_DIR = path.dirname(TOOLS_DIR);
 export const CACHE_DIR = path.join(TOOLS_DIR, '.cache');
-export const SYSTEM_FIRESTORE_JAR = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
+// Debian's google-cloud-cli-firestore-emulator; FIRESTORE_EMULATOR_JAR points elsewhere.
+export const SYSTEM_FIRESTORE_JAR =
+  process.env.FIRESTORE_EMULATOR_JAR || '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
 export const FIRESTORE_MAIN_CLASS = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
 export const DEFAULT_PROJECT = 'demo-tallyfern';
 export const HOST = '127.0.0.1';
