@@ -42,7 +42,10 @@ vitest('unit and integration tests', null);
 for (const extra of ['e2e/store_contract.mjs']) {
   if (existsSync(join(root, extra))) step('store contract in chromium', 'node', [extra]);
 }
-if (existsSync(join(root, 'tools/test_emulator.mjs'))) step('firebase emulator suites', 'node', ['tools/test_emulator.mjs']);
+if (existsSync(join(root, 'tools/test_emulator.mjs'))) {
+  const report = join(reports, 'emulator.json');
+  step('firebase emulator suites', 'node', ['tools/test_emulator.mjs', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], { report });
+}
 vitest('browser tests', 'vitest.e2e.config.ts');
 
 console.log(`\nSteps failed: ${failedSteps.length ? failedSteps.join(', ') : 'none'}`);

@@ -4,6 +4,7 @@
  */
 import { setStoreAdapter } from './store/port';
 import { setAuthAdapter } from './auth/port';
+import { AppLog } from '../utils/app_log';
 import type { EmulatorHosts, FirebaseWebConfig } from './firebase_backend';
 
 export interface BackendChoice {
@@ -44,7 +45,10 @@ export async function initBackend(): Promise<BackendChoice> {
   const choice = await chooseBackend();
   if (choice.mode === 'firebase') {
     const { createFirebaseBackend } = await import('./firebase_backend');
-    const backend = await createFirebaseBackend(choice.config!, choice.emulators);
+    const backend = await createFirebaseBackend(choice.config!, choice.emulators, {
+      // A write finished offline that the server later refused: nothing to undo on screen, but it is logged.
+      onLateWriteError: (error) => AppLog.e(error),
+    });
     setStoreAdapter(backend.store);
     setAuthAdapter(backend.auth);
     await backend.auth.ready();
