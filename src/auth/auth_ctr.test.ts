@@ -98,7 +98,7 @@ describe('first sign-up of a new account', () => {
     expect(categories.filter((c) => c.type === 1)).toHaveLength(6);
     expect(categories.filter((c) => c.type === 2)).toHaveLength(9);
     expect(categories.every((c) => c.status === 1)).toBe(true);
-    expect(events).toEqual(['setDoc user', ...Array(15).fill('addDoc categories'), 'open /LandingPage']);
+    expect(events).toEqual(['setDoc user', ...Array(15).fill('setDoc categories'), 'open /LandingPage']);
     expect(navigator.stack.map((r) => r.name)).toEqual(['/SignUpScreen', '/LandingPage']);
     expect(authRepo.user.uid).toBe(uid);
     expect(ctr.googleStatus).toBe(LoadStatus.success);
@@ -176,7 +176,7 @@ describe('busy flags', () => {
 describe('a failed sign-up', () => {
   it.each([
     ['the user document cannot be written', () => f.failWhen((op, path) => op === 'setDoc' && path.startsWith('user/'))],
-    ['a default category cannot be written', () => f.failWhen((op) => op === 'addDoc')],
+    ['a default category cannot be written', () => f.failWhen((op, path) => op === 'setDoc' && path.startsWith('categories/'))],
     ['the device cannot be described', () => (device.description = () => Promise.reject(new Error('no device info')))],
     ['the sign-in is refused', () => (auth.signInAnonymously = () => Promise.reject(new Error('auth/operation-not-allowed')))],
   ])('when %s: logs it, opens nothing and leaves the button ready to try again', async (_name, breakIt) => {

@@ -27,17 +27,17 @@ async function fromJson(raw: unknown, buildEmulators: string | undefined): Promi
 export async function chooseBackend(): Promise<BackendChoice> {
   const env = import.meta.env as Record<string, string | undefined>;
   if (env.VITE_FIREBASE_CONFIG?.trim()) return fromJson(JSON.parse(env.VITE_FIREBASE_CONFIG), env.VITE_FIREBASE_EMULATORS);
-  let response: Response | undefined;
-  try {
-    response = await fetch('/firebase-config.json');
-  } catch {
-    response = undefined; // offline first start of the embedded app: no config to be had
+  // Only a missing file or the shipped empty object means the embedded app. Anything else that goes wrong
+  // stops the start: silently falling back would file a cloud user's records in this browser instead.
+  const response = await fetch('/firebase-config.json');
+  if (response.status === 404) return { mode: 'embedded' };
+  const type = response.headers.get('content-type') ?? '';
+  if (!response.ok || !type.includes('json')) {
+    throw new Error(`The backend configuration could not be read (HTTP ${response.status}${type ? `, ${type}` : ''})`);
   }
-  const type = response?.headers.get('content-type') ?? '';
-  if (!response?.ok || !type.includes('json')) return { mode: 'embedded' };
   const raw: unknown = await response.json();
   // The shipped file is an empty object: the embedded app. A deployment puts its web config there.
-  if (typeof raw === 'object' && raw !== null && Object.keys(raw).length === 0) return { mode: 'embedded' };
+  if (typeof raw === 'object' && raw !== null && !Array.isArray(raw) && Object.keys(raw).length === 0) return { mode: 'embedded' };
   return fromJson(raw, env.VITE_FIREBASE_EMULATORS);
 }
 

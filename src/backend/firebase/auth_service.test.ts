@@ -63,9 +63,15 @@ describe('AuthService.signUp', () => {
     expect(await categoriesOf('u1')).toHaveLength(15);
   });
 
+  it('writes one set of default categories when two sign-ups of a new account overlap', async () => {
+    f.signIn('u1');
+    await Promise.all([new AuthService().signUp(newUser('u1', 'Pixel')), new AuthService().signUp(newUser('u1', 'Tab'))]);
+    expect(await categoriesOf('u1')).toHaveLength(15);
+  });
+
   it('gives nothing, logged, when the default categories fail; the document stays written', async () => {
     f.signIn('u1');
-    f.failWhen((op, path) => op === 'addDoc' && path === 'categories');
+    f.failWhen((op, path) => op === 'setDoc' && path.startsWith('categories/'));
     expect(await new AuthService().signUp(newUser('u1', 'Pixel'))).toBeUndefined();
     expect(f.errors()).toHaveLength(1);
     expect((await getDoc(docAt('user/u1'))).exists).toBe(true);

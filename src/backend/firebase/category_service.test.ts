@@ -67,7 +67,7 @@ describe('insertInitialCategory', () => {
 
   it('lets a failed write reach the caller and keeps the rows written before it', async () => {
     let adds = 0;
-    f.failWhen((op) => op === 'addDoc' && ++adds === 4);
+    f.failWhen((op, path) => op === 'setDoc' && path.startsWith('categories/') && ++adds === 4);
     await expect(new CategoryService().insertInitialCategory()).rejects.toThrow();
     expect(names(await new CategoryService().getAllCategory()).sort()).toEqual(['Gift', 'Salary', 'Wages']);
   });

@@ -4,7 +4,7 @@ import { Timestamp } from '../../model/timestamp';
 import { TransactionModel } from '../../model/transaction_model';
 import { authAdapter } from '../../platform/auth/port';
 import { now } from '../../platform/device/clock';
-import { type Query, addDoc, doc, getDocs, orderBy, query, updateDoc, where } from '../../platform/store/port';
+import { type Query, addDoc, doc, getDocs, orderBy, query, setDoc, updateDoc, where } from '../../platform/store/port';
 import { authRepo } from '../../repo/auth_repo';
 import { AppLog } from '../../utils/app_log';
 import { FirebaseCol } from '../firebase_collection';
@@ -113,7 +113,12 @@ export class CategoryService {
         type: row.type,
       });
     });
-    for (const model of models) await addDoc(FirebaseCol.categoryCol, model.toJson());
+    // Fixed ids per account: two sign-ups of a new account racing each other write the same 15
+    // documents instead of two sets.
+    for (const [i, model] of models.entries()) {
+      if (createdBy) await setDoc(doc(FirebaseCol.categoryCol, `${createdBy}_default_${i + 1}`), model.toJson());
+      else await addDoc(FirebaseCol.categoryCol, model.toJson());
+    }
   }
 
   private byType(type: number): Promise<CateModel[]> {

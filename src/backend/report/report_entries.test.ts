@@ -13,6 +13,8 @@ describe('report entries', () => {
     ['100 / -100 / -100', { I: 100 }, { E1: -100, E2: -100 }, 300, ['33.3', '33.3', '33.3'], [34, 34, 34]],
     ['999.5 / -0.5', { I: 999.5 }, { E: -0.5 }, 1000, ['100.0', '0.1'], [100, 1]],
     ['an expense only', {}, { E: -42.25 }, 42.25, ['100.0'], [100]],
+    // 7 / 100 * 100 is 7.000000000000001 in floating point; a whole share must not weigh one more
+    ['7 / -93', { I: 7 }, { E: -93 }, 100, ['7.0', '93.0'], [7, 93]],
   ])('%s: turnover, share texts and bar weights', (_label, income, expense, total, texts, weights) => {
     const s = stats(income, expense);
     expect(turnoverTotal(s)).toBe(total);

@@ -53,7 +53,8 @@ export function reportEntries(statistics: StatisticsModel, categories: readonly 
       sum,
       share,
       shareText: share.toFixed(1),
-      barWeight: Math.ceil(share),
+      // Rounded first, so a whole share that the division left as 7.000000000000001 weighs 7, not 8.
+      barWeight: Math.ceil(Number(share.toFixed(9))),
       count: statistics.categoryCounter[categoryId] ?? 0,
       category: cached ?? new CateModel({ id: categoryId, categoryName: unknownCategoryName, color: unknownCategoryColor }),
       known: cached !== undefined,

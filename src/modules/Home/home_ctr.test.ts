@@ -1,3 +1,4 @@
+import { StatisticsModel } from '../../model/statistics_model';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../model/timestamp';
 import { TransactionModel, TransactionType, monthKey } from '../../model/transaction_model';
@@ -194,6 +195,16 @@ describe('HomeCtr month stepping', () => {
     ctr.stepMonth(offset);
     expect(monthKey(ctr.selectedMonth)).toBe(key);
     expect([ctr.selectedMonth.getDate(), ctr.selectedMonth.getHours(), ctr.selectedMonth.getMinutes()]).toEqual([1, 0, 0]);
+  });
+});
+
+describe('HomeCtr month change', () => {
+  it('clears the totals of the month shown before at once, before the new month answers', () => {
+    const ctr = new HomeCtr();
+    ctr.statistics = new StatisticsModel({ totalIncome: 1000, totalExpense: -250 });
+    ctr.balance = 750;
+    ctr.stepMonth(1);
+    expect([ctr.statistics.totalIncome, ctr.statistics.totalExpense, ctr.balance]).toEqual([0, 0, 0]);
   });
 });
 

@@ -113,6 +113,9 @@ export class HomeCtr extends Controller {
   /** Makes `date` the selected month and starts both reloads without waiting. */
   selectMonth(date: Date): void {
     this.selectedMonth = date;
+    // The totals of the month shown before must not stand under the new month's name while it loads.
+    this.statistics = StatisticsModel.empty();
+    this.balance = 0;
     void this.getStatistic();
     void this.getExpense();
   }
