@@ -190,12 +190,12 @@ export function copyRules() {
 }
 
 /** The firebase.json that the emulators run with; paths absolute so it can live in the cache folder. */
-export function emulatorConfig({ authPort, firestorePort, hubPort, websocketPort }) {
+export function emulatorConfig({ authPort, firestorePort, hubPort, websocketPort, loggingPort }) {
   const emulators = {
     auth: { host: HOST, port: authPort },
     firestore: { host: HOST, port: firestorePort, ...(websocketPort ? { websocketPort } : {}) },
     hub: { host: HOST, ...(hubPort ? { port: hubPort } : {}) },
-    logging: { host: HOST },
+    logging: { host: HOST, ...(loggingPort ? { port: loggingPort } : {}) },
     ui: { enabled: false },
     singleProjectMode: true,
   };
@@ -225,8 +225,11 @@ export async function startEmulators(options = {}) {
     if (await portOpen(port)) throw new Error(`Port ${port} on ${HOST} is already in use`);
   }
   copyRules();
-  const configPath = path.join(CACHE_DIR, `firebase.${projectId}.json`);
-  writeFileSync(configPath, JSON.stringify(emulatorConfig({ authPort, firestorePort, hubPort, websocketPort }), null, 2));
+  // One config file per instance: runs started side by side must not pick up each other's ports.
+  const configPath = path.join(CACHE_DIR, `firebase.${projectId}.${firestorePort}.json`);
+  // Instances started side by side on free ports also need their own logging port (4500 otherwise).
+  const loggingPort = options.loggingPort ?? (hubPort ? (await freePorts(1))[0] : undefined);
+  writeFileSync(configPath, JSON.stringify(emulatorConfig({ authPort, firestorePort, hubPort, websocketPort, loggingPort }), null, 2));
 
   const began = Date.now();
   const child = spawn(
