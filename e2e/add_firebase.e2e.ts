@@ -2,57 +2,22 @@
  * Firebase mode against the Auth and Firestore emulators: the same production build, told by
  * /firebase-config.json (served through routing) to use them.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openPhone } from './support/browser';
 import { AddIncomePage } from './pages/add_income_page';
 import { HomeTab } from './pages/home_page';
 import { closeInterstitial, homeRows, unexpectedErrors } from './pages/add_flow';
-// @ts-expect-error plain ES module shared with the node scripts
-import { firestoreJarPresent, freePorts, startEmulators } from '../tools/emulators_lib.mjs';
+import { emulatorsPresent, useEmulators } from './support/emulators';
 
 const PROJECT = 'demo-tallyfern';
-const present: boolean = firestoreJarPresent();
-if (!present) console.log('skipped: no Firestore emulator');
 
-/** Every document of a collection group in the emulator, read as the owner (rules bypassed). */
-async function groupDocs(firestore: string, group: string): Promise<Record<string, { doubleValue?: number; integerValue?: string; stringValue?: string }>[]> {
-  const res = await fetch(`http://${firestore}/v1/projects/${PROJECT}/databases/(default)/documents:runQuery`, {
-    method: 'POST',
-    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-    body: JSON.stringify({ structuredQuery: { from: [{ collectionId: group, allDescendants: true }] } }),
-  });
-  const rows = (await res.json()) as { document?: { fields: Record<string, never> } }[];
-  return rows.filter((r) => r.document).map((r) => r.document!.fields);
-}
-
-interface Running {
-  auth: string;
-  firestore: string;
-  stop(): Promise<void>;
-}
-
-describe.skipIf(!present)('adding in Firebase mode', () => {
-  let running: Running | null = null;
-
-  beforeAll(async () => {
-    const [authPort, firestorePort, hubPort, websocketPort] = await freePorts(4);
-    running = await startEmulators({ projectId: PROJECT, authPort, firestorePort, hubPort, websocketPort });
-  }, 240_000);
-
-  afterAll(async () => {
-    await running?.stop();
-  }, 60_000);
+describe.skipIf(!emulatorsPresent)('adding in Firebase mode', () => {
+  const emulators = useEmulators(PROJECT);
 
   it('keeps an added expense and its totals across a reload', async () => {
-    const config = {
-      apiKey: 'demo',
-      authDomain: `${PROJECT}.firebaseapp.com`,
-      projectId: PROJECT,
-      emulators: `auth=${running!.auth},firestore=${running!.firestore}`,
-    };
     // No service worker: the config request must reach the routing on every load.
     const { page, errors, close } = await openPhone({ serviceWorkers: 'block' });
-    await page.route('**/firebase-config.json', (route) => route.fulfill({ json: config }));
+    await emulators.routeConfig(page);
     const home = new HomeTab(page);
     await home.signUpAsGuest();
 
@@ -70,9 +35,9 @@ describe.skipIf(!present)('adding in Firebase mode', () => {
     expect(await home.totals()).toEqual({ expense: '- ₹42.75', balance: '- ₹42.75', income: '₹0' });
     expect(await homeRows(home)).toEqual([{ text: 'DinnerRestaurant', amount: '- ₹42.75', color: 'rgb(229, 57, 53)' }]);
     // the documents are in the emulator, not only in the browser's cache
-    const [tx] = await groupDocs(running!.firestore, 'transactions');
+    const [tx] = await emulators.groupDocs('transactions');
     expect([tx.amount.doubleValue, tx.description.stringValue, tx.type.integerValue]).toEqual([-42.75, 'Dinner', '2']);
-    const [stats] = await groupDocs(running!.firestore, 'statistics');
+    const [stats] = await emulators.groupDocs('statistics');
     expect(stats.total_expense.doubleValue).toBe(-42.75);
     expect(unexpectedErrors(errors)).toEqual([]);
     await close();

@@ -2,25 +2,17 @@
  * "Sign Up with Google" in Firebase mode against the Auth emulator: the popup account chooser,
  * the closed chooser, and the session kept over a reload.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone } from './support/browser';
 import { serveGapiStandIn } from './support/gapi_stand_in';
 import { HomeTab } from './pages/home_page';
 import { SignUpPage } from './pages/signup_page';
+import { emulatorsPresent, useEmulators } from './support/emulators';
 // @ts-expect-error plain ES module shared with the node scripts
-import { firestoreJarPresent, freePorts, resetEmulators, startEmulators } from '../tools/emulators_lib.mjs';
+import { resetEmulators } from '../tools/emulators_lib.mjs';
 
 const PROJECT = 'demo-tallyfern-google';
-const present: boolean = firestoreJarPresent();
-if (!present) console.log('skipped: no Firestore emulator');
-
-interface Running {
-  projectId: string;
-  auth: string;
-  firestore: string;
-  stop(): Promise<void>;
-}
 
 /** The user documents in the emulator, read as the owner. */
 async function userDocs(firestore: string): Promise<{ id: string; email?: string; name?: string }[]> {
@@ -35,29 +27,14 @@ async function userDocs(firestore: string): Promise<{ id: string; email?: string
   }));
 }
 
-describe.skipIf(!present)('Google sign-up in Firebase mode', () => {
-  let running: Running | null = null;
-
-  beforeAll(async () => {
-    const [authPort, firestorePort, hubPort, websocketPort] = await freePorts(4);
-    running = await startEmulators({ projectId: PROJECT, authPort, firestorePort, hubPort, websocketPort });
-  }, 240_000);
-
-  afterAll(async () => {
-    await running?.stop();
-  }, 60_000);
+describe.skipIf(!emulatorsPresent)('Google sign-up in Firebase mode', () => {
+  const emulators = useEmulators(PROJECT);
 
   async function openApp() {
-    await resetEmulators(running!);
-    const config = {
-      apiKey: 'demo',
-      authDomain: `${PROJECT}.firebaseapp.com`,
-      projectId: PROJECT,
-      emulators: `auth=${running!.auth},firestore=${running!.firestore}`,
-    };
+    await resetEmulators(emulators.hosts());
     const phone = await openPhone({ serviceWorkers: 'block' });
     await serveGapiStandIn(phone.context);
-    await phone.page.route('**/firebase-config.json', (route) => route.fulfill({ json: config }));
+    await emulators.routeConfig(phone.page);
     await phone.page.goto('/');
     const signUp = new SignUpPage(phone.page);
     await signUp.googleButton.waitFor({ timeout: 30_000 });
@@ -81,7 +58,7 @@ describe.skipIf(!present)('Google sign-up in Firebase mode', () => {
 
     const home = new HomeTab(page);
     await home.addNew().waitFor({ timeout: 30_000 });
-    const users = await userDocs(running!.firestore);
+    const users = await userDocs(emulators.hosts().firestore);
     expect(users).toHaveLength(1);
     expect(users[0].email).toBe(email);
 
@@ -97,7 +74,7 @@ describe.skipIf(!present)('Google sign-up in Firebase mode', () => {
     await chooser.close();
     await expect.poll(() => signUp.googleButton.isVisible(), { timeout: 15_000 }).toBe(true);
     expect(await signUp.guestButton.isVisible()).toBe(true);
-    expect(await userDocs(running!.firestore)).toEqual([]);
+    expect(await userDocs(emulators.hosts().firestore)).toEqual([]);
     await close();
   });
 
@@ -115,7 +92,7 @@ describe.skipIf(!present)('Google sign-up in Firebase mode', () => {
     await chooser.locator('#sign-in').click();
     await home.addNew().waitFor({ timeout: 30_000 });
 
-    const users = await userDocs(running!.firestore);
+    const users = await userDocs(emulators.hosts().firestore);
     expect(users.map((u) => u.email).sort()).toEqual(['NA', email].sort());
     expect(new Set(users.map((u) => u.id)).size).toBe(2);
     await close();

@@ -3,7 +3,7 @@
  * an interstitial follows an added transaction. Lives for the whole process.
  */
 import { makeObservable, observable, observableRef, computed } from 'mobx';
-import { Controller, registry } from '../platform/kit/registry';
+import { Controller, permanentHolder, registry } from '../platform/kit/registry';
 import { keyValueStore, type KeyValueStore } from '../platform/kv/port';
 import type { CateModel } from '../model/cate_model';
 import { CategoryService } from '../backend/firebase/category_service';
@@ -67,23 +67,10 @@ export class StoreRepo extends Controller {
   }
 }
 
-let instance: StoreRepo | undefined;
+const holder = permanentHolder(StoreRepo, () => new StoreRepo());
 
-export function storeRepoInstance(): StoreRepo {
-  if (!instance || !registry.isRegistered(StoreRepo)) {
-    instance = registry.put(StoreRepo, () => new StoreRepo(), { permanent: true });
-  }
-  return instance;
-}
+/** The process-wide holder, registered as permanent on first use. */
+export const storeRepoInstance = holder.instance;
 
 /** The process-wide store repository, created and registered as permanent on first use. */
-export const storeRepo: StoreRepo = new Proxy({} as StoreRepo, {
-  get(_t, prop) {
-    const target = storeRepoInstance();
-    const value = Reflect.get(target, prop, target);
-    return typeof value === 'function' ? value.bind(target) : value;
-  },
-  set(_t, prop, value) {
-    return Reflect.set(storeRepoInstance(), prop, value);
-  },
-});
+export const storeRepo: StoreRepo = holder.value;

@@ -142,3 +142,26 @@ export function find<T extends Controller>(type: ControllerType<T>): T {
 export function tryFind<T extends Controller>(type: ControllerType<T>): T | undefined {
   return registry.tryFind(type);
 }
+
+/**
+ * A process-wide controller reached through a variable: created and registered as permanent on first use
+ * (again after a registry reset), so the variable and `find(Type)` always give the same instance.
+ */
+export function permanentHolder<T extends Controller>(type: ControllerType<T>, create: () => T): { readonly instance: () => T; readonly value: T } {
+  let current: T | undefined;
+  const instance = (): T => {
+    if (!current || !registry.isRegistered(type)) current = registry.put(type, create, { permanent: true });
+    return current;
+  };
+  const value = new Proxy({} as T, {
+    get(_t, prop) {
+      const target = instance();
+      const v = Reflect.get(target, prop, target);
+      return typeof v === 'function' ? v.bind(target) : v;
+    },
+    set(_t, prop, v) {
+      return Reflect.set(instance(), prop, v);
+    },
+  });
+  return { instance, value };
+}
