@@ -10,6 +10,7 @@ import { LoadStatus } from '../../platform/kit/load_status';
 import type { AppSettingModel } from '../../model/app_setting_model';
 import { appUpdateDialogName, checkAppUpdate } from './app_update_check';
 import { HomeCtr } from './home_ctr';
+import { FakeHistory } from '../../platform/kit/fake_history';
 
 let f: Fixture;
 let installed = '11';
@@ -104,33 +105,14 @@ describe('HomeCtr start', () => {
 
 describe('a route that blocks the system back action', () => {
   it('stays when the browser goes back, and a normal route below still closes', async () => {
-    const listeners: ((e: { state: unknown }) => void)[] = [];
-    const entries: unknown[] = [null];
-    let index = 0;
-    const history = {
-      get state() {
-        return entries[index];
-      },
-      pushState(data: unknown) {
-        entries.splice(index + 1, entries.length, data);
-        index++;
-      },
-      replaceState(data: unknown) {
-        entries[index] = data;
-      },
-      back() {
-        if (index === 0) return;
-        index--;
-        listeners.forEach((l) => l({ state: entries[index] }));
-      },
-    };
+    const history = new FakeHistory({ sync: true });
     navigator.reset();
-    navigator.attachHistory(history, { addEventListener: (_t, l) => listeners.push(l) });
+    navigator.attachHistory(history, history.target);
     void navigator.open(Home);
     void navigator.open(defineScreen('Forced', () => 'f'), { kind: 'dialog', blockBack: true });
     history.back();
     expect(navigator.stack.map((r) => r.name)).toEqual(['/HomeForTest', '/Forced']);
-    expect(index).toBe(1);
+    expect(history.index).toBe(1);
     // The app itself may still close it.
     navigator.back();
     expect(navigator.stack.map((r) => r.name)).toEqual(['/HomeForTest']);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Controller, registry, put, find } from './registry';
 import { navigator, defineScreen } from './navigator';
+import { FakeHistory } from './fake_history';
 
 class CountingCtr extends Controller {
   static inits = 0;
@@ -117,27 +118,9 @@ describe('navigator and controller registry', () => {
   });
 
   it('follows the browser history: the back button closes the top route', async () => {
-    const listeners: ((e: { state: unknown }) => void)[] = [];
-    const entries: unknown[] = [null];
-    let index = 0;
-    const history = {
-      get state() {
-        return entries[index];
-      },
-      pushState(data: unknown) {
-        entries.splice(index + 1, entries.length, data);
-        index++;
-      },
-      replaceState(data: unknown) {
-        entries[index] = data;
-      },
-      back() {
-        if (index === 0) return;
-        index--;
-        setTimeout(() => listeners.forEach((l) => l({ state: entries[index] })), 0);
-      },
-    };
-    navigator.attachHistory(history, { addEventListener: (_t, l) => listeners.push(l) });
+    const history = new FakeHistory();
+    const { entries } = history;
+    navigator.attachHistory(history, history.target);
     void navigator.open(ScreenA);
     void navigator.open(ScreenB);
     expect(entries.length).toBe(2);
@@ -150,6 +133,15 @@ describe('navigator and controller registry', () => {
     navigator.back();
     await frame();
     expect(navigator.stack.map((r) => r.name)).toEqual(['/ScreenA']);
-    expect(index).toBe(0);
+    expect(history.index).toBe(0);
+    // Replacing all screens leaves no entries of the removed ones to walk back through.
+    void navigator.open(ScreenB);
+    void navigator.open(Dialog);
+    void navigator.replaceAll(WithPermanent);
+    await frame();
+    expect(history.index).toBe(0);
+    expect(entries[0]).toEqual({ tallyfernDepth: 0 });
+    void navigator.open(ScreenA);
+    expect(entries).toHaveLength(2); // the old forward entries are gone
   });
 });

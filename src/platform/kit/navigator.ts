@@ -53,6 +53,7 @@ interface HistoryLike {
   pushState(data: unknown, unused: string): void;
   replaceState(data: unknown, unused: string): void;
   back(): void;
+  go(delta: number): void;
   readonly state: unknown;
 }
 
@@ -63,6 +64,8 @@ export class Navigator {
   private readonly builders = new Map<string, PageBuilder>();
   private history: HistoryLike | null = null;
   private ignoredPops = 0;
+  /** A state to write once the history has moved back to the app's first entry (replace all). */
+  private stateAfterPop: unknown = null;
   private building: Route | null = null;
 
   /** Page builders that controllers can open by screen name without importing views. */
@@ -96,6 +99,10 @@ export class Navigator {
     target.addEventListener('popstate', (event) => {
       if (this.ignoredPops > 0) {
         this.ignoredPops--;
+        if (this.ignoredPops === 0 && this.stateAfterPop) {
+          this.history?.replaceState(this.stateAfterPop, '');
+          this.stateAfterPop = null;
+        }
         return;
       }
       const depth = (event.state as { tallyfernDepth?: number } | null)?.tallyfernDepth ?? 0;
@@ -177,7 +184,13 @@ export class Navigator {
       for (const r of old.reverse()) this.removeRoute(r, undefined);
       const route = this.makeRoute(builder, options, resolve as (r: unknown) => void);
       this.stack.push(route);
-      this.history?.replaceState({ tallyfernDepth: 0 }, '');
+      const state = { tallyfernDepth: 0 };
+      if (this.history && old.length > 1) {
+        // Back to the app's first history entry, so the removed screens' entries cannot be walked again.
+        this.ignoredPops++;
+        this.stateAfterPop = state;
+        this.history.go(-(old.length - 1));
+      } else this.history?.replaceState(state, '');
     });
   }
 
@@ -212,6 +225,7 @@ export class Navigator {
     for (const r of old) registry.routeRemoved(r.id);
     this.history = null;
     this.ignoredPops = 0;
+    this.stateAfterPop = null;
   }
 }
 
