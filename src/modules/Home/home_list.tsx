@@ -8,7 +8,8 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
-import { TransactionType, type TransactionModel } from '../../model/transaction_model';
+import { TransactionType, dayKey, type TransactionModel } from '../../model/transaction_model';
+import { now } from '../../platform/device/clock';
 import { LoadStatus } from '../../platform/kit/load_status';
 import { authRepo } from '../../repo/auth_repo';
 import { incomeColor } from '../../app/app_themes';
@@ -80,7 +81,9 @@ const DayCards = observer(function DayCards({ ctr, groups }: { ctr: HomeCtr; gro
   const theme = useTheme();
   const symbol = authRepo.user.currencySymbol;
   const scroller = useRef<HTMLDivElement>(null);
-  const items = useMemo(() => itemsOf(ctr, groups), [ctr, groups]);
+  // The day labels depend on today: a list kept open past midnight relabels on its next render.
+  const today = dayKey(now());
+  const items = useMemo(() => itemsOf(ctr, groups), [ctr, groups, today]); // eslint-disable-line react-hooks/exhaustive-deps
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
