@@ -112,6 +112,8 @@ export class CategoryCtr extends Controller {
       return false;
     }
     if (this.isSaving) return false;
+    // The screen the save belongs to: closed when done even under a sheet, left alone once the user left it.
+    const screen = navigator.current?.name === ROUTE_NAME ? navigator.current : undefined;
     this.saveStatus = LoadStatus.loading;
     try {
       const uid = authAdapter().currentUser()?.uid;
@@ -138,7 +140,7 @@ export class CategoryCtr extends Controller {
       return false;
     }
     storeRepo.getCategory().catch((e: unknown) => AppLog.e(e));
-    if (navigator.currentName === ROUTE_NAME) navigator.back();
+    if (screen) navigator.closeRoute(screen);
     this.saveStatus = LoadStatus.success;
     AppLog.w(`${this.categoryType === TransactionType.income}=====new cate add in Income`);
     AppLog.w(`${this.categoryType === TransactionType.expense}=====new cate add in Expense`);

@@ -66,11 +66,11 @@ const AddIncomeView = observer(function AddIncomeView({ ctr }: { ctr: AddIncomeC
           select
           fullWidth
           value={ctr.selectedType}
-          onChange={(e) => ctr.setType(e.target.value)}
           slotProps={{ select: { SelectDisplayProps: { 'aria-label': 'Type' } as HTMLAttributes<HTMLDivElement> } }}
         >
           {ctr.types.map((t) => (
-            <MenuItem key={t} value={t}>
+            // onClick, not the field's onChange: choosing the type already shown must empty the category too.
+            <MenuItem key={t} value={t} onClick={() => ctr.setType(t)}>
               {t}
             </MenuItem>
           ))}

@@ -163,6 +163,26 @@ describe('saving a transaction', () => {
     expect(await saving).toBe(true);
     expect(navigator.currentName).toBe('/LandingPage');
   });
+
+  it('leaves a new add screen alone when the user left and came back during the save', async () => {
+    const ctr = await openScreen();
+    fill(ctr, { type: 'Expense', category: C, amount: '5' });
+    const saving = ctr.addExpense();
+    navigator.back();
+    void navigator.open('AddIncome');
+    await saving;
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/LandingPage', '/AddIncome']);
+  });
+
+  it('closes its screen, and a sheet opened over it, when the save finishes under the sheet', async () => {
+    const ctr = await openScreen();
+    fill(ctr, { type: 'Expense', category: C, amount: '5' });
+    const saving = ctr.addExpense();
+    void navigator.open(defineScreen('Sheet', () => 's'), { kind: 'sheet' });
+    expect(await saving).toBe(true);
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/LandingPage']);
+    expect(await transactions()).toHaveLength(1);
+  });
 });
 
 describe('what is needed before saving', () => {

@@ -136,6 +136,9 @@ export class AddIncomeCtr extends Controller {
       showToast(tr('Add amount'));
       return false;
     }
+    // The screen the save belongs to: closed when done even if a sheet was opened over it meanwhile,
+    // and left alone if the user has already left it.
+    const screen = navigator.current?.name === ROUTE_NAME ? navigator.current : undefined;
     this.busy = LoadStatus.loading;
     try {
       const value = parseAmount(this.amountText);
@@ -167,8 +170,7 @@ export class AddIncomeCtr extends Controller {
       storeRepo.incrementCounter().catch((e: unknown) => AppLog.e(e));
       this.reloadTabs();
       AppLog.w('====transaction complete=====');
-      // The user may have left already; never close a screen beneath this one.
-      if (navigator.currentName === ROUTE_NAME) navigator.back();
+      if (screen) navigator.closeRoute(screen);
       return true;
     } catch (e) {
       AppLog.e(e);

@@ -39,21 +39,22 @@ const ChooseCategorySheet = observer(function ChooseCategorySheet({ kind }: { ki
         }}
       >
         {categories.map((c) => (
-          <ButtonBase
-            key={c.id}
-            role="listitem"
-            aria-label={c.categoryName}
-            onClick={() => {
-              ctr.chooseCategory(c);
-              navigator.close(route);
-            }}
-            sx={{ aspectRatio: '1.3', borderRadius: 2, display: 'flex', flexDirection: 'column', gap: 0.75, '&:hover': { bgcolor: 'action.hover' } }}
-          >
-            <Box component="img" src={c.categoryIcon} alt="" sx={{ width: 40, height: 40, objectFit: 'contain' }} />
-            <Typography sx={{ fontSize: 13, lineHeight: 1.2, maxWidth: '100%', px: 0.5, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-              {c.categoryName}
-            </Typography>
-          </ButtonBase>
+          // The list item wraps the button, so the cell is still announced and reached as a button.
+          <Box key={c.id} role="listitem" aria-label={c.categoryName} sx={{ display: 'flex' }}>
+            <ButtonBase
+              aria-label={c.categoryName}
+              onClick={() => {
+                ctr.chooseCategory(c);
+                navigator.close(route);
+              }}
+              sx={{ flex: 1, aspectRatio: '1.3', borderRadius: 2, display: 'flex', flexDirection: 'column', gap: 0.75, '&:hover': { bgcolor: 'action.hover' } }}
+            >
+              <Box component="img" src={c.categoryIcon} alt="" sx={{ width: 40, height: 40, objectFit: 'contain' }} />
+              <Typography sx={{ fontSize: 13, lineHeight: 1.2, maxWidth: '100%', px: 0.5, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                {c.categoryName}
+              </Typography>
+            </ButtonBase>
+          </Box>
         ))}
       </Box>
       <Box sx={{ px: 2, pt: 2 }}>

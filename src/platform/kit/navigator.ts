@@ -204,6 +204,22 @@ export class Navigator {
     }
   }
 
+  /**
+   * Closes `route` and whatever was opened above it (a sheet, say), if it is still on the stack; a
+   * route that is already gone closes nothing, so a late caller never closes someone else's screen.
+   */
+  closeRoute(route: Route, result?: unknown): boolean {
+    const at = this.stack.indexOf(route);
+    if (at < 0) return false;
+    const count = this.stack.length - at;
+    for (let i = 0; i < count; i++) this.pop(i === count - 1 ? result : undefined);
+    if (this.history) {
+      this.ignoredPops++;
+      this.history.go(-count);
+    }
+    return true;
+  }
+
   /** Closes the given route if it is on top (a dialog closing itself). */
   close(route: Route, result?: unknown): void {
     if (this.current === route) this.back(result);
