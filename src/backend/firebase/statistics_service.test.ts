@@ -67,6 +67,13 @@ describe.each(ways)('folding transactions in with %s', (_name, add) => {
     });
   });
 
+  it('leaves a total stored as text by another client alone when the other kind is added', async () => {
+    await setDoc(docAt('user/u1/statistics/3_2024'), { total_income: '12.5', total_expense: 0, category_counter: {} });
+    await add(tx(2, -5, 'C'));
+    expect(await monthDoc()).toMatchObject({ total_income: '12.5', total_expense: -5 });
+    expect((await new StatisticsService().getStatistics(march)).totalIncome).toBe(12.5);
+  });
+
   it('a transaction of another type only counts and stamps the month', async () => {
     await add(tx(3, 40, 'X'));
     const s = await new StatisticsService().getStatistics(march);

@@ -1,33 +1,62 @@
 /**
- * The month's running statistics. Every change is a set-with-merge of store-side increments,
- * so a month's document is created or raised by the same write and two writers never lose
- * each other's figures; the add flow commits it in one batch with the transaction itself.
+ * The month's running statistics, raised by store-side increments only (never read-then-write),
+ * so two writers never lose each other's figures; the add flow commits the change in one batch
+ * with the transaction itself.
  */
 import { Timestamp } from '../../model/timestamp';
 import { StatisticsModel } from '../../model/statistics_model';
 import { TransactionModel, TransactionType, monthKey } from '../../model/transaction_model';
 import { now } from '../../platform/device/clock';
-import { type DocData, type DocRef, doc, getDoc, increment, setDoc, writeBatch } from '../../platform/store/port';
+import { type DocData, type DocRef, doc, getDoc, increment, setDoc, updateDoc, writeBatch } from '../../platform/store/port';
 import { AppLog } from '../../utils/app_log';
 import { FirebaseCol } from '../firebase_collection';
 
 /**
- * The write that folds one transaction into its month's document (to be applied with merge).
- * Both totals are incremented (by 0 for the other kind) so a new document starts with both;
- * a map gets only its changing entry: merging an empty map would wipe the stored one, so a
- * map that has no entry yet stays absent, which reads as empty.
+ * The write that folds one transaction into its month's document.
+ *
+ * For a month with a document: an update of only the changing fields, each a store-side increment, so a
+ * total stored by another client as text is left alone. For a month without one (or when that cannot be
+ * told): a set-with-merge of increments, which creates the document with both totals (the other one at
+ * 0) and still adds up when two writers create the month at once. A map with no entry yet stays absent
+ * rather than being written as {}: merging an empty map would wipe a stored one.
  */
-export function statisticsWrite(transaction: TransactionModel): { ref: DocRef; data: DocData } {
+export function statisticsWrite(transaction: TransactionModel, monthExists = false): StatisticsWrite {
   const { monthYear: key, categoryId: c, amount: a, type: t } = transaction;
+  const ref = doc(FirebaseCol.statisticsCol, key);
+  const updatedAt = Timestamp.fromDate(now());
+  if (monthExists) {
+    const fields: DocData = { updated_at: updatedAt };
+    if (t === TransactionType.expense) fields.total_expense = increment(a);
+    if (t === TransactionType.income) fields.total_income = increment(a);
+    if (t === TransactionType.income) fields[`statistics_income.${c}`] = increment(a);
+    if (t === TransactionType.expense) fields[`statistics_expense.${c}`] = increment(a);
+    fields[`category_counter.${c}`] = increment(1);
+    return { kind: 'update', ref, data: fields };
+  }
   const data: DocData = {
-    updated_at: Timestamp.fromDate(now()),
+    updated_at: updatedAt,
     total_expense: increment(t === TransactionType.expense ? a : 0),
     total_income: increment(t === TransactionType.income ? a : 0),
   };
   if (t === TransactionType.income) data.statistics_income = { [c]: increment(a) };
   data.category_counter = { [c]: increment(1) };
   if (t === TransactionType.expense) data.statistics_expense = { [c]: increment(a) };
-  return { ref: doc(FirebaseCol.statisticsCol, key), data };
+  return { kind: 'merge', ref, data };
+}
+
+export interface StatisticsWrite {
+  readonly kind: 'update' | 'merge';
+  readonly ref: DocRef;
+  readonly data: DocData;
+}
+
+/** Whether the month's document exists; when that cannot be read (offline, say), the merge write is the safe one. */
+async function monthExists(transaction: TransactionModel): Promise<boolean> {
+  try {
+    return (await getDoc(doc(FirebaseCol.statisticsCol, transaction.monthYear))).exists;
+  } catch {
+    return false;
+  }
 }
 
 export class StatisticsService {
@@ -46,8 +75,9 @@ export class StatisticsService {
   /** Folds an already saved transaction into its month; failures are logged, never thrown. */
   async addStatistics(transaction: TransactionModel): Promise<void> {
     try {
-      const { ref, data } = statisticsWrite(transaction);
-      await setDoc(ref, data, { merge: true });
+      const write = statisticsWrite(transaction, await monthExists(transaction));
+      if (write.kind === 'update') await updateDoc(write.ref, write.data);
+      else await setDoc(write.ref, write.data, { merge: true });
     } catch (e) {
       AppLog.e(e);
     }
@@ -61,8 +91,11 @@ export class StatisticsService {
   async addTransactionWithStatistics(transaction: TransactionModel): Promise<DocRef | undefined> {
     try {
       const ref = doc(FirebaseCol.transactionCol);
-      const stats = statisticsWrite(transaction);
-      await writeBatch().set(ref, transaction.toJson()).set(stats.ref, stats.data, { merge: true }).commit();
+      const stats = statisticsWrite(transaction, await monthExists(transaction));
+      const batch = writeBatch().set(ref, transaction.toJson());
+      if (stats.kind === 'update') batch.update(stats.ref, stats.data);
+      else batch.set(stats.ref, stats.data, { merge: true });
+      await batch.commit();
       return ref;
     } catch (e) {
       AppLog.e(e);

@@ -43,6 +43,9 @@ import {
 import { compareValues, fieldAt, fromSdkData, toSdkData } from './firestore_values';
 
 /** Firestore takes at most this many values in one "in" filter. */
+
+/** How long an online write waits for the server before its local copy counts as saved. */
+const LOCAL_SETTLE_MS = 4000;
 export const IN_LIMIT = 30;
 
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -147,7 +150,16 @@ export class FirestoreStore implements StoreAdapter {
         );
       };
       if (!this.network.online()) settleLocally();
-      else stop = this.network.onOffline(settleLocally);
+      else {
+        // A connection that says it is online but never reaches the server (weak signal, a captive
+        // portal) must not keep the screen busy either: after a while the local copy counts as saved.
+        const timer = setTimeout(settleLocally, LOCAL_SETTLE_MS);
+        const unlisten = this.network.onOffline(settleLocally);
+        stop = () => {
+          clearTimeout(timer);
+          unlisten();
+        };
+      }
     });
   }
 

@@ -76,8 +76,8 @@ async function storedSignature(db: IDBPDatabase): Promise<string | undefined> {
 }
 
 export interface OpenHandlers {
-  /** Another tab wants a newer version: close so it can proceed. */
-  onBlocking: () => void;
+  /** Another tab wants a newer version: close this connection so it can proceed. */
+  onBlocking: (connection: { close(): void }) => void;
   /** False once another tab changed the layout: this tab runs older code and must not change it back. */
   mayUpgrade: boolean;
 }
@@ -97,7 +97,7 @@ export async function openDatabase(name: string, schema: StoreSchema, handlers: 
             tx.abort();
           });
         },
-        blocking: handlers.onBlocking,
+        blocking: (_current, _blocked, event) => handlers.onBlocking(event.target as IDBDatabase),
       });
     } catch (err) {
       // Another tab upgraded first (VersionError) or our upgrade failed: look again.

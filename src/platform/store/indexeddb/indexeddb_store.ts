@@ -202,9 +202,10 @@ export class IndexedDbStore implements StoreAdapter {
 
   private async openAndSeed(): Promise<IDBPDatabase> {
     const db = await openDatabase(this.databaseName, this.schema, {
-      onBlocking: () => {
-        // Another tab needs a newer layout: let it go ahead; the next call reopens.
-        db.close();
+      onBlocking: (connection) => {
+        // Another tab needs a newer layout: let it go ahead; the next call reopens. The connection comes
+        // with the event, as this can happen before `db` below is assigned.
+        connection.close();
         this.opening = undefined;
         this.superseded = true;
       },
