@@ -181,3 +181,14 @@ describe('the icon catalogue', () => {
     expect([ctr.selectedIconUrl, ctr.selectedIconId, ctr.selectedColor]).toEqual(['https://icons.test/pets.png', 'pets', '0xff80CBC4']);
   });
 });
+
+describe('icon names for screen readers', () => {
+  it.each([
+    ['/assets/category/Money.png', 0, 'Money'],
+    ['https://cdn.test/icons/bar_and-cafe.png?alt=media', 3, 'bar and cafe'],
+    ['', 6, 'Icon 7'],
+  ])('%s → %s', async (url, index, name) => {
+    const { iconName } = await import('./icon_sheet');
+    expect(iconName(url, index)).toBe(name);
+  });
+});

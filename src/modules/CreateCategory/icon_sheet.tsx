@@ -11,6 +11,13 @@ import { useRoute } from '../../platform/kit/view/navigator_host';
 import { SheetHandle, SheetTitle } from '../addNew/screen_parts';
 import { CategoryCtr } from './category_ctr';
 
+/** A spoken name for an icon: its image's file name ("Money" for ".../Money.png"), else its place. */
+export function iconName(url: string, index: number): string {
+  const base = /([^/]+?)(?:\.[a-z0-9]+)?(?:[?#].*)?$/i.exec(url)?.[1];
+  const name = base ? decodeURIComponent(base).replace(/[_-]+/g, ' ').trim() : '';
+  return name || `Icon ${index + 1}`;
+}
+
 const IconGrid = observer(function IconGrid({ ctr }: { ctr: CategoryCtr }) {
   const route = useRoute();
   useEffect(() => ctr.watchIcons(), [ctr]);
@@ -33,7 +40,7 @@ const IconGrid = observer(function IconGrid({ ctr }: { ctr: CategoryCtr }) {
         return (
           <Card key={id} role="listitem" elevation={chosen ? 0 : 1} sx={{ borderRadius: 2, outline: chosen ? '2px solid' : 'none', outlineColor: 'primary.main' }}>
             <ButtonBase
-              aria-label={`Icon ${i + 1}`}
+              aria-label={iconName(icon.categoryIcon, i)}
               aria-pressed={chosen}
               onClick={() => {
                 ctr.chooseIcon(icon, id);

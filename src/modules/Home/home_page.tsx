@@ -47,9 +47,12 @@ const HomeAppBar = observer(function HomeAppBar() {
       <Box component="h1" sx={{ m: 0, fontSize: 21, fontWeight: 700, letterSpacing: '0.01em', color: 'text.primary', flex: 1 }}>
         Tallyfern
       </Box>
-      <IconButton aria-label="Search" onClick={() => openByName('CustomSearchDelegate')} sx={{ color: '#424242' }}>
-        <SearchIcon />
-      </IconButton>
+      {/* Shown once this build has the search screen: a button that does nothing would only confuse. */}
+      {navigator.hasScreen('CustomSearchDelegate') && (
+        <IconButton aria-label="Search" onClick={() => openByName('CustomSearchDelegate')} sx={{ color: '#424242' }}>
+          <SearchIcon />
+        </IconButton>
+      )}
       <ButtonBase aria-label="Profile" onClick={toSettings} sx={{ borderRadius: '50%' }}>
         {user.profilePic ? (
           <Avatar src={user.profilePic} alt="" sx={{ width: 40, height: 40 }} />
@@ -91,7 +94,11 @@ function Total({ icon, value, color, label }: { icon: string; value: string; col
   return (
     <Box role="group" aria-label={label} sx={{ minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '3px', px: 1 }}>
       <Box component="img" src={icon} alt="" sx={{ width: 24, height: 24, objectFit: 'contain' }} />
-      <Box data-testid="total-value" sx={{ ...sidewaysScroll, width: '100%', textAlign: 'center', fontSize: 15, fontWeight: 700, lineHeight: 1.3, color }}>
+      <Box
+        data-testid="total-value"
+        // Long figures get a smaller size that fits a third of the box, so no digit is cut off out of sight.
+        sx={{ ...sidewaysScroll, width: '100%', textAlign: 'center', fontSize: `min(15px, calc((100vw / 3.24 - 16px) / ${Math.max(value.length, 1) * 0.62}))`, fontWeight: 700, lineHeight: 1.3, color }}
+      >
         {value}
       </Box>
       <Box sx={{ fontSize: 12, color: '#757575', lineHeight: 1.2 }}>{tr(label)}</Box>
@@ -150,7 +157,7 @@ const HomeView = observer(function HomeView({ ctr }: { ctr: HomeCtr }) {
         variant="extended"
         color="primary"
         onClick={() => openByName('AddIncome')}
-        sx={{ position: 'absolute', bottom: 16, left: '50%', transform: 'translateX(-50%)', gap: 1, px: 2.5, fontSize: 15, fontWeight: 500, boxShadow: '0 4px 12px rgba(0, 123, 239, 0.35)' }}
+        sx={{ position: 'absolute', bottom: 16, left: '50%', transform: 'translateX(-50%)', width: 'max-content', whiteSpace: 'nowrap', gap: 1, px: 2.5, fontSize: 15, fontWeight: 500, boxShadow: '0 4px 12px rgba(0, 123, 239, 0.35)' }}
       >
         <AddCircleOutlineIcon sx={{ fontSize: 22 }} />
         {tr('Add new')}

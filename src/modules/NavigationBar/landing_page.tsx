@@ -108,7 +108,18 @@ const BottomNavigationMenu = observer(function BottomNavigationMenu({ ctr, idBas
             aria-controls={`${idBase}-panel-${i}`}
             tabIndex={isSelected ? 0 : -1}
             onClick={() => ctr.changeTabIndex(i)}
-            sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '4px', fontFamily: (t) => t.typography.fontFamily }}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: '4px',
+              fontFamily: (t) => t.typography.fontFamily,
+              // Keyboard users see which tab they are on; pointer taps leave no ring.
+              '&.Mui-focusVisible': { outline: '2px solid #007BEF', outlineOffset: '-4px', borderRadius: '8px' },
+            }}
           >
             <Box sx={{ height: 20, display: 'flex', alignItems: 'center' }}>
               <TintedIcon src={isSelected ? item.activeIcon : item.icon} size={item.size} />

@@ -46,9 +46,11 @@ function ReportAppBar() {
       <Box component="h1" sx={{ m: 0, flex: 1, fontSize: 21, fontWeight: 700, letterSpacing: '0.01em', color: 'secondary.main' }}>
         Statistics
       </Box>
-      <IconButton aria-label="Search" onClick={openSearch} sx={{ color: 'secondary.main' }}>
-        <SearchIcon />
-      </IconButton>
+      {navigator.hasScreen('CustomSearchDelegate') && (
+        <IconButton aria-label="Search" onClick={openSearch} sx={{ color: 'secondary.main' }}>
+          <SearchIcon />
+        </IconButton>
+      )}
     </Box>
   );
 }
@@ -165,7 +167,7 @@ const DownloadButton = observer(function DownloadButton({ ctr }: { ctr: ReportCt
       aria-label={tr('Download report')}
       aria-busy={busy}
       onClick={() => void ctr.downloadReport()}
-      sx={{ position: 'absolute', bottom: 16, left: '50%', transform: 'translateX(-50%)', gap: 1, px: 2.5, minWidth: 180, fontSize: 15, fontWeight: 500, color: onPrimary, boxShadow: '0 4px 12px rgba(0, 123, 239, 0.35)' }}
+      sx={{ position: 'absolute', bottom: 16, left: '50%', transform: 'translateX(-50%)', width: 'max-content', whiteSpace: 'nowrap', gap: 1, px: 2.5, minWidth: 180, fontSize: 15, fontWeight: 500, color: onPrimary, boxShadow: '0 4px 12px rgba(0, 123, 239, 0.35)' }}
     >
       {busy ? (
         <CircularProgress size={22} thickness={5} sx={{ color: onPrimary }} />

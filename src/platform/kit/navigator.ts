@@ -73,6 +73,11 @@ export class Navigator {
     for (const b of builders) this.builders.set(b.screenName, b);
   }
 
+  /** Whether this build has a screen of that name. */
+  hasScreen(screenName: string): boolean {
+    return this.builders.has(screenName.replace(/^\//, ''));
+  }
+
   builder(screenName: string): PageBuilder {
     const b = this.builders.get(screenName.replace(/^\//, ''));
     if (!b) throw new Error(`No page builder for ${screenName}`);

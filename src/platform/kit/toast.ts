@@ -18,10 +18,11 @@ class Toasts {
     makeAutoObservable<Toasts, 'queue' | 'timer' | 'nextId'>(this, { queue: false, timer: false, nextId: false });
   }
 
+  /** A new message takes the place of the one showing: a stale message must not outlast its moment. */
   show(text: string): void {
-    const message = { id: this.nextId++, text };
-    if (this.current) this.queue.push(message);
-    else this.display(message);
+    if (this.timer) clearTimeout(this.timer);
+    this.queue = [];
+    this.display({ id: this.nextId++, text });
   }
 
   private display(message: ToastMessage): void {

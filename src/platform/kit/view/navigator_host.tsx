@@ -3,7 +3,7 @@
  * scroll position); pages below the top page are hidden, dialogs and sheets float over what is under them.
  */
 import { observer } from 'mobx-react-lite';
-import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Slide from '@mui/material/Slide';
 import { navigator, type Route } from '../navigator';
@@ -30,10 +30,27 @@ function RouteView({ route }: { route: Route }) {
 
 function Barrier({ route, children }: { route: Route; children: ReactNode }) {
   const dismissible = route.options.barrierDismissible !== false;
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // Focus moves into the dialog or sheet, so keyboard and screen-reader users are where the eyes are.
+    const previous = document.activeElement as HTMLElement | null;
+    const dialog = ref.current?.querySelector<HTMLElement>('[role="dialog"]');
+    // A layout-less dialog box (display: contents) cannot hold focus itself; its first control can.
+    const target = dialog && getComputedStyle(dialog).display === 'contents' ? dialog.querySelector<HTMLElement>('button, [href], input, [tabindex="0"]') : dialog;
+    target?.focus({ preventScroll: true });
+    return () => previous?.focus?.({ preventScroll: true });
+  }, []);
   return (
     <Box
+      ref={ref}
       role="presentation"
       data-testid="barrier"
+      onKeyDown={(e) => {
+        if (e.key === 'Escape' && dismissible && !route.options.blockBack) {
+          e.stopPropagation();
+          navigator.close(route);
+        }
+      }}
       onClick={(e) => {
         if (e.target === e.currentTarget && dismissible) navigator.close(route);
       }}
@@ -63,11 +80,14 @@ export const NavigatorHost = observer(function NavigatorHost() {
       {stack.map((route, i) => {
         if (route.kind === 'page') {
           const visible = i === topPage;
+          // Under a dialog or sheet the page stays in view but takes no focus, taps or reading.
+          const covered = visible && i < stack.length - 1;
           return (
             <Box
               key={route.id}
               data-route={route.name}
               aria-hidden={visible ? undefined : true}
+              inert={covered || undefined}
               sx={{ position: 'fixed', inset: 0, display: visible ? 'flex' : 'none', flexDirection: 'column', bgcolor: 'background.default' }}
             >
               <RouteView route={route} />
@@ -80,14 +100,16 @@ export const NavigatorHost = observer(function NavigatorHost() {
               <Slide direction="up" in appear>
                 <Box
                   role="dialog"
+                  aria-modal="true"
+                  tabIndex={-1}
                   data-route={route.name}
-                  sx={{ bgcolor: 'background.paper', borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90vh', overflow: 'auto' }}
+                  sx={{ outline: 'none', bgcolor: 'background.paper', borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90vh', overflow: 'auto' }}
                 >
                   <RouteView route={route} />
                 </Box>
               </Slide>
             ) : (
-              <Box role="dialog" data-route={route.name} sx={{ display: 'contents' }}>
+              <Box role="dialog" aria-modal="true" tabIndex={-1} data-route={route.name} sx={{ display: 'contents', outline: 'none' }}>
                 <RouteView route={route} />
               </Box>
             )}

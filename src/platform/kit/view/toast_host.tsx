@@ -16,6 +16,7 @@ export const ToastHost = observer(function ToastHost() {
         top: 'calc(env(safe-area-inset-top, 0px) + 16px)',
         left: '50%',
         transform: 'translateX(-50%)',
+        width: 'max-content',
         maxWidth: 'calc(100vw - 32px)',
         zIndex: 2000,
         bgcolor: '#424242',
