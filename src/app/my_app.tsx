@@ -13,6 +13,7 @@ import { ToastHost } from '../platform/kit/view/toast_host';
 import { InterstitialHost } from '../utils/widget/interstitial_host';
 import { AccountChooserHost } from '../platform/auth/view/account_chooser_host';
 import { LocalString } from '../Local/local_string';
+import { withAppMessages } from '../Local/app_messages';
 import { page, unnamedScreens } from '../Routes/page';
 import { storeRepo } from '../repo/store_repo';
 import { AppThemes } from './app_themes';
@@ -49,7 +50,7 @@ export function MyApp() {
   if (!installed) {
     // Installed once, before the first frame, so the first screen already shows the saved language.
     installed = true;
-    translations.install(config.translations, config.locale, config.fallbackLocale);
+    translations.install(withAppMessages(config.translations), config.locale, config.fallbackLocale);
     navigator.registerBuilders([...config.routes.map((r) => r.page), ...unnamedScreens]);
   }
   useEffect(() => {

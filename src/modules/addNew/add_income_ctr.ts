@@ -143,6 +143,7 @@ export class AddIncomeCtr extends Controller {
     try {
       const value = parseAmount(this.amountText);
       if (value === undefined) {
+        AppLog.e(`Not an amount: "${this.amountText}"`);
         showToast(tr('Enter a valid amount'));
         return false;
       }

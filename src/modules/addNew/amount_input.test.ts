@@ -72,6 +72,8 @@ describe('edits inside the amount', () => {
     ['12.34', '12.354', '12.34'], // a third decimal inside the decimals
     ['12.34', '112.34', '112.34'], // a digit in the middle that keeps the form is taken
     ['', '12.345', '12.34'], // pasting into an empty field keeps the leading part
+    ['5', '12.345', '12.34'], // so does a paste over a selected amount
+    ['5', 'abc', '5'], // letters pasted over it never reach the field
   ])('%s → typed %s keeps %s', (before, typed, kept) => {
     expect(amountRules(before, typed)).toBe(kept);
   });

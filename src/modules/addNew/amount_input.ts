@@ -1,8 +1,8 @@
 /**
  * The amount field's input rules, applied to every change (typed or pasted), in this order:
  * at most 7 characters, then only the longest leading part of the form digits, one optional
- * point, at most two decimals. An edit of a field that already holds an amount is refused rather
- * than cut down, so typed digits are never lost. A lone "." or a text ending in "." gets through; the save
+ * point, at most two decimals. An edit that would cut the field below what it held is refused
+ * instead, so typed digits are never lost. A lone "." or a text ending in "." gets through; the save
  * rejects what does not read as a number.
  */
 export const AMOUNT_MAX_LENGTH = 7;
@@ -23,9 +23,10 @@ export function amountRules(previous: string, next: string): string {
     text = previous.length >= AMOUNT_MAX_LENGTH ? previous : text.slice(0, AMOUNT_MAX_LENGTH);
   }
   const kept = LEADING_AMOUNT.exec(text)?.[0] ?? '';
-  // An edit of a field that already holds an amount is taken whole or refused: cutting it down to its
-  // leading part would throw away digits the user had ("12.34" → "12x.34" would keep only "12").
-  if (kept !== text && previous !== '' && LEADING_AMOUNT.exec(previous)?.[0] === previous) return previous;
+  // An edit whose leading part is no longer than what the field held is refused rather than cut down:
+  // cutting would throw away digits the user had ("12.34" → "12x.34" would keep only "12"). A paste that
+  // brings more (a longer amount over a selection) still keeps its leading part.
+  if (kept !== text && kept.length <= previous.length && LEADING_AMOUNT.exec(previous)?.[0] === previous) return previous;
   return kept;
 }
 

@@ -28,3 +28,15 @@ describe('translation lookup', () => {
     expect(tr('Settings')).toBe('समायोजन');
   });
 });
+
+describe('our own messages', () => {
+  it('are Hindi in Hindi, while the shared table stays as it is and its missing keys still show unchanged', async () => {
+    const { withAppMessages } = await import('../../Local/app_messages');
+    const table = withAppMessages(LocalString.keys);
+    translations.install(table, { languageCode: 'hi', countryCode: 'IN' });
+    expect(tr('Could not save. Please try again.')).toBe('सहेजा नहीं जा सका। कृपया फिर से प्रयास करें।');
+    expect(tr('Add amount')).toBe('Add amount');
+    expect(tr('Home')).toBe('घर');
+    expect(Object.keys(LocalString.keys.hi)).toHaveLength(34);
+  });
+});
