@@ -190,14 +190,15 @@ export function copyRules() {
 }
 
 /** The firebase.json that the emulators run with; paths absolute so it can live in the cache folder. */
-export function emulatorConfig({ authPort, firestorePort, hubPort, websocketPort, loggingPort }) {
+export function emulatorConfig({ authPort, firestorePort, hubPort, websocketPort, loggingPort, singleProjectMode = true }) {
   const emulators = {
     auth: { host: HOST, port: authPort },
     firestore: { host: HOST, port: firestorePort, ...(websocketPort ? { websocketPort } : {}) },
     hub: { host: HOST, ...(hubPort ? { port: hubPort } : {}) },
     logging: { host: HOST, ...(loggingPort ? { port: loggingPort } : {}) },
     ui: { enabled: false },
-    singleProjectMode: true,
+    // One project unless the caller shares the instance between suites that keep to projects of their own.
+    singleProjectMode,
   };
   // firebase-tools takes files only from inside the config file's folder: the rules are copied there.
   return { firestore: { rules: 'firestore.rules' }, emulators };
@@ -214,6 +215,7 @@ export async function startEmulators(options = {}) {
     firestorePort = 8080,
     hubPort,
     websocketPort,
+    singleProjectMode = true,
     timeoutMs = 240_000,
     log = console.error,
     output = 'ignore',
@@ -229,7 +231,7 @@ export async function startEmulators(options = {}) {
   const configPath = path.join(CACHE_DIR, `firebase.${projectId}.${firestorePort}.json`);
   // Instances started side by side on free ports also need their own logging port (4500 otherwise).
   const loggingPort = options.loggingPort ?? (hubPort ? (await freePorts(1))[0] : undefined);
-  writeFileSync(configPath, JSON.stringify(emulatorConfig({ authPort, firestorePort, hubPort, websocketPort, loggingPort }), null, 2));
+  writeFileSync(configPath, JSON.stringify(emulatorConfig({ authPort, firestorePort, hubPort, websocketPort, loggingPort, singleProjectMode }), null, 2));
 
   const began = Date.now();
   const child = spawn(

@@ -1,12 +1,11 @@
 /**
- * Firebase mode in the browser: the Auth and Firestore emulators for one test file, started on free ports,
- * and the app told to use them through /firebase-config.json (served by routing, so the same build serves
- * both modes).
+ * Firebase mode in the browser: the Auth and Firestore emulators of the run, and the app told to use them
+ * through /firebase-config.json (served by routing, so the same build serves both modes).
  */
-import { afterAll, beforeAll } from 'vitest';
+import { inject } from 'vitest';
 import type { Page } from 'playwright-core';
 // @ts-expect-error plain ES module shared with the node scripts
-import { firestoreJarPresent, freePorts, startEmulators } from '../../tools/emulators_lib.mjs';
+import { firestoreJarPresent } from '../../tools/emulators_lib.mjs';
 
 export const emulatorsPresent: boolean = firestoreJarPresent();
 if (!emulatorsPresent) console.log('skipped: no Firestore emulator');
@@ -15,25 +14,23 @@ export interface Running {
   projectId: string;
   auth: string;
   firestore: string;
-  stop(): Promise<void>;
 }
 
 type Fields = Record<string, { doubleValue?: number; integerValue?: string; stringValue?: string }>;
 
-/** Call inside a describe: starts the emulators before its tests and stops them after. */
+/**
+ * The run's shared emulators (started once by the global setup), seen through a project id of this
+ * file's own, so files running side by side keep their data apart.
+ */
 export function useEmulators(projectId: string) {
-  let running: Running | null = null;
-  beforeAll(async () => {
-    const [authPort, firestorePort, hubPort, websocketPort] = await freePorts(4);
-    running = await startEmulators({ projectId, authPort, firestorePort, hubPort, websocketPort });
-  }, 240_000);
-  afterAll(async () => {
-    await running?.stop();
-  }, 60_000);
-
+  const running = (): Running | null => {
+    const shared = inject('browserEmulators');
+    return shared ? { ...shared, projectId } : null;
+  };
   const hosts = (): Running => {
-    if (!running) throw new Error('The emulators are not running');
-    return running;
+    const r = running();
+    if (!r) throw new Error('The emulators are not running');
+    return r;
   };
   const webConfig = () => ({
     apiKey: 'demo',

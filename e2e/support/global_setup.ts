@@ -6,6 +6,8 @@ import { createServer } from 'node:net';
 import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
+// @ts-expect-error plain ES module shared with the node scripts
+import { firestoreJarPresent, freePorts, startEmulators } from '../../tools/emulators_lib.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 // One folder per run, so runs started side by side never overwrite each other's build.
@@ -26,6 +28,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseURL: string;
     distDir: string;
+    /** The shared Auth and Firestore emulators, or null where the machine has no Firestore emulator. */
+    browserEmulators: { auth: string; firestore: string } | null;
   }
 }
 
@@ -45,7 +49,16 @@ export default async function setup(project: TestProject) {
   const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port, strictPort: true, open: false } });
   project.provide('baseURL', `http://127.0.0.1:${port}/`);
   project.provide('distDir', outDir);
+  // One emulator instance for the whole run: instances started side by side by several files clash. Each
+  // file keeps to a project id of its own, so they still do not see each other's data.
+  let emulators: { auth: string; firestore: string; stop(): Promise<void> } | null = null;
+  if (firestoreJarPresent()) {
+    const [authPort, firestorePort, hubPort, websocketPort] = await freePorts(4);
+    emulators = await startEmulators({ authPort, firestorePort, hubPort, websocketPort, singleProjectMode: false });
+  }
+  project.provide('browserEmulators', emulators ? { auth: emulators.auth, firestore: emulators.firestore } : null);
   return async () => {
+    await emulators?.stop();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     rmSync(`${root}/${outDir}`, { recursive: true, force: true });
   };
