@@ -38,7 +38,10 @@ describe('accounts', () => {
     const signUp = new SignUpPage(page);
     await signUp.waitFor();
     const first = await seen(page);
-    expect(first.at['/SignUpScreen'] - first.at['/SplashScreen']).toBeGreaterThanOrEqual(2000);
+    // The 2 s start with the splash's controller, a moment before its first paint (longer on a busy
+    // machine): the next screen comes at least 2 s into the page's life and about 2 s after the splash shows.
+    expect(first.at['/SignUpScreen']).toBeGreaterThanOrEqual(2000);
+    expect(first.at['/SignUpScreen'] - first.at['/SplashScreen']).toBeGreaterThanOrEqual(1800);
     await screenshot(page, 'signup');
 
     await signUp.continueAsGuest();
@@ -55,7 +58,8 @@ describe('accounts', () => {
     await landing.waitFor();
     const again = await seen(page);
     expect(again.at['/SignUpScreen']).toBeUndefined();
-    expect(again.at['/LandingPage'] - again.at['/SplashScreen']).toBeGreaterThanOrEqual(2000);
+    expect(again.at['/LandingPage']).toBeGreaterThanOrEqual(2000);
+    expect(again.at['/LandingPage'] - again.at['/SplashScreen']).toBeGreaterThanOrEqual(1800);
     expect(await landing.selectedLabel()).toBe('Home');
     expect(errors).toEqual([]);
     await close();
