@@ -1,4 +1,5 @@
 /** The ad port: banners and interstitials. Loading is asynchronous and can fail. */
+import { portHolder } from '../port_holder';
 export interface BannerAd {
   readonly unitId: string;
   readonly width: number;
@@ -29,13 +30,7 @@ export interface AdPort {
   loadInterstitial(unitId: string): Promise<InterstitialAd>;
 }
 
-let active: AdPort | undefined;
+const holder = portHolder<AdPort>('The ad service is not initialised');
 
-export function useAdPort(port: AdPort): void {
-  active = port;
-}
-
-export function adPort(): AdPort {
-  if (!active) throw new Error('The ad service is not initialised');
-  return active;
-}
+export const useAdPort = holder.set;
+export const adPort = holder.get;

@@ -2,6 +2,7 @@
  * The authentication port. The local adapter keeps accounts and the session in the browser;
  * the firebase adapter maps onto Firebase Authentication. No SDK type crosses this file.
  */
+import { portHolder } from '../port_holder';
 export interface AuthUser {
   readonly uid: string;
   readonly displayName: string | null;
@@ -30,16 +31,10 @@ export interface AuthAdapter {
   signOut(): Promise<void>;
 }
 
-let active: AuthAdapter | undefined;
+const holder = portHolder<AuthAdapter>('No authentication configured');
 
-export function setAuthAdapter(adapter: AuthAdapter): void {
-  active = adapter;
-}
+export const setAuthAdapter = holder.set;
 
 /** The same as setAuthAdapter. */
 export const useAuthAdapter = setAuthAdapter;
-
-export function authAdapter(): AuthAdapter {
-  if (!active) throw new Error('No authentication configured');
-  return active;
-}
+export const authAdapter = holder.get;

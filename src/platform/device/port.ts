@@ -1,4 +1,5 @@
 /** Installed version, device description and the web-page opener. */
+import { portHolder } from '../port_holder';
 export interface AppVersion {
   readonly version: string;
   /** The build number as text, as the platform reports it. */
@@ -11,13 +12,7 @@ export interface DevicePort {
   openUrl(url: string): void;
 }
 
-let active: DevicePort | undefined;
+const holder = portHolder<DevicePort>('No device service configured');
 
-export function useDevicePort(port: DevicePort): void {
-  active = port;
-}
-
-export function devicePort(): DevicePort {
-  if (!active) throw new Error('No device service configured');
-  return active;
-}
+export const useDevicePort = holder.set;
+export const devicePort = holder.get;

@@ -1,4 +1,5 @@
 /** HTML-to-PDF conversion, saving under a file name, and opening in the viewer. */
+import { portHolder } from '../port_holder';
 export interface SavedFile {
   readonly path: string;
   readonly name: string;
@@ -14,13 +15,7 @@ export interface FilePort {
   documentsDirectory(): Promise<string>;
 }
 
-let active: FilePort | undefined;
+const holder = portHolder<FilePort>('No file service configured');
 
-export function useFilePort(port: FilePort): void {
-  active = port;
-}
-
-export function filePort(): FilePort {
-  if (!active) throw new Error('No file service configured');
-  return active;
-}
+export const useFilePort = holder.set;
+export const filePort = holder.get;

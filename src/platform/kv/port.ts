@@ -2,21 +2,16 @@
  * The local key-value store ("counter", "savedLocale"). Reads come from memory; a write is kept in
  * memory at once and persisted afterwards, without the caller waiting.
  */
+import { portHolder } from '../port_holder';
 export interface KeyValueStore {
   read(key: string): unknown;
   write(key: string, value: unknown): void;
 }
 
-let active: KeyValueStore | undefined;
+const holder = portHolder<KeyValueStore>('The key-value store is not open');
 
-export function useKeyValueStore(store: KeyValueStore): void {
-  active = store;
-}
-
-export function keyValueStore(): KeyValueStore {
-  if (!active) throw new Error('The key-value store is not open');
-  return active;
-}
+export const useKeyValueStore = holder.set;
+export const keyValueStore = holder.get;
 
 /** An in-memory store, for tests and as a stand-in where storage is unavailable. */
 export class MemoryKeyValueStore implements KeyValueStore {

@@ -6,6 +6,7 @@
  * Values: string, safe-integer or finite number, boolean, null, Timestamp, plain object (map),
  * array, and IncrementValue (only as a write). Negative zero must survive a write and a read.
  */
+import { portHolder } from '../port_holder';
 import { Timestamp } from '../../model/timestamp';
 
 export type DocData = Record<string, unknown>;
@@ -95,19 +96,13 @@ export interface StoreAdapter {
 
 // ---- the active adapter, chosen by the composition root ----
 
-let active: StoreAdapter | undefined;
+const holder = portHolder<StoreAdapter>('No document store configured');
 
-export function setStoreAdapter(adapter: StoreAdapter): void {
-  active = adapter;
-}
+export const setStoreAdapter = holder.set;
 
 /** The same as setStoreAdapter. */
 export const useStoreAdapter = setStoreAdapter;
-
-export function storeAdapter(): StoreAdapter {
-  if (!active) throw new Error('No document store configured');
-  return active;
-}
+export const storeAdapter = holder.get;
 
 // ---- reference and query builders (pure) ----
 

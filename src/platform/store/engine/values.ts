@@ -141,3 +141,6 @@ export function compareValues(a: unknown, b: unknown): number {
     }
   }
 }
+
+/** Documents by collection path, then id: { "app_settings": { "app_update": { … } } }. Values are port values. */
+export type SeedData = Record<string, Record<string, DocData>>;

@@ -26,6 +26,7 @@ import type {
 import { doc } from '../port';
 import { defaultIndexConfig, planQuery, type IndexConfig } from '../engine/index_plan';
 import { newDocumentId } from '../engine/ids';
+import type { SeedData } from '../engine/values';
 import { LiveQueries } from '../engine/live';
 import { LocalDocSnapshot, querySnapshot, splitDocPath } from '../engine/snapshots';
 import { applyBatch, checkedWrite, pathsToRead } from '../engine/writes';
@@ -33,8 +34,6 @@ import { decodeData, encodeValue, indexKeys, type DocRecord } from './idb_codec'
 import { readQuery } from './idb_query';
 import { DOCS, groupOfPath, META, openDatabase, schemaFor, type StoreSchema } from './idb_schema';
 
-/** Documents by collection path, then id: { "app_settings": { "app_update": { … } } }. Values are port values. */
-export type SeedData = Record<string, Record<string, DocData>>;
 
 export interface IndexedDbStoreOptions {
   /** Database name; "tallyfern" unless told. */

@@ -30,11 +30,10 @@ import { newDocumentId } from '../engine/ids';
 import { LiveQueries } from '../engine/live';
 import { evaluate } from '../engine/query_eval';
 import { LocalDocSnapshot, querySnapshot, splitDocPath } from '../engine/snapshots';
-import { copyOut } from '../engine/values';
+import { copyOut, type SeedData } from '../engine/values';
 import { applyBatch, checkedWrite } from '../engine/writes';
 
 /** Documents by collection path, then by id: { "faq": { "q1": { question: "…" } } }. */
-export type SeedData = Record<string, Record<string, DocData>>;
 
 export type PathMatch = string | RegExp | ((path: string) => boolean);
 
