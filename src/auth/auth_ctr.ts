@@ -28,8 +28,6 @@ export const termsUrl = setting(env.VITE_TERMS_URL, '/legal/terms.html');
 
 // The class keeps the lower-case name the rest of the app knows it by.
 export class authCtr extends Controller {
-  static readonly key = 'authCtr';
-
   readonly privacyUrl: string;
   readonly termsUrl: string;
   /** Loading while the Google flow signs in and stores the user. */

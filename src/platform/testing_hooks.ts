@@ -8,7 +8,7 @@ import { TransactionModel, TransactionType, monthKey } from '../model/transactio
 import { StatisticsService } from '../backend/firebase/statistics_service';
 import { authRepo } from '../repo/auth_repo';
 import { storeRepo } from '../repo/store_repo';
-import { registry, type Controller } from './kit/registry';
+import { reloadHome } from '../repo/tabs';
 import { adPort } from './ads/port';
 import { WebAdPort } from './ads/web/web_ad_port';
 import { collection, doc, setDoc } from './store/port';
@@ -67,15 +67,10 @@ async function addTransactions(list: SeedTransaction[]): Promise<number> {
   return written;
 }
 
-type Reloadable = Controller & { getStatistic(): Promise<void>; getExpense(): Promise<void> };
-
 export function installTestingHooks(target: { __tallyfern?: TallyfernTestHooks } = globalThis as never): void {
   target.__tallyfern = {
     addTransactions,
-    async reloadHome() {
-      const home = registry.findByKey<Reloadable>('HomeCtr');
-      await Promise.all([home?.getStatistic(), home?.getExpense()]);
-    },
+    reloadHome,
     categories: () => storeRepo.allCategory.map((c) => ({ id: c.id, name: c.categoryName, type: c.type, img: c.categoryIcon })),
     setAdLoadDelay(ms) {
       const port = adPort();

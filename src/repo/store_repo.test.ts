@@ -4,7 +4,8 @@ import { MemoryStore } from '../platform/store/memory/memory_store';
 import { MemoryKeyValueStore, useKeyValueStore } from '../platform/kv/port';
 import { useAdPort, type AdPort, type InterstitialAd } from '../platform/ads/port';
 import { navigator, defineScreen } from '../platform/kit/navigator';
-import { Controller, registry, put } from '../platform/kit/registry';
+import { registry, put } from '../platform/kit/registry';
+import { HomeTabCtr, ReportTabCtr } from './tabs';
 import { CateModel } from '../model/cate_model';
 import { CategoryService } from '../backend/firebase/category_service';
 import { setUp, tearDown, type Fixture } from '../backend/firebase/test_fixture';
@@ -70,12 +71,10 @@ describe('the category cache', () => {
     await new CategoryService().insertInitialCategory();
     const calls: string[] = [];
     const loaded = () => `${storeRepo.incomeCategories.length}/${storeRepo.expenseCategories.length}`;
-    class ReportStub extends Controller {
-      static readonly key = 'ReportCtr';
+    class ReportStub extends ReportTabCtr {
       getStatistic = async () => void calls.push(`report.getStatistic ${loaded()}`);
     }
-    class HomeStub extends Controller {
-      static readonly key = 'HomeCtr';
+    class HomeStub extends HomeTabCtr {
       getStatistic = async () => void calls.push(`home.getStatistic ${loaded()}`);
       getExpense = async () => void calls.push(`home.getExpense ${loaded()}`);
     }
@@ -87,7 +86,7 @@ describe('the category cache', () => {
     expect(storeRepo.expenseCategories.map((c) => c.categoryName)).toEqual([
       'Restaurant', 'Liquor', 'Laundry', 'Electronics', 'Commute', 'Health', 'Bar & Cafe', 'Gift', 'Grocery',
     ]);
-    expect(calls).toEqual(['report.getStatistic 6/9', 'home.getStatistic 6/9', 'home.getExpense 6/9']);
+    expect(calls).toEqual(['home.getExpense 6/9', 'home.getStatistic 6/9', 'report.getStatistic 6/9']);
   });
 
   it('is one permanent instance on first use, the same through the registry, kept across routes', async () => {

@@ -3,24 +3,15 @@
  * an interstitial follows an added transaction. Lives for the whole process.
  */
 import { makeObservable, observable, observableRef, computed } from 'mobx';
-import { Controller, permanentHolder, registry } from '../platform/kit/registry';
+import { Controller, permanentHolder } from '../platform/kit/registry';
 import { keyValueStore, type KeyValueStore } from '../platform/kv/port';
 import type { CateModel } from '../model/cate_model';
 import { CategoryService } from '../backend/firebase/category_service';
 import { AppLog } from '../utils/app_log';
 import { AddIn } from '../utils/widget/add_in';
-
-/** What the store repository needs of the controllers it reloads. */
-interface StatisticLoader {
-  getStatistic(): Promise<void>;
-}
-interface ExpenseLoader extends StatisticLoader {
-  getExpense(): Promise<void>;
-}
+import { reloadTabs } from './tabs';
 
 export class StoreRepo extends Controller {
-  static readonly key = 'StoreRepo';
-
   incomeCategories: CateModel[] = [];
   expenseCategories: CateModel[] = [];
   counter = 0;
@@ -46,13 +37,15 @@ export class StoreRepo extends Controller {
   async getCategory(): Promise<void> {
     this.incomeCategories = await new CategoryService().getIncomeCategory();
     this.expenseCategories = await new CategoryService().getExpenseCategory();
-    const report = registry.findByKey<Controller & StatisticLoader>('ReportCtr');
-    const home = registry.findByKey<Controller & ExpenseLoader>('HomeCtr');
-    void report?.getStatistic();
-    if (home) {
-      void home.getStatistic();
-      void home.getExpense();
-    }
+    void this.reloadTabs();
+  }
+
+  /**
+   * Reloads the registered tabs that show stored data (home: list and statistics; report: statistics),
+   * after anything that changes transactions or categories. Never rejects; a failed reload is logged.
+   */
+  reloadTabs(): Promise<void> {
+    return reloadTabs();
   }
 
   /** Counts one added transaction; the 1st, 4th, 7th… on this device start an interstitial. */

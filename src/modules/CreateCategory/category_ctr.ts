@@ -22,8 +22,6 @@ import { AppLog } from '../../utils/app_log';
 export const ROUTE_NAME = '/AddCategory';
 
 export class CategoryCtr extends Controller {
-  static readonly key = 'CategoryCtr';
-
   categoryType: number = TransactionType.income;
   selectedIconUrl = '';
   selectedColor = '';

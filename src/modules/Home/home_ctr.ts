@@ -10,9 +10,9 @@ import { type TransactionModel, dayKey, monthKey } from '../../model/transaction
 import { ExpenseService } from '../../backend/firebase/expense_service';
 import { StatisticsService } from '../../backend/firebase/statistics_service';
 import { now } from '../../platform/device/clock';
-import { Controller } from '../../platform/kit/registry';
 import { LoadStatus } from '../../platform/kit/load_status';
 import { storeRepo } from '../../repo/store_repo';
+import { HomeTabCtr } from '../../repo/tabs';
 import { AppLog } from '../../utils/app_log';
 import { groupedNumber } from '../../utils/amount_text';
 import { checkAppUpdate } from './app_update_check';
@@ -30,9 +30,7 @@ export function groupByDay(list: readonly TransactionModel[]): Map<string, Trans
   return groups;
 }
 
-export class HomeCtr extends Controller {
-  static readonly key = 'HomeCtr';
-
+export class HomeCtr extends HomeTabCtr {
   selectedMonth: Date = now();
   transactions: TransactionModel[] = [];
   statistics: StatisticsModel = StatisticsModel.empty();

@@ -16,9 +16,10 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import { defineScreen, navigator } from '../../platform/kit/navigator';
-import { put, registry, type Controller } from '../../platform/kit/registry';
+import { put } from '../../platform/kit/registry';
 import { tr } from '../../platform/kit/i18n';
 import { authRepo } from '../../repo/auth_repo';
+import { LandingTab, showTab } from '../../repo/tabs';
 import { incomeColor } from '../../app/app_themes';
 import { AppLog } from '../../utils/app_log';
 import { isNegative, signedAmount } from '../../utils/amount_text';
@@ -40,7 +41,7 @@ function openByName(name: string): void {
 
 const HomeAppBar = observer(function HomeAppBar() {
   const user = authRepo.user;
-  const toSettings = () => registry.findByKey<Controller & { changeTabIndex(i: number): void }>('LandingPageController')?.changeTabIndex(2);
+  const toSettings = () => showTab(LandingTab.settings);
   return (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: '10px', pl: 2, pr: 1.5, minHeight: 60, flexShrink: 0, bgcolor: 'transparent' }}>
       <Box component="img" src="assets/icons/App_ico.png" alt="" sx={{ width: 34, height: 34, borderRadius: '9px', objectFit: 'contain' }} />

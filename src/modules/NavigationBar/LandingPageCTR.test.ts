@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LandingPageController, LandingTab } from './LandingPageCTR';
+import { showTab } from '../../repo/tabs';
 import { navigator, defineScreen } from '../../platform/kit/navigator';
 import { Controller, registry, put, find } from '../../platform/kit/registry';
 
 let inits: string[];
 function stubCtr(name: string) {
   return class extends Controller {
-    static readonly key = name;
     override onInit() {
       inits.push(name);
     }
@@ -45,7 +45,9 @@ describe('LandingPageController', () => {
     expect(ctr.pages.map((p) => p.name)).toEqual(['ReportPage', 'HomePage', 'SettingsPage']);
     expect(inits).toEqual(['ReportCtr', 'HomeCtr', 'SettingCtr']);
     expect(ctr.tabIndex).toBe(LandingTab.home);
-    expect(registry.findByKey('LandingPageController')).toBe(ctr);
+    // Reached by its type from outside the screen, e.g. the home tab's profile button.
+    showTab(LandingTab.settings);
+    expect(ctr.tabIndex).toBe(LandingTab.settings);
   });
 
   it('changes the tab on a tap and ignores an index outside the bar', () => {

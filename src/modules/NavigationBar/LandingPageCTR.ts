@@ -3,21 +3,15 @@
  * tab screens, so all three register their controllers (and start loading) when the landing page is built.
  */
 import { makeObservable, observable, action } from 'mobx';
-import { Controller } from '../../platform/kit/registry';
 import { navigator, type BuiltScreen } from '../../platform/kit/navigator';
+import { LandingTab, LandingTabs } from '../../repo/tabs';
 
-export enum LandingTab {
-  report = 0,
-  home = 1,
-  settings = 2,
-}
+export { LandingTab };
 
 /** The tab screens, in bar order. */
 export const tabScreenNames = ['ReportPage', 'HomePage', 'SettingsPage'] as const;
 
-export class LandingPageController extends Controller {
-  static readonly key = 'LandingPageController';
-
+export class LandingPageController extends LandingTabs {
   /** 0 Report, 1 Home, 2 Settings. */
   tabIndex: number = LandingTab.home;
   /** Built once, in bar order; kept for the life of the controller. */

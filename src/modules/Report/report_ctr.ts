@@ -3,7 +3,6 @@
  * category report. It loads when told to, and whenever its month changes; it never loads on its own start.
  */
 import { action, computed, makeObservable, observable, observableRef, reaction, type IReactionDisposer } from 'mobx';
-import { Controller } from '../../platform/kit/registry';
 import { LoadStatus } from '../../platform/kit/load_status';
 import { showToast } from '../../platform/kit/toast';
 import { tr } from '../../platform/kit/i18n';
@@ -15,6 +14,7 @@ import { buildReportDocument } from '../../backend/report/report_document';
 import { saveAndOpenDocument } from '../../backend/report/document_file';
 import { authRepo } from '../../repo/auth_repo';
 import { storeRepo } from '../../repo/store_repo';
+import { ReportTabCtr } from '../../repo/tabs';
 import { AppLog } from '../../utils/app_log';
 
 export const pdfFailedMessage = 'Could not make the PDF. Please try again.';
@@ -24,9 +24,7 @@ export function monthStart(date: Date, step = 0): Date {
   return new Date(date.getFullYear(), date.getMonth() + step, 1);
 }
 
-export class ReportCtr extends Controller {
-  static readonly key = 'ReportCtr';
-
+export class ReportCtr extends ReportTabCtr {
   selectedMonth: Date = now();
   statistics: StatisticsModel = StatisticsModel.empty();
   loadStatus: LoadStatus = LoadStatus.loading;

@@ -6,8 +6,6 @@ import { authRepo } from '../../repo/auth_repo';
 export const splashDelayMs = 2000;
 
 export class SplashCTRL extends Controller {
-  static readonly key = 'SplashCTRL';
-
   override onInit(): void {
     void this.init();
     super.onInit();

@@ -4,7 +4,7 @@
  * tabs, and back.
  */
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
-import { Controller, registry } from '../../platform/kit/registry';
+import { Controller } from '../../platform/kit/registry';
 import { navigator } from '../../platform/kit/navigator';
 import { showToast } from '../../platform/kit/toast';
 import { tr } from '../../platform/kit/i18n';
@@ -22,25 +22,9 @@ import { applyAmountEdit, parseAmount, type FieldEdit } from './amount_input';
 
 export type CategoryKind = typeof TransactionType.income | typeof TransactionType.expense;
 
-/** What this screen needs of the tab controllers it reloads (found by key, not imported). */
-interface HomeReload extends Controller {
-  getExpense(): Promise<void>;
-  getStatistic(): Promise<void>;
-}
-interface ReportReload extends Controller {
-  getStatistic(): Promise<void>;
-}
-
-/** Starts a reload without waiting; its failure is logged, never left unhandled. */
-function start(work: Promise<unknown>): void {
-  work.catch((e: unknown) => AppLog.e(e));
-}
-
 export const ROUTE_NAME = '/AddIncome';
 
 export class AddIncomeCtr extends Controller {
-  static readonly key = 'AddIncomeCtr';
-
   /** "Income" and "Expense" in the language current when the screen opened. */
   readonly types: readonly string[];
   selectedType: string;
@@ -169,7 +153,7 @@ export class AddIncomeCtr extends Controller {
         return false;
       }
       storeRepo.incrementCounter().catch((e: unknown) => AppLog.e(e));
-      this.reloadTabs();
+      void storeRepo.reloadTabs();
       AppLog.w('====transaction complete=====');
       if (screen) navigator.closeRoute(screen);
       return true;
@@ -180,15 +164,5 @@ export class AddIncomeCtr extends Controller {
     } finally {
       this.busy = LoadStatus.success;
     }
-  }
-
-  private reloadTabs(): void {
-    const home = registry.findByKey<HomeReload>('HomeCtr');
-    if (home) {
-      start(home.getExpense());
-      start(home.getStatistic());
-    }
-    const report = registry.findByKey<ReportReload>('ReportCtr');
-    if (report) start(report.getStatistic());
   }
 }

@@ -4,7 +4,8 @@
  * key-value store and a recording ad port, and stand-ins for the tab controllers.
  */
 import { vi } from 'vitest';
-import { Controller, registry } from '../../platform/kit/registry';
+import { registry } from '../../platform/kit/registry';
+import { HomeTabCtr, ReportTabCtr } from '../../repo/tabs';
 import { defineScreen, navigator, type PageBuilder } from '../../platform/kit/navigator';
 import { toasts } from '../../platform/kit/toast';
 import { MemoryKeyValueStore, useKeyValueStore } from '../../platform/kv/port';
@@ -39,8 +40,7 @@ export class RecordingAds implements AdPort {
 /** Records the reloads it is asked for, in order, across both stand-ins. */
 export const reloads: string[] = [];
 
-export class FakeHomeCtr extends Controller {
-  static readonly key = 'HomeCtr';
+export class FakeHomeCtr extends HomeTabCtr {
   async getExpense(): Promise<void> {
     reloads.push('home.getExpense');
   }
@@ -49,8 +49,7 @@ export class FakeHomeCtr extends Controller {
   }
 }
 
-export class FakeReportCtr extends Controller {
-  static readonly key = 'ReportCtr';
+export class FakeReportCtr extends ReportTabCtr {
   async getStatistic(): Promise<void> {
     reloads.push('report.getStatistic');
   }

@@ -70,23 +70,18 @@ export class Registry {
     return instance;
   }
 
+  /** The controller registered as `type`, or else the first registered one that is a `type` (an abstract base). */
   find<T extends Controller>(type: ControllerType<T>): T {
-    const entry = this.entries.get(type);
-    if (!entry) throw new Error(`${type.name} is not registered`);
-    return entry.instance as T;
+    const found = this.tryFind(type);
+    if (!found) throw new Error(`${type.name} is not registered`);
+    return found;
   }
 
   tryFind<T extends Controller>(type: ControllerType<T>): T | undefined {
-    return this.entries.get(type)?.instance as T | undefined;
-  }
-
-  /**
-   * Finds a registered controller by its static `key` (e.g. HomeCtr.key = "HomeCtr"), for callers that must
-   * not import the controller's module (holders reloading screens). Survives minified class names.
-   */
-  findByKey<T extends Controller = Controller>(key: string): T | undefined {
-    for (const [type, entry] of this.entries) {
-      if ((type as unknown as { key?: string }).key === key) return entry.instance as T;
+    const exact = this.entries.get(type);
+    if (exact) return exact.instance as T;
+    for (const entry of this.entries.values()) {
+      if (entry.instance instanceof type) return entry.instance as T;
     }
     return undefined;
   }

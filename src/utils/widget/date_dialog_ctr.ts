@@ -24,8 +24,6 @@ export const monthLabels: Readonly<Record<number, string>> = {
 export const pickDelayMs = 200;
 
 export class DateDialogCtr extends Controller {
-  static readonly key = 'DateDialogCtr';
-
   readonly months: readonly number[] = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12];
   readonly monthLabels = monthLabels;
   highlightedMonth: number;

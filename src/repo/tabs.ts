@@ -1,0 +1,55 @@
+/**
+ * The landing page's tabs as the rest of the app reaches them. Each tab controller extends one of the
+ * types below and is found through the registry by that type, so callers never import a screen's module
+ * (no cycle, no upward edge) and a renamed method fails to compile instead of at run time.
+ */
+import { Controller, tryFind } from '../platform/kit/registry';
+import { AppLog } from '../utils/app_log';
+
+/** The landing page's tabs, in bar order. */
+export enum LandingTab {
+  report = 0,
+  home = 1,
+  settings = 2,
+}
+
+/** The landing page: which tab is shown. */
+export abstract class LandingTabs extends Controller {
+  abstract changeTabIndex(index: number): void;
+}
+
+/** The home tab: the selected month's list and its statistics. */
+export abstract class HomeTabCtr extends Controller {
+  abstract getExpense(): Promise<void>;
+  abstract getStatistic(): Promise<void>;
+}
+
+/** The report tab: the selected month's statistics. */
+export abstract class ReportTabCtr extends Controller {
+  abstract getStatistic(): Promise<void>;
+}
+
+/** Waits for every reload; a failed one is logged, never left unhandled, and does not stop the others. */
+function settle(work: (Promise<void> | undefined)[]): Promise<void> {
+  return Promise.all(work.map((w) => w?.catch((e: unknown) => AppLog.e(e)))).then(() => undefined);
+}
+
+/** Reloads the home tab's list and statistics, when the home tab is registered. */
+export function reloadHome(): Promise<void> {
+  const home = tryFind(HomeTabCtr);
+  return settle([home?.getExpense(), home?.getStatistic()]);
+}
+
+/**
+ * Reloads the tabs that show stored data (home: list and statistics; report: statistics), each one only
+ * when registered. All reloads start at once; the promise settles when all have, and never rejects.
+ */
+export function reloadTabs(): Promise<void> {
+  const report = tryFind(ReportTabCtr);
+  return settle([reloadHome(), report?.getStatistic()]);
+}
+
+/** Shows the landing page's tab `tab`, when the landing page is registered. */
+export function showTab(tab: LandingTab): void {
+  tryFind(LandingTabs)?.changeTabIndex(tab);
+}
