@@ -7,11 +7,13 @@ export const appMessages: Record<string, Record<string, string>> = {
     'Enter a valid amount': 'Enter a valid amount',
     'Could not save. Please try again.': 'Could not save. Please try again.',
     'Could not make the PDF. Please try again.': 'Could not make the PDF. Please try again.',
+    'Could not log out. Please try again.': 'Could not log out. Please try again.',
   },
   hi: {
     'Enter a valid amount': 'सही राशि डालें',
     'Could not save. Please try again.': 'सहेजा नहीं जा सका। कृपया फिर से प्रयास करें।',
     'Could not make the PDF. Please try again.': 'पीडीएफ़ नहीं बन सकी। कृपया फिर से प्रयास करें।',
+    'Could not log out. Please try again.': 'लॉग आउट नहीं हो सका। कृपया फिर से प्रयास करें।',
   },
 };
 

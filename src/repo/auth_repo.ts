@@ -7,14 +7,27 @@ import { AuthService } from '../backend/firebase/auth_service';
 
 export class AuthRepo extends Controller {
   user: UserModel = UserModel.fromJson({});
+  /** Writes of the user document that the next load must see (a confirmed currency). */
+  private readonly pendingWrites = new Set<Promise<unknown>>();
 
   constructor() {
     super();
     makeObservable(this, { user: observableRef });
   }
 
-  /** Loads the signed-in account's user document; true when one was loaded. */
+  /** Makes the next `getUser` wait for this write, whether it succeeds or fails. */
+  loadAfter(write: Promise<unknown>): void {
+    const tracked = write.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.pendingWrites.add(tracked);
+    void tracked.then(() => this.pendingWrites.delete(tracked));
+  }
+
+  /** Loads the signed-in account's user document, once pending writes of it are done; true when one was loaded. */
   async getUser(): Promise<boolean> {
+    if (this.pendingWrites.size) await Promise.all([...this.pendingWrites]);
     const current = authAdapter().currentUser();
     if (!current) return false;
     const user = await new AuthService().getUser(current.uid);
