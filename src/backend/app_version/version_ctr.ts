@@ -12,8 +12,6 @@ export function parseBuildNumber(text: string): number {
 }
 
 export class VersionCtr extends Controller {
-  static readonly key = 'VersionCtr';
-
   version = '';
   buildNumber = 1;
 

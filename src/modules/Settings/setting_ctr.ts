@@ -32,8 +32,6 @@ export type Language = keyof typeof localeChoices;
 export const currencySymbols: Readonly<Record<Currency, string>> = { INR: '₹', USD: '$' };
 
 export class SettingCtr extends Controller {
-  static readonly key = 'SettingCtr';
-
   /** Only its month and year are used. */
   exportMonth: Date = now();
   readonly privacyUrl: string;

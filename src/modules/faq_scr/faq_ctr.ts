@@ -6,8 +6,6 @@ import { AppUpdateService } from '../../backend/firebase/app_update_service';
 import { AppLog } from '../../utils/app_log';
 
 export class FaqCtr extends Controller {
-  static readonly key = 'FaqCtr';
-
   faqList: FaqModel[] = [];
 
   constructor() {
