@@ -1,14 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFirebaseAuth } from '../../auth/firebase/firebase_auth';
-import { collection, docAt, increment, orderBy, query, where, Timestamp, type StoreAdapter } from '../port';
-import { createFirestoreStore } from './firestore_store';
+import { CateModel } from '../../../model/cate_model';
+import { TransactionModel } from '../../../model/transaction_model';
+import { UserModel } from '../../../model/user_model';
+import { collection, docAt, increment, orderBy, query, where, Timestamp, type DocData, type StoreAdapter } from '../port';
+import { createFirestoreStore, type FirestoreStore } from './firestore_store';
 import { deleteTestApps, emulatorEnv, fakeGoogleToken, ownerStore, resetEmulators, skipNotice, testConfig, uniqueName } from './emulator_testing';
 
 const env = emulatorEnv();
 skipNotice(env);
 
-type Who = 'asha' | 'guest' | 'nobody';
-type Op = (store: StoreAdapter, uid: Record<Who, string>) => Promise<unknown>;
+type Who = 'asha' | 'guest' | 'newbie' | 'nobody';
+interface Ctx {
+  uid: Record<Who, string>;
+  /** Bypasses the rules: seeds the document a case works on. */
+  admin: FirestoreStore;
+  /** A fresh document id for one case, so a wrongly allowed write cannot disturb another case. */
+  id: () => string;
+}
+type Op = (store: StoreAdapter, c: Ctx) => Promise<unknown>;
 
 /** A signed-in (or not) client: its own app, Auth and Firestore, with the rules in force. */
 async function client(kind: Who) {
@@ -18,108 +28,249 @@ async function client(kind: Who) {
   await auth.ready();
   let uid = '';
   if (kind === 'asha') uid = (await auth.signInWithCredential({ idToken: fakeGoogleToken('g-asha', 'asha@example.test', 'Asha'), accessToken: null })).uid;
-  if (kind === 'guest') uid = (await auth.signInAnonymously()).uid;
+  if (kind === 'guest' || kind === 'newbie') uid = (await auth.signInAnonymously()).uid;
   return { uid, store: createFirestoreStore(config, { appName, cache: 'memory', emulator: env!.firestore }) };
 }
 
 const col = (path: string) => collection(path);
 const at = (seconds: number) => new Timestamp(seconds, 0);
-const category = (owner: string, extra: Record<string, unknown> = {}) => ({
-  name: 'Food',
-  type: 2,
-  status: 1,
-  created_by: owner,
-  created_at: at(100),
-  icon: 'food',
-  ...extra,
+
+// The documents exactly as the app writes them, with one field changed per case.
+const user = (uid: string, change: DocData = {}) => ({
+  ...new UserModel({
+    uid, email: 'NA', name: 'Guest', status: 1, deviceInfo: { userAgent: 'test', screen: { width: 390 } },
+    createdAt: at(1), updatedAt: at(2), currencyName: 'INR', currencySymbol: '₹',
+  }).toJson(),
+  ...change,
 });
+const expense = (uid: string, change: DocData = {}) => ({
+  ...new TransactionModel({
+    tags: ['tea', 'time'], uid, categoryName: 'Bar & Cafe', description: 'tea time', categoryId: `${uid}_default_9`,
+    categoryImg: 'https://example.test/Cafe.png', createdAt: at(10), updatedAt: at(10), status: 1, type: 2, amount: -12.5, monthYear: '3_2024',
+  }).toJson(),
+  ...change,
+});
+const category = (owner: string, change: DocData = {}) => ({
+  ...new CateModel({
+    categoryName: 'Food', categoryIcon: 'https://example.test/Food.png', categoryIconId: 'icon1', color: '0xffFFCCBC',
+    createdAt: at(100), updatedAt: at(100), createdBy: owner, status: 1, type: 2,
+  }).toJson(),
+  ...change,
+});
+/** A month's first expense, as the add flow writes it when it cannot tell whether the month exists. */
+const firstExpense = (c = 'C', amount = -12.5): DocData => ({
+  updated_at: at(10), total_expense: increment(amount), total_income: increment(0),
+  category_counter: { [c]: increment(1) }, statistics_expense: { [c]: increment(amount) },
+});
+const month = (change: DocData = {}): DocData => ({
+  updated_at: at(5), total_expense: -5, total_income: 100, statistics_income: { S: 100 }, category_counter: { S: 1, C: 1 },
+  statistics_expense: { C: -5 }, ...change,
+});
+
+/** Seeds a document through the owner's back door, then runs the client's write on it. */
+const seeded = (path: (c: Ctx, id: string) => string, data: (c: Ctx) => DocData, write: (s: StoreAdapter, path: string, c: Ctx) => Promise<unknown>): Op =>
+  async (s, c) => {
+    const p = path(c, c.id());
+    await c.admin.setDoc(docAt(p), data(c));
+    return write(s, p, c);
+  };
+const ownTx = (c: Ctx, id: string) => `user/${c.uid.asha}/transactions/${id}`;
+let months = 0;
+/** A month of its own for each case. */
+const ownMonth = (c: Ctx) => `user/${c.uid.asha}/statistics/${(months % 12) + 1}_${2000 + months++}`;
+const ownCategory = (_: Ctx, id: string) => `categories/${id}`;
+/** The port has no delete yet; the rule is what is under test, so the SDK deletes. */
+const sdkDelete = (s: StoreAdapter, path: string) => import('firebase/firestore').then(({ deleteDoc, doc }) => deleteDoc(doc((s as FirestoreStore).db, path)));
 
 describe.skipIf(!env)('firestore.rules', () => {
   const stores = {} as Record<Who, StoreAdapter>;
-  const uid = {} as Record<Who, string>;
+  const ctx = { uid: {} as Record<Who, string> } as Ctx;
 
   beforeAll(async () => {
     await resetEmulators(env!);
-    for (const who of ['asha', 'guest', 'nobody'] as const) {
+    for (const who of ['asha', 'guest', 'newbie', 'nobody'] as const) {
       const c = await client(who);
       stores[who] = c.store;
-      uid[who] = c.uid;
+      ctx.uid[who] = c.uid;
     }
     const admin = ownerStore(env!);
+    ctx.admin = admin;
+    ctx.id = () => admin.newId();
+    const { asha, guest } = ctx.uid;
     await Promise.all([
-      admin.setDoc(docAt(`user/${uid.asha}`), { uid: uid.asha, name: 'Asha' }),
-      admin.setDoc(docAt(`user/${uid.asha}/transactions/t1`), { amount: -5, month_year: '3_2024', created_at: at(1) }),
-      admin.setDoc(docAt(`user/${uid.asha}/statistics/3_2024`), { total_expense: -5 }),
-      admin.setDoc(docAt(`user/${uid.guest}`), { uid: uid.guest, name: 'Guest' }),
-      admin.setDoc(docAt('categories/asha_food'), category(uid.asha)),
-      admin.setDoc(docAt('categories/guest_food'), category(uid.guest)),
-      // One category per refused update, so that a wrongly allowed one cannot hide another.
-      ...['rename', 'give', 'mixed'].map((id) => admin.setDoc(docAt(`categories/asha_${id}`), category(uid.asha))),
-      admin.setDoc(docAt('categories_icon/i1'), { name: 'food', status: 1 }),
+      admin.setDoc(docAt(`user/${asha}`), user(asha)),
+      admin.setDoc(docAt(`user/${asha}/transactions/t1`), expense(asha)),
+      admin.setDoc(docAt(`user/${asha}/statistics/3_2024`), month()),
+      admin.setDoc(docAt('categories/asha_food'), category(asha)),
+      admin.setDoc(docAt('categories/guest_food'), category(guest)),
+      admin.setDoc(docAt('categories_icon/i1'), { category_icon: 'x', status: 1 }),
       admin.setDoc(docAt('app_settings/app_update'), { buildNumber: 1 }),
       admin.setDoc(docAt('faq/f1'), { question: 'Q', answer: 'A' }),
       admin.setDoc(docAt('elsewhere/x'), { a: 1 }),
+      admin.setDoc(docAt(`user/${asha}/blobs/x`), { a: 1 }),
     ]);
   });
   afterAll(() => deleteTestApps());
 
   const allowed: [string, Who, Op][] = [
-    ['reads its own user document', 'asha', (s, u) => s.getDoc(docAt(`user/${u.asha}`))],
-    ['creates its own user document', 'guest', (s, u) => s.setDoc(docAt(`user/${u.guest}`), { uid: u.guest, name: 'Guest' })],
-    ['updates its currency', 'asha', (s, u) => s.updateDoc(docAt(`user/${u.asha}`), { currency_symbol: '$', currency_name: 'USD' })],
-    ['adds a transaction', 'asha', (s, u) => s.addDoc(col(`user/${u.asha}/transactions`), { amount: -2, month_year: '3_2024', created_at: at(2) })],
-    [
-      'queries its month',
-      'asha',
-      (s, u) => s.getDocs(query(col(`user/${u.asha}/transactions`), where('month_year', '==', '3_2024'), orderBy('created_at', 'desc'))),
-    ],
-    [
-      'folds a transaction into its statistics',
-      'asha',
-      (s, u) => s.setDoc(docAt(`user/${u.asha}/statistics/3_2024`), { total_expense: increment(-2) }, { merge: true }),
-    ],
-    [
-      'queries its own categories',
-      'asha',
-      (s, u) => s.getDocs(query(col('categories'), where('created_by', '==', u.asha), where('status', '==', 1), orderBy('created_at', 'desc'))),
-    ],
+    ['reads its own user document', 'asha', (s, c) => s.getDoc(docAt(`user/${c.uid.asha}`))],
+    ['creates its own user document', 'guest', (s, c) => s.setDoc(docAt(`user/${c.uid.guest}`), user(c.uid.guest))],
+    ['updates its currency', 'asha', (s, c) => s.updateDoc(docAt(`user/${c.uid.asha}`), { currency_symbol: '$', currency_name: 'USD' })],
+    ['adds a transaction with its month in one batch', 'asha', (s, c) =>
+      s.commit([
+        { kind: 'set', ref: docAt(ownTx(c, c.id())), data: expense(c.uid.asha), merge: false },
+        { kind: 'set', ref: docAt(`user/${c.uid.asha}/statistics/4_2024`), data: firstExpense(), merge: true },
+      ])],
+    ['adds an income of 0 and an expense of -0', 'asha', (s, c) =>
+      Promise.all([
+        s.setDoc(docAt(ownTx(c, c.id())), expense(c.uid.asha, { type: 1, amount: 0 })),
+        s.setDoc(docAt(ownTx(c, c.id())), expense(c.uid.asha, { amount: -0 })),
+      ])],
+    ['adds a description of 200 characters and a category name of 40', 'asha', (s, c) =>
+      s.setDoc(docAt(ownTx(c, c.id())), expense(c.uid.asha, { description: 'd'.repeat(200), tags: ['d'.repeat(200)], category_name: 'n'.repeat(40) }))],
+    ['edits a transaction: another day, month, category, type and amount', 'asha', seeded(ownTx, (c) => expense(c.uid.asha), (s, p) =>
+      s.updateDoc(docAt(p), {
+        created_at: at(-86_400), month_year: '12_2023', category_id: 'other', category_name: 'Gift', category_img: 'https://example.test/Gifts.png',
+        type: 1, amount: 40, description: 'from mum', tags: ['from', 'mum'],
+      }))],
+    ['deletes its transaction', 'asha', seeded(ownTx, (c) => expense(c.uid.asha), (s, p) => sdkDelete(s, p))],
+    ['queries its month', 'asha', (s, c) =>
+      s.getDocs(query(col(`user/${c.uid.asha}/transactions`), where('month_year', '==', '3_2024'), orderBy('created_at', 'desc')))],
+    ['folds a transaction into an existing month by increments', 'asha', seeded(ownMonth, () => month(), (s, p) =>
+      s.updateDoc(docAt(p), { updated_at: at(9), total_expense: increment(-2), 'statistics_expense.C': increment(-2), 'category_counter.C': increment(1) }))],
+    ['folds a first expense into an existing month by a merge of increments', 'asha', seeded(ownMonth, () => month(), (s, p) =>
+      s.setDoc(docAt(p), firstExpense('D'), { merge: true }))],
+    ['moves an edited transaction between two categories of a month', 'asha', seeded(ownMonth, () => month(), (s, p) =>
+      s.updateDoc(docAt(p), {
+        updated_at: at(9), total_expense: increment(5), total_income: increment(5), 'statistics_expense.C': increment(5),
+        'statistics_income.S': increment(5), 'category_counter.C': increment(-1), 'category_counter.S': increment(1),
+      }))],
+    ['adds to a month whose income total another client stored as text', 'asha', seeded(ownMonth, () => month({ total_income: '12.5' }), (s, p) =>
+      s.updateDoc(docAt(p), { updated_at: at(9), total_expense: increment(-2), 'statistics_expense.C': increment(-2), 'category_counter.C': increment(1) }))],
+    ['queries its own categories', 'asha', (s, c) =>
+      s.getDocs(query(col('categories'), where('created_by', '==', c.uid.asha), where('status', '==', 1), orderBy('created_at', 'desc')))],
     ['reads its own category', 'asha', (s) => s.getDoc(docAt('categories/asha_food'))],
-    ['adds a category of its own', 'asha', (s, u) => s.addDoc(col('categories'), category(u.asha))],
-    ['reorders and deletes its category', 'asha', (s) => s.updateDoc(docAt('categories/asha_food'), { created_at: at(200), status: 0 })],
+    ['adds a category of its own', 'asha', (s, c) => s.addDoc(col('categories'), category(c.uid.asha, { category_name: 'n'.repeat(40) }))],
+    ['writes its own default categories', 'guest', (s, c) =>
+      s.commit([1, 15].map((n) => ({ kind: 'set' as const, ref: docAt(`categories/${c.uid.guest}_default_${n}`), data: category(c.uid.guest), merge: false })))],
+    ['reorders and deletes its category', 'asha', seeded(ownCategory, (c) => category(c.uid.asha), (s, p) => s.updateDoc(docAt(p), { created_at: at(200), status: 0 }))],
     ['reads the icon catalogue', 'guest', (s) => s.getDocs(query(col('categories_icon'), where('status', '==', 1)))],
     ['reads the app-update record', 'guest', (s) => s.getDoc(docAt('app_settings/app_update'))],
     ['reads the FAQ', 'asha', (s) => s.getDocs(query(col('faq')))],
   ];
 
+  const add = (change: DocData): Op => (s, c) => s.setDoc(docAt(ownTx(c, c.id())), expense(c.uid.asha, change));
+  // "newbie" has no user document yet, so these are creates.
+  const ownUser = (change: DocData): Op => (s, c) => s.setDoc(docAt(`user/${c.uid.newbie}`), user(c.uid.newbie, change));
+  const newMonth = (data: DocData, id = '5_2024'): Op => (s, c) => s.setDoc(docAt(`user/${c.uid.guest}/statistics/${id}`), data);
+  const newCategory = (change: DocData): Op => (s, c) => s.addDoc(col('categories'), category(c.uid.asha, change));
+
   const denied: [string, Who, Op][] = [
-    ["reads another account's user document", 'asha', (s, u) => s.getDoc(docAt(`user/${u.guest}`))],
-    ["writes another account's user document", 'guest', (s, u) => s.setDoc(docAt(`user/${u.asha}`), { name: 'taken' }, { merge: true })],
-    ["queries another account's transactions", 'guest', (s, u) => s.getDocs(query(col(`user/${u.asha}/transactions`)))],
-    ["adds to another account's statistics", 'guest', (s, u) => s.setDoc(docAt(`user/${u.asha}/statistics/3_2024`), { total_expense: increment(9) }, { merge: true })],
+    // other accounts, signed-out access, shared collections
+    ["reads another account's user document", 'asha', (s, c) => s.getDoc(docAt(`user/${c.uid.guest}`))],
+    ["writes another account's user document", 'guest', (s, c) => s.setDoc(docAt(`user/${c.uid.asha}`), { name: 'taken' }, { merge: true })],
+    ["queries another account's transactions", 'guest', (s, c) => s.getDocs(query(col(`user/${c.uid.asha}/transactions`)))],
+    ["adds to another account's transactions", 'guest', (s, c) => s.setDoc(docAt(`user/${c.uid.asha}/transactions/x`), expense(c.uid.asha))],
+    ["adds to another account's statistics", 'guest', (s, c) => s.setDoc(docAt(`user/${c.uid.asha}/statistics/3_2024`), firstExpense(), { merge: true })],
     ["reads another account's category", 'asha', (s) => s.getDoc(docAt('categories/guest_food'))],
     ['queries categories without its owner filter', 'asha', (s) => s.getDocs(query(col('categories'), where('status', '==', 1)))],
-    ["queries another account's categories", 'asha', (s, u) => s.getDocs(query(col('categories'), where('created_by', '==', u.guest)))],
-    ['adds a category in another account\'s name', 'asha', (s, u) => s.addDoc(col('categories'), category(u.guest))],
-    ['adds a category with no owner', 'asha', (s) => s.addDoc(col('categories'), { name: 'x', status: 1 })],
+    ["queries another account's categories", 'asha', (s, c) => s.getDocs(query(col('categories'), where('created_by', '==', c.uid.guest)))],
+    ["adds a category in another account's name", 'asha', (s, c) => s.addDoc(col('categories'), category(c.uid.guest))],
+    ["takes another account's default-category id", 'asha', (s, c) => s.setDoc(docAt(`categories/${c.uid.guest}_default_3`), category(c.uid.asha))],
     ["updates another account's category", 'asha', (s) => s.updateDoc(docAt('categories/guest_food'), { status: 0 })],
-    ['renames its category', 'asha', (s) => s.updateDoc(docAt('categories/asha_rename'), { name: 'Fun' })],
-    ['gives its category away', 'asha', (s, u) => s.updateDoc(docAt('categories/asha_give'), { created_by: u.guest })],
-    ['changes the status and another field together', 'asha', (s) => s.updateDoc(docAt('categories/asha_mixed'), { status: 0, type: 1 })],
-    ['writes the icon catalogue', 'asha', (s) => s.setDoc(docAt('categories_icon/i2'), { name: 'x', status: 1 })],
+    ['writes the icon catalogue', 'asha', (s) => s.setDoc(docAt('categories_icon/i2'), { category_icon: 'x', status: 1 })],
     ['writes the app-update record', 'asha', (s) => s.updateDoc(docAt('app_settings/app_update'), { buildNumber: 99 })],
     ['writes the FAQ', 'guest', (s) => s.addDoc(col('faq'), { question: 'spam' })],
-    ['reads an undeclared collection', 'asha', (s) => s.getDoc(docAt('elsewhere/x'))],
-    ['signed out, reads a user document', 'nobody', (s, u) => s.getDoc(docAt(`user/${u.asha}`))],
+    ['signed out, reads a user document', 'nobody', (s, c) => s.getDoc(docAt(`user/${c.uid.asha}`))],
     ['signed out, reads the FAQ', 'nobody', (s) => s.getDocs(query(col('faq')))],
     ['signed out, reads the icon catalogue', 'nobody', (s) => s.getDocs(query(col('categories_icon'), where('status', '==', 1)))],
     ['signed out, adds a category', 'nobody', (s) => s.addDoc(col('categories'), category(''))],
+    // unknown collections
+    ['reads an undeclared collection', 'asha', (s) => s.getDoc(docAt('elsewhere/x'))],
+    ['writes an undeclared collection', 'asha', (s) => s.setDoc(docAt('elsewhere/y'), { a: 1 })],
+    ['writes a sub-collection of its own the app does not have', 'asha', (s, c) => s.setDoc(docAt(`user/${c.uid.asha}/blobs/y`), { blob: 'x'.repeat(1000) })],
+    ['reads a sub-collection of its own the app does not have', 'asha', (s, c) => s.getDoc(docAt(`user/${c.uid.asha}/blobs/x`))],
+    ['writes below a transaction', 'asha', (s, c) => s.setDoc(docAt(`user/${c.uid.asha}/transactions/t1/more/x`), { a: 1 })],
+    // user documents
+    ['creates a user document with a 900 KB currency symbol', 'newbie', ownUser({ currency_symbol: 'x'.repeat(900_000) })],
+    ['creates a user document with a number for "currency_symbol"', 'newbie', ownUser({ currency_symbol: 5 })],
+    ['creates a user document with a name of 101 characters', 'newbie', ownUser({ name: 'n'.repeat(101) })],
+    ['creates a user document with "created_at" as a map', 'newbie', ownUser({ created_at: { seconds: 1 } })],
+    ['creates a user document with "status" as text', 'newbie', ownUser({ status: '1' })],
+    ['creates a user document with "device_info" as text', 'newbie', ownUser({ device_info: 'x' })],
+    ['creates a user document with a key the app does not write', 'newbie', ownUser({ blob: 'x' })],
+    ['creates a user document without one of its keys', 'newbie', (s, c) => {
+      const { profile_pic: _, ...rest } = user(c.uid.newbie);
+      return s.setDoc(docAt(`user/${c.uid.newbie}`), rest);
+    }],
+    ['creates a user document for another id than its own', 'newbie', (s, c) => s.setDoc(docAt(`user/${c.uid.newbie}`), user(c.uid.asha))],
+    ['renames itself', 'asha', (s, c) => s.updateDoc(docAt(`user/${c.uid.asha}`), { name: 'Someone else' })],
+    ['stores a currency symbol as a map', 'asha', (s, c) => s.updateDoc(docAt(`user/${c.uid.asha}`), { currency_symbol: { a: 1 }, currency_name: 'USD' })],
+    ['deletes its user document', 'asha', (s, c) => sdkDelete(s, `user/${c.uid.asha}`)],
+    ['overwrites its user document (a second sign-up)', 'asha', (s, c) => s.setDoc(docAt(`user/${c.uid.asha}`), user(c.uid.asha, { updated_at: at(99) }))],
+    // transactions
+    ['adds a transaction with "created_at" as text', 'asha', add({ created_at: '2024-03-01' })],
+    ['adds a transaction with "created_at" as a map', 'asha', add({ created_at: { seconds: 1 } })],
+    ['adds a transaction with "amount" as text', 'asha', add({ amount: '-12.5' })],
+    ['adds a transaction of type 3', 'asha', add({ type: 3 })],
+    ['adds a transaction with "type" as text', 'asha', add({ type: '2' })],
+    ['adds an expense with a positive amount', 'asha', add({ amount: 12.5 })],
+    ['adds an income with a negative amount', 'asha', add({ type: 1, amount: -12.5 })],
+    ['adds an amount beyond seven typed characters', 'asha', add({ amount: -100_000_000 })],
+    ['adds a description of 201 characters', 'asha', add({ description: 'd'.repeat(201) })],
+    ['adds a description of 1 MB', 'asha', add({ description: 'd'.repeat(1_000_000) })],
+    ['adds a category name of 41 characters', 'asha', add({ category_name: 'n'.repeat(41) })],
+    ['adds a transaction with "status" as text', 'asha', add({ status: 'zzz' })],
+    ['adds a transaction with "tags" as text', 'asha', add({ tags: 'tea time' })],
+    ['adds a transaction with a month key that is no month', 'asha', add({ month_year: '13_2024' })],
+    ['adds a transaction in another account\'s name', 'asha', add({ uid: 'someone' })],
+    ['adds a transaction with a key the app does not write', 'asha', add({ blob: 'x' })],
+    ['edits a transaction into another account\'s name', 'asha', seeded(ownTx, (c) => expense(c.uid.asha), (s, p) => s.updateDoc(docAt(p), { uid: 'someone' }))],
+    ['edits the status of a transaction', 'asha', seeded(ownTx, (c) => expense(c.uid.asha), (s, p) => s.updateDoc(docAt(p), { status: 2 }))],
+    ['edits an amount into text', 'asha', seeded(ownTx, (c) => expense(c.uid.asha), (s, p) => s.updateDoc(docAt(p), { amount: 'lots' }))],
+    ['edits an expense into an income without turning its sign', 'asha', seeded(ownTx, (c) => expense(c.uid.asha), (s, p) => s.updateDoc(docAt(p), { type: 1 }))],
+    ['adds a field to a transaction', 'asha', seeded(ownTx, (c) => expense(c.uid.asha), (s, p) => s.updateDoc(docAt(p), { note: 'x' }))],
+    ["deletes another account's transaction", 'guest', (s, c) => sdkDelete(s, `user/${c.uid.asha}/transactions/t1`)],
+    // statistics
+    ['creates a month with a total as text', 'guest', newMonth({ ...firstExpense(), total_income: '0' })],
+    ['creates a month with a key the app does not write', 'guest', newMonth({ ...firstExpense(), blob: 'x' })],
+    ['creates a month with a per-category map as text', 'guest', newMonth({ ...firstExpense(), statistics_expense: 'x' })],
+    ['creates a month without its totals', 'guest', newMonth({ updated_at: at(1), category_counter: { C: increment(1) } })],
+    ['creates a month with "updated_at" as text', 'guest', newMonth({ ...firstExpense(), updated_at: 'now' })],
+    ['creates a statistics document under an id that is no month', 'guest', newMonth(firstExpense(), 'zzz')],
+    ['sets a total of a month to text', 'asha', seeded(ownMonth, () => month(), (s, p) => s.updateDoc(docAt(p), { total_expense: 'lots' }))],
+    ['sets a per-category map of a month to a list', 'asha', seeded(ownMonth, () => month(), (s, p) => s.updateDoc(docAt(p), { category_counter: [1] }))],
+    ['adds a field to a month', 'asha', seeded(ownMonth, () => month(), (s, p) => s.updateDoc(docAt(p), { blob: 'x' }))],
+    ['changes three categories of a month at once', 'asha', seeded(ownMonth, () => month(), (s, p) =>
+      s.updateDoc(docAt(p), { 'category_counter.A': increment(1), 'category_counter.B': increment(1), 'category_counter.D': increment(1) }))],
+    ['replaces a month without its totals', 'asha', seeded(ownMonth, () => month(), (s, p) => s.setDoc(docAt(p), { updated_at: at(1), category_counter: {} }))],
+    ['deletes a month', 'asha', (s, c) => sdkDelete(s, `user/${c.uid.asha}/statistics/3_2024`)],
+    // categories
+    ['adds a category with "status": "zzz"', 'asha', newCategory({ status: 'zzz' })],
+    ['adds a category that starts deleted', 'asha', newCategory({ status: 0 })],
+    ['adds a category of type 3', 'asha', newCategory({ type: 3 })],
+    ['adds a category with "created_at" as a map', 'asha', newCategory({ created_at: { seconds: 1 } })],
+    ['adds a category name of 41 characters', 'asha', newCategory({ category_name: 'n'.repeat(41) })],
+    ['adds a category whose colour is no colour text', 'asha', newCategory({ color: 'red' })],
+    ['adds a category with a key the app does not write', 'asha', newCategory({ blob: 'x' })],
+    ['adds a category with no owner', 'asha', (s) => s.addDoc(col('categories'), { category_name: 'x', status: 1 })],
+    ['adds a category under an id of its own choosing', 'asha', (s, c) => s.setDoc(docAt('categories/mine'), category(c.uid.asha))],
+    ['adds a default category beyond the fifteen', 'asha', (s, c) => s.setDoc(docAt(`categories/${c.uid.asha}_default_16`), category(c.uid.asha))],
+    ['renames its category', 'asha', seeded(ownCategory, (c) => category(c.uid.asha), (s, p) => s.updateDoc(docAt(p), { category_name: 'Fun' }))],
+    ['gives its category away', 'asha', seeded(ownCategory, (c) => category(c.uid.asha), (s, p, c) => s.updateDoc(docAt(p), { created_by: c.uid.guest }))],
+    ['changes the status and another field together', 'asha', seeded(ownCategory, (c) => category(c.uid.asha), (s, p) => s.updateDoc(docAt(p), { status: 0, type: 1 }))],
+    ['sets a category status to 7', 'asha', seeded(ownCategory, (c) => category(c.uid.asha), (s, p) => s.updateDoc(docAt(p), { status: 7 }))],
+    ['sets a category time to text', 'asha', seeded(ownCategory, (c) => category(c.uid.asha), (s, p) => s.updateDoc(docAt(p), { created_at: 'now' }))],
+    ['overwrites an existing default category (a second sign-up)', 'guest', seeded(
+      (c) => `categories/${c.uid.guest}_default_2`, (c) => category(c.uid.guest), (s, p, c) => s.setDoc(docAt(p), category(c.uid.guest, { updated_at: at(999) })),
+    )],
   ];
 
   it.each(allowed)('lets an account: %s', async (_, who, op) => {
-    await expect(op(stores[who], uid)).resolves.not.toThrow();
+    await expect(op(stores[who], ctx)).resolves.not.toThrow();
   });
 
   it.each(denied)('denies: %s', async (_, who, op) => {
-    await expect(op(stores[who], uid)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(op(stores[who], ctx)).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });
