@@ -72,6 +72,20 @@ describe('adding transactions as a guest', () => {
     await amount.focus();
     await page.keyboard.insertText('12.345');
     expect(await amount.inputValue()).toBe('12.34');
+    // what replaces a selected amount follows the same rule: typed over it, or pasted from the clipboard
+    await amount.fill('12.34');
+    await amount.selectText();
+    await page.keyboard.insertText('5.5.5');
+    expect(await amount.inputValue()).toBe('5.5');
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.evaluate(() => navigator.clipboard.writeText('7a'));
+    await amount.selectText();
+    await page.keyboard.press('ControlOrMeta+V');
+    expect(await amount.inputValue()).toBe('7');
+    // Devanagari digits are the same digits
+    await amount.fill('');
+    await amount.pressSequentially('१२.५६७');
+    expect(await amount.inputValue()).toBe('12.56');
     // typing in the middle keeps the caret after the new digit
     await amount.fill('');
     await amount.pressSequentially('15.5');
@@ -92,6 +106,12 @@ describe('adding transactions as a guest', () => {
     await add.chooseType('Expense');
     await add.openCategories('Expense');
     await add.pickCategory('Expense', 'Grocery');
+    // direction overrides never reach the description, and the caret stays after what was typed
+    await add.description().pressSequentially('\u202Eabc');
+    await add.description().press('ArrowLeft');
+    await add.description().pressSequentially('\u202Dx');
+    expect(await add.description().inputValue()).toBe('abxc');
+    expect(await add.description().evaluate((e: HTMLInputElement) => e.selectionStart)).toBe(3);
     await add.saveButton().click();
     await page.getByRole('status').getByText('Enter a valid amount').waitFor();
     expect(await add.saveButton().isEnabled()).toBe(true);

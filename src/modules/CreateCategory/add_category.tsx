@@ -11,6 +11,8 @@ import { navigator, put, tr } from '../../platform/kit';
 import { ScreenAppBar } from '../addNew/screen_parts';
 import { CategoryCtr } from './category_ctr';
 import { ChooseCategoryIcon } from './icon_sheet';
+import { withoutBidiControls } from '../../model/plain_text';
+import { cleanInput } from '../../platform/kit/view/clean_input';
 
 export const addIconAsset = 'assets/icons/cateadd_ico.png';
 
@@ -48,7 +50,7 @@ const AddCategoryView = observer(function AddCategoryView({ ctr }: { ctr: Catego
           label={tr('Category name')}
           placeholder={tr('Category name')}
           value={ctr.name}
-          onChange={(e) => ctr.setName(e.target.value)}
+          onChange={(e) => ctr.setName(cleanInput(e.target, withoutBidiControls))}
           slotProps={{ htmlInput: { enterKeyHint: 'next', autoComplete: 'off' } }}
         />
       </Box>

@@ -18,6 +18,7 @@ import { TransactionType } from '../../model/transaction_model';
 import { FirebaseCol, ICON_COLLECTION } from '../../backend/firebase_collection';
 import { storeRepo } from '../../repo/store_repo';
 import { AppLog } from '../../utils/app_log';
+import { withoutBidiControls } from '../../model/plain_text';
 
 export const ROUTE_NAME = '/AddCategory';
 
@@ -61,7 +62,7 @@ export class CategoryCtr extends Controller {
   }
 
   setName(text: string): void {
-    this.name = text;
+    this.name = withoutBidiControls(text);
   }
 
   /**

@@ -1,5 +1,5 @@
 /** The add-transaction screen: type, category (from a sheet), amount, description, save. */
-import { useRef, type FocusEvent, type HTMLAttributes, type KeyboardEvent, type SyntheticEvent } from 'react';
+import { useEffect, useRef, type FocusEvent, type HTMLAttributes, type KeyboardEvent, type SyntheticEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -12,29 +12,44 @@ import { defineScreen } from '../../platform/kit/navigator';
 import { navigator, put, tr } from '../../platform/kit';
 import { TransactionType } from '../../model/transaction_model';
 import { authRepo } from '../../repo/auth_repo';
+import { withoutBidiControls } from '../../model/plain_text';
+import { cleanInput } from '../../platform/kit/view/clean_input';
 import { AddIncomeCtr } from './add_income_ctr';
 import { ScreenAppBar } from './screen_parts';
 import { ChooseCategoryExpanse, ChooseCategoryIncome } from './choose_category_sheet';
 
 /** The amount field: rules on every change, caret kept where the user expects it. */
 const AmountField = observer(function AmountField({ ctr }: { ctr: AddIncomeCtr }) {
-  const caret = useRef(0);
+  // Where the caret (and the selection, when text is selected) was before the change.
+  const before = useRef<{ caret: number; anchor?: number }>({ caret: 0 });
   const remember = (el: HTMLInputElement) => {
-    caret.current = el.selectionEnd ?? el.value.length;
+    before.current = { caret: el.selectionEnd ?? el.value.length, anchor: el.selectionStart ?? undefined };
   };
+  // The selection just before an edit is the one the edit replaces; no React event gives it that late.
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    const el = input.current;
+    if (!el) return;
+    const onBeforeInput = () => remember(el);
+    el.addEventListener('beforeinput', onBeforeInput);
+    return () => el.removeEventListener('beforeinput', onBeforeInput);
+  }, []);
   return (
     <TextField
       fullWidth
       label={tr('Enter amount')}
       placeholder={tr('Enter amount')}
       value={ctr.amountText}
+      inputRef={input}
       onChange={(e) => {
         const el = e.target as HTMLInputElement;
-        const kept = ctr.editAmount(caret.current, { text: el.value, caret: el.selectionEnd ?? el.value.length });
+        const inputType = (e.nativeEvent as InputEvent).inputType ?? '';
+        const pasted = inputType === 'insertFromPaste' || inputType === 'insertFromDrop';
+        const kept = ctr.editAmount(before.current, { text: el.value, caret: el.selectionEnd ?? el.value.length }, pasted);
         // Set the kept text before React renders, so it never moves the caret to the end.
         if (el.value !== kept.text) el.value = kept.text;
         el.setSelectionRange(kept.caret, kept.caret);
-        caret.current = kept.caret;
+        before.current = { caret: kept.caret };
       }}
       slotProps={{
         input: {
@@ -98,7 +113,7 @@ const AddIncomeView = observer(function AddIncomeView({ ctr }: { ctr: AddIncomeC
           label={tr('Description (Optional)')}
           placeholder={tr('Description (Optional)')}
           value={ctr.descriptionText}
-          onChange={(e) => ctr.setDescription(e.target.value)}
+          onChange={(e) => ctr.setDescription(cleanInput(e.target, withoutBidiControls))}
         />
       </Box>
       <Box sx={{ p: 2, pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>

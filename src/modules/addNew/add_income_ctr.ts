@@ -18,6 +18,7 @@ import { StatisticsService } from '../../backend/firebase/statistics_service';
 import { authRepo } from '../../repo/auth_repo';
 import { storeRepo } from '../../repo/store_repo';
 import { AppLog } from '../../utils/app_log';
+import { withoutBidiControls } from '../../model/plain_text';
 import { applyAmountEdit, parseAmount, type FieldEdit } from './amount_input';
 
 export type CategoryKind = typeof TransactionType.income | typeof TransactionType.expense;
@@ -85,15 +86,19 @@ export class AddIncomeCtr extends Controller {
     this.categoryText = category.categoryName;
   }
 
-  /** Applies the amount rules to an edit of the field; returns what the field shows. */
-  editAmount(previousCaret: number, next: FieldEdit): FieldEdit {
-    const kept = applyAmountEdit({ text: this.amountText, caret: previousCaret }, next);
+  /**
+   * Applies the amount rules to an edit of the field; returns what the field shows. `before` is the
+   * caret (or the selection, when text was selected) before the edit.
+   */
+  editAmount(before: number | { caret: number; anchor?: number }, next: FieldEdit, pasted = false): FieldEdit {
+    const at = typeof before === 'number' ? { caret: before } : before;
+    const kept = applyAmountEdit({ text: this.amountText, ...at }, next, pasted);
     this.amountText = kept.text;
     return kept;
   }
 
   setDescription(text: string): void {
-    this.descriptionText = text;
+    this.descriptionText = withoutBidiControls(text);
   }
 
   /**

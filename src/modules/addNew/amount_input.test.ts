@@ -72,10 +72,48 @@ describe('edits inside the amount', () => {
     ['12.34', '12.354', '12.34'], // a third decimal inside the decimals
     ['12.34', '112.34', '112.34'], // a digit in the middle that keeps the form is taken
     ['', '12.345', '12.34'], // pasting into an empty field keeps the leading part
-    ['5', '12.345', '12.34'], // so does a paste over a selected amount
-    ['5', 'abc', '5'], // letters pasted over it never reach the field
   ])('%s → typed %s keeps %s', (before, typed, kept) => {
     expect(amountRules(before, typed)).toBe(kept);
+  });
+});
+
+describe('a paste, or an edit over a selection', () => {
+  it.each([
+    // [field, selection, what replaces it, pasted?, kept]
+    ['12.34', [0, 5], '5.5.5', true, '5.5'],
+    ['12.34', [0, 5], '7a', true, '7'],
+    ['12.34', [0, 5], 'abc', true, ''],
+    ['1234567', [0, 7], '12345678', true, '1234567'],
+    // typed over a selection: the user chose to replace that text
+    ['12.34', [0, 5], 'x', false, ''],
+    ['12.34', [3, 5], '5.', false, '12.5'],
+    // a paste at a caret follows the rules too
+    ['12', [2, 2], '.345', true, '12.34'],
+  ] as const)('%j with %j replaced by %j (pasted: %s) keeps %j', (field, [start, end], inserted, pasted, kept) => {
+    const text = field.slice(0, start) + inserted + field.slice(end);
+    const edit = applyAmountEdit({ text: field, caret: end, anchor: start }, { text, caret: start + inserted.length }, pasted);
+    expect(edit.text).toBe(kept);
+    expect(edit.caret).toBeLessThanOrEqual(kept.length);
+  });
+
+  it('still refuses a keystroke that would cut what was typed', () => {
+    expect(applyAmountEdit({ text: '12.34', caret: 2, anchor: 2 }, { text: '12x.34', caret: 3 })).toEqual({ text: '12.34', caret: 2 });
+  });
+});
+
+describe('Devanagari digits', () => {
+  it.each([
+    ['१२.५', '12.5'],
+    ['०.०५', '0.05'],
+    ['१२३४५६७८', '1234567'],
+    ['९.९९९', '9.99'],
+  ])('%j reads as %j', (typed, kept) => {
+    expect(amountRules('', typed)).toBe(kept);
+    expect(parseAmount(amountRules('', typed))).toBe(Number(kept));
+  });
+
+  it('typed one at a time after Latin digits', () => {
+    expect(typed('1२.३')).toBe('12.3');
   });
 });
 

@@ -20,6 +20,8 @@ import Typography from '@mui/material/Typography';
 import PersonAddAlt1Outlined from '@mui/icons-material/PersonAddAlt1Outlined';
 import PhoneAndroidOutlined from '@mui/icons-material/PhoneAndroidOutlined';
 import { accountChooser, EMAIL_MAX, NAME_MAX, type ChoiceErrors, type ChooserRequest } from '../account_chooser';
+import { withoutBidiControls } from '../../../model/plain_text';
+import { cleanInput } from '../../kit/view/clean_input';
 
 function LocalNotice() {
   return (
@@ -48,7 +50,7 @@ function AddAccountForm({ onCancel }: { onCancel: () => void }) {
         <TextField
           label="Name"
           value={name}
-          onChange={(e) => setName(e.target.value)}
+          onChange={(e) => setName(cleanInput(e.target, withoutBidiControls))}
           error={Boolean(errors.name)}
           helperText={errors.name ?? ' '}
           autoComplete="name"
