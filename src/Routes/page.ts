@@ -9,6 +9,7 @@ import { SettingsPage } from '../modules/Settings/settings_page';
 import { ReportPage } from '../modules/Report/report_page';
 import { AddIncome } from '../modules/addNew/add_income';
 import { AddCategory } from '../modules/CreateCategory/add_category';
+import { ManageCatScr } from '../manageCategories/manage_cat_scr';
 
 export interface NamedRoute {
   readonly name: string;
@@ -32,7 +33,7 @@ export const routeOrder = [
 const namedBuilders: PageBuilder[] = [SplashScreen, SignUpScreen, HomePage, SettingsPage, LandingPage, AddIncome, AddCategory];
 
 /** Screens without a route name of their own (built inside others or opened by their builder). */
-export const unnamedScreens: PageBuilder[] = [AppUpdateDialog, ReportPage];
+export const unnamedScreens: PageBuilder[] = [AppUpdateDialog, ReportPage, ManageCatScr];
 
 export class page {
   readonly routes: NamedRoute[];

@@ -109,12 +109,12 @@ describe('category queries', () => {
     expect(f.errors()).toHaveLength(1);
   });
 
-  it('updateCreatedAt changes only "created_at"; a missing category is logged', async () => {
+  it('updateCreatedAt changes only "created_at"; a missing category is logged and reported as not written', async () => {
     const ref = await addCategory({ categoryName: 'A', createdAt: new Timestamp(5, 0), updatedAt: new Timestamp(6, 0) });
-    await new CategoryService().updateCreatedAt(ref.id, new Timestamp(99, 7));
+    await expect(new CategoryService().updateCreatedAt(ref.id, new Timestamp(99, 7))).resolves.toBe(true);
     expect((await getDoc(ref)).data()).toMatchObject({ created_at: new Timestamp(99, 7), updated_at: new Timestamp(6, 0), category_name: 'A' });
-    await expect(new CategoryService().updateCreatedAt('missing', new Timestamp(1, 0))).resolves.toBeUndefined();
-    await expect(new CategoryService().deleteCategory('missing')).resolves.toBeUndefined();
+    await expect(new CategoryService().updateCreatedAt('missing', new Timestamp(1, 0))).resolves.toBe(false);
+    await expect(new CategoryService().deleteCategory('missing')).resolves.toBe(false);
     expect(f.errors()).toHaveLength(2);
     expect((await getDoc(docAt('categories/missing'))).exists).toBe(false);
   });

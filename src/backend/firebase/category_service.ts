@@ -68,23 +68,30 @@ export class CategoryService {
     return parts.length === 1 ? parts[0] : parts.flat().sort(newestFirst);
   }
 
-  /** Sets "created_at" of one category; nothing else changes. */
-  async updateCreatedAt(id: string, createdAt: Timestamp): Promise<void> {
+  /**
+   * Sets "created_at" of one category; nothing else changes. A failure is logged; the result says
+   * whether the write was made, so the screen can tell the user.
+   */
+  async updateCreatedAt(id: string, createdAt: Timestamp): Promise<boolean> {
     try {
       await updateDoc(doc(FirebaseCol.categoryCol, id), { created_at: createdAt });
+      return true;
     } catch (e) {
       AppLog.e(e);
+      return false;
     }
   }
 
-  /** Marks one category deleted; its document stays. */
-  async deleteCategory(id: string): Promise<void> {
+  /** Marks one category deleted; its document stays. Resolves false (logged) when the write failed. */
+  async deleteCategory(id: string): Promise<boolean> {
     try {
       const ref = doc(FirebaseCol.categoryCol, id);
       await updateDoc(ref, { status: CategoryStatus.deleted });
       AppLog.i(ref.path);
+      return true;
     } catch (e) {
       AppLog.e(e);
+      return false;
     }
   }
 
