@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Timestamp } from './timestamp';
 import { UserModel } from './user_model';
-import { TransactionModel, dayKey, monthKey } from './transaction_model';
+import { TransactionModel } from './transaction_model';
 import { CateModel } from './cate_model';
 import { IconModel } from './icon_model';
 import { AppSettingModel } from './app_setting_model';
@@ -127,44 +127,5 @@ describe('tags', () => {
     ['trailing ', ['trailing', '']],
   ])('%j', (description, tags) => {
     expect(TransactionModel.tagsOf(description)).toEqual(tags);
-  });
-});
-
-describe('month and day keys in local time', () => {
-  afterEach(() => {
-    vi.unstubAllEnvs();
-  });
-
-  // West of UTC the local end of March is already April in UTC; east of it the local
-  // start of April is still March in UTC. The key must follow the local date in both.
-  it.each([
-    ['America/New_York', Date.UTC(2024, 3, 1, 3, 59), 3, '3_2024', '31_3_2024'],
-    ['America/New_York', Date.UTC(2024, 3, 1, 4, 1), 3, '4_2024', '1_4_2024'],
-    ['Asia/Kolkata', Date.UTC(2024, 2, 31, 18, 29), 2, '3_2024', '31_3_2024'],
-    ['Asia/Kolkata', Date.UTC(2024, 2, 31, 18, 31), 2, '4_2024', '1_4_2024'],
-  ])('%s, instant %d (UTC month index %d) files under %s', (tz, ms, utcMonth, month, day) => {
-    vi.stubEnv('TZ', tz);
-    const date = new Date(ms);
-    expect(date.getUTCMonth()).toBe(utcMonth);
-    expect(monthKey(date)).toBe(month);
-    expect(dayKey(date)).toBe(day);
-  });
-
-  it('23:59 local on 31 March is March and two minutes later is April', () => {
-    vi.stubEnv('TZ', 'America/New_York');
-    const late = new Date(2024, 2, 31, 23, 59);
-    expect(late.getUTCDate()).toBe(1); // already 1 April in UTC
-    expect(monthKey(late)).toBe('3_2024');
-    expect(monthKey(new Date(late.getTime() + 120_000))).toBe('4_2024');
-  });
-
-  it.each([
-    [[2024, 2, 5, 14, 22], '3_2024', '5_3_2024'],
-    [[2023, 10, 30, 0, 0], '11_2023', '30_11_2023'],
-    [[2024, 0, 1, 0, 0], '1_2024', '1_1_2024'],
-  ] as const)('local %j', ([y, m, d, h, min], month, day) => {
-    const date = new Date(y, m, d, h, min);
-    expect(monthKey(date)).toBe(month);
-    expect(dayKey(date)).toBe(day);
   });
 });

@@ -99,13 +99,3 @@ export class TransactionModel implements TransactionFields {
     };
   }
 }
-
-/** Month key of a date in local time: month (1-12) "_" year, no leading zeros, e.g. "3_2024". */
-export function monthKey(date: Date): string {
-  return `${date.getMonth() + 1}_${date.getFullYear()}`;
-}
-
-/** Day key of a date in local time: day "_" month "_" year, e.g. "5_3_2024". */
-export function dayKey(date: Date): string {
-  return `${date.getDate()}_${date.getMonth() + 1}_${date.getFullYear()}`;
-}

@@ -4,7 +4,8 @@
  * and write the shared app-update record.
  */
 import { Timestamp } from '../model/timestamp';
-import { TransactionModel, TransactionType, monthKey } from '../model/transaction_model';
+import { TransactionModel, TransactionType } from '../model/transaction_model';
+import { monthKey } from '../model/months';
 import { StatisticsService } from '../backend/firebase/statistics_service';
 import { authRepo } from '../repo/auth_repo';
 import { storeRepo } from '../repo/store_repo';

@@ -1,5 +1,6 @@
 /** The month query behind the home tab and the export. */
-import { TransactionModel, monthKey } from '../../model/transaction_model';
+import { TransactionModel } from '../../model/transaction_model';
+import { monthKey } from '../../model/months';
 import { getDocs, orderBy, query, where } from '../../platform/store/port';
 import { AppLog } from '../../utils/app_log';
 import { FirebaseCol } from '../firebase_collection';

@@ -5,7 +5,8 @@
  */
 import { Timestamp } from '../../model/timestamp';
 import { StatisticsModel } from '../../model/statistics_model';
-import { TransactionModel, TransactionType, monthKey } from '../../model/transaction_model';
+import { TransactionModel, TransactionType } from '../../model/transaction_model';
+import { monthKey } from '../../model/months';
 import { now } from '../../platform/device/clock';
 import { type DocData, type DocRef, doc, getDoc, increment, setDoc, updateDoc, writeBatch } from '../../platform/store/port';
 import { AppLog } from '../../utils/app_log';

@@ -2,6 +2,7 @@
  * Where a document goes and under which name, and the road from HTML text to an opened PDF file that
  * the category report and the transactions export share.
  */
+import { monthKey } from '../../model/months';
 import { now } from '../../platform/device/clock';
 import { filePort, type SavedFile } from '../../platform/files/port';
 import { AppLog } from '../../utils/app_log';
@@ -31,7 +32,7 @@ const fileMicros = new FileMicros();
 
 /** prefix + month (1–12) + "_" + year + "_" + microseconds, e.g. "Report_3_2024_1710423456789012". */
 export function documentFileName(prefix: DocumentPrefix, month: Date, micros: number): string {
-  return `${prefix}${month.getMonth() + 1}_${month.getFullYear()}_${micros}`;
+  return `${prefix}${monthKey(month)}_${micros}`;
 }
 
 /**

@@ -1,7 +1,8 @@
 import { StatisticsModel } from '../../model/statistics_model';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../model/timestamp';
-import { TransactionModel, TransactionType, monthKey } from '../../model/transaction_model';
+import { TransactionModel, TransactionType } from '../../model/transaction_model';
+import { monthKey } from '../../model/months';
 import { StatisticsService } from '../../backend/firebase/statistics_service';
 import { type Fixture, setUp, tearDown } from '../../backend/firebase/test_fixture';
 import { MemoryStore } from '../../platform/store/memory/memory_store';
@@ -11,7 +12,7 @@ import { LoadStatus } from '../../platform/kit/load_status';
 import { registry } from '../../platform/kit/registry';
 import { navigator } from '../../platform/kit/navigator';
 import { HomeCtr } from './home_ctr';
-import { localDateTimeText } from './day_label';
+import { localDateTimeText } from '../../model/day_label';
 
 let f: Fixture;
 let store: MemoryStore;

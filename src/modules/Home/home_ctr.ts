@@ -4,31 +4,20 @@
  * controller's month) and then runs the app-update check.
  */
 import { makeObservable, observable, observableRef } from 'mobx';
-import { addMonths, startOfMonth } from 'date-fns';
 import { StatisticsModel } from '../../model/statistics_model';
-import { type TransactionModel, dayKey, monthKey } from '../../model/transaction_model';
+import type { TransactionModel } from '../../model/transaction_model';
+import { monthStart, sameMonth } from '../../model/months';
+import { dayLabel, groupByDay } from '../../model/day_label';
 import { ExpenseService } from '../../backend/firebase/expense_service';
 import { StatisticsService } from '../../backend/firebase/statistics_service';
 import { now } from '../../platform/device/clock';
+import { tr } from '../../platform/kit/i18n';
 import { LoadStatus } from '../../platform/kit/load_status';
 import { storeRepo } from '../../repo/store_repo';
 import { HomeTabCtr } from '../../repo/tabs';
 import { AppLog } from '../../utils/app_log';
 import { groupedNumber } from '../../utils/amount_text';
 import { checkAppUpdate } from './app_update_check';
-import { dayLabel, localDateOf } from './day_label';
-
-/** Groups a newest-first list by local day key; groups and their rows keep the list's order. */
-export function groupByDay(list: readonly TransactionModel[]): Map<string, TransactionModel[]> {
-  const groups = new Map<string, TransactionModel[]>();
-  for (const t of list) {
-    const key = dayKey(localDateOf(t.createdAt));
-    const group = groups.get(key);
-    if (group) group.push(t);
-    else groups.set(key, [t]);
-  }
-  return groups;
-}
 
 export class HomeCtr extends HomeTabCtr {
   selectedMonth: Date = now();
@@ -86,7 +75,7 @@ export class HomeCtr extends HomeTabCtr {
     this.dayGroups = new Map();
     const list = await new ExpenseService().getExpense(month);
     if (ticket !== this.expenseTicket) return;
-    if (monthKey(month) === monthKey(this.selectedMonth)) {
+    if (sameMonth(month, this.selectedMonth)) {
       this.transactions = list;
       this.dayGroups = groupByDay(list);
     }
@@ -98,14 +87,14 @@ export class HomeCtr extends HomeTabCtr {
     const ticket = ++this.statisticTicket;
     const month = this.selectedMonth;
     const statistics = await new StatisticsService().getStatistics(month);
-    if (ticket !== this.statisticTicket || monthKey(month) !== monthKey(this.selectedMonth)) return;
+    if (ticket !== this.statisticTicket || !sameMonth(month, this.selectedMonth)) return;
     this.statistics = statistics;
     this.balance = statistics.totalIncome + statistics.totalExpense;
   }
 
   /** Selects the month `offset` months away (its first day, 00:00) and reloads it. */
   stepMonth(offset: number): void {
-    this.selectMonth(addMonths(startOfMonth(this.selectedMonth), offset));
+    this.selectMonth(monthStart(this.selectedMonth, offset));
   }
 
   /** Makes `date` the selected month and starts both reloads without waiting. */
@@ -120,6 +109,6 @@ export class HomeCtr extends HomeTabCtr {
 
   /** The day label ("TODAY", "YESTERDAY", "05-Mar-2024") of a local date-time text. */
   dateConverter(text: string): string {
-    return dayLabel(text);
+    return dayLabel(text, now(), tr);
   }
 }

@@ -8,7 +8,8 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
-import { TransactionType, dayKey, type TransactionModel } from '../../model/transaction_model';
+import { TransactionType, type TransactionModel } from '../../model/transaction_model';
+import { dayKey } from '../../model/months';
 import { now } from '../../platform/device/clock';
 import { LoadStatus } from '../../platform/kit/load_status';
 import { authRepo } from '../../repo/auth_repo';
@@ -16,7 +17,7 @@ import { incomeColor } from '../../app/app_themes';
 import { AppListTile, sidewaysScroll } from '../../utils/widget/app_list_tile';
 import { signedAmount } from '../../utils/amount_text';
 import type { HomeCtr } from './home_ctr';
-import { localDateTimeText } from './day_label';
+import { localDateTimeText } from '../../model/day_label';
 
 type Item =
   | { kind: 'header'; key: string; label: string; total: number }

@@ -3,92 +3,50 @@
  * "Add new" button. Everything shown comes from `HomeCtr` and the current user.
  */
 import { observer } from 'mobx-react-lite';
-import { format } from 'date-fns';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
-import SearchIcon from '@mui/icons-material/Search';
-import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
-import { defineScreen, navigator } from '../../platform/kit/navigator';
+import { defineScreen } from '../../platform/kit/navigator';
 import { put } from '../../platform/kit/registry';
 import { tr } from '../../platform/kit/i18n';
 import { authRepo } from '../../repo/auth_repo';
 import { LandingTab, showTab } from '../../repo/tabs';
 import { incomeColor } from '../../app/app_themes';
-import { AppLog } from '../../utils/app_log';
 import { isNegative, signedAmount } from '../../utils/amount_text';
 import { sidewaysScroll } from '../../utils/widget/app_list_tile';
 import { AdsWidget } from '../../utils/widget/ads_widget';
 import { AdsUnit } from '../../utils/widget/ads_unit';
-import { pickMonth } from '../../utils/widget/date_dialog';
+import { MonthRow } from '../../utils/widget/month_row';
+import { TabAppBar, openScreen } from '../../utils/widget/tab_app_bar';
+import { TabFab } from '../../utils/widget/tab_fab';
 import { HomeCtr } from './home_ctr';
 import { HomeList } from './home_list';
 
-/** Opens a screen that may not be part of this build yet; a missing one is logged, not thrown. */
-function openByName(name: string): void {
-  try {
-    void navigator.open(name);
-  } catch (e) {
-    AppLog.e(e);
-  }
-}
-
 const HomeAppBar = observer(function HomeAppBar() {
   const user = authRepo.user;
-  const toSettings = () => showTab(LandingTab.settings);
   return (
-    <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: '10px', pl: 2, pr: 1.5, minHeight: 60, flexShrink: 0, bgcolor: 'transparent' }}>
-      <Box component="img" src="assets/icons/App_ico.png" alt="" sx={{ width: 34, height: 34, borderRadius: '9px', objectFit: 'contain' }} />
-      <Box component="h1" sx={{ m: 0, fontSize: 21, fontWeight: 700, letterSpacing: '0.01em', color: 'text.primary', flex: 1 }}>
-        Tallyfern
-      </Box>
-      {/* Shown once this build has the search screen: a button that does nothing would only confuse. */}
-      {navigator.hasScreen('CustomSearchDelegate') && (
-        <IconButton aria-label="Search" onClick={() => openByName('CustomSearchDelegate')} sx={{ color: '#424242' }}>
-          <SearchIcon />
-        </IconButton>
-      )}
-      <ButtonBase aria-label="Profile" onClick={toSettings} sx={{ borderRadius: '50%' }}>
-        {user.profilePic ? (
-          <Avatar src={user.profilePic} alt="" sx={{ width: 40, height: 40 }} />
-        ) : (
-          <Avatar sx={{ width: 40, height: 40, bgcolor: '#E3EAF2', color: '#37474F', fontSize: 18, fontWeight: 600 }}>G</Avatar>
-        )}
-      </ButtonBase>
-    </Box>
+    <TabAppBar
+      title="Tallyfern"
+      titleColor="text.primary"
+      iconColor="#424242"
+      leading={<Box component="img" src="assets/icons/App_ico.png" alt="" sx={{ width: 34, height: 34, borderRadius: '9px', objectFit: 'contain' }} />}
+      trailing={
+        <ButtonBase aria-label="Profile" onClick={() => showTab(LandingTab.settings)} sx={{ borderRadius: '50%' }}>
+          {user.profilePic ? (
+            <Avatar src={user.profilePic} alt="" sx={{ width: 40, height: 40 }} />
+          ) : (
+            <Avatar sx={{ width: 40, height: 40, bgcolor: '#E3EAF2', color: '#37474F', fontSize: 18, fontWeight: 600 }}>G</Avatar>
+          )}
+        </ButtonBase>
+      }
+    />
   );
 });
 
-const MonthRow = observer(function MonthRow({ ctr }: { ctr: HomeCtr }) {
-  const choose = async () => {
-    const picked = await pickMonth(ctr.selectedMonth);
-    if (picked) ctr.selectMonth(picked);
-  };
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1.5, py: 0.75, flexShrink: 0 }}>
-      <IconButton aria-label="Previous month" onClick={() => ctr.stepMonth(-1)} sx={{ color: '#424242' }}>
-        <ChevronLeftIcon />
-      </IconButton>
-      <ButtonBase
-        onClick={() => void choose()}
-        sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, height: 36, minWidth: 132, borderRadius: 18, bgcolor: 'rgba(0, 123, 239, 0.08)', color: 'text.primary' }}
-      >
-        <CalendarMonthOutlinedIcon sx={{ fontSize: 18, color: 'primary.main' }} />
-        <Box component="span" sx={{ fontSize: 15, fontWeight: 500 }}>
-          {format(ctr.selectedMonth, 'MMM, yyyy')}
-        </Box>
-      </ButtonBase>
-      <IconButton aria-label="Next month" onClick={() => ctr.stepMonth(1)} sx={{ color: '#424242' }}>
-        <ChevronRightIcon />
-      </IconButton>
-    </Box>
-  );
+const HomeMonthRow = observer(function HomeMonthRow({ ctr }: { ctr: HomeCtr }) {
+  return <MonthRow tone="accent" month={ctr.selectedMonth} onStep={(offset) => ctr.stepMonth(offset)} onPick={(month) => ctr.selectMonth(month)} />;
 });
 
 function Total({ icon, value, color, label }: { icon: string; value: string; color: string; label: string }) {
@@ -146,7 +104,7 @@ const HomeView = observer(function HomeView({ ctr }: { ctr: HomeCtr }) {
   return (
     <Box component="section" aria-label={tr('Home')} sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <HomeAppBar />
-      <MonthRow ctr={ctr} />
+      <HomeMonthRow ctr={ctr} />
       <TotalsBox ctr={ctr} />
       <Box sx={{ alignSelf: 'center', width: 'calc(100vw / 1.08)', maxWidth: 'calc(100% - 8px)' }}>
         <AdsWidget unitId={AdsUnit.adID} gapAbove={10} />
@@ -154,15 +112,7 @@ const HomeView = observer(function HomeView({ ctr }: { ctr: HomeCtr }) {
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', mt: '10px' }}>
         <HomeList ctr={ctr} />
       </Box>
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={() => openByName('AddIncome')}
-        sx={{ position: 'absolute', bottom: 16, left: '50%', transform: 'translateX(-50%)', width: 'max-content', whiteSpace: 'nowrap', gap: 1, px: 2.5, fontSize: 15, fontWeight: 500, boxShadow: '0 4px 12px rgba(0, 123, 239, 0.35)' }}
-      >
-        <AddCircleOutlineIcon sx={{ fontSize: 22 }} />
-        {tr('Add new')}
-      </Fab>
+      <TabFab label={tr('Add new')} icon={AddCircleOutlineIcon} onClick={() => openScreen('AddIncome')} />
     </Box>
   );
 });

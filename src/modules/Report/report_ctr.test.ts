@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CateModel } from '../../model/cate_model';
 import { StatisticsModel } from '../../model/statistics_model';
 import { Timestamp } from '../../model/timestamp';
-import { TransactionModel, monthKey } from '../../model/transaction_model';
+import { TransactionModel } from '../../model/transaction_model';
+import { monthKey } from '../../model/months';
 import { UserModel } from '../../model/user_model';
 import { StatisticsService } from '../../backend/firebase/statistics_service';
 import { type Fixture, setUp, tearDown } from '../../backend/firebase/test_fixture';
@@ -15,7 +16,7 @@ import { MemoryStore } from '../../platform/store/memory/memory_store';
 import { authRepo } from '../../repo/auth_repo';
 import { storeRepo } from '../../repo/store_repo';
 import { AddIncomeCtr } from '../addNew/add_income_ctr';
-import { ReportCtr, monthStart, pdfFailedMessage } from './report_ctr';
+import { ReportCtr, pdfFailedMessage } from './report_ctr';
 
 let f: Fixture;
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -72,14 +73,6 @@ describe('ReportCtr state and month', () => {
     ctr.nextMonth();
     expect(ctr.selectedMonth).toEqual(new Date(2024, 1, 1));
     expect(spy).toHaveBeenCalledTimes(3);
-  });
-
-  it.each([
-    [new Date(2024, 0, 31, 23, 59), -1, new Date(2023, 11, 1)],
-    [new Date(2023, 11, 15), 1, new Date(2024, 0, 1)],
-    [new Date(2024, 2, 31), -1, new Date(2024, 1, 1)],
-  ])('monthStart(%s, %i) is %s', (date, step, expected) => {
-    expect(monthStart(date, step)).toEqual(expected);
   });
 });
 

@@ -8,6 +8,7 @@ import { showToast } from '../../platform/kit/toast';
 import { tr } from '../../platform/kit/i18n';
 import { now } from '../../platform/device/clock';
 import { StatisticsModel } from '../../model/statistics_model';
+import { monthStart } from '../../model/months';
 import { StatisticsService } from '../../backend/firebase/statistics_service';
 import { reportEntries, type ReportEntry } from '../../backend/report/report_entries';
 import { buildReportDocument } from '../../backend/report/report_document';
@@ -18,11 +19,6 @@ import { ReportTabCtr } from '../../repo/tabs';
 import { AppLog } from '../../utils/app_log';
 
 export const pdfFailedMessage = 'Could not make the PDF. Please try again.';
-
-/** The first day, 00:00 local time, of the month `step` months from `date`'s month. */
-export function monthStart(date: Date, step = 0): Date {
-  return new Date(date.getFullYear(), date.getMonth() + step, 1);
-}
 
 export class ReportCtr extends ReportTabCtr {
   selectedMonth: Date = now();

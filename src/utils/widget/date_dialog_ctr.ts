@@ -5,6 +5,7 @@
  */
 import { makeObservable, observable } from 'mobx';
 import { Controller } from '../../platform/kit/registry';
+import { firstDayOf, monthNumber } from '../../model/months';
 
 export const monthLabels: Readonly<Record<number, string>> = {
   1: 'Jan',
@@ -32,7 +33,7 @@ export class DateDialogCtr extends Controller {
 
   constructor(date: Date) {
     super();
-    this.highlightedMonth = date.getMonth() + 1;
+    this.highlightedMonth = monthNumber(date);
     this.year = date.getFullYear();
     makeObservable(this, { highlightedMonth: observable });
   }
@@ -41,6 +42,6 @@ export class DateDialogCtr extends Controller {
   async pick(month: number): Promise<Date> {
     this.highlightedMonth = month;
     await new Promise((resolve) => setTimeout(resolve, pickDelayMs));
-    return new Date(this.year, month - 1, 1);
+    return firstDayOf(this.year, month);
   }
 }

@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { Timestamp } from './timestamp';
+import { TransactionModel } from './transaction_model';
+import { dayLabel, groupByDay, localDateTimeText } from './day_label';
+
+const text = (d: Date) => localDateTimeText(Timestamp.fromDate(d));
+
+// The calendar cases (leap years, year ends, midnight) run through the home controller's dateConverter.
+describe('dayLabel', () => {
+  it('translates the relative labels only, and gives back a text that is no date', () => {
+    const hindi = (key: string) => ({ TODAY: 'आज', YESTERDAY: 'कल' })[key] ?? key;
+    const today = new Date(2024, 2, 10, 9);
+    expect([text(today), text(new Date(2024, 2, 9)), text(new Date(2024, 2, 1))].map((t) => dayLabel(t, today, hindi))).toEqual(['आज', 'कल', '01-Mar-2024']);
+    expect(dayLabel('not a date', today, hindi)).toBe('not a date');
+  });
+});
+
+describe('groupByDay', () => {
+  it('groups a newest-first list by local day, keeping the order of groups and rows', () => {
+    const at = (d: Date, amount: number) => new TransactionModel({ amount, createdAt: Timestamp.fromDate(d) });
+    const list = [at(new Date(2024, 2, 10, 0, 0, 1), 1), at(new Date(2024, 2, 9, 23, 59, 59), 2), at(new Date(2024, 2, 9, 8), 3), at(new Date(2024, 1, 29, 12), 4)];
+    const groups = groupByDay(list);
+    expect([...groups].map(([key, rows]) => [key, rows.map((t) => t.amount)])).toEqual([
+      ['10_3_2024', [1]],
+      ['9_3_2024', [2, 3]],
+      ['29_2_2024', [4]],
+    ]);
+  });
+});

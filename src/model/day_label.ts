@@ -1,0 +1,54 @@
+/**
+ * Day headers of transaction lists: "TODAY", "YESTERDAY" or the date as dd-MMM-yyyy. Screens hand in a
+ * transaction's "created_at" as local date-time text ("2024-03-05 14:22:11.123456"), so every list that
+ * groups by day (home, search) follows the same rule. The caller gives today and the translation, so this
+ * stays free of the clock and the language.
+ */
+import { format, isSameDay, isValid, parse, subDays } from 'date-fns';
+import type { Timestamp } from './timestamp';
+import type { TransactionModel } from './transaction_model';
+import { dayKey } from './months';
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** The local date and time of a timestamp as "yyyy-MM-dd HH:mm:ss.ffffff" (microseconds). */
+export function localDateTimeText(ts: Timestamp): string {
+  const micros = ts.toMicros();
+  const millis = Math.floor(micros / 1000);
+  const d = new Date(millis);
+  const fraction = ((micros % 1_000_000) + 1_000_000) % 1_000_000;
+  return (
+    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(fraction, 6)}`
+  );
+}
+
+/** The local date of a timestamp, read through its microseconds as the grouping does. */
+export function localDateOf(ts: Timestamp): Date {
+  return new Date(Math.floor(ts.toMicros() / 1000));
+}
+
+/**
+ * The day label of a local date-time text, relative to `today`; "TODAY" and "YESTERDAY" go through
+ * `translate`. A text that is no date comes back as is.
+ */
+export function dayLabel(text: string, today: Date, translate: (key: string) => string = (key) => key): string {
+  const date = parse(text.slice(0, 10), 'yyyy-MM-dd', today);
+  if (!isValid(date)) return text;
+  if (isSameDay(date, today)) return translate('TODAY');
+  // subDays works on the calendar: the day before 1 March is 28 or 29 February.
+  if (isSameDay(date, subDays(today, 1))) return translate('YESTERDAY');
+  return format(date, 'dd-MMM-yyyy');
+}
+
+/** Groups a newest-first list by local day key; groups and their rows keep the list's order. */
+export function groupByDay(list: readonly TransactionModel[]): Map<string, TransactionModel[]> {
+  const groups = new Map<string, TransactionModel[]>();
+  for (const t of list) {
+    const key = dayKey(localDateOf(t.createdAt));
+    const group = groups.get(key);
+    if (group) group.push(t);
+    else groups.set(key, [t]);
+  }
+  return groups;
+}

@@ -1,0 +1,65 @@
+/**
+ * The month row of a tab: "Previous month", the month's pill that opens the month picker, "Next month".
+ * The accent tone (home) sits centred on a blue tint; the muted tone (report) spreads to the edges in the
+ * secondary colour.
+ */
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import { alpha, useTheme } from '@mui/material/styles';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
+import { monthLabel } from '../../model/months';
+import { pickMonth } from './date_dialog';
+
+export interface MonthRowProps {
+  month: Date;
+  /** Called with -1 or 1 for the arrows. */
+  onStep: (offset: -1 | 1) => void;
+  /** Called with the first day of the month chosen in the picker; closing the picker calls nothing. */
+  onPick: (month: Date) => void;
+  tone: 'accent' | 'muted';
+  testId?: string;
+}
+
+export function MonthRow({ month, onStep, onPick, tone, testId }: MonthRowProps) {
+  const theme = useTheme();
+  const accent = tone === 'accent';
+  const choose = async () => {
+    const picked = await pickMonth(month);
+    if (picked) onPick(picked);
+  };
+  const arrowColor = accent ? '#424242' : 'secondary.main';
+  return (
+    <Box
+      sx={{ display: 'flex', alignItems: 'center', flexShrink: 0, py: 0.75, ...(accent ? { justifyContent: 'center', gap: 1.5 } : { justifyContent: 'space-between', px: 1 }) }}
+    >
+      <IconButton aria-label="Previous month" onClick={() => onStep(-1)} sx={{ color: arrowColor }}>
+        <ChevronLeftIcon />
+      </IconButton>
+      <ButtonBase
+        onClick={() => void choose()}
+        data-testid={testId}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          height: 36,
+          borderRadius: 18,
+          ...(accent
+            ? { px: 2, minWidth: 132, bgcolor: 'rgba(0, 123, 239, 0.08)', color: 'text.primary' }
+            : { px: 2.25, minWidth: 140, bgcolor: alpha(theme.palette.divider, 0.5), color: 'secondary.main' }),
+        }}
+      >
+        <CalendarMonthOutlinedIcon sx={{ fontSize: 18, ...(accent ? { color: 'primary.main' } : {}) }} />
+        <Box component="span" sx={{ fontSize: 15, fontWeight: 500 }}>
+          {monthLabel(month)}
+        </Box>
+      </ButtonBase>
+      <IconButton aria-label="Next month" onClick={() => onStep(1)} sx={{ color: arrowColor }}>
+        <ChevronRightIcon />
+      </IconButton>
+    </Box>
+  );
+}
