@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StatisticsModel } from '../../model/statistics_model';
 import { Timestamp } from '../../model/timestamp';
-import { TransactionModel, monthKey } from '../../model/transaction_model';
+import { TransactionModel } from '../../model/transaction_model';
+import { monthKey } from '../../model/months';
 import { UserModel } from '../../model/user_model';
 import { ExpenseService } from '../../backend/firebase/expense_service';
 import { StatisticsService } from '../../backend/firebase/statistics_service';

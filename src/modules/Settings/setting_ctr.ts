@@ -21,7 +21,8 @@ import { saveAndOpenDocument } from '../../backend/report/document_file';
 import { authRepo } from '../../repo/auth_repo';
 import { privacyPolicyUrl, termsUrl } from '../../auth/auth_ctr';
 import { AppLog } from '../../utils/app_log';
-import { monthStart, pdfFailedMessage } from '../Report/report_ctr';
+import { pdfFailedMessage } from '../Report/report_ctr';
+import { monthStart } from '../../model/months';
 
 export const logoutFailedMessage = 'Could not log out. Please try again.';
 
