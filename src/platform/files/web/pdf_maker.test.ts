@@ -32,6 +32,26 @@ function keepPicture(file: string, name: string): void {
   execFileSync('pdftoppm', ['-png', '-r', '60', '-f', '1', '-l', '1', '-singlefile', file, join(process.cwd(), 'test-results', name)]);
 }
 
+interface Word {
+  page: number;
+  text: string;
+  xMin: number;
+  xMax: number;
+}
+
+/** Every word the PDF draws, with its page and horizontal extent in pt. */
+function words(file: string): { pageWidth: number; list: Word[] } {
+  const html = execFileSync('pdftotext', ['-bbox', file, '-'], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  const pageWidth = Number(/<page width="([\d.]+)"/.exec(html)?.[1]);
+  const list: Word[] = [];
+  html.split('<page ').slice(1).forEach((pageHtml, page) => {
+    for (const m of pageHtml.matchAll(/<word xMin="([\d.]+)" yMin="[\d.]+" xMax="([\d.]+)" yMax="[\d.]+">([^<]*)<\/word>/g)) {
+      list.push({ page: page + 1, xMin: Number(m[1]), xMax: Number(m[2]), text: m[3].replace(/\u200B/g, '') });
+    }
+  });
+  return { pageWidth, list };
+}
+
 const sorted = (text: string) => [...text.replace(/\s/g, '')].sort().join('');
 
 describe.skipIf(!hasPoppler)('PDF maker', () => {
@@ -64,6 +84,37 @@ describe.skipIf(!hasPoppler)('PDF maker', () => {
     expect(fonts).toMatch(/FreeSansBold/);
     keepPicture(file, 'report_document_page1');
   }, 30_000);
+
+  it.each([
+    ['one long word', 'Supercalifragilisticexpialidocious'],
+    ['a long Devanagari word', 'अन्तर्राष्ट्रीयव्यापारसम्मेलनव्यय'],
+    ['a name of 10,000 letters', 'x'.repeat(10_000)],
+  ])('keeps every column on the page when a category name is %s', async (_case, longName) => {
+    const stats = new StatisticsModel({
+      totalIncome: 1000,
+      totalExpense: -400,
+      statisticsIncome: { s: 1000 },
+      statisticsExpense: { l: -250, f: -150 },
+      categoryCounter: { s: 1, l: 2, f: 3 },
+    });
+    const cats = [new CateModel({ id: 's', categoryName: 'Salary' }), new CateModel({ id: 'l', categoryName: longName }), new CateModel({ id: 'f', categoryName: 'Food' })];
+    const file = await makePdf(buildReportDocument({ name: 'Asha', email: 'asha@example.com', month: new Date(2024, 2, 1), statistics: stats }, reportEntries(stats, cats)));
+    const { pageWidth, list } = words(file);
+    // Nothing is drawn past the page margins.
+    for (const w of list) {
+      expect(w.xMin, w.text).toBeGreaterThanOrEqual(35);
+      expect(w.xMax, w.text).toBeLessThanOrEqual(pageWidth - 35);
+    }
+    const onPage1 = list.filter((w) => w.page === 1).map((w) => w.text);
+    for (const header of ['Details', 'Transaction', 'Total', 'Percentage']) expect(onPage1).toContain(header);
+    // The other rows keep their names and every cell; the long name is all there, in pieces.
+    const all = list.map((w) => w.text);
+    for (const cell of ['Salary', '1000.0', '71.4%', 'Food', '-150.0', '10.7%', '-250.0', '17.9%']) expect(all).toContain(cell);
+    // (Compared as sorted letters: the text layer lists Devanagari in visual order.)
+    const ofName = new Set(longName);
+    const pieces = all.filter((t) => [...t].every((ch) => ofName.has(ch))).join('');
+    expect(sorted(pieces)).toBe(sorted(longName));
+  }, 60_000);
 
   it('makes the transactions document with one row per transaction, repeating the header row on every page', async () => {
     const at = (day: number) => Timestamp.fromDate(new Date(2024, 2, day, 18, 30));
