@@ -9,7 +9,7 @@ import '@fontsource/roboto/700.css';
 import '@fontsource/noto-sans-devanagari/400.css';
 import '@fontsource/noto-sans-devanagari/500.css';
 import '@fontsource/noto-sans-devanagari/700.css';
-import { LocalStorageStore } from './platform/kv/local_storage_store';
+import { LocalStorageStore } from './platform/kv/web/local_storage_store';
 import { useKeyValueStore as installKeyValueStore } from './platform/kv/port';
 import { useDevicePort as installDevicePort } from './platform/device/port';
 import { WebDevicePort } from './platform/device/web/web_device';
@@ -20,6 +20,7 @@ import { useFilePort as installFilePort } from './platform/files/port';
 import { WebFilePort } from './platform/files/web/web_file_port';
 import { MyApp } from './app/my_app';
 import { showStartupError } from './app/startup_error';
+import { AppLog } from './utils/app_log';
 import { registerServiceWorker } from './platform/device/web/service_worker';
 
 export async function main(): Promise<void> {
@@ -28,13 +29,13 @@ export async function main(): Promise<void> {
   installDevicePort(new WebDevicePort());
   installFilePort(new WebFilePort());
   // 3. The document store and authentication: embedded by default, Firebase when configured.
-  await initBackend();
+  await initBackend({ onLateWriteError: (error) => AppLog.e(error) });
   // 4. The ad service.
   const ads = new WebAdPort();
   await ads.initialize();
   installAdPort(ads);
   // Browser-test builds only: seeding hooks (window.__tallyfern).
-  if (import.meta.env.VITE_TEST_HOOKS === '1') (await import('./platform/testing_hooks')).installTestingHooks();
+  if (import.meta.env.VITE_TEST_HOOKS === '1') (await import('./testing_hooks')).installTestingHooks();
   // 5. The root.
   const container = document.getElementById('root')!;
   createRoot(container).render(<MyApp />);

@@ -1,6 +1,6 @@
 /** Page model of the home tab: month row, totals, day cards, the banner and the month picker. */
 import type { Locator, Page } from 'playwright-core';
-import type { SeedTransaction } from '../../src/platform/testing_hooks';
+import type { SeedTransaction } from '../../src/testing_hooks';
 
 export const TEST_BANNER = 'ca-app-pub-3940256099942544/2934735716';
 

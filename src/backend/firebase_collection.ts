@@ -4,18 +4,25 @@
  * logout and a sign-up with another account without a restart.
  */
 import { type CollectionRef, collection, doc } from '../platform/store/port';
-import { authRepo } from '../repo/auth_repo';
 
 let user: CollectionRef | undefined;
 let categories: CollectionRef | undefined;
 let appSettings: CollectionRef | undefined;
 let faq: CollectionRef | undefined;
 
-function currentUid(): string {
-  return authRepo.user.uid;
-}
+// The current user's id comes from the user holder, which sets this provider; the services sit below that
+// holder and must not import it. Until it is set nobody is signed in.
+let uidProvider: () => string = () => '';
 
 export const FirebaseCol = {
+  /** Called by the user holder: where the current user's id is read from. */
+  setUidProvider(provider: () => string): void {
+    uidProvider = provider;
+  },
+  /** The current user's id; empty while no user is loaded. */
+  get uid(): string {
+    return uidProvider();
+  },
   get userCol(): CollectionRef {
     return (user ??= collection('user'));
   },
@@ -30,11 +37,11 @@ export const FirebaseCol = {
   },
   /** "user"/<current uid>/"transactions"; fails while no user is loaded (empty uid). */
   get transactionCol(): CollectionRef {
-    return collection(doc(FirebaseCol.userCol, currentUid()), 'transactions');
+    return collection(doc(FirebaseCol.userCol, FirebaseCol.uid), 'transactions');
   },
   /** "user"/<current uid>/"statistics"; fails while no user is loaded (empty uid). */
   get statisticsCol(): CollectionRef {
-    return collection(doc(FirebaseCol.userCol, currentUid()), 'statistics');
+    return collection(doc(FirebaseCol.userCol, FirebaseCol.uid), 'statistics');
   },
 };
 

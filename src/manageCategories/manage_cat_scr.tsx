@@ -9,7 +9,7 @@ import Fab from '@mui/material/Fab';
 import { defineScreen, navigator } from '../platform/kit/navigator';
 import { put } from '../platform/kit/registry';
 import { tr } from '../platform/kit/i18n';
-import { ScreenAppBar } from '../modules/addNew/screen_parts';
+import { ScreenAppBar } from '../utils/widget/screen_parts';
 import { ManageCatCtr } from './manage_cat_ctr';
 import { CategoryRows, manageTitle } from './category_rows';
 import { askToDelete } from './delete_dialog';

@@ -5,7 +5,7 @@ import { defineScreen } from '../platform/kit/navigator';
 import { tryFind } from '../platform/kit/registry';
 import { tr } from '../platform/kit/i18n';
 import { TransactionType } from '../model/transaction_model';
-import { SheetHandle, SheetTitle } from '../modules/addNew/screen_parts';
+import { SheetHandle, SheetTitle } from '../utils/widget/screen_parts';
 import { ManageCatCtr } from './manage_cat_ctr';
 
 const choices = [

@@ -4,7 +4,6 @@
  */
 import { setStoreAdapter } from './store/port';
 import { setAuthAdapter } from './auth/port';
-import { AppLog } from '../utils/app_log';
 import type { EmulatorHosts, FirebaseWebConfig } from './firebase_backend';
 
 export interface BackendChoice {
@@ -41,14 +40,16 @@ export async function chooseBackend(): Promise<BackendChoice> {
   return fromJson(raw, env.VITE_FIREBASE_EMULATORS);
 }
 
-export async function initBackend(): Promise<BackendChoice> {
+export interface BackendHooks {
+  /** A write finished offline that the server later refused: nothing to undo on screen, but it is logged. */
+  onLateWriteError(error: unknown): void;
+}
+
+export async function initBackend(hooks: BackendHooks): Promise<BackendChoice> {
   const choice = await chooseBackend();
   if (choice.mode === 'firebase') {
     const { createFirebaseBackend } = await import('./firebase_backend');
-    const backend = await createFirebaseBackend(choice.config!, choice.emulators, {
-      // A write finished offline that the server later refused: nothing to undo on screen, but it is logged.
-      onLateWriteError: (error) => AppLog.e(error),
-    });
+    const backend = await createFirebaseBackend(choice.config!, choice.emulators, { onLateWriteError: hooks.onLateWriteError });
     setStoreAdapter(backend.store);
     setAuthAdapter(backend.auth);
     await backend.auth.ready();

@@ -4,6 +4,7 @@ import { Controller, permanentHolder } from '../platform/kit/registry';
 import { authAdapter } from '../platform/auth/port';
 import { UserModel } from '../model/user_model';
 import { AuthService } from '../backend/firebase/auth_service';
+import { FirebaseCol } from '../backend/firebase_collection';
 
 export class AuthRepo extends Controller {
   user: UserModel = UserModel.fromJson({});
@@ -44,3 +45,6 @@ export const authRepoInstance = holder.instance;
 
 /** `authRepo.user`, `authRepo.getUser()`: the holder, created lazily. */
 export const authRepo: AuthRepo = holder.value;
+
+// The per-user collections follow whoever this holder has loaded.
+FirebaseCol.setUidProvider(() => authRepo.user.uid);

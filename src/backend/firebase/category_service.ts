@@ -5,7 +5,6 @@ import { TransactionModel } from '../../model/transaction_model';
 import { authAdapter } from '../../platform/auth/port';
 import { now } from '../../platform/device/clock';
 import { type Query, addDoc, doc, getDocs, orderBy, query, setDoc, updateDoc, where } from '../../platform/store/port';
-import { authRepo } from '../../repo/auth_repo';
 import { AppLog } from '../../utils/app_log';
 import { FirebaseCol } from '../firebase_collection';
 import { DEFAULT_CATEGORIES, defaultIcon } from './default_categories';
@@ -14,7 +13,7 @@ import { DEFAULT_CATEGORIES, defaultIcon } from './default_categories';
 export const IN_LIMIT = 30;
 
 function ownerUid(): string {
-  const uid = authRepo.user.uid;
+  const uid = FirebaseCol.uid;
   // An empty owner would match categories written while nobody was signed in.
   if (!uid) throw new Error('No user loaded');
   return uid;

@@ -8,7 +8,7 @@ import TextField from '@mui/material/TextField';
 import { alpha } from '@mui/material/styles';
 import { defineScreen } from '../../platform/kit/navigator';
 import { navigator, put, tr } from '../../platform/kit';
-import { ScreenAppBar } from '../addNew/screen_parts';
+import { ScreenAppBar } from '../../utils/widget/screen_parts';
 import { CategoryCtr } from './category_ctr';
 import { ChooseCategoryIcon } from './icon_sheet';
 import { withoutBidiControls } from '../../model/plain_text';

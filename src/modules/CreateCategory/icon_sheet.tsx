@@ -8,7 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { defineScreen } from '../../platform/kit/navigator';
 import { navigator, tr, tryFind } from '../../platform/kit';
 import { useRoute } from '../../platform/kit/view/navigator_host';
-import { SheetHandle, SheetTitle } from '../addNew/screen_parts';
+import { SheetHandle, SheetTitle } from '../../utils/widget/screen_parts';
 import { CategoryCtr } from './category_ctr';
 
 /** A spoken name for an icon: its image's file name ("Money" for ".../Money.png"), else its place. */

@@ -17,7 +17,7 @@ import { storeRepo } from '../../repo/store_repo';
 import { HomeTabCtr } from '../../repo/tabs';
 import { AppLog } from '../../utils/app_log';
 import { groupedNumber } from '../../utils/amount_text';
-import { checkAppUpdate } from './app_update_check';
+import { checkAppUpdate } from '../../utils/widget/app_update_check';
 
 export class HomeCtr extends HomeTabCtr {
   selectedMonth: Date = now();

@@ -17,7 +17,7 @@ import { incomeColor } from '../../app/app_themes';
 import { isNegative, signedAmount } from '../../utils/amount_text';
 import { sidewaysScroll } from '../../utils/widget/app_list_tile';
 import { AdsWidget } from '../../utils/widget/ads_widget';
-import { AdsUnit } from '../../utils/widget/ads_unit';
+import { AdsUnit } from '../../utils/ads/ads_unit';
 import { MonthRow } from '../../utils/widget/month_row';
 import { TabAppBar, openScreen } from '../../utils/widget/tab_app_bar';
 import { TabFab } from '../../utils/widget/tab_fab';

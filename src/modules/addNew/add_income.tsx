@@ -15,7 +15,7 @@ import { authRepo } from '../../repo/auth_repo';
 import { withoutBidiControls } from '../../model/plain_text';
 import { cleanInput } from '../../platform/kit/view/clean_input';
 import { AddIncomeCtr } from './add_income_ctr';
-import { ScreenAppBar } from './screen_parts';
+import { ScreenAppBar } from '../../utils/widget/screen_parts';
 import { ChooseCategoryExpanse, ChooseCategoryIncome } from './choose_category_sheet';
 
 /** The amount field: rules on every change, caret kept where the user expects it. */

@@ -12,7 +12,7 @@ import { navigator, tr, tryFind } from '../../platform/kit';
 import { useRoute } from '../../platform/kit/view/navigator_host';
 import { TransactionType } from '../../model/transaction_model';
 import { AddIncomeCtr, type CategoryKind } from './add_income_ctr';
-import { SheetHandle, SheetTitle } from './screen_parts';
+import { SheetHandle, SheetTitle } from '../../utils/widget/screen_parts';
 
 const ChooseCategorySheet = observer(function ChooseCategorySheet({ kind }: { kind: CategoryKind }) {
   const route = useRoute();

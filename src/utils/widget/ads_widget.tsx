@@ -5,8 +5,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import { AddService, type BannerSlot } from './add_service';
-import { AdsUnit } from './ads_unit';
+import { AddService, type BannerSlot } from '../ads/add_service';
+import { AdsUnit } from '../ads/ads_unit';
 
 /** Font sizes in container units, so the whole box scales as one picture (468px = 100cqw). */
 const px = (n: number) => `${((n / 468) * 100).toFixed(3)}cqw`;

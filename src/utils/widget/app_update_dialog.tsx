@@ -7,7 +7,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type { AppSettingModel } from '../../model/app_setting_model';
 import { defineScreen, navigator } from '../../platform/kit/navigator';
 import { useRoute } from '../../platform/kit/view/navigator_host';
-import { appUpdateDialogName } from '../../modules/Home/app_update_check';
+import { appUpdateDialogName } from './app_update_check';
 
 const tint = '#0A84FF';
 const hairline = 'rgba(84, 84, 88, 0.65)';

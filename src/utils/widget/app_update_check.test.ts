@@ -9,7 +9,7 @@ import { defineScreen, navigator } from '../../platform/kit/navigator';
 import { LoadStatus } from '../../platform/kit/load_status';
 import type { AppSettingModel } from '../../model/app_setting_model';
 import { appUpdateDialogName, checkAppUpdate } from './app_update_check';
-import { HomeCtr } from './home_ctr';
+import { HomeCtr } from '../../modules/Home/home_ctr';
 import { FakeHistory } from '../../platform/kit/fake_history';
 
 let f: Fixture;

@@ -3,16 +3,16 @@
  * build): seed the signed-in user's transactions through the app's own write path, hold back ad loads,
  * and write the shared app-update record.
  */
-import { Timestamp } from '../model/timestamp';
-import { TransactionModel, TransactionType } from '../model/transaction_model';
-import { monthKey } from '../model/months';
-import { StatisticsService } from '../backend/firebase/statistics_service';
-import { authRepo } from '../repo/auth_repo';
-import { storeRepo } from '../repo/store_repo';
-import { reloadHome } from '../repo/tabs';
-import { adPort } from './ads/port';
-import { WebAdPort } from './ads/web/web_ad_port';
-import { collection, doc, setDoc } from './store/port';
+import { Timestamp } from './model/timestamp';
+import { TransactionModel, TransactionType } from './model/transaction_model';
+import { monthKey } from './model/months';
+import { StatisticsService } from './backend/firebase/statistics_service';
+import { authRepo } from './repo/auth_repo';
+import { storeRepo } from './repo/store_repo';
+import { reloadHome } from './repo/tabs';
+import { adPort } from './platform/ads/port';
+import { WebAdPort } from './platform/ads/web/web_ad_port';
+import { collection, doc, setDoc } from './platform/store/port';
 
 export interface SeedTransaction {
   /** 1 income, 2 expense. */

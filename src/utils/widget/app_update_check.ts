@@ -6,7 +6,7 @@ import type { AppSettingModel } from '../../model/app_setting_model';
 import { AppUpdateService } from '../../backend/firebase/app_update_service';
 import { devicePort } from '../../platform/device/port';
 import { navigator } from '../../platform/kit/navigator';
-import { AppLog } from '../../utils/app_log';
+import { AppLog } from '../app_log';
 
 /** The screen name of the update dialog's builder (a view, so opened by name). */
 export const appUpdateDialogName = 'AppUpdateDialog';

@@ -2,7 +2,7 @@
  * The key-value store on localStorage. Opening reads every key of our prefix into memory; writes update
  * memory at once and reach localStorage on the next tick, so callers never wait.
  */
-import type { KeyValueStore } from './port';
+import type { KeyValueStore } from '../port';
 
 const PREFIX = 'tallyfern.kv.';
 
