@@ -116,9 +116,10 @@ export function layers() {
     layer('repo', [src('repo/**')], [ours.model, ours.data, notAdapter(ours.platformCore), ours.utils, ours.backend, ours.repo]),
     layer('shared controllers', [src('auth/**/*.ts'), src('utils/widget/**/*.ts')], belowControllers),
     layer('shared views', [src('utils/**/*.tsx'), src('auth/**/*.tsx')], [...belowControllers, ours.views, ours.platformViews, ours.local, ours.theme], { use: ['ui'] }),
-    // A screen imports its own folder and the shared layers, never another screen: shared parts go to utils/widget.
+    // A screen's view imports its own folder and the shared layers, never another screen: shared parts go to
+    // utils/widget. Controllers may reach each other's types (the registry finds them by type).
     ...screenFolders.flatMap((folder) => [
-      layer(`${folder} controllers`, [`${folder}/**/*.ts`], [...belowControllers, [`${folder}/**/*.ts`]]),
+      layer(`${folder} controllers`, [`${folder}/**/*.ts`], [...belowControllers, screenFolders.map((f) => `${f}/**/*.ts`)]),
       layer(`${folder} views`, [`${folder}/**/*.tsx`], [...belowControllers, ours.views, ours.platformViews, ours.local, ours.theme, [`${folder}/**`]], { use: ['ui'] }),
     ]),
     layer('translations', [src('Local/**')], [ours.local]),

@@ -1,6 +1,5 @@
 /** Writes the chosen currency to the current user's document. */
 import { doc, updateDoc } from '../../platform/store/port';
-import { authRepo } from '../../repo/auth_repo';
 import { AppLog } from '../../utils/app_log';
 import { FirebaseCol } from '../firebase_collection';
 
@@ -15,7 +14,7 @@ export class SettingService {
       return;
     }
     try {
-      await updateDoc(doc(FirebaseCol.userCol, authRepo.user.uid), { currency_symbol: symbol, currency_name: name });
+      await updateDoc(doc(FirebaseCol.userCol, FirebaseCol.uid), { currency_symbol: symbol, currency_name: name });
       AppLog.w('===currency updated successfully======');
     } catch (e) {
       AppLog.e(e);
