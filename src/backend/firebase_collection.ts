@@ -43,6 +43,10 @@ export const FirebaseCol = {
   get statisticsCol(): CollectionRef {
     return collection(doc(FirebaseCol.userCol, FirebaseCol.uid), 'statistics');
   },
+  /** "user"/<current uid>/"search": the compact copy of the transactions the search reads. */
+  get searchCol(): CollectionRef {
+    return collection(doc(FirebaseCol.userCol, currentUid()), 'search');
+  },
 };
 
 /** The shared icon catalogue; not a member, its one reader makes it where it queries. */

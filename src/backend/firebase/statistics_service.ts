@@ -11,6 +11,7 @@ import { now } from '../../platform/device/clock';
 import { type DocData, type DocRef, doc, getDoc, increment, setDoc, updateDoc, writeBatch } from '../../platform/store/port';
 import { AppLog } from '../../utils/app_log';
 import { FirebaseCol } from '../firebase_collection';
+import { searchEntries } from '../search/search_entries';
 
 /**
  * The write that folds one transaction into its month's document.
@@ -85,8 +86,8 @@ export class StatisticsService {
   }
 
   /**
-   * Saves a new transaction (generated id) and its month's statistics in one atomic batch:
-   * either both land or neither does. Resolves with the new document's reference, or
+   * Saves a new transaction (generated id), its month's statistics and its search entry in one atomic
+   * batch: all land or none does. Resolves with the new document's reference, or
    * nothing when the write failed (logged).
    */
   async addTransactionWithStatistics(transaction: TransactionModel): Promise<DocRef | undefined> {
@@ -96,6 +97,7 @@ export class StatisticsService {
       const batch = writeBatch().set(ref, transaction.toJson());
       if (stats.kind === 'update') batch.update(stats.ref, stats.data);
       else batch.set(stats.ref, stats.data, { merge: true });
+      searchEntries.add(batch, ref.id, transaction);
       await batch.commit();
       return ref;
     } catch (e) {

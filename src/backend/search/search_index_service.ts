@@ -1,0 +1,122 @@
+/**
+ * Reads the search projection and checks it against the documents before it is trusted; rebuilds it
+ * from the transaction documents when it was never built, was built in another row format, lost
+ * rows, or holds fewer transactions than the month statistics have counted (a transaction saved by
+ * a client that did not write the projection).
+ */
+import { CategoryTable, type SearchRow, newestFirst } from '../../model/search_row';
+import { TransactionModel } from '../../model/transaction_model';
+import { type DocData, type QuerySnapshot, doc, getDocs, orderBy, query, writeBatch } from '../../platform/store/port';
+import { AppLog } from '../../utils/app_log';
+import { FirebaseCol } from '../firebase_collection';
+import { SEARCH_VERSION, type ParsedProjection, metaRef, parseProjection, rowOf, searchCol, shardId, storedRow } from './search_entries';
+
+/** Week documents written per batch: keeps one request far below the store's size limits. */
+const SHARDS_PER_BATCH = 20;
+
+/** What the month statistics have counted: the sum of every "category_counter" entry. */
+function countedByStatistics(docs: readonly { data(): DocData | undefined }[]): number {
+  let n = 0;
+  for (const d of docs) {
+    const counter = d.data()?.category_counter;
+    if (typeof counter !== 'object' || counter === null) continue;
+    for (const v of Object.values(counter)) if (Number.isSafeInteger(v) && (v as number) > 0) n += v as number;
+  }
+  return n;
+}
+
+export class SearchIndexService {
+  /** The rows of a snapshot of the projection, checked and rebuilt where needed. Never throws. */
+  async fromSnapshot(snap: QuerySnapshot): Promise<SearchRow[]> {
+    let parsed: ParsedProjection;
+    try {
+      parsed = parseProjection(snap.docs);
+    } catch (e) {
+      AppLog.e(e);
+      return this.rebuild([]);
+    }
+    if (await this.trusted(parsed)) return parsed.rows;
+    return this.rebuild(parsed.rows, parsed.badRows);
+  }
+
+  /** Reads and checks the projection once (no live query). Never throws: a failed read gives no rows. */
+  async read(): Promise<SearchRow[]> {
+    try {
+      return await this.fromSnapshot(await getDocs(searchCol()));
+    } catch (e) {
+      AppLog.e(e);
+      return [];
+    }
+  }
+
+  private async trusted(p: ParsedProjection): Promise<boolean> {
+    const { meta } = p;
+    if (!meta || meta.version !== SEARCH_VERSION || p.bad > 0 || meta.count !== p.rows.length) return false;
+    try {
+      const stats = await getDocs(FirebaseCol.statisticsCol);
+      return p.rows.length + meta.statsGap >= countedByStatistics(stats.docs);
+    } catch (e) {
+      // The statistics cannot be read (offline, say): the projection agrees with itself, so use it.
+      AppLog.e(e);
+      return true;
+    }
+  }
+
+  /**
+   * Builds the projection from every transaction document and merges it in by id. Rows are only
+   * added or overwritten, never dropped, so a rebuild from an incomplete read (an offline cache)
+   * cannot take rows away from a good projection. Returns the rows afterwards, newest first.
+   */
+  async rebuild(existing: readonly SearchRow[], badRows: readonly { shard: string; id: string }[] = []): Promise<SearchRow[]> {
+    const categories = new CategoryTable();
+    const byId = new Map<string, SearchRow>();
+    for (const r of existing) byId.set(r.id, r);
+    try {
+      const [txs, stats] = await Promise.all([
+        getDocs(query(FirebaseCol.transactionCol, orderBy('created_at', 'desc'))),
+        getDocs(FirebaseCol.statisticsCol).catch((e: unknown) => {
+          AppLog.e(e);
+          return null;
+        }),
+      ]);
+      const shards = new Map<string, { rows: DocData; imgs: DocData }>();
+      for (const d of txs.docs) {
+        let t: TransactionModel;
+        try {
+          t = TransactionModel.fromJson(d.data());
+        } catch (e) {
+          AppLog.e(e); // one bad document never hides the good ones
+          continue;
+        }
+        byId.set(d.id, rowOf(d.id, t, categories));
+        const id = shardId(t.createdAt);
+        let shard = shards.get(id);
+        if (!shard) shards.set(id, (shard = { rows: {}, imgs: {} }));
+        shard.rows[d.id] = storedRow(t);
+        shard.imgs[t.categoryId] = t.categoryImg;
+      }
+      // Unreadable rows of no existing document are cleared, so they are not found again at every open.
+      for (const { shard, id } of badRows) {
+        if (byId.has(id)) continue;
+        let s = shards.get(shard);
+        if (!s) shards.set(shard, (s = { rows: {}, imgs: {} }));
+        s.rows[id] = null;
+      }
+      const entries = [...shards];
+      for (let i = 0; i < entries.length; i += SHARDS_PER_BATCH) {
+        const batch = writeBatch();
+        for (const [id, data] of entries.slice(i, i + SHARDS_PER_BATCH)) batch.set(doc(searchCol(), id), data, { merge: true });
+        await batch.commit();
+      }
+      const count = byId.size;
+      const counted = stats ? countedByStatistics(stats.docs) : 0;
+      await writeBatch()
+        .set(metaRef(), { version: SEARCH_VERSION, count, stats_gap: Math.max(0, counted - count) }, { merge: true })
+        .commit();
+      AppLog.i(`search projection rebuilt: ${count} rows`);
+    } catch (e) {
+      AppLog.e(e);
+    }
+    return [...byId.values()].sort(newestFirst);
+  }
+}

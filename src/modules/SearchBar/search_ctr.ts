@@ -1,0 +1,120 @@
+/**
+ * The search screen's state: the chosen category chips decide which transactions are loaded, the
+ * search text filters the loaded ones by the start of their category name or description, and the
+ * matches are grouped by local day, newest first.
+ *
+ * Loading reads the account's search projection, which the search repository keeps for the whole
+ * session, so a chip tap or an open never re-reads every transaction. Typing never loads: a longer
+ * query narrows the previous result.
+ */
+import { computed, makeObservable, observable, observableRef } from 'mobx';
+import type { CateModel } from '../../model/cate_model';
+import type { SearchRow } from '../../model/search_row';
+import { narrows, searchFold } from '../../model/search_text';
+import { Controller } from '../../platform/kit/registry';
+import { LoadStatus } from '../../platform/kit/load_status';
+import { searchRepo } from '../../repo/search_repo';
+import { storeRepo } from '../../repo/store_repo';
+import { dayLabel } from '../Home/day_label';
+import { type SearchResult, emptyResult, filterRows, groupRows } from './search_result';
+
+export const ROUTE_NAME = '/CustomSearchDelegate';
+
+export class SearchCtr extends Controller {
+  static readonly key = 'SearchCtr';
+
+  /** The search text, as typed. */
+  query = '';
+  loadStatus: LoadStatus = LoadStatus.loading;
+  /** Chosen with the chips, in the order chosen. */
+  selectedCategories: CateModel[] = [];
+  /** The loaded transactions (all, or those of the chosen categories), newest first. */
+  transactions: readonly SearchRow[] = [];
+
+  // Each load takes a ticket; only the newest one's answer is applied.
+  private ticket = 0;
+  // The last result worked out, which the next, longer query narrows.
+  private last: { from: readonly SearchRow[]; query: string; result: SearchResult } | null = null;
+
+  constructor() {
+    super();
+    makeObservable<SearchCtr, 'ticket' | 'last'>(this, {
+      query: observable,
+      loadStatus: observable,
+      selectedCategories: observable,
+      transactions: observableRef,
+      chips: computed,
+      result: computed,
+      ticket: false,
+      last: false,
+    });
+  }
+
+  override onInit(): void {
+    void this.init();
+  }
+
+  async init(): Promise<void> {
+    await this.getTransaction();
+  }
+
+  /** The chips: the active categories of the cache, income then expense. */
+  get chips(): CateModel[] {
+    return storeRepo.allCategory.filter((c) => c.isActive);
+  }
+
+  isSelected(category: CateModel): boolean {
+    return this.selectedCategories.some((c) => c.id === category.id);
+  }
+
+  setQuery(text: string): void {
+    this.query = text;
+  }
+
+  /** Adds the category to the chosen ones, or takes it out, and starts a load. */
+  toggleCategory(category: CateModel): void {
+    const at = this.selectedCategories.findIndex((c) => c.id === category.id);
+    if (at >= 0) this.selectedCategories.splice(at, 1);
+    else this.selectedCategories.push(category);
+    void this.getTransaction();
+  }
+
+  /**
+   * Loads the transactions of the chosen categories (all of them when none is chosen), newest first.
+   * When loads overlap, only the last one's answer shows.
+   */
+  async getTransaction(): Promise<void> {
+    const ticket = ++this.ticket;
+    this.loadStatus = LoadStatus.loading;
+    this.transactions = [];
+    const ids = new Set(this.selectedCategories.map((c) => c.id));
+    const all = await searchRepo.rows();
+    if (ticket !== this.ticket) return;
+    this.transactions = ids.size === 0 ? all : all.filter((r) => ids.has(r.category.id));
+    this.loadStatus = LoadStatus.success;
+  }
+
+  /** The loaded transactions grouped by day key, newest day first; rows within a day newest first. */
+  get transactionsByDay(): Map<string, SearchRow[]> {
+    const rows = this.transactions;
+    return new Map(groupRows(rows).map((g) => [g.key, rows.slice(g.start, g.end)]));
+  }
+
+  /** What the list shows: the loaded transactions that match the query, by day. */
+  get result(): SearchResult {
+    const from = this.transactions;
+    const query = searchFold(this.query);
+    const last = this.last;
+    if (last && last.from === from && last.query === query) return last.result;
+    const base = last && last.from === from && narrows(last.query, query) ? last.result.rows : from;
+    const rows = filterRows(base, query);
+    const result = rows.length === 0 ? emptyResult : { rows, groups: groupRows(rows) };
+    this.last = { from, query, result };
+    return result;
+  }
+
+  /** The day header of a local date-time text: "TODAY", "YESTERDAY" or dd-MMM-yyyy. */
+  dateConverter(text: string): string {
+    return dayLabel(text);
+  }
+}
