@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../model/timestamp';
-import { TransactionModel, monthKey } from '../../model/transaction_model';
+import { TransactionModel } from '../../model/transaction_model';
+import { monthKey } from '../../model/months';
 import { doc, getDocs, orderBy, query, useStoreAdapter, writeBatch } from '../../platform/store/port';
 import { deleteTestApps, emulatorEnv, ownerStore, resetEmulators, skipNotice } from '../../platform/store/firestore/emulator_testing';
 import { registry } from '../../platform/kit/registry';

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CateModel } from '../../model/cate_model';
 import { Timestamp } from '../../model/timestamp';
-import { TransactionModel, monthKey } from '../../model/transaction_model';
+import { TransactionModel } from '../../model/transaction_model';
+import { monthKey } from '../../model/months';
 import type { SearchRow } from '../../model/search_row';
 import { StatisticsService } from '../../backend/firebase/statistics_service';
 import { type Fixture, setUp, tearDown } from '../../backend/firebase/test_fixture';
@@ -12,7 +13,7 @@ import { navigator } from '../../platform/kit/navigator';
 import { storeRepo } from '../../repo/store_repo';
 import { MemoryKeyValueStore, useKeyValueStore } from '../../platform/kv/port';
 import { searchRepo, searchRepoInstance } from '../../repo/search_repo';
-import { localDateTimeText } from '../Home/day_label';
+import { localDateTimeText } from '../../model/day_label';
 import { SearchCtr } from './search_ctr';
 
 const cat = (id: string, name: string, type = 2, status = 1) => new CateModel({ id, categoryName: name, type, status, categoryIcon: `img/${id}` });

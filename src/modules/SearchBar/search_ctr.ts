@@ -15,7 +15,9 @@ import { Controller } from '../../platform/kit/registry';
 import { LoadStatus } from '../../platform/kit/load_status';
 import { searchRepo } from '../../repo/search_repo';
 import { storeRepo } from '../../repo/store_repo';
-import { dayLabel } from '../Home/day_label';
+import { dayLabel } from '../../model/day_label';
+import { now } from '../../platform/device/clock';
+import { tr } from '../../platform/kit/i18n';
 import { type SearchResult, emptyResult, filterRows, groupRows } from './search_result';
 
 export const ROUTE_NAME = '/CustomSearchDelegate';
@@ -115,6 +117,6 @@ export class SearchCtr extends Controller {
 
   /** The day header of a local date-time text: "TODAY", "YESTERDAY" or dd-MMM-yyyy. */
   dateConverter(text: string): string {
-    return dayLabel(text);
+    return dayLabel(text, now(), tr);
   }
 }

@@ -4,7 +4,7 @@
  */
 import { startOfDay } from 'date-fns';
 import type { SearchRow } from '../../model/search_row';
-import { dayKey } from '../../model/transaction_model';
+import { dayKey } from '../../model/months';
 
 export interface DayGroup {
   /** Day key of the group ("5_3_2024"). */
