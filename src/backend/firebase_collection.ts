@@ -45,7 +45,7 @@ export const FirebaseCol = {
   },
   /** "user"/<current uid>/"search": the compact copy of the transactions the search reads. */
   get searchCol(): CollectionRef {
-    return collection(doc(FirebaseCol.userCol, currentUid()), 'search');
+    return collection(doc(FirebaseCol.userCol, FirebaseCol.uid), 'search');
   },
 };
 
