@@ -20,6 +20,7 @@ export const appMessages: Record<string, Record<string, string>> = {
     '{name} exchanged places with {other}, now at position {position} of {count}.': '{name} exchanged places with {other}, now at position {position} of {count}.',
     '{name} was dropped in its own place.': '{name} was dropped in its own place.',
     'Moving {name} was cancelled.': 'Moving {name} was cancelled.',
+    'Could not sign up. Please try again.': 'Could not sign up. Please try again.',
   },
   hi: {
     'Enter a valid amount': 'सही राशि डालें',
@@ -38,6 +39,7 @@ export const appMessages: Record<string, Record<string, string>> = {
     '{name} exchanged places with {other}, now at position {position} of {count}.': '{name} और {other} की जगह बदल गई, अब स्थान {position} / {count}।',
     '{name} was dropped in its own place.': '{name} अपनी ही जगह पर छोड़ी गई।',
     'Moving {name} was cancelled.': '{name} को खिसकाना रद्द हुआ।',
+    'Could not sign up. Please try again.': 'साइन अप नहीं हो सका। कृपया फिर से प्रयास करें।',
   },
 };
 

@@ -10,6 +10,7 @@ import { collection, docAt, getDoc, getDocs, updateDoc } from '../platform/store
 import { navigator, defineScreen } from '../platform/kit/navigator';
 import { registry, put, find } from '../platform/kit/registry';
 import { LoadStatus } from '../platform/kit/load_status';
+import { toasts } from '../platform/kit/toast';
 import { authRepo } from '../repo/auth_repo';
 import { Timestamp } from '../model/timestamp';
 import { setUp, tearDown, type Fixture } from '../backend/firebase/test_fixture';
@@ -48,6 +49,7 @@ const categoriesOf = async (uid: string) =>
 beforeEach(() => {
   registry.reset();
   navigator.reset();
+  toasts.reset();
   registry.setFrameScheduler((fn) => setTimeout(fn, 0));
   navigator.registerBuilders([SignUpStub, LandingStub]);
   f = setUp(new MemoryStore(), '2024-03-10T10:00:00.000Z');
@@ -98,7 +100,7 @@ describe('first sign-up of a new account', () => {
     expect(categories.filter((c) => c.type === 1)).toHaveLength(6);
     expect(categories.filter((c) => c.type === 2)).toHaveLength(9);
     expect(categories.every((c) => c.status === 1)).toBe(true);
-    expect(events).toEqual(['setDoc user', ...Array(15).fill('setDoc categories'), 'open /LandingPage']);
+    expect(events).toEqual(['commit user', ...Array(15).fill('commit categories'), 'open /LandingPage']);
     expect(navigator.stack.map((r) => r.name)).toEqual(['/SignUpScreen', '/LandingPage']);
     expect(authRepo.user.uid).toBe(uid);
     expect(ctr.googleStatus).toBe(LoadStatus.success);
@@ -175,15 +177,16 @@ describe('busy flags', () => {
 
 describe('a failed sign-up', () => {
   it.each([
-    ['the user document cannot be written', () => f.failWhen((op, path) => op === 'setDoc' && path.startsWith('user/'))],
-    ['a default category cannot be written', () => f.failWhen((op, path) => op === 'setDoc' && path.startsWith('categories/'))],
+    ['the user document cannot be written', () => f.failWhen((op, path) => op === 'commit' && path.startsWith('user/'))],
+    ['a default category cannot be written', () => f.failWhen((op, path) => op === 'commit' && path.startsWith('categories/'))],
     ['the device cannot be described', () => (device.description = () => Promise.reject(new Error('no device info')))],
     ['the sign-in is refused', () => (auth.signInAnonymously = () => Promise.reject(new Error('auth/operation-not-allowed')))],
-  ])('when %s: logs it, opens nothing and leaves the button ready to try again', async (_name, breakIt) => {
+  ])('when %s: logs it, says so, opens nothing and leaves the button ready to try again', async (_name, breakIt) => {
     breakIt();
     const ctr = await onSignUpScreen();
     await ctr.signupWithOutAccount();
     expect(f.errors().length).toBeGreaterThan(0);
+    expect(toasts.history).toEqual(['Could not sign up. Please try again.']);
     expect(navigator.stack.map((r) => r.name)).toEqual(['/SignUpScreen']);
     expect(ctr.guestBusy).toBe(false);
     expect(authRepo.user.uid).toBe('');
@@ -198,7 +201,7 @@ describe('a failed sign-up', () => {
   });
 
   it('lets a second try succeed after the first failed', async () => {
-    f.failWhen((op, path) => op === 'setDoc' && path.startsWith('user/'));
+    f.failWhen((op, path) => op === 'commit' && path.startsWith('user/'));
     const ctr = await onSignUpScreen();
     await ctr.signupWithOutAccount();
     f.failWhen(() => false);

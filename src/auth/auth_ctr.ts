@@ -7,6 +7,8 @@ import { makeObservable, observable } from 'mobx';
 import { Controller } from '../platform/kit/registry';
 import { navigator } from '../platform/kit/navigator';
 import { LoadStatus } from '../platform/kit/load_status';
+import { showToast } from '../platform/kit/toast';
+import { tr } from '../platform/kit/i18n';
 import { authAdapter, type AuthAdapter, type AuthUser, type GoogleCredential } from '../platform/auth/port';
 import { devicePort } from '../platform/device/port';
 import { now } from '../platform/device/clock';
@@ -118,6 +120,7 @@ export class authCtr extends Controller {
       void navigator.open('LandingPage');
     } catch (e) {
       AppLog.e(e);
+      showToast(tr('Could not sign up. Please try again.'));
     } finally {
       setStatus(LoadStatus.success);
     }

@@ -3,6 +3,7 @@ import { Timestamp } from '../../model/timestamp';
 import { UserModel } from '../../model/user_model';
 import { collection, docAt, getDoc, getDocs, setDoc } from '../../platform/store/port';
 import { AuthService } from './auth_service';
+import { CategoryService } from './category_service';
 import { MemoryStore } from '../../platform/store/memory/memory_store';
 import { type Fixture, setUp, tearDown } from './test_fixture';
 
@@ -63,17 +64,34 @@ describe('AuthService.signUp', () => {
     expect(await categoriesOf('u1')).toHaveLength(15);
   });
 
-  it('writes one set of default categories when two sign-ups of a new account overlap', async () => {
+  it('two overlapping sign-ups of a new account both succeed, with one document and one set of categories', async () => {
     f.signIn('u1');
-    await Promise.all([new AuthService().signUp(newUser('u1', 'Pixel')), new AuthService().signUp(newUser('u1', 'Tab'))]);
+    const results = await Promise.all([new AuthService().signUp(newUser('u1', 'Pixel')), new AuthService().signUp(newUser('u1', 'Tab'))]);
+    const stored = (await getDoc(docAt('user/u1'))).data();
+    expect(results.map((r) => r?.toJson())).toEqual([stored, stored]);
     expect(await categoriesOf('u1')).toHaveLength(15);
   });
 
-  it('gives nothing, logged, when the default categories fail; the document stays written', async () => {
+  it('writes nothing when part of the sign-up fails, and a retry completes all of it', async () => {
     f.signIn('u1');
-    f.failWhen((op, path) => op === 'setDoc' && path.startsWith('categories/'));
+    f.failWhen((op, path) => op === 'commit' && path === 'categories/u1_default_6');
     expect(await new AuthService().signUp(newUser('u1', 'Pixel'))).toBeUndefined();
     expect(f.errors()).toHaveLength(1);
+    expect((await f.memory.getDoc(docAt('user/u1'))).exists).toBe(false);
+    expect((await f.memory.getDocs({ type: 'query', collection: collection('categories'), filters: [], orders: [] })).size).toBe(0);
+    f.failWhen(() => false);
+    expect(await new AuthService().signUp(newUser('u1', 'Pixel'))).toMatchObject({ uid: 'u1' });
+    expect(await categoriesOf('u1')).toHaveLength(15);
+  });
+
+  it('signs up an account whose defaults exist without its document, leaving the defaults as they were', async () => {
+    f.signIn('u1');
+    await new CategoryService().insertInitialCategory();
+    await setDoc(docAt('categories/u1_default_3'), { ...(await getDoc(docAt('categories/u1_default_3'))).data(), status: 0 });
+    const before = (await categoriesOf('u1')).map((d) => d.data());
+    f.clock.advance(60_000);
+    expect(await new AuthService().signUp(newUser('u1', 'Pixel'))).toMatchObject({ uid: 'u1' });
+    expect((await categoriesOf('u1')).map((d) => d.data())).toEqual(before);
     expect((await getDoc(docAt('user/u1'))).exists).toBe(true);
   });
 

@@ -1,6 +1,6 @@
 /** Reads the user document and creates it, once per account, at sign-up. */
 import { UserModel } from '../../model/user_model';
-import { doc, getDoc, setDoc } from '../../platform/store/port';
+import { doc, getDoc, writeBatch } from '../../platform/store/port';
 import { AppLog } from '../../utils/app_log';
 import { FirebaseCol } from '../firebase_collection';
 import { CategoryService } from './category_service';
@@ -22,23 +22,32 @@ export class AuthService {
   }
 
   /**
-   * Stores `user` unless the account already has a document (which is then returned as stored),
-   * and gives a newly stored account its default categories before returning.
+   * Stores `user` unless the account already has a document (which is then returned as stored). A new
+   * account's document and its default categories are written in one atomic batch, so a failure leaves
+   * nothing half-done for a retry to trip over. When another sign-up of the same account got there first,
+   * its document and categories stand and are returned.
    */
   async signUp(user: UserModel): Promise<UserModel | undefined> {
     try {
       const ref = doc(FirebaseCol.userCol, user.uid);
       const existing = await getDoc(ref);
       if (existing.exists) return UserModel.fromJson(existing.data() ?? {});
-      await setDoc(ref, user.toJson());
+      // Defaults left by an older, half-done sign-up are kept; only the missing ones are written.
+      const missing = await new CategoryService().missingInitialCategories(user.uid);
+      const batch = writeBatch().create(ref, user.toJson());
+      for (const row of missing) batch.set(row.ref, row.model.toJson());
+      try {
+        await batch.commit();
+      } catch (e) {
+        if (!(e instanceof Error && (e as { code?: unknown }).code === 'already-exists')) throw e;
+        AppLog.i('The account was signed up meanwhile; keeping its stored document');
+      }
       const stored = await getDoc(ref);
       if (!stored.exists) {
         AppLog.i('Something Went Wrong');
         return undefined;
       }
-      const model = UserModel.fromJson(stored.data() ?? {});
-      await new CategoryService().insertInitialCategory();
-      return model;
+      return UserModel.fromJson(stored.data() ?? {});
     } catch (e) {
       AppLog.e(e);
       return undefined;

@@ -65,11 +65,19 @@ describe('insertInitialCategory', () => {
     expect(all.find((c) => c.categoryName === 'Commute')!.categoryIcon).toMatch(/Transportation\.png$/);
   });
 
-  it('lets a failed write reach the caller and keeps the rows written before it', async () => {
-    let adds = 0;
-    f.failWhen((op, path) => op === 'setDoc' && path.startsWith('categories/') && ++adds === 4);
+  it('lets a failed write reach the caller and writes none of the rows', async () => {
+    f.failWhen((op, path) => op === 'commit' && path.endsWith('_default_4'));
     await expect(new CategoryService().insertInitialCategory()).rejects.toThrow();
-    expect(names(await new CategoryService().getAllCategory()).sort()).toEqual(['Gift', 'Salary', 'Wages']);
+    f.failWhen(() => false);
+    expect(await new CategoryService().getAllCategory()).toEqual([]);
+  });
+
+  it('writes only the rows an account lacks, leaving the stored ones as they are', async () => {
+    await new CategoryService().insertInitialCategory();
+    const before = await new CategoryService().getAllCategory();
+    f.clock.advance(60_000);
+    await new CategoryService().insertInitialCategory();
+    expect(await new CategoryService().getAllCategory()).toEqual(before);
   });
 });
 

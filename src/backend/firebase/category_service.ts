@@ -4,10 +4,15 @@ import { Timestamp } from '../../model/timestamp';
 import { TransactionModel } from '../../model/transaction_model';
 import { authAdapter } from '../../platform/auth/port';
 import { now } from '../../platform/device/clock';
-import { type Query, addDoc, doc, getDocs, orderBy, query, setDoc, updateDoc, where } from '../../platform/store/port';
+import { type DocRef, type Query, doc, getDocs, orderBy, query, updateDoc, where, writeBatch } from '../../platform/store/port';
 import { AppLog } from '../../utils/app_log';
 import { FirebaseCol } from '../firebase_collection';
 import { DEFAULT_CATEGORIES, defaultIcon } from './default_categories';
+
+/** The fixed id of an account's default category `index` (0-based row of the table). */
+export function defaultCategoryId(uid: string, index: number): string {
+  return `${uid}_default_${index + 1}`;
+}
 
 /** The store takes at most this many values in one "in" filter. */
 export const IN_LIMIT = 30;
@@ -95,18 +100,30 @@ export class CategoryService {
   }
 
   /**
-   * Writes the default categories for the signed-in account, one after the other. All rows are
-   * built first with strictly increasing times, so newest-first lists end with the first row.
-   * A failure is not caught: it ends the insertion at that row and reaches the caller.
+   * Writes the default categories of the signed-in account that it does not have yet, in one atomic
+   * batch. A failure is not caught: nothing of the batch is written and the failure reaches the caller.
    */
   async insertInitialCategory(): Promise<void> {
-    const createdBy = authAdapter().currentUser()?.uid ?? '';
+    const batch = writeBatch();
+    for (const { ref, model } of await this.missingInitialCategories(authAdapter().currentUser()?.uid ?? '')) batch.set(ref, model.toJson());
+    await batch.commit();
+  }
+
+  /**
+   * The default categories of `uid` that are not stored yet, each under its fixed id. All rows are built
+   * with strictly increasing times, so newest-first lists end with the first row. Fixed ids per account
+   * mean two sign-ups racing each other, or a retry after a half-done one, never make a second set.
+   * Failures reach the caller.
+   */
+  async missingInitialCategories(uid: string): Promise<{ ref: DocRef; model: CateModel }[]> {
+    const stored = uid ? (await getDocs(query(FirebaseCol.categoryCol, where('created_by', '==', uid)))).docs : [];
+    const have = new Set(stored.map((d) => d.id));
     const stamp = increasingStamps();
-    const models = DEFAULT_CATEGORIES.map((row) => {
+    const rows = DEFAULT_CATEGORIES.map((row, i) => {
       const icon = defaultIcon(row.file);
       const createdAt = stamp();
       const updatedAt = stamp();
-      return new CateModel({
+      const model = new CateModel({
         categoryName: row.name,
         categoryIcon: icon.url,
         categoryIconId: icon.id,
@@ -114,17 +131,13 @@ export class CategoryService {
         color: row.color,
         createdAt,
         updatedAt,
-        createdBy,
+        createdBy: uid,
         status: CategoryStatus.active,
         type: row.type,
       });
+      return { ref: uid ? doc(FirebaseCol.categoryCol, defaultCategoryId(uid, i)) : doc(FirebaseCol.categoryCol), model };
     });
-    // Fixed ids per account: two sign-ups of a new account racing each other write the same 15
-    // documents instead of two sets.
-    for (const [i, model] of models.entries()) {
-      if (createdBy) await setDoc(doc(FirebaseCol.categoryCol, `${createdBy}_default_${i + 1}`), model.toJson());
-      else await addDoc(FirebaseCol.categoryCol, model.toJson());
-    }
+    return rows.filter((r) => !have.has(r.ref.id));
   }
 
   private byType(type: number): Promise<CateModel[]> {

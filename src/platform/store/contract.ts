@@ -247,6 +247,28 @@ export function defineStoreContract(
         expect(await dataOf(ctx.adapter, stats)).toStrictEqual({ total_expense: -1 });
       });
 
+      it('creates only what does not exist yet: one of two overlapping creates wins, the other changes nothing', async () => {
+        const user = ctx.ref('user', 'u9');
+        const cat = (n: number) => ctx.ref('categories', `u9_default_${n}`);
+        const signUp = (a: StoreAdapter, device: string) =>
+          a.commit([
+            { kind: 'create', ref: user, data: { device } },
+            { kind: 'set', ref: cat(1), data: { device }, merge: false },
+            { kind: 'set', ref: cat(2), data: { device }, merge: false },
+          ]);
+        const other = options.makePeer ? await ctx.peer() : ctx.adapter;
+        const results = await Promise.allSettled([signUp(ctx.adapter, 'phone'), signUp(other, 'tablet')]);
+        const won = results.findIndex((r) => r.status === 'fulfilled');
+        expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+        expect((results[1 - won] as PromiseRejectedResult).reason).toMatchObject({ code: 'already-exists' });
+        const device = won === 0 ? 'phone' : 'tablet';
+        for (const ref of [user, cat(1), cat(2)]) expect(await dataOf(ctx.adapter, ref)).toStrictEqual({ device });
+        // A create after a set of the same document in one batch finds it there.
+        const fresh = ctx.ref('user', 'u10');
+        await expect(writeBatch().set(fresh, { a: 1 }).create(fresh, { a: 2 }).commit()).rejects.toMatchObject({ code: 'already-exists' });
+        expect((await ctx.adapter.getDoc(fresh)).exists).toBe(false);
+      });
+
       it('loses no figure when two first writes of a month overlap', async () => {
         const uid = 'u1';
         const stats = ctx.ref(`user/${uid}/statistics`, '3_2024');

@@ -75,7 +75,18 @@ export class IncrementValue {
 
 export type BatchWrite =
   | { readonly kind: 'set'; readonly ref: DocRef; readonly data: DocData; readonly merge: boolean }
-  | { readonly kind: 'update'; readonly ref: DocRef; readonly fields: DocData };
+  | { readonly kind: 'update'; readonly ref: DocRef; readonly fields: DocData }
+  /** A set that fails, failing the whole batch, when the document already exists. */
+  | { readonly kind: 'create'; readonly ref: DocRef; readonly data: DocData };
+
+/** What a batch with a create rejects with when that document is already there. */
+export class AlreadyExistsError extends Error {
+  readonly code = 'already-exists';
+  constructor(path: string) {
+    super(`The document already exists: ${path}`);
+    this.name = 'AlreadyExistsError';
+  }
+}
 
 /** What an adapter implements. References and queries are plain values built by this module. */
 export interface StoreAdapter {
@@ -175,6 +186,8 @@ export const addDoc = (col: CollectionRef, data: DocData) => storeAdapter().addD
 
 export interface WriteBatch {
   set(ref: DocRef, data: DocData, options?: SetOptions): WriteBatch;
+  /** Fails the whole batch if the document exists by the time it commits. */
+  create(ref: DocRef, data: DocData): WriteBatch;
   update(ref: DocRef, fields: DocData): WriteBatch;
   commit(): Promise<void>;
 }
@@ -185,6 +198,10 @@ export function writeBatch(): WriteBatch {
   const batch: WriteBatch = {
     set(ref, data, options) {
       writes.push({ kind: 'set', ref, data, merge: options?.merge === true });
+      return batch;
+    },
+    create(ref, data) {
+      writes.push({ kind: 'create', ref, data });
       return batch;
     },
     update(ref, fields) {

@@ -3,7 +3,7 @@
  * local stores. Inputs are checked copies (copyInData); the functions change `target` in place,
  * so callers hand in a working copy and keep the stored one until the whole batch has applied.
  */
-import { IncrementValue, type BatchWrite, type DocData } from '../port';
+import { AlreadyExistsError, IncrementValue, type BatchWrite, type DocData } from '../port';
 import { copyInData, fieldPath, isPlainObject } from './values';
 
 function add(existing: unknown, by: number): number {
@@ -59,6 +59,7 @@ export function applyUpdate(current: DocData, fields: DocData): DocData {
 /** A write whose values were checked and copied, so later changes by the caller do not reach it. */
 export function checkedWrite(w: BatchWrite): BatchWrite {
   if (w.kind === 'set') return { kind: 'set', ref: w.ref, merge: w.merge, data: copyInData(w.data) };
+  if (w.kind === 'create') return { kind: 'create', ref: w.ref, data: copyInData(w.data) };
   if (w.kind === 'update') {
     for (const key of Object.keys(w.fields)) fieldPath(key);
     return { kind: 'update', ref: w.ref, fields: copyInData(w.fields) };
@@ -87,6 +88,9 @@ export function applyBatch(writes: readonly BatchWrite[], read: (path: string) =
     const path = w.ref.path;
     if (w.kind === 'set') {
       working.set(path, applySet(current(path, w.merge), w.data, w.merge));
+    } else if (w.kind === 'create') {
+      if (current(path, true)) throw new AlreadyExistsError(path);
+      working.set(path, applySet(undefined, w.data, false));
     } else {
       const doc = current(path, true);
       if (!doc) throw new MissingDocumentError(path);
@@ -96,7 +100,7 @@ export function applyBatch(writes: readonly BatchWrite[], read: (path: string) =
   return working as Map<string, DocData>;
 }
 
-/** The paths whose stored document a batch needs to read: those first touched by a merge or an update. */
+/** The paths whose stored document a batch needs to read: those first touched by a merge, an update or a create. */
 export function pathsToRead(writes: readonly BatchWrite[]): string[] {
   const seen = new Set<string>();
   const out: string[] = [];
@@ -104,7 +108,7 @@ export function pathsToRead(writes: readonly BatchWrite[]): string[] {
     const path = w.ref.path;
     if (seen.has(path)) continue;
     seen.add(path);
-    if (w.kind === 'update' || w.merge) out.push(path);
+    if (w.kind !== 'set' || w.merge) out.push(path);
   }
   return out;
 }

@@ -17,6 +17,7 @@ import {
   persistentLocalCache,
   persistentMultipleTabManager,
   query as sdkQuery,
+  runTransaction,
   setDoc as sdkSetDoc,
   terminate,
   updateDoc as sdkUpdateDoc,
@@ -28,6 +29,7 @@ import {
   type QuerySnapshot as SdkQuerySnapshot,
 } from 'firebase/firestore';
 import {
+  AlreadyExistsError,
   docAt,
   type BatchWrite,
   type CollectionRef,
@@ -263,12 +265,37 @@ export class FirestoreStore implements StoreAdapter {
   }
 
   async commit(writes: readonly BatchWrite[]): Promise<void> {
+    if (writes.some((w) => w.kind === 'create')) return this.commitCreating(writes);
     const batch = sdkWriteBatch(this.db);
     for (const w of writes) {
-      if (w.kind === 'set') batch.set(this.ref(w.ref), toSdkData(w.data), { merge: w.merge });
-      else batch.update(this.ref(w.ref), toSdkData(w.fields));
+      if (w.kind === 'update') batch.update(this.ref(w.ref), toSdkData(w.fields));
+      else batch.set(this.ref(w.ref), toSdkData(w.data), { merge: w.kind === 'set' && w.merge });
     }
     await this.settle(batch.commit(), writes.length ? this.ref(writes[0].ref) : undefined);
+  }
+
+  /**
+   * The SDK's batches cannot say "only if absent"; a transaction that reads the documents to create can, and
+   * is retried by the SDK when another writer changes one of them first. Needs the server (sign-up does).
+   */
+  private async commitCreating(writes: readonly BatchWrite[]): Promise<void> {
+    await runTransaction(this.db, async (t) => {
+      const creates = writes.filter((w) => w.kind === 'create');
+      const found = await Promise.all(creates.map((w) => t.get(this.ref(w.ref))));
+      found.forEach((snap, i) => {
+        if (snap.exists()) throw new AlreadyExistsError(creates[i].ref.path);
+      });
+      const written = new Set<string>();
+      for (const w of writes) {
+        if (w.kind === 'create' && written.has(w.ref.path)) throw new AlreadyExistsError(w.ref.path);
+        written.add(w.ref.path);
+        if (w.kind === 'update') t.update(this.ref(w.ref), toSdkData(w.fields));
+        else t.set(this.ref(w.ref), toSdkData(w.data), { merge: w.kind === 'set' && w.merge });
+      }
+    });
+    // A transaction's writes reach the local cache only when read again; without this, a query made
+    // offline right after (the categories of a new account) would not find them.
+    await Promise.all([...new Set(writes.map((w) => w.ref.path))].map((p) => sdkGetDoc(sdkDoc(this.db, p)).catch(() => undefined)));
   }
 
   newId(): string {
