@@ -2,12 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { page, routeOrder } from './page';
 import { registry } from '../platform/kit/registry';
 import { navigator } from '../platform/kit/navigator';
-import { MemoryKeyValueStore, useKeyValueStore } from '../platform/kv/port';
+import { MemoryKeyValueStore, installKeyValueStore } from '../platform/kv/port';
 
 beforeEach(() => {
   registry.reset();
   navigator.reset();
-  useKeyValueStore(new MemoryKeyValueStore());
+  installKeyValueStore(new MemoryKeyValueStore());
 });
 
 describe('route table', () => {

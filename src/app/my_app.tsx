@@ -2,20 +2,16 @@
  * The application root: light theme only, the saved locale (English when none), the translation table,
  * the route list, and "/SplashScreen" as the first screen.
  */
-import { useEffect, useState } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { LanguageController } from '../backend/storage/language_controller';
-import { translations, fallbackLocale, type Locale } from '../platform/kit/i18n';
-import { navigator } from '../platform/kit/navigator';
+import { fallbackLocale, type Locale } from '../platform/kit/i18n';
 import { NavigatorHost } from '../platform/kit/view/navigator_host';
 import { ToastHost } from '../platform/kit/view/toast_host';
 import { InterstitialHost } from '../utils/widget/interstitial_host';
 import { AccountChooserHost } from '../platform/auth/view/account_chooser_host';
 import { LocalString } from '../Local/local_string';
-import { withAppMessages } from '../Local/app_messages';
-import { page, unnamedScreens } from '../Routes/page';
-import { storeRepo } from '../repo/store_repo';
+import { page } from '../Routes/page';
 import { AppThemes } from './app_themes';
 
 export const initialRoute = '/SplashScreen';
@@ -29,7 +25,6 @@ export function localeFromSaved(saved: string[] | undefined): Locale {
 /** What one build of the root produces. */
 export function buildAppConfig() {
   const saved = new LanguageController().readSavedLocale();
-  void storeRepo.counter; // makes sure the store repository exists before any screen
   return {
     initialRoute,
     routes: new page().routes,
@@ -43,22 +38,10 @@ export function buildAppConfig() {
   };
 }
 
-let installed = false;
+export type AppConfig = ReturnType<typeof buildAppConfig>;
 
-export function MyApp() {
-  const [config] = useState(buildAppConfig);
-  if (!installed) {
-    // Installed once, before the first frame, so the first screen already shows the saved language.
-    installed = true;
-    translations.install(withAppMessages(config.translations), config.locale, config.fallbackLocale);
-    navigator.registerBuilders([...config.routes.map((r) => r.page), ...unnamedScreens]);
-  }
-  useEffect(() => {
-    if (navigator.stack.length === 0) {
-      navigator.attachHistory(window.history, window);
-      void navigator.open(config.initialRoute.slice(1));
-    }
-  }, [config]);
+/** The root view; `startApp` installs what the configuration names before the first render. */
+export function MyApp({ config }: { config: AppConfig }) {
   return (
     <ThemeProvider theme={config.themeMode === 'light' ? config.lightTheme : config.darkTheme}>
       <CssBaseline />

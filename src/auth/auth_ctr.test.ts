@@ -3,8 +3,8 @@ import { reaction } from 'mobx';
 import { authCtr } from './auth_ctr';
 import { LocalAuthAdapter, uidForEmail, type AuthStorage } from '../platform/auth/local/local_auth';
 import type { AccountChoice } from '../platform/auth/account_chooser';
-import { useAuthAdapter } from '../platform/auth/port';
-import { useDevicePort, type DevicePort } from '../platform/device/port';
+import { installAuthAdapter } from '../platform/auth/port';
+import { installDevicePort, type DevicePort } from '../platform/device/port';
 import { MemoryStore } from '../platform/store/memory/memory_store';
 import { collection, docAt, getDoc, getDocs, updateDoc } from '../platform/store/port';
 import { navigator, defineScreen } from '../platform/kit/navigator';
@@ -56,7 +56,7 @@ beforeEach(() => {
   events = [];
   answers = [];
   auth = new LocalAuthAdapter(new MemoryStorage(), async () => answers.shift() ?? null);
-  useAuthAdapter(auth);
+  installAuthAdapter(auth);
   // Record the store's writes next to the navigation, to check their order.
   f.failWhen((op, path) => {
     if (op !== 'getDoc' && op !== 'getDocs') events.push(`${op} ${path.split('/')[0]}`);
@@ -67,7 +67,7 @@ beforeEach(() => {
     description: async () => ({ userAgent: 'test phone', platform: 'Android' }),
     openUrl: vi.fn<(url: string) => void>(),
   };
-  useDevicePort(device);
+  installDevicePort(device);
 });
 afterEach(tearDown);
 
@@ -148,7 +148,7 @@ describe('busy flags', () => {
   it('turn the Google button busy only once an account was chosen', async () => {
     let pick!: (c: AccountChoice | null) => void;
     auth = new LocalAuthAdapter(new MemoryStorage(), () => new Promise((resolve) => (pick = resolve)));
-    useAuthAdapter(auth);
+    installAuthAdapter(auth);
     const ctr = await onSignUpScreen();
     const seen: string[] = [];
     const stop = reaction(() => ctr.googleStatus, (s) => seen.push(`${s} (signed in: ${auth.currentUser() !== null})`));

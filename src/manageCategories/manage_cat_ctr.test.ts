@@ -3,7 +3,6 @@ import { MemoryStore } from '../platform/store/memory/memory_store';
 import { collection, docAt, getDoc, getDocs, setDoc } from '../platform/store/port';
 import { navigator } from '../platform/kit/navigator';
 import { registry } from '../platform/kit/registry';
-import { toasts } from '../platform/kit/toast';
 import { CateModel } from '../model/cate_model';
 import { Timestamp } from '../model/timestamp';
 import { TransactionModel, TransactionType } from '../model/transaction_model';
@@ -168,7 +167,7 @@ describe('reordering by drag', () => {
     const timesBefore = [first.createdAt, third.createdAt];
     memory.failNextWrite(`categories/${failing === 0 ? first.id : third.id}`);
     await ctr.reorder(0, 3);
-    expect(toasts.history).toEqual([REORDER_FAILED]);
+    expect(f.toasts).toEqual([REORDER_FAILED]);
     expect(ctr.updating).toBe(false);
     expect(names(ctr.categories)).toEqual(DEFAULT_ORDER);
     expect(await stored()).toEqual(DEFAULT_ORDER);
@@ -192,7 +191,7 @@ describe('deleting a category', () => {
     await vi.waitFor(() => expect(names(add.categoriesOf(TransactionType.expense))).not.toContain('Laundry'));
     expect(await stored()).not.toContain('Laundry');
     expect((await getDoc(docAt(`categories/${laundry.id}`))).data()).toMatchObject({ status: 0, category_name: 'Laundry' });
-    expect(toasts.history).toEqual([]);
+    expect(f.toasts).toEqual([]);
   });
 
   it('tells the user when the write fails and keeps listing the category', async () => {
@@ -200,7 +199,7 @@ describe('deleting a category', () => {
     const gift = ctr.categories[7];
     memory.failNextWrite(`categories/${gift.id}`);
     ctr.confirmDelete(gift.id);
-    await vi.waitFor(() => expect(toasts.history).toEqual([DELETE_FAILED]));
+    await vi.waitFor(() => expect(f.toasts).toEqual([DELETE_FAILED]));
     await vi.waitFor(() => expect(names(ctr.categories)).toEqual(DEFAULT_ORDER));
     expect((await getDoc(docAt(`categories/${gift.id}`))).data()!.status).toBe(1);
   });

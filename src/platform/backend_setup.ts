@@ -2,8 +2,8 @@
  * Chooses the backend at start-up: Firebase when a web config is given (VITE_FIREBASE_CONFIG at build
  * time, or /firebase-config.json at run time), else the embedded one (IndexedDB + local sign-in).
  */
-import { setStoreAdapter } from './store/port';
-import { setAuthAdapter } from './auth/port';
+import type { StoreAdapter } from './store/port';
+import type { AuthAdapter } from './auth/port';
 import type { EmulatorHosts, FirebaseWebConfig } from './firebase_backend';
 
 export interface BackendChoice {
@@ -45,20 +45,13 @@ export interface BackendHooks {
   onLateWriteError(error: unknown): void;
 }
 
-export async function initBackend(hooks: BackendHooks): Promise<BackendChoice> {
+/** The document store and authentication of the chosen backend, its persisted session restored. */
+export async function createBackend(hooks: BackendHooks): Promise<{ store: StoreAdapter; auth: AuthAdapter }> {
   const choice = await chooseBackend();
-  if (choice.mode === 'firebase') {
-    const { createFirebaseBackend } = await import('./firebase_backend');
-    const backend = await createFirebaseBackend(choice.config!, choice.emulators, { onLateWriteError: hooks.onLateWriteError });
-    setStoreAdapter(backend.store);
-    setAuthAdapter(backend.auth);
-    await backend.auth.ready();
-  } else {
-    const { createEmbeddedBackend } = await import('./embedded_backend');
-    const backend = await createEmbeddedBackend();
-    setStoreAdapter(backend.store);
-    setAuthAdapter(backend.auth);
-    await backend.auth.ready();
-  }
-  return choice;
+  const backend =
+    choice.mode === 'firebase'
+      ? await (await import('./firebase_backend')).createFirebaseBackend(choice.config!, choice.emulators, { onLateWriteError: hooks.onLateWriteError })
+      : await (await import('./embedded_backend')).createEmbeddedBackend();
+  await backend.auth.ready();
+  return { store: backend.store, auth: backend.auth };
 }

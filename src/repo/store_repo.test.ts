@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StoreRepo, storeRepo } from './store_repo';
 import { MemoryStore } from '../platform/store/memory/memory_store';
-import { MemoryKeyValueStore, useKeyValueStore } from '../platform/kv/port';
-import { useAdPort, type AdPort, type InterstitialAd } from '../platform/ads/port';
+import { MemoryKeyValueStore, installKeyValueStore } from '../platform/kv/port';
+import { installAdPort, type AdPort, type InterstitialAd } from '../platform/ads/port';
 import { navigator, defineScreen } from '../platform/kit/navigator';
 import { registry, put } from '../platform/kit/registry';
 import { HomeTabCtr, ReportTabCtr } from './tabs';
@@ -30,9 +30,9 @@ beforeEach(() => {
   registry.setFrameScheduler((fn) => setTimeout(fn, 0));
   f = setUp(new MemoryStore());
   kv = new MemoryKeyValueStore();
-  useKeyValueStore(kv);
+  installKeyValueStore(kv);
   interstitials = 0;
-  useAdPort(fakeAds);
+  installAdPort(fakeAds);
 });
 afterEach(tearDown);
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useDevicePort, type AppVersion, type DevicePort } from '../../platform/device/port';
+import { installDevicePort, type AppVersion, type DevicePort } from '../../platform/device/port';
 import { registry } from '../../platform/kit/registry';
 import { MemoryStore } from '../../platform/store/memory/memory_store';
 import { type Fixture, setUp, tearDown } from '../firebase/test_fixture';
@@ -25,7 +25,7 @@ describe('VersionCtr', () => {
     ['an empty build number', async () => ({ version: '2.0.0', buildNumber: '' }), '2.0.0', 1, 1],
     ['a failed read', async (): Promise<AppVersion> => Promise.reject(new Error('no package info')), '', 1, 1],
   ])('with %s shows "Version " + %j + "+" + the build', async (_name, answer, version, build, errors) => {
-    useDevicePort(device(answer));
+    installDevicePort(device(answer));
     const ctr = registry.put(VersionCtr, () => new VersionCtr());
     expect([ctr.version, ctr.buildNumber]).toEqual(['', 1]);
     await flush();

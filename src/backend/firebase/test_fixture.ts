@@ -3,8 +3,8 @@
  * a captured log, and a store wrapper that fails chosen operations.
  */
 import { configureLog, resetLog } from '../../utils/app_log';
-import { useAuthAdapter, type AuthAdapter, type AuthUser } from '../../platform/auth/port';
-import { FixedClock, resetClock, useClock } from '../../platform/device/clock';
+import { installAuthAdapter, type AuthAdapter, type AuthUser } from '../../platform/auth/port';
+import { FixedClock, resetClock, installClock } from '../../platform/device/clock';
 import {
   type BatchWrite,
   type CollectionRef,
@@ -13,7 +13,7 @@ import {
   type Query,
   type SetOptions,
   type StoreAdapter,
-  useStoreAdapter,
+  installStoreAdapter,
 } from '../../platform/store/port';
 import { UserModel } from '../../model/user_model';
 import { authRepo } from '../../repo/auth_repo';
@@ -99,11 +99,11 @@ export interface Fixture {
 
 /** `memory` is a fresh memory store (made by the test, which may import the adapter). */
 export function setUp(memory: StoreAdapter, start = '2024-03-10T10:00:00.000Z'): Fixture {
-  useStoreAdapter(memory);
+  installStoreAdapter(memory);
   const clock = new FixedClock(start);
-  useClock(clock);
+  installClock(clock);
   const auth = new FakeAuth();
-  useAuthAdapter(auth);
+  installAuthAdapter(auth);
   const log: LogEntry[] = [];
   configureLog({ enabled: true, sink: { emit: (level, text) => log.push({ level, text }) } });
   authRepo.user = UserModel.fromJson({});
@@ -117,7 +117,7 @@ export function setUp(memory: StoreAdapter, start = '2024-03-10T10:00:00.000Z'):
       auth.user = { uid, displayName: null, email: null, photoURL: null, isAnonymous: true };
     },
     failWhen(fails) {
-      useStoreAdapter(new FailingStore(memory, fails));
+      installStoreAdapter(new FailingStore(memory, fails));
     },
     errors: () => log.filter((e) => e.level === 'e'),
   };

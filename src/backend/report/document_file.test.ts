@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FixedClock, resetClock, useClock } from '../../platform/device/clock';
-import { useFilePort, type FilePort, type SavedFile } from '../../platform/files/port';
+import { FixedClock, resetClock, installClock } from '../../platform/device/clock';
+import { installFilePort, type FilePort, type SavedFile } from '../../platform/files/port';
 import { configureLog, resetLog } from '../../utils/app_log';
 import { FileMicros, documentFileName, downloadDirectory, saveAndOpenDocument } from './document_file';
 
@@ -46,8 +46,8 @@ describe('saving and opening a document', () => {
   const log: string[] = [];
   beforeEach(() => {
     files = new RecordingFiles();
-    useFilePort(files);
-    useClock(new FixedClock('2024-03-14T13:37:36.789Z'));
+    installFilePort(files);
+    installClock(new FixedClock('2024-03-14T13:37:36.789Z'));
     log.length = 0;
     configureLog({ enabled: true, sink: { emit: (level, text) => log.push(`${level} ${text}`) } });
   });

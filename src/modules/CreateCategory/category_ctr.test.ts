@@ -3,7 +3,6 @@ import { MemoryStore } from '../../platform/store/memory/memory_store';
 import { collection, docAt, getDocs, setDoc } from '../../platform/store/port';
 import { navigator } from '../../platform/kit/navigator';
 import { registry } from '../../platform/kit/registry';
-import { toasts } from '../../platform/kit/toast';
 import { IconModel } from '../../model/icon_model';
 import { Timestamp } from '../../model/timestamp';
 import { storeRepo } from '../../repo/store_repo';
@@ -99,7 +98,7 @@ describe('saving a category', () => {
     expect((saved.updated_at as Timestamp).compareTo(saved.created_at as Timestamp)).toBeGreaterThanOrEqual(0);
     expect(navigator.currentName).toBe('/AddIncome');
     expect(ctr.isSaving).toBe(false);
-    expect(toasts.history).toEqual(['New category added successfully!']);
+    expect(f.toasts).toEqual(['New category added successfully!']);
     // the cache reload lists it first in the expense sheet
     const add = registry.find(AddIncomeCtr);
     await vi.waitFor(() => expect(add.categoriesOf(2).map((c) => c.categoryName)).toEqual(['Gym', 'Rent']));
@@ -124,7 +123,7 @@ describe('saving a category', () => {
     if (withIcon) (await pickIcon(ctr, 'gym'))();
     ctr.setName(name);
     expect(await ctr.addNewCategory()).toBe(false);
-    expect(toasts.history).toEqual([message]);
+    expect(f.toasts).toEqual([message]);
     expect(ctr.isSaving).toBe(false);
     expect(await categories()).toHaveLength(1);
   });
@@ -140,7 +139,7 @@ describe('saving a category', () => {
     expect(await ctr.addNewCategory()).toBe(false);
     expect(await categories()).toHaveLength(1);
     expect(ctr.isSaving).toBe(false);
-    expect(toasts.history).toEqual(['Could not save. Please try again.']);
+    expect(f.toasts).toEqual(['Could not save. Please try again.']);
     expect(navigator.currentName).toBe('/AddCategory');
     expect(f.errors().length).toBeGreaterThan(0);
   });

@@ -6,8 +6,8 @@ import { monthKey } from '../../model/months';
 import { StatisticsService } from '../../backend/firebase/statistics_service';
 import { type Fixture, setUp, tearDown } from '../../backend/firebase/test_fixture';
 import { MemoryStore } from '../../platform/store/memory/memory_store';
-import { type Query, type StoreAdapter, useStoreAdapter } from '../../platform/store/port';
-import { useKeyValueStore, MemoryKeyValueStore } from '../../platform/kv/port';
+import { type Query, type StoreAdapter, installStoreAdapter } from '../../platform/store/port';
+import { installKeyValueStore, MemoryKeyValueStore } from '../../platform/kv/port';
 import { LoadStatus } from '../../platform/kit/load_status';
 import { registry } from '../../platform/kit/registry';
 import { navigator } from '../../platform/kit/navigator';
@@ -22,7 +22,7 @@ beforeEach(() => {
   store = new MemoryStore();
   f = setUp(store, new Date(2024, 2, 10, 12).toISOString());
   f.signIn('u1');
-  useKeyValueStore(new MemoryKeyValueStore());
+  installKeyValueStore(new MemoryKeyValueStore());
 });
 afterEach(tearDown);
 
@@ -148,7 +148,7 @@ describe('HomeCtr overlapping reloads', () => {
   it('shows only the selected month when an older month\'s answer arrives last', async () => {
     await save(tx(2, -11, new Date(2024, 0, 5)), tx(1, 22, new Date(2024, 1, 5)));
     const gated = new GatedStore(store);
-    useStoreAdapter(gated.adapter());
+    installStoreAdapter(gated.adapter());
     gated.hold('1_2024');
     const ctr = new HomeCtr();
     ctr.selectMonth(new Date(2024, 0, 1)); // slow
@@ -168,7 +168,7 @@ describe('HomeCtr overlapping reloads', () => {
   it('stays loading until the newest reload answers', async () => {
     await save(tx(1, 22, new Date(2024, 1, 5)));
     const gated = new GatedStore(store);
-    useStoreAdapter(gated.adapter());
+    installStoreAdapter(gated.adapter());
     gated.hold('2_2024');
     const ctr = new HomeCtr();
     ctr.selectedMonth = new Date(2024, 0, 1);

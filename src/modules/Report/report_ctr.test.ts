@@ -10,8 +10,9 @@ import { type Fixture, setUp, tearDown } from '../../backend/firebase/test_fixtu
 import { registry } from '../../platform/kit/registry';
 import { LoadStatus } from '../../platform/kit/load_status';
 import { toasts } from '../../platform/kit/toast';
-import { useFilePort, type FilePort, type SavedFile } from '../../platform/files/port';
-import { MemoryKeyValueStore, useKeyValueStore } from '../../platform/kv/port';
+import { recordToasts } from '../../testing/toasts';
+import { installFilePort, type FilePort, type SavedFile } from '../../platform/files/port';
+import { MemoryKeyValueStore, installKeyValueStore } from '../../platform/kv/port';
 import { MemoryStore } from '../../platform/store/memory/memory_store';
 import { authRepo } from '../../repo/auth_repo';
 import { storeRepo } from '../../repo/store_repo';
@@ -33,12 +34,15 @@ async function seed(at: Date, type: number, amount: number, categoryId: string) 
   await new StatisticsService().addTransactionWithStatistics(t);
 }
 
+let shown: string[];
+
 beforeEach(() => {
   registry.reset();
-  useKeyValueStore(new MemoryKeyValueStore());
+  installKeyValueStore(new MemoryKeyValueStore());
   f = setUp(new MemoryStore(), '2024-01-15T10:00:00');
   f.signIn('u1');
   toasts.reset();
+  shown = recordToasts();
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -161,7 +165,7 @@ describe('ReportCtr.downloadReport', () => {
   let files: FakeFiles;
   beforeEach(async () => {
     files = new FakeFiles();
-    useFilePort(files);
+    installFilePort(files);
     authRepo.user = new UserModel({ uid: 'u1', name: 'आशा <b>&', email: 'asha@example.com' });
     await seed(new Date(2024, 0, 3), 1, 1000, 'I');
     await seed(new Date(2024, 0, 4), 2, -150, 'E');
@@ -208,7 +212,7 @@ describe('ReportCtr.downloadReport', () => {
     files.fail = true;
     await ctr.downloadReport();
     expect(ctr.downloadStatus).toBe(LoadStatus.success);
-    expect(toasts.history).toEqual([pdfFailedMessage]);
+    expect(shown).toEqual([pdfFailedMessage]);
     expect(files.opened).toEqual([]);
     expect(f.errors().some((e) => e.text.includes('no renderer'))).toBe(true);
   });

@@ -15,8 +15,8 @@ import { navigator } from '../../platform/kit/navigator';
 import { find, registry } from '../../platform/kit/registry';
 import { fallbackLocale, translations } from '../../platform/kit/i18n';
 import { NavigatorHost } from '../../platform/kit/view/navigator_host';
-import { useFilePort, type FilePort, type SavedFile } from '../../platform/files/port';
-import { MemoryKeyValueStore, useKeyValueStore } from '../../platform/kv/port';
+import { installFilePort, type FilePort, type SavedFile } from '../../platform/files/port';
+import { MemoryKeyValueStore, installKeyValueStore } from '../../platform/kv/port';
 import { MemoryStore } from '../../platform/store/memory/memory_store';
 import { authRepo } from '../../repo/auth_repo';
 import { storeRepo } from '../../repo/store_repo';
@@ -53,7 +53,7 @@ beforeEach(() => {
   registry.reset();
   navigator.reset();
   registry.setFrameScheduler((fn) => setTimeout(fn, 0));
-  useKeyValueStore(new MemoryKeyValueStore());
+  installKeyValueStore(new MemoryKeyValueStore());
   f = setUp(new MemoryStore(), '2024-03-20T10:00:00');
   f.signIn('u1');
   authRepo.user = new UserModel({ uid: 'u1', name: 'Asha', currencySymbol: '₹' });
@@ -137,7 +137,7 @@ describe('the report tab', () => {
       open: async () => {},
       documentsDirectory: async () => '/docs',
     };
-    useFilePort(files);
+    installFilePort(files);
     await show();
     const button = screen.getByRole('button', { name: 'Download report' });
     fireEvent.click(button);

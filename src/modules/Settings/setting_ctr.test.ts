@@ -8,15 +8,16 @@ import { ExpenseService } from '../../backend/firebase/expense_service';
 import { StatisticsService } from '../../backend/firebase/statistics_service';
 import { type Fixture, setUp, tearDown } from '../../backend/firebase/test_fixture';
 import { LanguageController } from '../../backend/storage/language_controller';
-import { useFilePort, type FilePort, type SavedFile } from '../../platform/files/port';
+import { installFilePort, type FilePort, type SavedFile } from '../../platform/files/port';
 import { defineScreen, navigator } from '../../platform/kit/navigator';
 import { registry } from '../../platform/kit/registry';
 import { LoadStatus } from '../../platform/kit/load_status';
 import { toasts } from '../../platform/kit/toast';
+import { recordToasts } from '../../testing/toasts';
 import { fallbackLocale, translations } from '../../platform/kit/i18n';
-import { MemoryKeyValueStore, useKeyValueStore } from '../../platform/kv/port';
+import { MemoryKeyValueStore, installKeyValueStore } from '../../platform/kv/port';
 import { MemoryStore } from '../../platform/store/memory/memory_store';
-import { docAt, getDoc, setDoc, useStoreAdapter } from '../../platform/store/port';
+import { docAt, getDoc, setDoc, installStoreAdapter } from '../../platform/store/port';
 import { authRepo } from '../../repo/auth_repo';
 import { LocalString } from '../../Local/local_string';
 import { withAppMessages } from '../../Local/app_messages';
@@ -58,16 +59,19 @@ const screens = [
   ...['SplashScreen', 'SignUpScreen', 'SomeDialog'].map((n) => defineScreen(n, () => n)),
 ];
 
+let shown: string[];
+
 beforeEach(async () => {
   registry.reset();
   navigator.reset();
   registry.setFrameScheduler((fn) => setTimeout(fn, 0));
   navigator.registerBuilders(screens);
   kv = new MemoryKeyValueStore();
-  useKeyValueStore(kv);
+  installKeyValueStore(kv);
   f = setUp(new MemoryStore(), '2024-01-15T10:00:00');
   f.signIn('u1');
   toasts.reset();
+  shown = recordToasts();
   translations.install(withAppMessages(LocalString.keys), fallbackLocale);
 });
 afterEach(() => {
@@ -115,7 +119,7 @@ describe('confirming a currency or a language', () => {
     // A slow store: the write lands only when released.
     const gate = deferred();
     const memory = f.memory;
-    useStoreAdapter(Object.assign(Object.create(memory), { updateDoc: async (...a: Parameters<typeof memory.updateDoc>) => (await gate.promise, memory.updateDoc(...a)) }));
+    installStoreAdapter(Object.assign(Object.create(memory), { updateDoc: async (...a: Parameters<typeof memory.updateDoc>) => (await gate.promise, memory.updateDoc(...a)) }));
     await landingWithDialog();
     ctr.confirmCurrency();
     expect(names()).toEqual(['/LandingPage', '/SplashScreen']);
@@ -169,7 +173,7 @@ describe('the export month', () => {
   let files: FakeFiles;
   beforeEach(async () => {
     files = new FakeFiles();
-    useFilePort(files);
+    installFilePort(files);
     authRepo.user = new UserModel({ uid: 'u1', name: 'Asha', email: 'asha@example.com' });
   });
 
@@ -234,7 +238,7 @@ describe('the export month', () => {
     files.fail = true;
     const ctr = register();
     await ctr.confirmExport();
-    await vi.waitFor(() => expect(toasts.history).toEqual(['Could not make the PDF. Please try again.']));
+    await vi.waitFor(() => expect(shown).toEqual(['Could not make the PDF. Please try again.']));
     expect(ctr.documentStatus).toBe(LoadStatus.success);
   });
 });
@@ -259,6 +263,6 @@ describe('logout', () => {
     await landingWithDialog();
     await ctr.logout();
     expect(names()).toEqual(['/LandingPage', '/SomeDialog']);
-    expect(toasts.history).toEqual([logoutFailedMessage]);
+    expect(shown).toEqual([logoutFailedMessage]);
   });
 });

@@ -12,7 +12,7 @@ import { navigator } from '../../platform/kit/navigator';
 import { find, registry } from '../../platform/kit/registry';
 import { fallbackLocale, translations } from '../../platform/kit/i18n';
 import { NavigatorHost } from '../../platform/kit/view/navigator_host';
-import { MemoryKeyValueStore, useKeyValueStore } from '../../platform/kv/port';
+import { MemoryKeyValueStore, installKeyValueStore } from '../../platform/kv/port';
 import { MemoryStore } from '../../platform/store/memory/memory_store';
 import { authRepo } from '../../repo/auth_repo';
 import { AddIncome } from './add_income';
@@ -21,7 +21,7 @@ import { AddIncomeCtr } from './add_income_ctr';
 beforeEach(() => {
   registry.reset(); navigator.reset();
   registry.setFrameScheduler((fn) => setTimeout(fn, 0));
-  useKeyValueStore(new MemoryKeyValueStore());
+  installKeyValueStore(new MemoryKeyValueStore());
   const f = setUp(new MemoryStore(), '2024-03-20T10:00:00'); f.signIn('u1');
   authRepo.user = new UserModel({ uid: 'u1', name: 'Asha', currencySymbol: '₹' });
   translations.install(LocalString.keys, fallbackLocale);

@@ -3,7 +3,6 @@ import { MemoryStore } from '../../platform/store/memory/memory_store';
 import { collection, docAt, getDoc, getDocs } from '../../platform/store/port';
 import { defineScreen, navigator } from '../../platform/kit/navigator';
 import { registry } from '../../platform/kit/registry';
-import { toasts } from '../../platform/kit/toast';
 import { CateModel } from '../../model/cate_model';
 import { Timestamp } from '../../model/timestamp';
 import { storeRepo } from '../../repo/store_repo';
@@ -124,7 +123,7 @@ describe('saving a transaction', () => {
 
     expect(await transactions()).toEqual([]);
     expect(await monthStats('3_2024')).toBeUndefined();
-    expect(toasts.history).toEqual(['Could not save. Please try again.']);
+    expect(f.toasts).toEqual(['Could not save. Please try again.']);
     expect([ctr.isBusy, ctr.categoryText, ctr.amountText, ctr.descriptionText]).toEqual([false, 'Food', '12.5', 'taxi']);
     expect(navigator.currentName).toBe('/AddIncome');
     expect(f.kv.read('counter')).toBeUndefined();
@@ -140,7 +139,7 @@ describe('saving a transaction', () => {
     fill(ctr, { type: 'Expense', category: C, amount: '.' });
     expect(ctr.amountText).toBe('.');
     expect(await ctr.addExpense()).toBe(false);
-    expect(toasts.history).toEqual(['Enter a valid amount']);
+    expect(f.toasts).toEqual(['Enter a valid amount']);
     expect([ctr.isBusy, ctr.amountText]).toEqual([false, '.']);
     expect(await transactions()).toEqual([]);
   });
@@ -193,7 +192,7 @@ describe('what is needed before saving', () => {
     const ctr = await openScreen();
     fill(ctr, input);
     expect(await ctr.addExpense()).toBe(false);
-    expect(toasts.history).toEqual([message]);
+    expect(f.toasts).toEqual([message]);
     expect(ctr.isBusy).toBe(false);
     expect(await transactions()).toEqual([]);
   });
@@ -204,7 +203,7 @@ describe('what is needed before saving', () => {
     ctr.setType(type);
     expect(ctr.categoryText).toBe('');
     expect(await ctr.addExpense()).toBe(false);
-    expect(toasts.history).toEqual(['Choose category']);
+    expect(f.toasts).toEqual(['Choose category']);
   });
 });
 

@@ -8,8 +8,9 @@ import { registry } from '../../platform/kit/registry';
 import { HomeTabCtr, ReportTabCtr } from '../../repo/tabs';
 import { defineScreen, navigator, type PageBuilder } from '../../platform/kit/navigator';
 import { toasts } from '../../platform/kit/toast';
-import { MemoryKeyValueStore, useKeyValueStore } from '../../platform/kv/port';
-import { useAdPort, type AdPort, type InterstitialAd } from '../../platform/ads/port';
+import { recordToasts } from '../../testing/toasts';
+import { MemoryKeyValueStore, installKeyValueStore } from '../../platform/kv/port';
+import { installAdPort, type AdPort, type InterstitialAd } from '../../platform/ads/port';
 import type { StoreAdapter } from '../../platform/store/port';
 import { type Fixture, setUp, tearDown } from '../../backend/firebase/test_fixture';
 
@@ -61,6 +62,8 @@ export const BaseScreen = defineScreen('LandingPage', () => () => null);
 export interface ScreenFixture extends Fixture {
   kv: MemoryKeyValueStore;
   ads: RecordingAds;
+  /** The texts of the toasts shown during the test, in order. */
+  toasts: string[];
   warnings(): string[];
 }
 
@@ -72,13 +75,13 @@ export function setUpScreens(memory: StoreAdapter, builders: PageBuilder[], star
   reloads.length = 0;
   const f = setUp(memory, start);
   const kv = new MemoryKeyValueStore();
-  useKeyValueStore(kv);
+  installKeyValueStore(kv);
   const ads = new RecordingAds();
-  useAdPort(ads);
+  installAdPort(ads);
   navigator.registerBuilders([BaseScreen, ...builders]);
   // The interstitial loader reports to the console; keep test output clean.
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  return { ...f, kv, ads, warnings: () => f.log.filter((e) => e.level === 'w').map((e) => e.text) };
+  return { ...f, kv, ads, toasts: recordToasts(), warnings: () => f.log.filter((e) => e.level === 'w').map((e) => e.text) };
 }
 
 export function tearDownScreens(): void {

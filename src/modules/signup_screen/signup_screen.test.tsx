@@ -7,8 +7,8 @@ import { authCtr } from '../../auth/auth_ctr';
 import { LocalAuthAdapter, uidForEmail, type AuthStorage } from '../../platform/auth/local/local_auth';
 import { AccountChooserHost } from '../../platform/auth/view/account_chooser_host';
 import { accountChooser } from '../../platform/auth/account_chooser';
-import { useAuthAdapter } from '../../platform/auth/port';
-import { useDevicePort } from '../../platform/device/port';
+import { installAuthAdapter } from '../../platform/auth/port';
+import { installDevicePort } from '../../platform/device/port';
 import { MemoryStore } from '../../platform/store/memory/memory_store';
 import { navigator, defineScreen } from '../../platform/kit/navigator';
 import { registry, find } from '../../platform/kit/registry';
@@ -46,9 +46,9 @@ beforeEach(() => {
   navigator.registerBuilders([SignUpScreen, Landing]);
   f = setUp(new MemoryStore());
   auth = new LocalAuthAdapter(new MemoryStorage());
-  useAuthAdapter(auth);
+  installAuthAdapter(auth);
   openUrl.mockReset();
-  useDevicePort({ appVersion: async () => ({ version: '1', buildNumber: '1' }), description: async () => ({ userAgent: 'jsdom' }), openUrl });
+  installDevicePort({ appVersion: async () => ({ version: '1', buildNumber: '1' }), description: async () => ({ userAgent: 'jsdom' }), openUrl });
 });
 afterEach(() => {
   cleanup();

@@ -32,5 +32,5 @@ export interface AdPort {
 
 const holder = portHolder<AdPort>('The ad service is not initialised');
 
-export const useAdPort = holder.set;
+export const installAdPort = holder.set;
 export const adPort = holder.get;

@@ -33,8 +33,5 @@ export interface AuthAdapter {
 
 const holder = portHolder<AuthAdapter>('No authentication configured');
 
-export const setAuthAdapter = holder.set;
-
-/** The same as setAuthAdapter. */
-export const useAuthAdapter = setAuthAdapter;
+export const installAuthAdapter = holder.set;
 export const authAdapter = holder.get;

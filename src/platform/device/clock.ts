@@ -8,7 +8,7 @@ export interface Clock {
 const systemClock: Clock = { now: () => new Date() };
 let active: Clock = systemClock;
 
-export function useClock(clock: Clock): void {
+export function installClock(clock: Clock): void {
   active = clock;
 }
 

@@ -14,5 +14,5 @@ export interface DevicePort {
 
 const holder = portHolder<DevicePort>('No device service configured');
 
-export const useDevicePort = holder.set;
+export const installDevicePort = holder.set;
 export const devicePort = holder.get;

@@ -17,5 +17,5 @@ export interface FilePort {
 
 const holder = portHolder<FilePort>('No file service configured');
 
-export const useFilePort = holder.set;
+export const installFilePort = holder.set;
 export const filePort = holder.get;

@@ -49,7 +49,7 @@ export interface Route {
   readonly complete: (result: unknown) => void;
 }
 
-interface HistoryLike {
+export interface HistoryLike {
   pushState(data: unknown, unused: string): void;
   replaceState(data: unknown, unused: string): void;
   back(): void;

@@ -8,50 +8,46 @@ export interface ToastMessage {
 
 const SHOW_MS = 2500;
 
+type Listener = (text: string) => void;
+
 class Toasts {
   current: ToastMessage | null = null;
-  private queue: ToastMessage[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
+  private readonly listeners = new Set<Listener>();
 
   constructor() {
-    makeAutoObservable<Toasts, 'queue' | 'timer' | 'nextId'>(this, { queue: false, timer: false, nextId: false });
+    makeAutoObservable<Toasts, 'timer' | 'nextId' | 'listeners'>(this, { timer: false, nextId: false, listeners: false });
   }
 
   /** A new message takes the place of the one showing: a stale message must not outlast its moment. */
   show(text: string): void {
     if (this.timer) clearTimeout(this.timer);
-    this.queue = [];
-    this.display({ id: this.nextId++, text });
+    this.current = { id: this.nextId++, text };
+    this.timer = setTimeout(() => this.hide(), SHOW_MS);
+    for (const listener of this.listeners) listener(text);
   }
 
-  private display(message: ToastMessage): void {
-    this.current = message;
-    this.timer = setTimeout(() => this.next(), SHOW_MS);
-  }
-
-  private next(): void {
+  private hide(): void {
     this.timer = null;
-    const following = this.queue.shift();
-    if (following) this.display(following);
-    else this.current = null;
+    this.current = null;
   }
 
-  /** Everything shown since the last reset, newest last. For tests. */
-  readonly history: string[] = [];
+  /** Calls `listener` with every message shown from now on; returns the way to stop. */
+  listen(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
 
   reset(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    this.queue = [];
     this.current = null;
-    this.history.length = 0;
   }
 }
 
 export const toasts = new Toasts();
 
 export function showToast(text: string): void {
-  toasts.history.push(text);
   toasts.show(text);
 }

@@ -10,7 +10,7 @@ export interface KeyValueStore {
 
 const holder = portHolder<KeyValueStore>('The key-value store is not open');
 
-export const useKeyValueStore = holder.set;
+export const installKeyValueStore = holder.set;
 export const keyValueStore = holder.get;
 
 /** An in-memory store, for tests and as a stand-in where storage is unavailable. */

@@ -14,7 +14,7 @@ import {
   orderBy,
   query,
   Timestamp,
-  useStoreAdapter,
+  installStoreAdapter,
   where,
   writeBatch,
   type DocData,
@@ -56,7 +56,7 @@ export function defineStoreContract(
         peers.push(p);
         return p;
       };
-      useStoreAdapter(ctx.adapter);
+      installStoreAdapter(ctx.adapter);
     });
 
     afterEach(async () => {

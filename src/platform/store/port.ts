@@ -109,10 +109,7 @@ export interface StoreAdapter {
 
 const holder = portHolder<StoreAdapter>('No document store configured');
 
-export const setStoreAdapter = holder.set;
-
-/** The same as setStoreAdapter. */
-export const useStoreAdapter = setStoreAdapter;
+export const installStoreAdapter = holder.set;
 export const storeAdapter = holder.get;
 
 // ---- reference and query builders (pure) ----

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useAdPort, type AdPort, type BannerAd } from '../../platform/ads/port';
+import { installAdPort, type AdPort, type BannerAd } from '../../platform/ads/port';
 import { InterstitialStage } from '../../platform/ads/stage';
 import { WebAdPort, type WebInterstitial } from '../../platform/ads/web/web_ad_port';
 import { MemoryKeyValueStore } from '../../platform/kv/port';
@@ -18,7 +18,7 @@ beforeEach(() => {
   registry.reset();
   navigator.reset();
   stage = new InterstitialStage();
-  useAdPort(new WebAdPort({ loadDelayMs: 0, stage }));
+  installAdPort(new WebAdPort({ loadDelayMs: 0, stage }));
   box = new MemoryKeyValueStore();
   repo = new StoreRepo(box);
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -71,7 +71,7 @@ describe('the interstitial after added transactions', () => {
         throw new Error('no fill');
       },
     };
-    useAdPort(failing);
+    installAdPort(failing);
     void navigator.open(defineScreen('SomeScreen', () => 'x'));
     await expect(repo.incrementCounter()).resolves.toBeUndefined();
     await settle();
@@ -102,7 +102,7 @@ describe('AddService', () => {
   it('disposes of an ad that arrives after its view has gone', async () => {
     let deliver!: (ad: BannerAd) => void;
     const ad = { unitId: 'u', width: 468, height: 60, dispose: vi.fn() };
-    useAdPort({ initialize: async () => {}, loadInterstitial: async () => Promise.reject(new Error('x')), loadBanner: () => new Promise((r) => (deliver = r)) });
+    installAdPort({ initialize: async () => {}, loadInterstitial: async () => Promise.reject(new Error('x')), loadBanner: () => new Promise((r) => (deliver = r)) });
     const service = new AddService('u');
     const loading = service.loadAd();
     service.dispose();

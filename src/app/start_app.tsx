@@ -1,0 +1,57 @@
+/**
+ * Start-up in one place, in this order: the ports, the translations in the saved language, the screen
+ * builders, the two process-wide holders, the browser history and the first screen; then the root renders.
+ * The composition root builds the ports (the adapters) and hands them in; tests hand in memory ones.
+ */
+import { createRoot, type Root } from 'react-dom/client';
+import { installKeyValueStore, type KeyValueStore } from '../platform/kv/port';
+import { installDevicePort, type DevicePort } from '../platform/device/port';
+import { installFilePort, type FilePort } from '../platform/files/port';
+import { installStoreAdapter, type StoreAdapter } from '../platform/store/port';
+import { installAuthAdapter, type AuthAdapter } from '../platform/auth/port';
+import { installAdPort, type AdPort } from '../platform/ads/port';
+import { translations } from '../platform/kit/i18n';
+import { navigator, type HistoryLike } from '../platform/kit/navigator';
+import { withAppMessages } from '../Local/app_messages';
+import { unnamedScreens } from '../Routes/page';
+import { authRepoInstance } from '../repo/auth_repo';
+import { storeRepoInstance } from '../repo/store_repo';
+import { MyApp, buildAppConfig } from './my_app';
+
+export interface AppPorts {
+  keyValueStore: KeyValueStore;
+  device: DevicePort;
+  files: FilePort;
+  store: StoreAdapter;
+  auth: AuthAdapter;
+  ads: AdPort;
+}
+
+export interface AppHost {
+  container: Element;
+  history: HistoryLike;
+  /** Where the history's "popstate" events arrive (the window). */
+  events: { addEventListener(type: 'popstate', listener: (event: { state: unknown }) => void): void };
+}
+
+export function startApp(ports: AppPorts, host: AppHost): Root {
+  installKeyValueStore(ports.keyValueStore);
+  installDevicePort(ports.device);
+  installFilePort(ports.files);
+  installStoreAdapter(ports.store);
+  installAuthAdapter(ports.auth);
+  installAdPort(ports.ads);
+
+  const config = buildAppConfig();
+  // Before the first frame, so the first screen already shows the saved language.
+  translations.install(withAppMessages(config.translations), config.locale, config.fallbackLocale);
+  navigator.registerBuilders([...config.routes.map((r) => r.page), ...unnamedScreens]);
+  authRepoInstance();
+  storeRepoInstance();
+  navigator.attachHistory(host.history, host.events);
+  void navigator.open(config.initialRoute.slice(1));
+
+  const root = createRoot(host.container);
+  root.render(<MyApp config={config} />);
+  return root;
+}
