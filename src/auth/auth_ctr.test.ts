@@ -11,6 +11,7 @@ import { navigator, defineScreen } from '../platform/kit/navigator';
 import { registry, put, find } from '../platform/kit/registry';
 import { LoadStatus } from '../platform/kit/load_status';
 import { toasts } from '../platform/kit/toast';
+import { recordToasts } from '../testing/toasts';
 import { authRepo } from '../repo/auth_repo';
 import { Timestamp } from '../model/timestamp';
 import { setUp, tearDown, type Fixture } from '../backend/firebase/test_fixture';
@@ -46,10 +47,13 @@ async function onSignUpScreen(): Promise<authCtr> {
 const categoriesOf = async (uid: string) =>
   (await getDocs(collection('categories'))).docs.map((d) => d.data()!).filter((d) => d.created_by === uid);
 
+let shown: string[];
+
 beforeEach(() => {
   registry.reset();
   navigator.reset();
   toasts.reset();
+  shown = recordToasts();
   registry.setFrameScheduler((fn) => setTimeout(fn, 0));
   navigator.registerBuilders([SignUpStub, LandingStub]);
   f = setUp(new MemoryStore(), '2024-03-10T10:00:00.000Z');
@@ -186,7 +190,7 @@ describe('a failed sign-up', () => {
     const ctr = await onSignUpScreen();
     await ctr.signupWithOutAccount();
     expect(f.errors().length).toBeGreaterThan(0);
-    expect(toasts.history).toEqual(['Could not sign up. Please try again.']);
+    expect(shown).toEqual(['Could not sign up. Please try again.']);
     expect(navigator.stack.map((r) => r.name)).toEqual(['/SignUpScreen']);
     expect(ctr.guestBusy).toBe(false);
     expect(authRepo.user.uid).toBe('');

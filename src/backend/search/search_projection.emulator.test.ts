@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../model/timestamp';
 import { TransactionModel } from '../../model/transaction_model';
 import { monthKey } from '../../model/months';
-import { doc, getDocs, orderBy, query, useStoreAdapter, writeBatch } from '../../platform/store/port';
+import { doc, getDocs, orderBy, query, installStoreAdapter, writeBatch } from '../../platform/store/port';
 import { deleteTestApps, emulatorEnv, ownerStore, resetEmulators, skipNotice } from '../../platform/store/firestore/emulator_testing';
 import { registry } from '../../platform/kit/registry';
 import { searchRepo } from '../../repo/search_repo';
@@ -58,9 +58,9 @@ describe.skipIf(!env)('the search projection on Firestore', () => {
     expect(await new StatisticsService().addTransactionWithStatistics(tx(1))).toBeDefined();
     expect(view(await new SearchIndexService().read())).toEqual(await documents());
 
-    useStoreAdapter(ownerStore(env!)); // another device
+    installStoreAdapter(ownerStore(env!)); // another device
     expect(await new StatisticsService().addTransactionWithStatistics(tx(2))).toBeDefined();
-    useStoreAdapter(mine);
+    installStoreAdapter(mine);
     const expected = await documents();
     expect(expected).toHaveLength(3);
     await vi.waitFor(async () => expect(view(await searchRepo.rows())).toEqual(expected), { timeout: 10_000 });

@@ -11,7 +11,7 @@ import { LoadStatus } from '../../platform/kit/load_status';
 import { registry } from '../../platform/kit/registry';
 import { navigator } from '../../platform/kit/navigator';
 import { storeRepo } from '../../repo/store_repo';
-import { MemoryKeyValueStore, useKeyValueStore } from '../../platform/kv/port';
+import { MemoryKeyValueStore, installKeyValueStore } from '../../platform/kv/port';
 import { searchRepo, searchRepoInstance } from '../../repo/search_repo';
 import { localDateTimeText } from '../../model/day_label';
 import { SearchCtr } from './search_ctr';
@@ -28,7 +28,7 @@ beforeEach(() => {
   navigator.reset();
   f = setUp(new MemoryStore(), new Date(2024, 2, 10, 12).toISOString());
   f.signIn('u1');
-  useKeyValueStore(new MemoryKeyValueStore());
+  installKeyValueStore(new MemoryKeyValueStore());
   storeRepo.incomeCategories = [salary];
   storeRepo.expenseCategories = [grocery, cafe, hindi, cat('gone', 'Gone', 2, 0)];
 });
