@@ -82,6 +82,9 @@ export function appThemeData(dark: boolean): Theme {
     },
     components: {
       MuiFab: { defaultProps: { color: 'primary' } },
+      // A <button> takes the browser's system font, not the page's: every clickable row, pill and cell
+      // built on ButtonBase would draw Devanagari as boxes. Buttons with their own type style keep it.
+      MuiButtonBase: { styleOverrides: { root: { font: 'inherit' } } },
       MuiSvgIcon: { styleOverrides: { root: { color: 'inherit' } } },
       MuiCssBaseline: {
         styleOverrides: {
