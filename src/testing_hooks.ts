@@ -10,9 +10,10 @@ import { StatisticsService } from './backend/firebase/statistics_service';
 import { authRepo } from './repo/auth_repo';
 import { storeRepo } from './repo/store_repo';
 import { reloadHome } from './repo/tabs';
+import { navigator } from './platform/kit/navigator';
 import { adPort } from './platform/ads/port';
 import { WebAdPort } from './platform/ads/web/web_ad_port';
-import { collection, doc, setDoc } from './platform/store/port';
+import { type StoreAdapter, collection, doc, setDoc, storeAdapter, installStoreAdapter } from './platform/store/port';
 
 export interface SeedTransaction {
   /** 1 income, 2 expense. */
@@ -35,6 +36,10 @@ export interface TallyfernTestHooks {
   setAdLoadDelay(ms: number): void;
   setAppUpdate(record: Record<string, unknown>): Promise<void>;
   uid(): string;
+  /** Opens a screen by its name, as the screen that links to it would. */
+  openScreen(name: string): void;
+  /** Holds every store write back by `ms` (0 ends it), so a screen's busy state can be seen. */
+  setWriteDelay(ms: number): void;
 }
 
 async function addTransactions(list: SeedTransaction[]): Promise<number> {
@@ -68,6 +73,25 @@ async function addTransactions(list: SeedTransaction[]): Promise<number> {
   return written;
 }
 
+let writeDelayMs = 0;
+let delayed = false;
+
+function delayingWrites(base: StoreAdapter): StoreAdapter {
+  const writes = new Set<PropertyKey>(['setDoc', 'updateDoc', 'addDoc', 'commit']);
+  return new Proxy(base, {
+    get(target, prop) {
+      const value = Reflect.get(target, prop, target) as unknown;
+      if (typeof value !== 'function') return value;
+      const fn = value as (...args: unknown[]) => unknown;
+      if (!writes.has(prop)) return fn.bind(target);
+      return async (...args: unknown[]) => {
+        if (writeDelayMs > 0) await new Promise((r) => setTimeout(r, writeDelayMs));
+        return fn.apply(target, args);
+      };
+    },
+  });
+}
+
 export function installTestingHooks(target: { __tallyfern?: TallyfernTestHooks } = globalThis as never): void {
   target.__tallyfern = {
     addTransactions,
@@ -81,5 +105,15 @@ export function installTestingHooks(target: { __tallyfern?: TallyfernTestHooks }
       await setDoc(doc(collection('app_settings'), 'app_update'), record);
     },
     uid: () => authRepo.user.uid,
+    openScreen(name) {
+      void navigator.open(name);
+    },
+    setWriteDelay(ms) {
+      writeDelayMs = ms;
+      if (!delayed) {
+        delayed = true;
+        installStoreAdapter(delayingWrites(storeAdapter()));
+      }
+    },
   };
 }

@@ -5,7 +5,7 @@
  * under it moves into the dragged row's place, which is exactly the exchange a drop makes.
  */
 import { observer } from 'mobx-react-lite';
-import { useMemo, type CSSProperties } from 'react';
+import { useMemo, useRef, type CSSProperties } from 'react';
 import {
   DndContext,
   KeyboardSensor,
@@ -61,7 +61,12 @@ interface RowProps {
 }
 
 function SortableRow({ category, index, onTap, onDelete }: RowProps) {
-  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({ id: category.id });
+  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({
+    id: category.id,
+    // The rows already stand where a drop leaves them (the partner took the dragged row's place), so the
+    // new order needs no animation; one would slide the rows in from where the list had them before.
+    animateLayoutChanges: () => false,
+  });
   const style: CSSProperties = { transform: CSS.Translate.toString(transform), transition };
   // The row takes pointer and keyboard starts; the grip carries the draggable's name and role, and the
   // keyboard start only counts there.
@@ -142,14 +147,20 @@ export const CategoryRows = observer(function CategoryRows({ ctr, onDelete }: { 
     const index = id === undefined ? -1 : ids.indexOf(String(id));
     return index < 0 ? undefined : { name: categories[index].categoryName, index };
   };
+  // A lifted row is over its own place at first; saying so would drown out the pick-up.
+  const movedAway = useRef(false);
   const announcements: Announcements = {
     onDragStart: ({ active }) => {
+      movedAway.current = false;
       const row = rowOf(active.id);
       return row && pickedUp(row, ids.length);
     },
     onDragOver: ({ active, over: target }) => {
       const row = rowOf(active.id);
-      return row && over(row, rowOf(target?.id));
+      const partner = rowOf(target?.id);
+      if (!row || (!movedAway.current && (!partner || partner.index === row.index))) return undefined;
+      movedAway.current = true;
+      return over(row, partner);
     },
     onDragEnd: ({ active, over: target }) => {
       const row = rowOf(active.id);

@@ -34,7 +34,7 @@ const ManageCatView = observer(function ManageCatView({ ctr }: { ctr: ManageCatC
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%' }}>
       <ScreenAppBar title={manageTitle} />
-      <Box inert={ctr.updating || undefined} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', pb: '96px' }}>
+      <Box data-testid="category-scroller" inert={ctr.updating || undefined} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', pb: '96px' }}>
         <CategoryRows ctr={ctr} onDelete={(c) => askToDelete(c.id)} />
       </Box>
       <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', justifyContent: 'center', p: 2, pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)', pointerEvents: 'none' }}>
