@@ -62,4 +62,32 @@ describe('start-up', () => {
     // The history follows the stack from the first screen on.
     expect(history.state).toEqual({ tallyfernDepth: 0 });
   });
+
+  it('follows a language chosen in another tab at once', async () => {
+    vi.useFakeTimers();
+    vi.resetModules();
+    const { MemoryKeyValueStore } = await import('../platform/kv/port');
+    const { MemoryStore } = await import('../platform/store/memory/memory_store');
+    const { createLocalAuth } = await import('../platform/auth/local/local_auth');
+    const { tr, translations } = await import('../platform/kit/i18n');
+    const { startApp } = await import('./start_app');
+    const listeners: ((key: string) => void)[] = [];
+    const keyValueStore = Object.assign(new MemoryKeyValueStore(), {
+      subscribe: (l: (key: string) => void) => (listeners.push(l), () => {}),
+    });
+    const history = new FakeHistory();
+    const container = document.body.appendChild(document.createElement('div'));
+    const auth = createLocalAuth({ getItem: () => null, setItem: () => {}, removeItem: () => {} });
+    act(() => {
+      root = startApp(
+        { keyValueStore, store: new MemoryStore(), auth, device: unused<DevicePort>('device'), files: unused<FilePort>('files'), ads: unused<AdPort>('ads') },
+        { container, history, events: history.target },
+      );
+    });
+    expect(tr('Home')).toBe('Home');
+    keyValueStore.write('savedLocale', ['hi', 'IN']); // the other tab's write, as it arrives here
+    act(() => listeners.forEach((l) => l('savedLocale')));
+    expect(translations.locale.languageCode).toBe('hi');
+    expect(tr('Home')).toBe('घर');
+  });
 });

@@ -16,7 +16,8 @@ import { withAppMessages } from '../Local/app_messages';
 import { unnamedScreens } from '../Routes/page';
 import { authRepoInstance } from '../repo/auth_repo';
 import { storeRepoInstance } from '../repo/store_repo';
-import { MyApp, buildAppConfig } from './my_app';
+import { LanguageController } from '../backend/storage/language_controller';
+import { MyApp, buildAppConfig, localeFromSaved } from './my_app';
 
 export interface AppPorts {
   keyValueStore: KeyValueStore;
@@ -45,6 +46,8 @@ export function startApp(ports: AppPorts, host: AppHost): Root {
   const config = buildAppConfig();
   // Before the first frame, so the first screen already shows the saved language.
   translations.install(withAppMessages(config.translations), config.locale, config.fallbackLocale);
+  // A language chosen in another tab is this tab's language too, at once.
+  new LanguageController().followOtherTabs((saved) => translations.setLocale(localeFromSaved(saved)));
   navigator.registerBuilders([...config.routes.map((r) => r.page), ...unnamedScreens]);
   authRepoInstance();
   storeRepoInstance();

@@ -25,4 +25,9 @@ export class LanguageController extends Controller {
   saveLocale(list: string[]): void {
     this.box.write('savedLocale', list);
   }
+
+  /** Hears a language saved in another tab, with the list now saved; returns the way to stop. */
+  followOtherTabs(apply: (saved: string[] | undefined) => void): () => void {
+    return this.box.subscribe?.((key) => key === 'savedLocale' && apply(this.readSavedLocale())) ?? (() => {});
+  }
 }

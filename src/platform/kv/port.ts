@@ -6,6 +6,8 @@ import { portHolder } from '../port_holder';
 export interface KeyValueStore {
   read(key: string): unknown;
   write(key: string, value: unknown): void;
+  /** Hears a key that another tab changed (where tabs share the store); returns the way to stop. */
+  subscribe?(listener: (key: string) => void): () => void;
 }
 
 const holder = portHolder<KeyValueStore>('The key-value store is not open');
