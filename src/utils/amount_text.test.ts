@@ -15,15 +15,23 @@ describe('signed amount text', () => {
     [0, 'plain', '$0.0'],
     [-0, 'grouped', '$0'],
     [-0, 'plain', '$0.0'],
-    [0.123456, 'grouped', '$0.12346'],
-    [0.1 + 0.2, 'plain', '$0.30000000000000004'],
-    // float noise of a zero day total: no "- " before a written zero
+    // every text is made from the value rounded to two decimals
+    [0.123456, 'grouped', '$0.12'],
+    [0.1 + 0.2, 'plain', '$0.3'],
+    [0.1 + 0.2, 'grouped', '$0.3'],
+    [-(0.1 + 0.2), 'plain', '- $0.3'],
+    [-60032394.120000005, 'plain', '- $60032394.12'],
+    [-60032394.120000005, 'grouped', '- $60,032,394.12'],
+    [12.25, 'plain', '$12.25'],
+    [1000, 'plain', '$1000.0'],
+    [0.125, 'plain', '$0.13'],
+    // float noise of a zero total: no "- " before a written zero
     [0.3 - 0.2 - 0.1, 'grouped', '$0'],
-    [-0.000001, 'grouped', '$0'],
-    [-0.000001, 'plain', '- $0.000001'],
+    [-5.55e-17, 'plain', '$0.0'],
+    [-0.004, 'grouped', '$0'],
+    [-0.005, 'plain', '- $0.01'],
     [1e21, 'grouped', '$1,000,000,000,000,000,000,000'],
     [1e21, 'plain', '$1000000000000000000000.0'],
-    [-1.5e-7, 'plain', '- $0.00000015'],
   ] as const)('%d in the %s form is %j', (value, form, text) => {
     expect(signedAmount(value, '$', form)).toBe(text);
   });
@@ -43,11 +51,13 @@ describe('signed amount text', () => {
   });
 
   it.each([
-    [-0, true],
+    [-0, false],
+    [-5.55e-17, false],
+    [-0.004, false],
     [0, false],
     [-0.01, true],
     [5, false],
-  ])('counts %d as negative: %s', (value, negative) => {
+  ])('counts %d as shown negative: %s', (value, negative) => {
     expect(isNegative(value)).toBe(negative);
   });
 });

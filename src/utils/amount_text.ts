@@ -36,22 +36,30 @@ export function plainNumber(value: number): string {
   return `${digits.slice(0, at)}.${digits.slice(at)}`;
 }
 
-/** True when the written magnitude has no digit other than 0 ("0", "0.0"). */
-function readsAsZero(text: string): boolean {
-  return !/[1-9]/.test(text);
-}
-
 /**
- * The signed amount text. Zero never gets "- ", a negative zero included, nor does a tiny negative
- * value whose written form is all zeros (a sum such as 0.3 - 0.2 - 0.1 is -2.8e-17 and shows "$0").
+ * A stored amount or sum as it is shown: rounded to two decimals, the most an amount carries, so the
+ * floating-point noise of a sum never shows (0.1 + 0.2 → 0.3, -60032394.120000005 → -60032394.12, and
+ * -5.55e-17 → 0, a plain zero). Magnitudes from 1e15 up have no cents to round and stay as they are.
  */
-export function signedAmount(value: number, symbol: string, form: AmountForm): string {
-  const magnitude = form === 'grouped' ? groupedNumber(value) : plainNumber(value);
-  const sign = value < 0 && !readsAsZero(magnitude) ? '- ' : '';
-  return `${sign}${symbol}${magnitude}`;
+export function roundCents(value: number): number {
+  if (!Number.isFinite(value) || Math.abs(value) >= 1e15) return value;
+  const cents = Math.round(Math.abs(value) * 100);
+  return cents === 0 ? 0 : (Math.sign(value) * cents) / 100;
 }
 
-/** Whether a value counts as negative for colouring: below zero, or a negative zero. */
+/** Whether a value is written as zero (and so takes the neutral colour, never the colour of a sign). */
+export function readsAsZero(value: number): boolean {
+  return roundCents(value) === 0;
+}
+
+/** The signed amount text of the value rounded to two decimals; zero never gets "- ". */
+export function signedAmount(value: number, symbol: string, form: AmountForm): string {
+  const shown = roundCents(value);
+  const magnitude = form === 'grouped' ? groupedNumber(shown) : plainNumber(shown);
+  return `${shown < 0 ? '- ' : ''}${symbol}${magnitude}`;
+}
+
+/** Whether a value is shown as negative: below zero once rounded to two decimals. */
 export function isNegative(value: number): boolean {
-  return value < 0 || Object.is(value, -0);
+  return roundCents(value) < 0;
 }

@@ -14,7 +14,7 @@ import { tr } from '../../platform/kit/i18n';
 import { authRepo } from '../../repo/auth_repo';
 import { LandingTab, showTab } from '../../repo/tabs';
 import { incomeColor } from '../../app/app_themes';
-import { isNegative, signedAmount } from '../../utils/amount_text';
+import { isNegative, readsAsZero, signedAmount } from '../../utils/amount_text';
 import { sidewaysScroll } from '../../utils/widget/app_list_tile';
 import { AdsWidget } from '../../utils/widget/ads_widget';
 import { AdsUnit } from '../../utils/ads/ads_unit';
@@ -70,6 +70,7 @@ const TotalsBox = observer(function TotalsBox({ ctr }: { ctr: HomeCtr }) {
   const symbol = authRepo.user.currencySymbol;
   const { totalExpense, totalIncome } = ctr.statistics;
   const error = theme.palette.error.main;
+  const neutral = theme.palette.text.primary;
   return (
     <Box
       data-testid="totals"
@@ -92,7 +93,7 @@ const TotalsBox = observer(function TotalsBox({ ctr }: { ctr: HomeCtr }) {
       <Total
         icon="assets/icons/balance_ico.png"
         value={signedAmount(ctr.balance, symbol, 'grouped')}
-        color={isNegative(ctr.balance) ? error : incomeColor}
+        color={readsAsZero(ctr.balance) ? neutral : isNegative(ctr.balance) ? error : incomeColor}
         label="Balance"
       />
       <Total icon="assets/icons/income_ico.png" value={signedAmount(totalIncome, symbol, 'grouped')} color="#000000" label="Income" />

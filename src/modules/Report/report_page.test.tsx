@@ -18,6 +18,7 @@ import { NavigatorHost } from '../../platform/kit/view/navigator_host';
 import { installFilePort, type FilePort, type SavedFile } from '../../platform/files/port';
 import { MemoryKeyValueStore, installKeyValueStore } from '../../platform/kv/port';
 import { MemoryStore } from '../../platform/store/memory/memory_store';
+import { docAt, setDoc } from '../../platform/store/port';
 import { authRepo } from '../../repo/auth_repo';
 import { storeRepo } from '../../repo/store_repo';
 import { ReportCtr } from './report_ctr';
@@ -113,6 +114,31 @@ describe('the report tab', () => {
     await show();
     expect(screen.getByText('No report available yet !')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Download report' })).toBeNull();
+  });
+
+  it('writes sums rounded to cents, the same on the tab and in the document, and a zero in the neutral colour', async () => {
+    await seed(2, -0.1, 'E');
+    await seed(2, -0.2, 'E');
+    await seed(1, 100, 'I');
+    let html = '';
+    useFilePort({
+      convertHtmlToPdf: async (text, dir, name) => ((html = text), { path: `${dir}/${name}.pdf`, name: `${name}.pdf`, size: 1 }),
+      open: async () => {},
+      documentsDirectory: async () => '/docs',
+    });
+    const ctr = await show();
+    expect(rowTexts().map((r) => r[2])).toEqual(['₹100.0', '- ₹0.3']);
+    await act(() => ctr.downloadReport());
+    expect(html).toContain('<td>-0.3</td>\n    <td>99.7</td>\n    <td>100.0</td>');
+    expect(html).toContain('<td>Rent</td>\n    <td>2</td>\n    <td>-0.3</td>');
+    // A category whose figures came back to floating-point noise around zero
+    await setDoc(docAt('user/u1/statistics/3_2024'), {
+      total_expense: -5.55e-17, total_income: 10, statistics_income: { I: 10 }, statistics_expense: { E: -5.55e-17 }, category_counter: { I: 1, E: 1 },
+    });
+    await act(() => ctr.getStatistic());
+    const zero = screen.getAllByTestId('report-amount')[1];
+    expect(zero.textContent).toBe('₹0.0');
+    expect(colourOf(zero)).not.toBe(RED);
   });
 
   it('translates the headings and the button, but not the title or the row subtitle', async () => {

@@ -15,7 +15,7 @@ import { authRepo } from '../../repo/auth_repo';
 import { cssColorFromText } from '../../model/color_text';
 import type { ReportEntry } from '../../backend/report/report_entries';
 import { incomeColor } from '../../app/app_themes';
-import { signedAmount } from '../../utils/amount_text';
+import { readsAsZero, signedAmount } from '../../utils/amount_text';
 import { ReportListTile } from '../../utils/widget/report_list_tile';
 import { MonthRow } from '../../utils/widget/month_row';
 import { TabAppBar } from '../../utils/widget/tab_app_bar';
@@ -98,7 +98,7 @@ const ReportBody = observer(function ReportBody({ ctr }: { ctr: ReportCtr }) {
             title={e.category.categoryName}
             subtitle={`${e.count} transactions`}
             amountText={signedAmount(e.sum, symbol, 'plain')}
-            amountColor={e.isExpense ? theme.palette.error.main : incomeColor}
+            amountColor={readsAsZero(e.sum) ? theme.palette.text.primary : e.isExpense ? theme.palette.error.main : incomeColor}
             shareText={`${e.shareText}%`}
             iconUrl={e.category.categoryIcon}
           />
