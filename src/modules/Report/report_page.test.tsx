@@ -121,7 +121,7 @@ describe('the report tab', () => {
     await seed(2, -0.2, 'E');
     await seed(1, 100, 'I');
     let html = '';
-    useFilePort({
+    installFilePort({
       convertHtmlToPdf: async (text, dir, name) => ((html = text), { path: `${dir}/${name}.pdf`, name: `${name}.pdf`, size: 1 }),
       open: async () => {},
       documentsDirectory: async () => '/docs',
