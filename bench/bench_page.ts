@@ -7,6 +7,7 @@
 import { openDB, type IDBPDatabase } from 'idb';
 import { TransactionModel } from '../src/model/transaction_model';
 import { IndexedDbStore } from '../src/platform/store/indexeddb/indexeddb_store';
+import { newDocumentId } from '../src/platform/store/ids';
 import { encodeValue, indexKey, indexKeys, KEY_MAX } from '../src/platform/store/indexeddb/idb_codec';
 import { compositeIndexName, DOCS, fieldIndexName } from '../src/platform/store/indexeddb/idb_schema';
 import {
@@ -69,9 +70,9 @@ async function seed(): Promise<number> {
   const catWrites: BatchWrite[] = [];
   const catCol = collection('categories');
   for (let c = 0; c < CATEGORY_COUNT; c++) {
-    const id = store.newId();
+    const id = newDocumentId();
     const type = c < 6 ? 1 : 2;
-    const img = `https://firebasestorage.googleapis.com/v0/b/tallyfern-app.appspot.com/o/category%2F${encodeURIComponent(categoryNames[c])}.png?alt=media&token=${store.newId()}`;
+    const img = `https://firebasestorage.googleapis.com/v0/b/tallyfern-app.appspot.com/o/category%2F${encodeURIComponent(categoryNames[c])}.png?alt=media&token=${newDocumentId()}`;
     categories.push({ id, type, name: categoryNames[c], img });
     catWrites.push({
       kind: 'set',
@@ -85,7 +86,7 @@ async function seed(): Promise<number> {
   for (let m = 0; m < MONTHS; m++) {
     monthKeys.push(monthKeyOf(m));
     const writes: BatchWrite[] = [];
-    for (let i = 0; i < PER_MONTH; i++) writes.push({ kind: 'set', ref: doc(col, store.newId()), merge: false, data: transaction(m * PER_MONTH + i, m) });
+    for (let i = 0; i < PER_MONTH; i++) writes.push({ kind: 'set', ref: doc(col, newDocumentId()), merge: false, data: transaction(m * PER_MONTH + i, m) });
     await store.commit(writes);
   }
   return performance.now() - started;
@@ -163,7 +164,7 @@ const benches = {
       // Floor: a bare put of the same transaction record into the same collection (same index entries).
       async () => {
         const data = encodeValue(transaction(i++, MONTHS - 1)) as DocData;
-        const record = { p: TX_PATH, id: store.newId(), d: data, k: indexKeys(['category_id', 'created_at', 'month_year'], data) };
+        const record = { p: TX_PATH, id: newDocumentId(), d: data, k: indexKeys(['category_id', 'created_at', 'month_year'], data) };
         const tx = raw.transaction(DOCS, 'readwrite');
         void tx.store.put(record);
         await tx.done;
@@ -174,7 +175,7 @@ const benches = {
         const cat = t.category_id as string;
         const expense = t.type === 2;
         await store.commit([
-          { kind: 'set', ref: doc(col(), store.newId()), data: t, merge: false },
+          { kind: 'set', ref: doc(col(), newDocumentId()), data: t, merge: false },
           {
             kind: 'set',
             ref: statsRef,

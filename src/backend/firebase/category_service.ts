@@ -14,19 +14,11 @@ export function defaultCategoryId(uid: string, index: number): string {
   return `${uid}_default_${index + 1}`;
 }
 
-/** The store takes at most this many values in one "in" filter. */
-export const IN_LIMIT = 30;
-
 function ownerUid(): string {
   const uid = FirebaseCol.uid;
   // An empty owner would match categories written while nobody was signed in.
   if (!uid) throw new Error('No user loaded');
   return uid;
-}
-
-/** Newest first by "created_at"; stable, so equal times keep their query order. */
-function newestFirst(a: TransactionModel, b: TransactionModel): number {
-  return b.createdAt.compareTo(a.createdAt);
 }
 
 export class CategoryService {
@@ -49,27 +41,19 @@ export class CategoryService {
 
   /**
    * The current user's transactions in any of `ids` (all of them when `ids` is empty), newest
-   * first. More ids than one "in" filter takes are queried in chunks and merged.
+   * first. The store splits an "in" list longer than one query takes.
    */
   async getTransactionByCategory(ids: readonly string[]): Promise<TransactionModel[]> {
-    const parts: TransactionModel[][] = [];
+    const list: TransactionModel[] = [];
     try {
       const col = FirebaseCol.transactionCol;
-      const unique = [...new Set(ids)];
-      const queries =
-        unique.length === 0
-          ? [query(col, orderBy('created_at', 'desc'))]
-          : chunk(unique, IN_LIMIT).map((part) => query(col, where('category_id', 'in', part), orderBy('created_at', 'desc')));
-      for (const q of queries) {
-        const list: TransactionModel[] = [];
-        parts.push(list);
-        const snap = await getDocs(q);
-        for (const d of snap.docs) list.push(TransactionModel.fromJson(d.data() ?? {}));
-      }
+      const q = ids.length === 0 ? query(col, orderBy('created_at', 'desc')) : query(col, where('category_id', 'in', [...ids]), orderBy('created_at', 'desc'));
+      const snap = await getDocs(q);
+      for (const d of snap.docs) list.push(TransactionModel.fromJson(d.data() ?? {}));
     } catch (e) {
       AppLog.e(e);
     }
-    return parts.length === 1 ? parts[0] : parts.flat().sort(newestFirst);
+    return list;
   }
 
   /**
@@ -156,12 +140,6 @@ export class CategoryService {
     }
     return list;
   }
-}
-
-function chunk<T>(items: readonly T[], size: number): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
-  return out;
 }
 
 /**

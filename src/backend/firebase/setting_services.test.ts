@@ -36,7 +36,7 @@ describe('SettingService.updateCurrency', () => {
   });
 
   it('logs a refused update at level e and resolves; the document keeps its currency', async () => {
-    f.failWhen((op) => op === 'updateDoc');
+    f.failWhen((op) => op === 'commit');
     await expect(new SettingService().updateCurrency('USD', '$')).resolves.toBeUndefined();
     expect(f.errors()).toHaveLength(1);
     expect(warnings()).toEqual([]);

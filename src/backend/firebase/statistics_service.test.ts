@@ -156,7 +156,7 @@ describe('getStatistics and addStatistics failures', () => {
   });
 
   it('a failed statistics write is logged and does not reach the caller', async () => {
-    f.failWhen((op) => op === 'setDoc' || op === 'updateDoc' || op === 'commit');
+    f.failWhen((op) => op === 'commit');
     await expect(new StatisticsService().addStatistics(tx(2, -1, 'C'))).resolves.toBeUndefined();
     expect(f.errors()).toHaveLength(1);
   });

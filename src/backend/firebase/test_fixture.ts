@@ -5,28 +5,22 @@
 import { configureLog, resetLog } from '../../utils/app_log';
 import { installAuthAdapter, type AuthAdapter, type AuthUser } from '../../platform/auth/port';
 import { FixedClock, resetClock, installClock } from '../../platform/device/clock';
-import {
-  type BatchWrite,
-  type CollectionRef,
-  type DocData,
-  type DocRef,
-  type Query,
-  type SetOptions,
-  type StoreAdapter,
-  installStoreAdapter,
-} from '../../platform/store/port';
+import { installStoreAdapter, StoreAdapter, type BatchWrite, type DocRef, type Query } from '../../platform/store/port';
 import { UserModel } from '../../model/user_model';
 import { authRepo } from '../../repo/auth_repo';
 
-export type Op = 'getDoc' | 'getDocs' | 'setDoc' | 'updateDoc' | 'addDoc' | 'commit';
+/** Every write reaches the store as a batch: a commit, checked for each path it writes. */
+export type Op = 'getDoc' | 'getDocs' | 'commit';
 
 /** Delegates to `base`, rejecting every operation for which `fails(op, path)` holds. */
-export class FailingStore implements StoreAdapter {
+export class FailingStore extends StoreAdapter {
   readonly name = 'failing';
   constructor(
     private readonly base: StoreAdapter,
     public fails: (op: Op, path: string) => boolean,
-  ) {}
+  ) {
+    super();
+  }
   private check(op: Op, path: string): void {
     if (this.fails(op, path)) throw new Error(`${op} ${path} refused`);
   }
@@ -41,24 +35,9 @@ export class FailingStore implements StoreAdapter {
   onSnapshot(q: Query, next: Parameters<StoreAdapter['onSnapshot']>[1], error?: (e: Error) => void) {
     return this.base.onSnapshot(q, next, error);
   }
-  async setDoc(ref: DocRef, data: DocData, options?: SetOptions) {
-    this.check('setDoc', ref.path);
-    return this.base.setDoc(ref, data, options);
-  }
-  async updateDoc(ref: DocRef, fields: DocData) {
-    this.check('updateDoc', ref.path);
-    return this.base.updateDoc(ref, fields);
-  }
-  async addDoc(col: CollectionRef, data: DocData) {
-    this.check('addDoc', col.path);
-    return this.base.addDoc(col, data);
-  }
   async commit(writes: readonly BatchWrite[]) {
     for (const w of writes) this.check('commit', w.ref.path);
     return this.base.commit(writes);
-  }
-  newId() {
-    return this.base.newId();
   }
 }
 

@@ -3,6 +3,7 @@ import { Timestamp } from '../../model/timestamp';
 import { TransactionModel } from '../../model/transaction_model';
 import { monthKey } from '../../model/months';
 import { doc, getDocs, orderBy, query, installStoreAdapter, writeBatch } from '../../platform/store/port';
+import { newDocumentId } from '../../platform/store/ids';
 import { deleteTestApps, emulatorEnv, ownerStore, resetEmulators, skipNotice } from '../../platform/store/firestore/emulator_testing';
 import { registry } from '../../platform/kit/registry';
 import { searchRepo } from '../../repo/search_repo';
@@ -48,7 +49,7 @@ describe.skipIf(!env)('the search projection on Firestore', () => {
     registry.reset();
     const mine = ownerStore(env!);
     const f = setUp(mine);
-    f.signIn(`u${mine.newId()}`);
+    f.signIn(`u${newDocumentId()}`);
     // Saved before the search existed: transaction and statistics only.
     const old = tx(0);
     const stats = statisticsWrite(old);

@@ -135,7 +135,7 @@ describe('confirming a currency or a language', () => {
 
   it('a refused currency write still lets the reload go on, with the stored currency', async () => {
     await setDoc(docAt('user/u1'), { uid: 'u1', currency_name: 'INR', currency_symbol: '₹' });
-    f.failWhen((op) => op === 'updateDoc');
+    f.failWhen((op) => op === 'commit');
     const ctr = register();
     ctr.selectCurrency('USD');
     ctr.changeCurrency();

@@ -133,7 +133,6 @@ export function defineStoreContract(
         }
         expect(r1.id === r2.id).toBe(false);
         expect(await dataOf(ctx.adapter, r2)).toStrictEqual({ amount: -2.5 });
-        expect(ctx.adapter.newId()).toMatch(/^[A-Za-z0-9]{20}$/);
       });
 
       it('round-trips timestamps, negative zero and every kind of value', async () => {

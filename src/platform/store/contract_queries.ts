@@ -95,6 +95,24 @@ export function defineQueryContract(ctx: ContractContext, liveTimeout: number): 
       expect(ids(await ctx.adapter.getDocs(q(mine, orderBy('amount', 'desc'))))).toEqual(['e', 'b', 'a', 'c', 'd', 'f', 'g', 'h']);
     });
 
+    it('orders and matches text by code point, as the cloud store\'s UTF-8 order does', async () => {
+      // UTF-16 units put U+1F600 (a surrogate pair) before U+FF5E; code points put it after.
+      const texts: Record<string, string> = { plain: 'ab', hindi: 'aह', fullwidth: 'a\uFF5E', emoji: 'a\u{1F600}', clef: 'a\u{1D11E}', empty: '' };
+      const col = 'user/u3/transactions';
+      await ctx.adapter.commit(
+        Object.entries(texts).map(([id, text], i) => ({ kind: 'set' as const, ref: ctx.ref(col, id), data: { category_id: text, note: text, created_at: ts(100 + i) }, merge: false })),
+      );
+      const ascending = ['empty', 'plain', 'hindi', 'fullwidth', 'clef', 'emoji'];
+      // category_id is indexed by the declarations; note is not, so the local stores sort it themselves.
+      for (const field of ['category_id', 'note']) {
+        expect(ids(await ctx.adapter.getDocs(q(col, orderBy(field))))).toEqual(ascending);
+        expect(ids(await ctx.adapter.getDocs(q(col, orderBy(field, 'desc'))))).toEqual([...ascending].reverse());
+      }
+      const some = q(col, where('category_id', 'in', [texts.emoji, texts.fullwidth]), orderBy('created_at', 'desc'));
+      expect(ids(await ctx.adapter.getDocs(some))).toEqual(['emoji', 'fullwidth']);
+      expect(ids(await ctx.adapter.getDocs(q(col, where('note', '==', texts.clef))))).toEqual(['clef']);
+    });
+
     it('refuses a composite query that no declared index serves', async () => {
       if (!ctx.options.enforcesIndexes) return;
       const undeclared = q(mine, where('month_year', '==', '3_2024'), orderBy('amount', 'desc'));

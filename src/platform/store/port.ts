@@ -8,6 +8,7 @@
  */
 import { portHolder } from '../port_holder';
 import { Timestamp } from '../../model/timestamp';
+import { newDocumentId } from './ids';
 
 export type DocData = Record<string, unknown>;
 
@@ -88,21 +89,33 @@ export class AlreadyExistsError extends Error {
   }
 }
 
-/** What an adapter implements. References and queries are plain values built by this module. */
-export interface StoreAdapter {
-  readonly name: string;
-  getDoc(ref: DocRef): Promise<DocSnapshot>;
-  getDocs(query: Query): Promise<QuerySnapshot>;
-  onSnapshot(query: Query, next: (snap: QuerySnapshot) => void, error?: (err: Error) => void): Unsubscribe;
-  setDoc(ref: DocRef, data: DocData, options?: SetOptions): Promise<void>;
-  /** Fails when the document does not exist. Keys may be dotted paths into maps. */
-  updateDoc(ref: DocRef, fields: DocData): Promise<void>;
-  /** Adds with a generated id; resolves with the new reference. */
-  addDoc(collection: CollectionRef, data: DocData): Promise<DocRef>;
+/**
+ * What an adapter implements: reads, live queries and one way to write, `commit`. The
+ * single-document writes are batches of one, built here once for every adapter.
+ */
+export abstract class StoreAdapter {
+  abstract readonly name: string;
+  abstract getDoc(ref: DocRef): Promise<DocSnapshot>;
+  abstract getDocs(query: Query): Promise<QuerySnapshot>;
+  abstract onSnapshot(query: Query, next: (snap: QuerySnapshot) => void, error?: (err: Error) => void): Unsubscribe;
   /** All writes apply or none does. */
-  commit(writes: readonly BatchWrite[]): Promise<void>;
-  /** A new random document id (20 characters, like the cloud store's). */
-  newId(): string;
+  abstract commit(writes: readonly BatchWrite[]): Promise<void>;
+
+  setDoc(ref: DocRef, data: DocData, options?: SetOptions): Promise<void> {
+    return this.commit([{ kind: 'set', ref, data, merge: options?.merge === true }]);
+  }
+
+  /** Fails when the document does not exist. Keys may be dotted paths into maps. */
+  updateDoc(ref: DocRef, fields: DocData): Promise<void> {
+    return this.commit([{ kind: 'update', ref, fields }]);
+  }
+
+  /** Adds under a new id; resolves with the new reference. The id is made here, so it is known even offline. */
+  async addDoc(collection: CollectionRef, data: DocData): Promise<DocRef> {
+    const ref = doc(collection);
+    await this.setDoc(ref, data);
+    return ref;
+  }
 }
 
 // ---- the active adapter, chosen by the composition root ----
@@ -130,7 +143,7 @@ export function collection(base: string | DocRef, ...segments: string[]): Collec
 }
 
 export function doc(parent: CollectionRef, id?: string): DocRef {
-  const docId = id ?? storeAdapter().newId();
+  const docId = id ?? newDocumentId();
   if (!docId || docId.includes('/')) throw new Error(`Invalid document id "${docId}"`);
   return { type: 'document', path: `${parent.path}/${docId}`, id: docId, parent };
 }

@@ -6,7 +6,7 @@
  */
 import deployedIndexes from '../../../../firestore.indexes.json';
 import type { OrderBy, Query } from '../port';
-import { valuesEqual } from './values';
+import { valuesEqual } from '../order';
 
 export interface IndexFieldConfig {
   fieldPath: string;

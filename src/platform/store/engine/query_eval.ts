@@ -4,7 +4,7 @@
  * direction of the last ordering (ascending when there is none).
  */
 import type { DocData, OrderBy, WhereFilter } from '../port';
-import { compareValues, fieldPath, getField, valuesEqual } from './values';
+import { compareValues, fieldPath, getField, valuesEqual } from '../order';
 
 export function matchesFilters(data: DocData, filters: readonly WhereFilter[]): boolean {
   for (const f of filters) {

@@ -3,8 +3,9 @@
  * local stores. Inputs are checked copies (copyInData); the functions change `target` in place,
  * so callers hand in a working copy and keep the stored one until the whole batch has applied.
  */
-import { AlreadyExistsError, IncrementValue, type BatchWrite, type DocData } from '../port';
-import { copyInData, fieldPath, isPlainObject } from './values';
+import { AlreadyExistsError, collection, doc, IncrementValue, type BatchWrite, type DocData } from '../port';
+import { fieldPath, isPlainObject } from '../order';
+import { copyInData, type SeedData } from './values';
 
 function add(existing: unknown, by: number): number {
   return typeof existing === 'number' ? existing + by : by;
@@ -111,4 +112,14 @@ export function pathsToRead(writes: readonly BatchWrite[]): string[] {
     if (w.kind !== 'set' || w.merge) out.push(path);
   }
   return out;
+}
+
+/** Seed documents as checked plain sets. */
+export function seedWrites(data: SeedData): BatchWrite[] {
+  const writes: BatchWrite[] = [];
+  for (const [path, docs] of Object.entries(data)) {
+    const col = collection(path);
+    for (const [id, fields] of Object.entries(docs)) writes.push(checkedWrite({ kind: 'set', ref: doc(col, id), data: fields, merge: false }));
+  }
+  return writes;
 }

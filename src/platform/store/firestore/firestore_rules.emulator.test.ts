@@ -4,6 +4,7 @@ import { CateModel } from '../../../model/cate_model';
 import { TransactionModel } from '../../../model/transaction_model';
 import { UserModel } from '../../../model/user_model';
 import { collection, docAt, increment, orderBy, query, where, Timestamp, type DocData, type StoreAdapter } from '../port';
+import { newDocumentId } from '../ids';
 import { createFirestoreStore, type FirestoreStore } from './firestore_store';
 import { deleteTestApps, emulatorEnv, fakeGoogleToken, ownerStore, resetEmulators, skipNotice, testConfig, uniqueName } from './emulator_testing';
 
@@ -95,7 +96,7 @@ describe.skipIf(!env)('firestore.rules', () => {
     }
     const admin = ownerStore(env!);
     ctx.admin = admin;
-    ctx.id = () => admin.newId();
+    ctx.id = () => newDocumentId();
     const { asha, guest } = ctx.uid;
     await Promise.all([
       admin.setDoc(docAt(`user/${asha}`), user(asha)),

@@ -4,6 +4,7 @@ import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { defineStoreContract } from '../contract';
 import { ids, watch } from '../contract_helpers';
 import { collection, doc, increment, orderBy, query, where, Timestamp, type StoreAdapter } from '../port';
+import { newDocumentId } from '../ids';
 import { FirestoreStore, IN_LIMIT, openFirestore, type NetworkWatch } from './firestore_store';
 import { deleteTestApps, emulatorEnv, newApp, ownerStore, resetEmulators, skipNotice } from './emulator_testing';
 
@@ -41,7 +42,7 @@ describe.skipIf(!env)('FirestoreStore on the emulator', () => {
 
     it('answers with every match once, in the requested order', async () => {
       const store = ownerStore(env!);
-      const col = `split_runs/${store.newId()}/transactions`;
+      const col = `split_runs/${newDocumentId()}/transactions`;
       await seed(store, col);
       const wanted = categories.filter((_, i) => i % 2 === 0);
       expect(wanted.length).toBeGreaterThan(IN_LIMIT);
@@ -59,7 +60,7 @@ describe.skipIf(!env)('FirestoreStore on the emulator', () => {
 
     it('keeps a live query over the split list current', async () => {
       const store = ownerStore(env!);
-      const col = `split_runs/${store.newId()}/transactions`;
+      const col = `split_runs/${newDocumentId()}/transactions`;
       await seed(store, col);
       const wanted = categories.slice(0, 65);
       const live = watch(store, query(collection(col), where('category_id', 'in', wanted), orderBy('created_at', 'asc')), 10_000);
@@ -111,7 +112,7 @@ describe.skipIf(!env)('FirestoreStore on the emulator', () => {
       const net = switchedNetwork();
       const store = offlineStore(net.watchNet);
       const peer = ownerStore(env!);
-      const root = `offline_runs/${store.newId()}`;
+      const root = `offline_runs/${newDocumentId()}`;
       const stats = doc(collection(`${root}/statistics`), '3_2024');
       await store.setDoc(stats, { total_expense: -1 });
 

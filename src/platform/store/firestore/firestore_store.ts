@@ -18,9 +18,7 @@ import {
   persistentMultipleTabManager,
   query as sdkQuery,
   runTransaction,
-  setDoc as sdkSetDoc,
   terminate,
-  updateDoc as sdkUpdateDoc,
   where as sdkWhere,
   writeBatch as sdkWriteBatch,
   type DocumentReference,
@@ -31,26 +29,21 @@ import {
 import {
   AlreadyExistsError,
   docAt,
+  StoreAdapter,
   type BatchWrite,
-  type CollectionRef,
-  type DocData,
   type DocRef,
   type DocSnapshot,
   type Query,
   type QuerySnapshot,
-  type SetOptions,
-  type StoreAdapter,
   type Unsubscribe,
 } from '../port';
-import { compareValues, fieldAt, fromSdkData, toSdkData } from './firestore_values';
-
-/** Firestore takes at most this many values in one "in" filter. */
+import { compareText, compareValues, fieldPath, getField } from '../order';
+import { fromSdkData, toSdkData } from './firestore_values';
 
 /** How long an online write waits for the server before its local copy counts as saved. */
 const LOCAL_SETTLE_MS = 4000;
+/** Firestore takes at most this many values in one "in" filter; longer lists are split here. */
 export const IN_LIMIT = 30;
-
-const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /** Whether the device is online, and a way to hear when it goes offline. */
 export interface NetworkWatch {
@@ -109,7 +102,7 @@ export interface WriteSettling {
   onLateWriteError?: (err: Error) => void;
 }
 
-export class FirestoreStore implements StoreAdapter {
+export class FirestoreStore extends StoreAdapter {
   readonly name = 'firestore';
   private readonly network: NetworkWatch;
   private readonly onLateWriteError: (err: Error) => void;
@@ -118,6 +111,7 @@ export class FirestoreStore implements StoreAdapter {
     readonly db: Firestore,
     settling: WriteSettling = {},
   ) {
+    super();
     this.network = settling.network ?? browserNetwork;
     this.onLateWriteError = settling.onLateWriteError ?? (() => {});
   }
@@ -245,25 +239,6 @@ export class FirestoreStore implements StoreAdapter {
     return () => unsubs.forEach((u) => u());
   }
 
-  async setDoc(ref: DocRef, data: DocData, options?: SetOptions): Promise<void> {
-    const target = this.ref(ref);
-    const sdkData = toSdkData(data);
-    await this.settle(sdkSetDoc(target, sdkData, { merge: options?.merge === true }), target);
-  }
-
-  async updateDoc(ref: DocRef, fields: DocData): Promise<void> {
-    const target = this.ref(ref);
-    const sdkFields = toSdkData(fields);
-    await this.settle(sdkUpdateDoc(target, sdkFields), target);
-  }
-
-  async addDoc(col: CollectionRef, data: DocData): Promise<DocRef> {
-    // The id is made here, so the new reference is known even when the write settles offline.
-    const ref = docAt(`${col.path}/${this.newId()}`);
-    await this.setDoc(ref, data);
-    return ref;
-  }
-
   async commit(writes: readonly BatchWrite[]): Promise<void> {
     if (writes.some((w) => w.kind === 'create')) return this.commitCreating(writes);
     const batch = sdkWriteBatch(this.db);
@@ -296,19 +271,6 @@ export class FirestoreStore implements StoreAdapter {
     // A transaction's writes reach the local cache only when read again; without this, a query made
     // offline right after (the categories of a new account) would not find them.
     await Promise.all([...new Set(writes.map((w) => w.ref.path))].map((p) => sdkGetDoc(sdkDoc(this.db, p)).catch(() => undefined)));
-  }
-
-  newId(): string {
-    // Rejection sampling keeps every character equally likely.
-    let id = '';
-    const bytes = new Uint8Array(40);
-    while (id.length < 20) {
-      crypto.getRandomValues(bytes);
-      for (const b of bytes) {
-        if (b < 248 && id.length < 20) id += ID_CHARS[b % 62];
-      }
-    }
-    return id;
   }
 
   /** Ends the client (tests, sign-out of a test app). */
@@ -349,10 +311,11 @@ function comparator(q: Query): (a: DocSnapshot, b: DocSnapshot) => number {
   const lastDir = q.orders.length ? q.orders[q.orders.length - 1].direction : 'asc';
   return (a, b) => {
     for (const o of q.orders) {
-      const d = compareValues(fieldAt(a.data(), o.field), fieldAt(b.data(), o.field));
+      const path = fieldPath(o.field);
+      const d = compareValues(getField(a.data(), path), getField(b.data(), path));
       if (d !== 0) return o.direction === 'desc' ? -d : d;
     }
-    const d = compareValues(a.ref.path, b.ref.path);
+    const d = compareText(a.ref.path, b.ref.path);
     return lastDir === 'desc' ? -d : d;
   };
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Timestamp as SdkTimestamp, increment as sdkIncrement } from 'firebase/firestore';
 import { increment } from '../port';
 import { Timestamp } from '../../../model/timestamp';
-import { compareValues, fieldAt, fromSdkData, toSdkData, toSdkValue } from './firestore_values';
+import { fromSdkData, toSdkData, toSdkValue } from './firestore_values';
 
 describe('value conversion', () => {
   it('maps our timestamps and increments onto the SDK, deep inside maps and lists', () => {
@@ -28,30 +28,5 @@ describe('value conversion', () => {
     ['Infinity', { a: Infinity }, /Unsupported number/],
   ])('refuses %s', (_, value, message) => {
     expect(() => toSdkValue(value)).toThrow(message);
-  });
-});
-
-describe('compareValues (Firestore order, for merging split queries)', () => {
-  const sorted = [null, false, true, -1, -0.5, 0, 2, new Timestamp(-1, 0), new Timestamp(0, 5), new Timestamp(1, 0), '', 'A', 'a', 'z', '\uffff', '😀', [1], [1, 2], [2], { a: 1 }];
-  it('orders values by kind, then within the kind', () => {
-    const shuffled = [...sorted].reverse();
-    shuffled.sort(compareValues);
-    expect(shuffled).toStrictEqual(sorted);
-  });
-
-  it('orders text by code point, not by UTF-16 unit', () => {
-    // "\uffff" is one unit above a surrogate pair in UTF-16 compare, but below U+1F600 by code point.
-    expect('\uffff' < '😀').toBe(false);
-    expect(compareValues('\uffff', '😀')).toBeLessThan(0);
-  });
-
-  it('treats 0 and -0 as equal, as Firestore does', () => {
-    expect(compareValues(0, -0)).toBe(0);
-  });
-
-  it('reads dotted field paths', () => {
-    expect(fieldAt({ a: { b: { c: 3 } } }, 'a.b.c')).toBe(3);
-    expect(fieldAt({ a: 1 }, 'a.b')).toBeUndefined();
-    expect(fieldAt(undefined, 'a')).toBeUndefined();
   });
 });

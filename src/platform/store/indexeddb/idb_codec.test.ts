@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../port';
-import { compareValues } from '../engine/values';
+import { compareValues } from '../order';
 import { compareKeys, decodeValue, encodeValue, indexKey, keyName } from './idb_codec';
 
 // In the cloud store's order: null, booleans, numbers (NaN first), timestamps, strings.
@@ -28,8 +28,17 @@ const ordered: unknown[] = [
   'A',
   'a',
   'ab',
+  'a\uFF5E',
+  'a😀',
   'ä',
+  // From here UTF-16 units and code points disagree: the cloud store sorts by code point.
+  '\uE000',
+  '\uFF5E',
+  '\uFFFF',
+  '𝄞',
   '😀',
+  '😀\uFF5E',
+  '😁',
 ];
 
 describe('index keys', () => {

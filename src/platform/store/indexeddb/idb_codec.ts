@@ -9,10 +9,11 @@
  * otherwise. Neither is a value the port allows, so decoding is unambiguous.
  *
  * Index keys are encoded as [type rank, ...value] arrays so that values of different kinds sort
- * in the cloud store's order and timestamps sort by seconds, then nanoseconds.
+ * in the cloud store's order and timestamps sort by seconds, then nanoseconds. Text in a key is
+ * recoded so that IndexedDB's UTF-16 order gives code-point order (see textKey).
  */
 import { Timestamp, type DocData } from '../port';
-import { getField } from '../engine/values';
+import { getField } from '../order';
 
 export interface DocRecord {
   p: string;
@@ -78,11 +79,33 @@ export function decodeValue(v: unknown): unknown {
 
 export const decodeData = (d: unknown) => decodeValue(d) as DocData;
 
+/** Bump when the key form changes: opening an older database then rebuilds every record's keys. */
+export const KEY_FORMAT = 2;
+
+const AT_OR_ABOVE_SURROGATES = /[\uD800-\uFFFF]/;
+
+/**
+ * IndexedDB orders text by UTF-16 units, the cloud store by code points. The two disagree only
+ * where a surrogate (half of a character past U+FFFF) meets a unit from U+E000 up. Moving
+ * U+E000–U+FFFF down by 0x800 and the surrogates up by 0x2000 keeps every other order and puts
+ * the surrogates on top, so the key's unit order is the text's code-point order. Most text has
+ * no such unit and stays as it is.
+ */
+export function textKey(s: string): string {
+  if (!AT_OR_ABOVE_SURROGATES.test(s)) return s;
+  let out = '';
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    out += String.fromCharCode(c >= 0xe000 ? c - 0x800 : c >= 0xd800 ? c + 0x2000 : c);
+  }
+  return out;
+}
+
 /** The index key of a value (stored form or port value); undefined for lists and maps, which are not indexed. */
 export function indexKey(v: unknown): unknown[] | undefined {
   switch (typeof v) {
     case 'string':
-      return [4, v];
+      return [4, textKey(v)];
     case 'number':
       return Number.isNaN(v) ? [2] : [2, v];
     case 'boolean':

@@ -7,7 +7,7 @@ import type { IDBPDatabase } from 'idb';
 import type { OrderBy, Query } from '../port';
 import type { Plan } from '../engine/index_plan';
 import { compareIds, evaluate } from '../engine/query_eval';
-import { valuesEqual } from '../engine/values';
+import { valuesEqual } from '../order';
 import { compareKeys, decodeData, decodeValue, indexKey, KEY_MAX, keyName, type DocRecord } from './idb_codec';
 import { compositeIndexName, DOCS, fieldIndexName, groupOfPath, type StoreSchema } from './idb_schema';
 

@@ -5,7 +5,7 @@
  */
 import { openDB, type IDBPDatabase, type IDBPTransaction } from 'idb';
 import { singleFieldIndexes, type IndexConfig } from '../engine/index_plan';
-import { indexKeys, keyName, type DocRecord } from './idb_codec';
+import { indexKeys, KEY_FORMAT, keyName, type DocRecord } from './idb_codec';
 
 export const DOCS = 'docs';
 export const META = 'meta';
@@ -37,7 +37,7 @@ export function schemaFor(config: IndexConfig): StoreSchema {
 
 export function signature(schema: StoreSchema): string {
   const sorted = (o: Record<string, string[]>) => Object.fromEntries(Object.entries(o).sort(([a], [b]) => (a < b ? -1 : 1)));
-  return JSON.stringify({ v: 1, fields: sorted(schema.fields), indexes: sorted(schema.indexes) });
+  return JSON.stringify({ v: 1, keys: KEY_FORMAT, fields: sorted(schema.fields), indexes: sorted(schema.indexes) });
 }
 
 export const groupOfPath = (p: string) => p.slice(p.lastIndexOf('/') + 1);
@@ -54,9 +54,9 @@ async function upgrade(db: IDBPDatabase, tx: UpgradeTx, schema: StoreSchema, sig
 
   const meta = tx.objectStore(META);
   const before = (await meta.get('schema')) as { sig: string; fields: string } | undefined;
-  const fieldsSig = JSON.stringify(schema.fields);
+  const fieldsSig = JSON.stringify({ keys: KEY_FORMAT, fields: schema.fields });
   if (before && before.fields !== fieldsSig) {
-    // Other fields are indexed now: every record's keys are made again.
+    // Other fields are indexed now, or keys take another form: every record's keys are made again.
     let cursor = await docs.openCursor();
     while (cursor) {
       const r = cursor.value as DocRecord;

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { collection, doc, orderBy, query, Timestamp, where, type BatchWrite, type QueryConstraint } from '../port';
 import { defaultIndexConfig, type IndexConfig } from '../engine/index_plan';
 import { IndexedDbStore, type IndexedDbStoreOptions } from './indexeddb_store';
+import { schemaFor } from './idb_schema';
 
 let n = 0;
 const opened: IndexedDbStore[] = [];
@@ -110,6 +111,28 @@ describe('IndexedDbStore indexes from the declarations', () => {
     expect(amounts).toHaveLength(20);
     expect(amounts).toEqual([...amounts].sort((a, b) => b - a));
     expect(snap.docs.every((d) => d.data()!.type === 2)).toBe(true);
+  });
+
+  it('re-keys a database whose index keys take an older form', async () => {
+    const first = open();
+    await first.commit([
+      { kind: 'set', ref: doc(mine, 'astral'), merge: false, data: { category_id: '\u{1F600}', created_at: new Timestamp(1, 0) } },
+      { kind: 'set', ref: doc(mine, 'bmp'), merge: false, data: { category_id: '\uFF5E', created_at: new Timestamp(2, 0) } },
+    ]);
+    first.close();
+    // The older form: text keys as plain UTF-16, under a layout record of that time.
+    const raw = await openDB(`idb-test-${n}`);
+    const tx = raw.transaction(['docs', 'meta'], 'readwrite');
+    for (const r of await tx.objectStore('docs').getAll()) {
+      await tx.objectStore('docs').put({ ...r, k: { ...r.k, category_id: [4, r.d.category_id] } });
+    }
+    await tx.objectStore('meta').put({ sig: 'older', fields: JSON.stringify(schemaFor(defaultIndexConfig).fields) }, 'schema');
+    await tx.done;
+    raw.close();
+
+    const reopened = open();
+    const ids = (await reopened.getDocs(q(orderBy('category_id')))).docs.map((d) => d.id);
+    expect(ids).toEqual(['bmp', 'astral']);
   });
 
   it('makes a tab running the older layout step aside instead of changing it back', async () => {

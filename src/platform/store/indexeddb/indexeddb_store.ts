@@ -11,25 +11,12 @@
  * - The shared read-only data is written once, when the database is first created (`seed`).
  */
 import { unwrap, type IDBPDatabase } from 'idb';
-import type {
-  BatchWrite,
-  CollectionRef,
-  DocData,
-  DocRef,
-  DocSnapshot,
-  Query,
-  QuerySnapshot,
-  SetOptions,
-  StoreAdapter,
-  Unsubscribe,
-} from '../port';
-import { doc } from '../port';
+import { StoreAdapter, type BatchWrite, type DocData, type DocRef, type DocSnapshot, type Query, type QuerySnapshot, type Unsubscribe } from '../port';
 import { defaultIndexConfig, planQuery, type IndexConfig } from '../engine/index_plan';
-import { newDocumentId } from '../engine/ids';
 import type { SeedData } from '../engine/values';
 import { LiveQueries } from '../engine/live';
 import { LocalDocSnapshot, querySnapshot, splitDocPath } from '../engine/snapshots';
-import { applyBatch, checkedWrite, pathsToRead } from '../engine/writes';
+import { applyBatch, checkedWrite, pathsToRead, seedWrites } from '../engine/writes';
 import { decodeData, encodeValue, indexKeys, type DocRecord } from './idb_codec';
 import { readQuery } from './idb_query';
 import { DOCS, groupOfPath, META, openDatabase, schemaFor, type StoreSchema } from './idb_schema';
@@ -48,7 +35,7 @@ interface ChangeMessage {
   paths: string[];
 }
 
-export class IndexedDbStore implements StoreAdapter {
+export class IndexedDbStore extends StoreAdapter {
   readonly name = 'indexeddb';
   readonly databaseName: string;
   private readonly config: IndexConfig;
@@ -61,6 +48,7 @@ export class IndexedDbStore implements StoreAdapter {
   private superseded = false;
 
   constructor(options: IndexedDbStoreOptions = {}) {
+    super();
     this.databaseName = options.databaseName ?? 'tallyfern';
     this.config = options.indexes ?? defaultIndexConfig;
     this.schema = schemaFor(this.config);
@@ -89,10 +77,6 @@ export class IndexedDbStore implements StoreAdapter {
     this.opening = undefined;
   }
 
-  newId(): string {
-    return newDocumentId();
-  }
-
   async getDoc(ref: DocRef): Promise<DocSnapshot> {
     const db = await this.db();
     const record = (await db.get(DOCS, [ref.parent.path, ref.id])) as DocRecord | undefined;
@@ -111,20 +95,6 @@ export class IndexedDbStore implements StoreAdapter {
 
   onSnapshot(q: Query, next: (snap: QuerySnapshot) => void, error?: (err: Error) => void): Unsubscribe {
     return this.live.listen(q, next, error);
-  }
-
-  setDoc(ref: DocRef, data: DocData, options?: SetOptions): Promise<void> {
-    return this.commit([{ kind: 'set', ref, data, merge: options?.merge === true }]);
-  }
-
-  updateDoc(ref: DocRef, fields: DocData): Promise<void> {
-    return this.commit([{ kind: 'update', ref, fields }]);
-  }
-
-  async addDoc(col: CollectionRef, data: DocData): Promise<DocRef> {
-    const ref = doc(col, this.newId());
-    await this.commit([{ kind: 'set', ref, data, merge: false }]);
-    return ref;
   }
 
   async commit(writes: readonly BatchWrite[]): Promise<void> {
@@ -216,11 +186,7 @@ export class IndexedDbStore implements StoreAdapter {
 
   private async seed(db: IDBPDatabase): Promise<void> {
     const data = typeof this.seedData === 'function' ? await this.seedData() : this.seedData!;
-    const writes: BatchWrite[] = [];
-    for (const [path, docs] of Object.entries(data)) {
-      const col = { type: 'collection', path, id: path.slice(path.lastIndexOf('/') + 1) } as const;
-      for (const [id, fields] of Object.entries(docs)) writes.push(checkedWrite({ kind: 'set', ref: doc(col, id), data: fields, merge: false }));
-    }
+    const writes = seedWrites(data);
     const tx = db.transaction([DOCS, META], 'readwrite');
     // Two tabs opening a new database at once: only the first writes.
     if (await tx.objectStore(META).get('seeded')) return tx.done;

@@ -12,26 +12,13 @@
  * Each call arms one failure. A failing write is a whole operation (setDoc, updateDoc, addDoc or a
  * batch commit): it rejects and changes nothing, so all-or-nothing behaviour can be tested.
  */
-import type {
-  BatchWrite,
-  CollectionRef,
-  DocData,
-  DocRef,
-  DocSnapshot,
-  Query,
-  QuerySnapshot,
-  SetOptions,
-  StoreAdapter,
-  Unsubscribe,
-} from '../port';
-import { doc } from '../port';
+import { StoreAdapter, type BatchWrite, type DocData, type DocRef, type DocSnapshot, type Query, type QuerySnapshot, type Unsubscribe } from '../port';
 import { defaultIndexConfig, planQuery, type IndexConfig } from '../engine/index_plan';
-import { newDocumentId } from '../engine/ids';
 import { LiveQueries } from '../engine/live';
 import { evaluate } from '../engine/query_eval';
 import { LocalDocSnapshot, querySnapshot, splitDocPath } from '../engine/snapshots';
 import { copyOut, type SeedData } from '../engine/values';
-import { applyBatch, checkedWrite } from '../engine/writes';
+import { applyBatch, checkedWrite, seedWrites } from '../engine/writes';
 
 /** Documents by collection path, then by id: { "faq": { "q1": { question: "…" } } }. */
 
@@ -58,7 +45,7 @@ function matcher(match: PathMatch | undefined): (path: string) => boolean {
 
 const decode = (stored: unknown) => copyOut(stored as DocData);
 
-export class MemoryStore implements StoreAdapter {
+export class MemoryStore extends StoreAdapter {
   readonly name = 'memory';
   private readonly collections = new Map<string, Map<string, DocData>>();
   private readonly live = new LiveQueries((q) => this.getDocs(q));
@@ -66,18 +53,14 @@ export class MemoryStore implements StoreAdapter {
   private readonly indexes: IndexConfig | false;
 
   constructor(options: MemoryStoreOptions = {}) {
+    super();
     this.indexes = options.indexes ?? defaultIndexConfig;
     if (options.seed) this.seed(options.seed);
   }
 
   /** Writes documents at once, as a plain set of each. */
   seed(data: SeedData): void {
-    const writes: BatchWrite[] = [];
-    for (const [path, docs] of Object.entries(data)) {
-      const col = { type: 'collection', path, id: path.slice(path.lastIndexOf('/') + 1) } as const;
-      for (const [id, fields] of Object.entries(docs)) writes.push({ kind: 'set', ref: doc(col, id), data: fields, merge: false });
-    }
-    this.apply(writes.map(checkedWrite));
+    this.apply(seedWrites(data));
   }
 
   failNextWrite(match?: PathMatch, error = new Error('Simulated write failure')): void {
@@ -91,10 +74,6 @@ export class MemoryStore implements StoreAdapter {
   /** Live queries still listening; lets tests check that screens unsubscribe. */
   get listenerCount(): number {
     return this.live.size;
-  }
-
-  newId(): string {
-    return newDocumentId();
   }
 
   async getDoc(ref: DocRef): Promise<DocSnapshot> {
@@ -115,20 +94,6 @@ export class MemoryStore implements StoreAdapter {
 
   onSnapshot(q: Query, next: (snap: QuerySnapshot) => void, error?: (err: Error) => void): Unsubscribe {
     return this.live.listen(q, next, error);
-  }
-
-  setDoc(ref: DocRef, data: DocData, options?: SetOptions): Promise<void> {
-    return this.commit([{ kind: 'set', ref, data, merge: options?.merge === true }]);
-  }
-
-  updateDoc(ref: DocRef, fields: DocData): Promise<void> {
-    return this.commit([{ kind: 'update', ref, fields }]);
-  }
-
-  async addDoc(col: CollectionRef, data: DocData): Promise<DocRef> {
-    const ref = doc(col, this.newId());
-    await this.commit([{ kind: 'set', ref, data, merge: false }]);
-    return ref;
   }
 
   async commit(writes: readonly BatchWrite[]): Promise<void> {
