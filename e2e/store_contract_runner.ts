@@ -68,6 +68,27 @@ function deepEqual(a: unknown, b: unknown): boolean {
   return ka.length === kb.length && ka.every((k) => Object.hasOwn(b, k) && deepEqual((a as never)[k], (b as never)[k]));
 }
 
+/** Every key of `expected` is on `actual` with an equal value (deeply, for nested plain objects). */
+function matchesObject(actual: unknown, expected: Record<string, unknown>): boolean {
+  if (typeof actual !== 'object' || actual === null) return false;
+  return Object.keys(expected).every((k) => {
+    const want = expected[k];
+    const got = (actual as Record<string, unknown>)[k];
+    return want !== null && typeof want === 'object' && Object.getPrototypeOf(want) === Object.prototype
+      ? matchesObject(got, want as Record<string, unknown>)
+      : deepEqual(got, want);
+  });
+}
+
+async function rejection(actual: unknown): Promise<unknown> {
+  try {
+    await (typeof actual === 'function' ? actual() : actual);
+  } catch (e) {
+    return e;
+  }
+  throw new Error('expected a rejection, but it resolved');
+}
+
 class Matchers {
   constructor(
     private readonly actual: unknown,
@@ -82,18 +103,14 @@ class Matchers {
     const actual = this.actual;
     return {
       async toThrow(expected?: RegExp | string): Promise<void> {
-        let error: unknown;
-        let threw = false;
-        try {
-          await (typeof actual === 'function' ? actual() : actual);
-        } catch (e) {
-          threw = true;
-          error = e;
-        }
-        if (!threw) throw new Error('expected a rejection, but it resolved');
+        const error = await rejection(actual);
         const message = error instanceof Error ? error.message : String(error);
         if (expected instanceof RegExp && !expected.test(message)) throw new Error(`rejected with "${message}", not matching ${expected}`);
         if (typeof expected === 'string' && !message.includes(expected)) throw new Error(`rejected with "${message}", not containing "${expected}"`);
+      },
+      async toMatchObject(expected: Record<string, unknown>): Promise<void> {
+        const error = await rejection(actual);
+        if (!matchesObject(error, expected)) throw new Error(`rejected with ${show(error)}, not matching ${show(expected)}`);
       },
     };
   }
@@ -110,6 +127,9 @@ class Matchers {
   }
   toStrictEqual(expected: unknown): void {
     this.check(deepEqual(this.actual, expected), `to strictly equal ${show(expected)}`);
+  }
+  toMatchObject(expected: Record<string, unknown>): void {
+    this.check(matchesObject(this.actual, expected), `to match ${show(expected)}`);
   }
   toBeUndefined(): void {
     this.check(this.actual === undefined, 'to be undefined');
