@@ -10,6 +10,7 @@ import { ReportPage } from '../modules/Report/report_page';
 import { AddIncome } from '../modules/addNew/add_income';
 import { AddCategory } from '../modules/CreateCategory/add_category';
 import { ManageCatScr } from '../manageCategories/manage_cat_scr';
+import { CustomSearchDelegate } from '../modules/SearchBar/custom_search_delegate';
 
 export interface NamedRoute {
   readonly name: string;
@@ -30,7 +31,7 @@ export const routeOrder = [
 ] as const;
 
 /** Every named screen's builder; a screen joins here when it is built. */
-const namedBuilders: PageBuilder[] = [SplashScreen, SignUpScreen, HomePage, SettingsPage, LandingPage, AddIncome, AddCategory];
+const namedBuilders: PageBuilder[] = [SplashScreen, SignUpScreen, HomePage, SettingsPage, LandingPage, AddIncome, AddCategory, CustomSearchDelegate];
 
 /** Screens without a route name of their own (built inside others or opened by their builder). */
 export const unnamedScreens: PageBuilder[] = [AppUpdateDialog, ReportPage, ManageCatScr];

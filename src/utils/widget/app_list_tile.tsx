@@ -27,6 +27,8 @@ export const sidewaysScroll = {
   '&::-webkit-scrollbar': { display: 'none' },
 } as const;
 
+// A button does not take the page's font by itself: without `font: inherit` Hindi text falls back to a
+// font with no Devanagari.
 export const AppListTile = observer(function AppListTile({ description, categoryName, amount, imageUrl, color, onTap }: AppListTileProps) {
   const symbol = authRepo.user.currencySymbol;
   const hasDescription = description !== '';
@@ -34,7 +36,7 @@ export const AppListTile = observer(function AppListTile({ description, category
     <ButtonBase
       onClick={onTap}
       data-testid="transaction-row"
-      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '14px', px: '14px', py: '10px', minHeight: 60, textAlign: 'left', justifyContent: 'flex-start' }}
+      sx={{ font: 'inherit', width: '100%', display: 'flex', alignItems: 'center', gap: '14px', px: '14px', py: '10px', minHeight: 60, textAlign: 'left', justifyContent: 'flex-start' }}
     >
       <Avatar src={imageUrl || undefined} alt="" sx={{ width: 40, height: 40, bgcolor: '#ECEFF1', flexShrink: 0 }} slotProps={{ img: { loading: 'lazy' } }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
