@@ -29,10 +29,14 @@ describe('adding transactions as a guest', () => {
     await add.amount().fill('12.5');
     await add.description().fill('Milk and bread');
     await add.saveButton().click();
-    // the first transaction on a device is followed by an interstitial
-    expect(await closeInterstitial(page, 10000)).toBe(true);
+    // the first transaction on a device is followed by an interstitial; Back closes the ad and only the ad
+    const ad = page.getByRole('dialog', { name: /ad/i });
+    await ad.waitFor({ timeout: 10000 });
     await add.screen.waitFor({ state: 'detached' });
+    await page.goBack();
+    await ad.waitFor({ state: 'detached' });
     await home.waitLoaded();
+    expect(await page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual(['/SignUpScreen', '/LandingPage']);
     expect(await home.days()).toEqual(['TODAY | - ₹12.5']);
     await screenshot(page, 'add_home_after_save');
 

@@ -144,4 +144,62 @@ describe('navigator and controller registry', () => {
     void navigator.open(ScreenA);
     expect(entries).toHaveLength(2); // the old forward entries are gone
   });
+
+  describe('an overlay over the screens (the full-screen ad)', () => {
+    function withHistory() {
+      const history = new FakeHistory();
+      navigator.attachHistory(history, history.target);
+      void navigator.open(ScreenA);
+      void navigator.open(ScreenB);
+      let closed = 0;
+      const release = navigator.guardBack(() => closed++);
+      const names = () => navigator.stack.map((r) => r.name);
+      const pressBack = async () => {
+        history.back();
+        await frame();
+      };
+      return { history, release, names, closed: () => closed, pressBack };
+    }
+
+    it('takes the first back press, which leaves the screens alone; the next one closes a screen', async () => {
+      const { names, closed, pressBack } = withHistory();
+      await pressBack();
+      expect(closed()).toBe(1);
+      expect(names()).toEqual(['/ScreenA', '/ScreenB']);
+      await pressBack();
+      expect(closed()).toBe(1);
+      expect(names()).toEqual(['/ScreenA']);
+    });
+
+    it('gives its history entry back when closed by its own button', async () => {
+      const { history, release, names, closed, pressBack } = withHistory();
+      release();
+      await frame();
+      expect(history.index).toBe(1);
+      await pressBack();
+      expect(closed()).toBe(0);
+      expect(names()).toEqual(['/ScreenA']);
+    });
+
+    it.each([
+      ['a screen opened', () => void navigator.open(Dialog, { kind: 'dialog' }), ['/ScreenA', '/ScreenB', '/Dialog']],
+      ['the screen closed', () => navigator.back(), ['/ScreenA']],
+      ['a screen replaced', () => void navigator.replace(Dialog), ['/ScreenA', '/Dialog']],
+      ['all screens replaced', () => void navigator.replaceAll(Dialog), ['/Dialog']],
+    ])('stays on top of %s while it shows', async (_case, change, after) => {
+      const { history, names, closed, pressBack } = withHistory();
+      change();
+      await frame();
+      expect(names()).toEqual(after);
+      // The history has one entry per screen and the overlay's on top.
+      expect(history.index).toBe(after.length);
+      await pressBack();
+      expect(closed()).toBe(1);
+      expect(names()).toEqual(after);
+      if (after.length > 1) {
+        await pressBack();
+        expect(names()).toEqual(after.slice(0, -1));
+      }
+    });
+  });
 });

@@ -66,6 +66,13 @@ export class Navigator {
   private ignoredPops = 0;
   /** A state to write once the history has moved back to the app's first entry (replace all). */
   private stateAfterPop: unknown = null;
+  /**
+   * An overlay that is no route (the full-screen ad): it holds the top history entry while it shows, so
+   * the system back action closes it and nothing under it.
+   */
+  private guard: { serial: number; onBack: () => void } | null = null;
+  private guardSerial = 0;
+  private guardAfterPop = false;
   private building: Route | null = null;
 
   /** Page builders that controllers can open by screen name without importing views. */
@@ -108,7 +115,18 @@ export class Navigator {
           this.history?.replaceState(this.stateAfterPop, '');
           this.stateAfterPop = null;
         }
+        if (this.ignoredPops === 0 && this.guardAfterPop) {
+          this.guardAfterPop = false;
+          if (this.guard) this.pushGuardEntry(this.guard.serial);
+        }
         return;
+      }
+      if (this.guard) {
+        // The back action left the overlay's entry: it closes the overlay, and no screen under it.
+        const { onBack } = this.guard;
+        this.guard = null;
+        this.guardAfterPop = false;
+        onBack();
       }
       const depth = (event.state as { tallyfernDepth?: number } | null)?.tallyfernDepth ?? 0;
       while (this.stack.length - 1 > Math.max(depth, 0) && this.stack.length > 1) {
@@ -165,7 +183,11 @@ export class Navigator {
       const state = { tallyfernDepth: this.stack.length - 1 };
       // The first screen takes the entry the page was loaded with, so back from it leaves the app.
       if (this.stack.length === 1) this.history?.replaceState(state, '');
-      else this.history?.pushState(state, '');
+      else if (this.guard && this.history) {
+        // The overlay's entry becomes the new screen's, and the overlay takes a new one on top.
+        this.history.replaceState(state, '');
+        this.pushGuardEntry(this.guard.serial);
+      } else this.history?.pushState(state, '');
     });
   }
 
@@ -190,11 +212,13 @@ export class Navigator {
       const route = this.makeRoute(builder, options, resolve as (r: unknown) => void);
       this.stack.push(route);
       const state = { tallyfernDepth: 0 };
-      if (this.history && old.length > 1) {
+      const above = this.guard ? 1 : 0;
+      if (this.history && old.length - 1 + above > 0) {
         // Back to the app's first history entry, so the removed screens' entries cannot be walked again.
         this.ignoredPops++;
         this.stateAfterPop = state;
-        this.history.go(-(old.length - 1));
+        if (this.guard) this.guardAfterPop = true;
+        this.history.go(-(old.length - 1 + above));
       } else this.history?.replaceState(state, '');
     });
   }
@@ -203,10 +227,40 @@ export class Navigator {
   back(result?: unknown): void {
     if (this.stack.length === 0) return;
     this.pop(result);
-    if (this.history) {
-      this.ignoredPops++;
-      this.history.back();
-    }
+    this.rewind(1);
+  }
+
+  /** Moves the history back over `count` closed routes' entries, keeping an overlay's entry on top. */
+  private rewind(count: number): void {
+    if (!this.history) return;
+    this.ignoredPops++;
+    if (this.guard) this.guardAfterPop = true;
+    this.history.go(-(count + (this.guard ? 1 : 0)));
+  }
+
+  private pushGuardEntry(serial: number): void {
+    this.history?.pushState({ tallyfernDepth: this.stack.length - 1, tallyfernOverlay: serial }, '');
+  }
+
+  /**
+   * Shows an overlay that is not a route over everything: the system back action calls `onBack` (which
+   * should close it) instead of closing a screen. Call the returned function when it closes otherwise.
+   */
+  guardBack(onBack: () => void): () => void {
+    const serial = ++this.guardSerial;
+    const hadGuard = this.guard !== null;
+    this.guard = { serial, onBack };
+    // A second overlay takes over the first one's entry.
+    if (!hadGuard && this.history) this.pushGuardEntry(serial);
+    return () => {
+      if (this.guard?.serial !== serial) return;
+      this.guard = null;
+      if (this.history && !this.guardAfterPop) {
+        this.ignoredPops++;
+        this.history.back();
+      }
+      this.guardAfterPop = false;
+    };
   }
 
   /**
@@ -218,10 +272,7 @@ export class Navigator {
     if (at < 0) return false;
     const count = this.stack.length - at;
     for (let i = 0; i < count; i++) this.pop(i === count - 1 ? result : undefined);
-    if (this.history) {
-      this.ignoredPops++;
-      this.history.go(-count);
-    }
+    this.rewind(count);
     return true;
   }
 
@@ -247,6 +298,8 @@ export class Navigator {
     this.history = null;
     this.ignoredPops = 0;
     this.stateAfterPop = null;
+    this.guard = null;
+    this.guardAfterPop = false;
   }
 }
 

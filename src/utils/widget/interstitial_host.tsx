@@ -1,12 +1,16 @@
 /** The interstitial on screen, full-screen over everything, with its "Close" button. */
+import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import CloseIcon from '@mui/icons-material/Close';
 import { interstitialStage } from '../../platform/ads/stage';
+import { navigator } from '../../platform/kit/navigator';
 
 export const InterstitialHost = observer(function InterstitialHost() {
   const ad = interstitialStage.showing;
+  // While the ad shows, the system back action closes it, not the screen under it.
+  useEffect(() => (ad ? navigator.guardBack(() => ad.dismiss()) : undefined), [ad]);
   if (!ad) return null;
   return (
     <Box
