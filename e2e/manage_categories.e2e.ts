@@ -64,7 +64,9 @@ describe('managing categories on a phone', () => {
     await manage.grip('Restaurant').focus();
     await page.keyboard.press('Space');
     await expect.poll(() => manage.announcement()).toContain('Picked up Restaurant, position 1 of 15.');
+    // each step waits for its announcement: a key pressed before the list is measured would be lost
     await page.keyboard.press('ArrowDown');
+    await expect.poll(() => manage.announcement()).toContain('Restaurant will exchange places with Liquor, position 2.');
     await page.keyboard.press('ArrowDown');
     await expect.poll(() => manage.announcement()).toContain('Restaurant will exchange places with Laundry, position 3.');
     await page.keyboard.press('Space');
@@ -73,7 +75,9 @@ describe('managing categories on a phone', () => {
     // Escape puts a lifted row back
     await manage.grip('Salary').focus();
     await page.keyboard.press('Enter');
+    await expect.poll(() => manage.announcement()).toContain('Picked up Salary, position 15 of 15.');
     await page.keyboard.press('ArrowUp');
+    await expect.poll(() => manage.announcement()).toContain('Salary will exchange places with Gift, position 14.');
     await page.keyboard.press('Escape');
     await expect.poll(() => manage.announcement()).toContain('Moving Salary was cancelled.');
     expect(await manage.names()).toEqual(exchanged(DEFAULT_ORDER, 0, 2));
