@@ -21,6 +21,9 @@ export const appMessages: Record<string, Record<string, string>> = {
     '{name} was dropped in its own place.': '{name} was dropped in its own place.',
     'Moving {name} was cancelled.': 'Moving {name} was cancelled.',
     'Could not sign up. Please try again.': 'Could not sign up. Please try again.',
+    'Your account could not be loaded. Your records are safe.': 'Your account could not be loaded. Your records are safe.',
+    Retry: 'Retry',
+    'A record could not be read': 'A record could not be read',
   },
   hi: {
     'Enter a valid amount': 'सही राशि डालें',
@@ -40,6 +43,9 @@ export const appMessages: Record<string, Record<string, string>> = {
     '{name} was dropped in its own place.': '{name} अपनी ही जगह पर छोड़ी गई।',
     'Moving {name} was cancelled.': '{name} को खिसकाना रद्द हुआ।',
     'Could not sign up. Please try again.': 'साइन अप नहीं हो सका। कृपया फिर से प्रयास करें।',
+    'Your account could not be loaded. Your records are safe.': 'आपका खाता लोड नहीं हो सका। आपके रिकॉर्ड सुरक्षित हैं।',
+    Retry: 'फिर से प्रयास करें',
+    'A record could not be read': 'एक रिकॉर्ड पढ़ा नहीं जा सका',
   },
 };
 

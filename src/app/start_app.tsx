@@ -10,7 +10,9 @@ import { installFilePort, type FilePort } from '../platform/files/port';
 import { installStoreAdapter, type StoreAdapter } from '../platform/store/port';
 import { installAuthAdapter, type AuthAdapter } from '../platform/auth/port';
 import { installAdPort, type AdPort } from '../platform/ads/port';
-import { translations } from '../platform/kit/i18n';
+import { tr, translations } from '../platform/kit/i18n';
+import { showToast } from '../platform/kit/toast';
+import { onFirstUnreadable } from '../backend/unreadable';
 import { navigator, type HistoryLike } from '../platform/kit/navigator';
 import { withAppMessages } from '../Local/app_messages';
 import { unnamedScreens } from '../Routes/page';
@@ -46,6 +48,8 @@ export function startApp(ports: AppPorts, host: AppHost): Root {
   const config = buildAppConfig();
   // Before the first frame, so the first screen already shows the saved language.
   translations.install(withAppMessages(config.translations), config.locale, config.fallbackLocale);
+  // The first stored document of the session that cannot be read is told once; the good ones still show.
+  onFirstUnreadable(() => showToast(tr('A record could not be read')));
   // A language chosen in another tab is this tab's language too, at once.
   new LanguageController().followOtherTabs((saved) => translations.setLocale(localeFromSaved(saved)));
   navigator.registerBuilders([...config.routes.map((r) => r.page), ...unnamedScreens]);

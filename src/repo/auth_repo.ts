@@ -28,13 +28,20 @@ export class AuthRepo extends Controller {
 
   /** Loads the signed-in account's user document, once pending writes of it are done; true when one was loaded. */
   async getUser(): Promise<boolean> {
+    return (await this.loadUser()) === 'found';
+  }
+
+  /**
+   * As `getUser`, telling why nothing was loaded: nobody signed in, no user document, or a document that
+   * could not be read. The holder keeps its value unless one was found.
+   */
+  async loadUser(): Promise<'found' | 'signed-out' | 'missing' | 'unreadable'> {
     if (this.pendingWrites.size) await Promise.all([...this.pendingWrites]);
     const current = authAdapter().currentUser();
-    if (!current) return false;
-    const user = await new AuthService().getUser(current.uid);
-    if (!user) return false;
-    this.user = user;
-    return true;
+    if (!current) return 'signed-out';
+    const loaded = await new AuthService().loadUser(current.uid);
+    if (loaded.state === 'found') this.user = loaded.user;
+    return loaded.state;
   }
 }
 

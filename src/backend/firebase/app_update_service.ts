@@ -4,6 +4,7 @@ import { FaqModel } from '../../model/faq_model';
 import { doc, getDoc, getDocs } from '../../platform/store/port';
 import { AppLog } from '../../utils/app_log';
 import { FirebaseCol } from '../firebase_collection';
+import { convertEach } from '../unreadable';
 
 export class AppUpdateService {
   /** The app-update record, or nothing when it is missing or unreadable. */
@@ -24,7 +25,7 @@ export class AppUpdateService {
     const list: FaqModel[] = [];
     try {
       const snap = await getDocs(FirebaseCol.faqCol);
-      for (const d of snap.docs) list.push(FaqModel.fromJson(d.data() ?? {}));
+      list.push(...convertEach(snap.docs, (d) => FaqModel.fromJson(d.data() ?? {})));
     } catch (e) {
       AppLog.e(e);
     }

@@ -1,23 +1,41 @@
 /** Reads the user document and creates it, once per account, at sign-up. */
 import { UserModel } from '../../model/user_model';
-import { doc, getDoc, writeBatch } from '../../platform/store/port';
+import { type DocSnapshot, doc, getDoc, writeBatch } from '../../platform/store/port';
 import { AppLog } from '../../utils/app_log';
 import { FirebaseCol } from '../firebase_collection';
 import { CategoryService } from './category_service';
 
+export type UserLoad = { state: 'found'; user: UserModel } | { state: 'missing' } | { state: 'unreadable' };
+
 export class AuthService {
   /** The user document of `uid`, or nothing when it is missing, unreadable or malformed. */
   async getUser(uid: string): Promise<UserModel | undefined> {
+    const loaded = await this.loadUser(uid);
+    return loaded.state === 'found' ? loaded.user : undefined;
+  }
+
+  /**
+   * The user document of `uid`, telling a missing document (an account that never signed up) from one
+   * that could not be read (a failed read, or a value of the wrong kind), which must never pass for a
+   * missing one: that would send an existing account to the sign-up.
+   */
+  async loadUser(uid: string): Promise<UserLoad> {
+    let snap: DocSnapshot;
     try {
-      const snap = await getDoc(doc(FirebaseCol.userCol, uid));
-      if (!snap.exists) {
-        AppLog.i('Something Went Wrong');
-        return undefined;
-      }
-      return UserModel.fromJson(snap.data() ?? {});
+      snap = await getDoc(doc(FirebaseCol.userCol, uid));
     } catch (e) {
       AppLog.e(e);
-      return undefined;
+      return { state: 'unreadable' };
+    }
+    if (!snap.exists) {
+      AppLog.i('Something Went Wrong');
+      return { state: 'missing' };
+    }
+    try {
+      return { state: 'found', user: UserModel.fromJson(snap.data() ?? {}) };
+    } catch (e) {
+      AppLog.e(`Unreadable document ${snap.ref.path}: ${e instanceof Error ? e.message : String(e)}`);
+      return { state: 'unreadable' };
     }
   }
 

@@ -102,14 +102,6 @@ describe('category queries', () => {
     expect(await service.getIncomeCategory()).toEqual([]);
   });
 
-  it('returns the categories read before a malformed one, and logs', async () => {
-    await addCategory({ categoryName: 'Old', createdAt: new Timestamp(1, 0) });
-    await addCategory({ categoryName: 'New', createdAt: new Timestamp(3, 0) });
-    await addDoc(collection('categories'), { created_by: 'u1', status: 1, type: 1, created_at: new Timestamp(2, 0), category_name: 5 });
-    expect(names(await new CategoryService().getAllCategory())).toEqual(['New']);
-    expect(f.errors()).toHaveLength(1);
-  });
-
   it('answers nothing while no user is loaded, not the categories written without an owner', async () => {
     await addCategory({ categoryName: 'Orphan', createdBy: '' });
     f.signIn('');

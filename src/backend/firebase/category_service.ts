@@ -7,6 +7,7 @@ import { now } from '../../platform/device/clock';
 import { type DocRef, type Query, doc, getDocs, orderBy, query, updateDoc, where, writeBatch } from '../../platform/store/port';
 import { AppLog } from '../../utils/app_log';
 import { FirebaseCol } from '../firebase_collection';
+import { convertEach } from '../unreadable';
 import { DEFAULT_CATEGORIES, defaultIcon } from './default_categories';
 
 /** The fixed id of an account's default category `index` (0-based row of the table). */
@@ -49,7 +50,7 @@ export class CategoryService {
       const col = FirebaseCol.transactionCol;
       const q = ids.length === 0 ? query(col, orderBy('created_at', 'desc')) : query(col, where('category_id', 'in', [...ids]), orderBy('created_at', 'desc'));
       const snap = await getDocs(q);
-      for (const d of snap.docs) list.push(TransactionModel.fromJson(d.data() ?? {}));
+      list.push(...convertEach(snap.docs, (d) => TransactionModel.fromJson(d.data() ?? {})));
     } catch (e) {
       AppLog.e(e);
     }
@@ -134,7 +135,7 @@ export class CategoryService {
     const list: CateModel[] = [];
     try {
       const snap = await getDocs(build());
-      for (const d of snap.docs) list.push(CateModel.fromJson(d.data() ?? {}, d.id));
+      list.push(...convertEach(snap.docs, (d) => CateModel.fromJson(d.data() ?? {}, d.id)));
     } catch (e) {
       AppLog.e(e);
     }

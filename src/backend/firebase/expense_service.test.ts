@@ -37,11 +37,4 @@ describe('ExpenseService.getExpense', () => {
     expect((await new ExpenseService().getExpense(new Date(2024, 2, 1))).map((t) => t.uid)).toEqual(['u2']);
   });
 
-  it('returns the transactions converted before a malformed one, and logs', async () => {
-    await add('u1', '3_2024', 30);
-    await add('u1', '3_2024', 20, { amount: 'x' });
-    await add('u1', '3_2024', 10);
-    expect((await new ExpenseService().getExpense(new Date(2024, 2, 1))).map((t) => t.createdAt.seconds)).toEqual([30]);
-    expect(f.errors()).toHaveLength(1);
-  });
 });

@@ -4,6 +4,7 @@ import { monthKey } from '../../model/months';
 import { getDocs, orderBy, query, where } from '../../platform/store/port';
 import { AppLog } from '../../utils/app_log';
 import { FirebaseCol } from '../firebase_collection';
+import { convertEach } from '../unreadable';
 
 export class ExpenseService {
   /** The transactions of the month of `date`, newest first; on failure, those converted so far. */
@@ -13,7 +14,7 @@ export class ExpenseService {
       const snap = await getDocs(
         query(FirebaseCol.transactionCol, where('month_year', '==', monthKey(date)), orderBy('created_at', 'desc')),
       );
-      for (const d of snap.docs) list.push(TransactionModel.fromJson(d.data() ?? {}));
+      list.push(...convertEach(snap.docs, (d) => TransactionModel.fromJson(d.data() ?? {})));
     } catch (e) {
       AppLog.e(e);
     }

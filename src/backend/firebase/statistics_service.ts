@@ -11,6 +11,7 @@ import { now } from '../../platform/device/clock';
 import { type DocData, type DocRef, doc, getDoc, increment, setDoc, updateDoc, writeBatch } from '../../platform/store/port';
 import { AppLog } from '../../utils/app_log';
 import { FirebaseCol } from '../firebase_collection';
+import { convertEach } from '../unreadable';
 import { searchEntries } from '../search/search_entries';
 
 /**
@@ -67,7 +68,7 @@ export class StatisticsService {
     try {
       const snap = await getDoc(doc(FirebaseCol.statisticsCol, monthKey(date)));
       if (!snap.exists) return StatisticsModel.empty();
-      return StatisticsModel.fromJson(snap.data() ?? {});
+      return convertEach([snap], (d) => StatisticsModel.fromJson(d.data() ?? {}))[0] ?? StatisticsModel.empty();
     } catch (e) {
       AppLog.e(e);
       return StatisticsModel.empty();

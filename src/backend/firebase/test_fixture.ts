@@ -8,6 +8,7 @@ import { FixedClock, resetClock, installClock } from '../../platform/device/cloc
 import { installStoreAdapter, StoreAdapter, type BatchWrite, type DocRef, type Query } from '../../platform/store/port';
 import { UserModel } from '../../model/user_model';
 import { authRepo } from '../../repo/auth_repo';
+import { resetUnreadableNotice } from '../unreadable';
 
 /** Every write reaches the store as a batch: a commit, checked for each path it writes. */
 export type Op = 'getDoc' | 'getDocs' | 'commit';
@@ -78,6 +79,7 @@ export interface Fixture {
 
 /** `memory` is a fresh memory store (made by the test, which may import the adapter). */
 export function setUp(memory: StoreAdapter, start = '2024-03-10T10:00:00.000Z'): Fixture {
+  resetUnreadableNotice();
   installStoreAdapter(memory);
   const clock = new FixedClock(start);
   installClock(clock);

@@ -9,6 +9,7 @@ import { TransactionModel } from '../../model/transaction_model';
 import { type DocData, type QuerySnapshot, doc, getDocs, orderBy, query, writeBatch } from '../../platform/store/port';
 import { AppLog } from '../../utils/app_log';
 import { FirebaseCol } from '../firebase_collection';
+import { reportUnreadable } from '../unreadable';
 import { SEARCH_VERSION, type ParsedProjection, metaRef, parseProjection, rowOf, searchCol, shardId, storedRow } from './search_entries';
 
 /** Week documents written per batch: keeps one request far below the store's size limits. */
@@ -85,7 +86,7 @@ export class SearchIndexService {
         try {
           t = TransactionModel.fromJson(d.data());
         } catch (e) {
-          AppLog.e(e); // one bad document never hides the good ones
+          reportUnreadable(d.ref.path, e); // one bad document never hides the good ones
           continue;
         }
         byId.set(d.id, rowOf(d.id, t, categories));

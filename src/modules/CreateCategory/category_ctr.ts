@@ -19,6 +19,7 @@ import { FirebaseCol, ICON_COLLECTION } from '../../backend/firebase_collection'
 import { storeRepo } from '../../repo/store_repo';
 import { AppLog } from '../../utils/app_log';
 import { withoutBidiControls } from '../../model/plain_text';
+import { reportUnreadable } from '../../backend/unreadable';
 
 export const ROUTE_NAME = '/AddCategory';
 
@@ -81,7 +82,7 @@ export class CategoryCtr extends Controller {
             icons.push(IconModel.fromJson(d.data() ?? {}));
             ids.push(d.id);
           } catch (e) {
-            AppLog.e(e);
+            reportUnreadable(d.ref.path, e);
           }
         }
         this.icons = icons;

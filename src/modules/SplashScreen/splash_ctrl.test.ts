@@ -33,7 +33,6 @@ describe('the splash decision', () => {
   it.each([
     ['a signed-in account with its user document', 'u1', { uid: 'u1', name: 'Asha' }, '/LandingPage', []],
     ['a signed-in account without a user document', 'u1', null, '/SignUpScreen', []],
-    ['a user document with a number in "email"', 'u1', { uid: 'u1', email: 42 }, '/SignUpScreen', ['e']],
     ['no signed-in account', null, { uid: 'u1', name: 'Asha' }, '/SignUpScreen', []],
   ] as const)('with %s waits 2 s, then replaces the splash with %s', async (_name, signedIn, stored, target, errorLevels) => {
     if (stored) await setDoc(docAt('user/u1'), stored);
@@ -49,12 +48,23 @@ describe('the splash decision', () => {
     expect(registry.isRegistered(SplashCTRL)).toBe(false);
   });
 
-  it('treats a failed read like a missing document: sign-up screen, error logged', async () => {
+  it.each([
+    ['a user document with a number in "email"', () => setDoc(docAt('user/u1'), { uid: 'u1', email: 42 })],
+    ['a read that fails', async () => f.failWhen((op) => op === 'getDoc')],
+  ])('with %s stays on the splash with an error, never the sign-up screen; Retry loads it once readable', async (_name, breakIt) => {
     f.auth.user = { uid: 'u1', displayName: null, email: null, photoURL: null, isAnonymous: false };
-    f.failWhen((op) => op === 'getDoc');
+    await breakIt();
     void navigator.open('SplashScreen');
+    const ctr = registry.find(SplashCTRL);
     await vi.advanceTimersByTimeAsync(splashDelayMs);
-    await vi.waitFor(() => expect(names()).toEqual(['/SignUpScreen']));
+    await vi.waitFor(() => expect(ctr.loadFailed).toBe(true));
+    expect(names()).toEqual(['/SplashScreen']);
     expect(f.errors()).toHaveLength(1);
+    f.failWhen(() => false);
+    await setDoc(docAt('user/u1'), { uid: 'u1', name: 'Asha' });
+    await ctr.retry();
+    expect(ctr.loadFailed).toBe(false);
+    await vi.waitFor(() => expect(names()).toEqual(['/LandingPage']));
+    expect(authRepo.user.name).toBe('Asha');
   });
 });

@@ -1,4 +1,9 @@
-/** The splash decision: wait 2 s, load the signed-in user, then go to the tabs or to the sign-up screen. */
+/**
+ * The splash decision: wait 2 s, load the signed-in user, then go to the tabs or to the sign-up screen.
+ * An account whose user document cannot be read stays here with an error and Retry: it has an account, so
+ * the sign-up screen would be the wrong answer.
+ */
+import { makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '../../platform/kit/registry';
 import { navigator } from '../../platform/kit/navigator';
 import { authRepo } from '../../repo/auth_repo';
@@ -6,6 +11,15 @@ import { authRepo } from '../../repo/auth_repo';
 export const splashDelayMs = 2000;
 
 export class SplashCTRL extends Controller {
+  /** True while the signed-in account's user document could not be read. */
+  loadFailed = false;
+  private deciding = false;
+
+  constructor() {
+    super();
+    makeObservable(this, { loadFailed: observable });
+  }
+
   override onInit(): void {
     void this.init();
     super.onInit();
@@ -13,7 +27,24 @@ export class SplashCTRL extends Controller {
 
   async init(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, splashDelayMs));
-    const signedIn = await authRepo.getUser();
-    void navigator.replace(signedIn ? 'LandingPage' : 'SignUpScreen');
+    await this.decide();
+  }
+
+  /** Tries the user document again, at once. */
+  retry(): Promise<void> {
+    return this.decide();
+  }
+
+  private async decide(): Promise<void> {
+    if (this.deciding) return;
+    this.deciding = true;
+    runInAction(() => (this.loadFailed = false));
+    try {
+      const loaded = await authRepo.loadUser();
+      if (loaded === 'unreadable') runInAction(() => (this.loadFailed = true));
+      else void navigator.replace(loaded === 'found' ? 'LandingPage' : 'SignUpScreen');
+    } finally {
+      this.deciding = false;
+    }
   }
 }

@@ -1,11 +1,14 @@
-/** The splash: the app icon and "Tallyfern", centred. */
+/** The splash: the app icon and "Tallyfern", centred; an account that cannot be read gets an error and Retry. */
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { observer } from 'mobx-react-lite';
 import { defineScreen } from '../../platform/kit/navigator';
 import { put } from '../../platform/kit/registry';
+import { tr } from '../../platform/kit/i18n';
 import { SplashCTRL } from './splash_ctrl';
 
-export function SplashView() {
+export const SplashView = observer(function SplashView({ ctr }: { ctr?: SplashCTRL }) {
   return (
     <Box
       component="main"
@@ -20,12 +23,22 @@ export function SplashView() {
       <Typography component="h1" sx={{ fontSize: 25, fontWeight: 700, mt: 1.5, color: 'text.primary' }}>
         Tallyfern
       </Typography>
+      {ctr?.loadFailed && (
+        <Box role="alert" sx={{ mt: 4, px: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, textAlign: 'center' }}>
+          <Typography sx={{ fontSize: 16, color: 'text.primary' }}>{tr('Your account could not be loaded. Your records are safe.')}</Typography>
+          <Button variant="contained" disableElevation onClick={() => void ctr.retry()} sx={{ minWidth: 140, font: 'inherit', fontWeight: 600 }}>
+            {tr('Retry')}
+          </Button>
+        </Box>
+      )}
     </Box>
   );
-}
+});
 
 /** The splash route's builder registers the splash controller before it creates the screen. */
 export const SplashScreen = defineScreen('SplashScreen', () => {
-  put(SplashCTRL, () => new SplashCTRL());
-  return SplashView;
+  const ctr = put(SplashCTRL, () => new SplashCTRL());
+  return function SplashScreenView() {
+    return <SplashView ctr={ctr} />;
+  };
 });

@@ -30,13 +30,13 @@ describe('FaqCtr', () => {
     ]);
   });
 
-  it('keeps the entries converted before a malformed one, and logs it', async () => {
+  it('skips a malformed entry, keeping the ones after it, and logs it', async () => {
     await setDoc(docAt('faq/c'), { question: 3 });
     await setDoc(docAt('faq/d'), { question: 'After', answer: '' });
     const ctr = new FaqCtr();
     await ctr.getFaq();
-    expect(ctr.faqList.map((q) => q.question)).toEqual(['How?', 'Hidden?']);
-    expect(f.errors().length).toBeGreaterThanOrEqual(1);
+    expect(ctr.faqList.map((q) => q.question)).toEqual(['How?', 'Hidden?', 'After']);
+    expect(f.errors().map((e) => e.text).join()).toContain('faq/c');
   });
 
   it('shows nothing when the read fails', async () => {
