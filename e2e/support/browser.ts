@@ -1,8 +1,9 @@
 /**
  * One chromium per test file, a fresh phone-sized context per test (390x844, touch), and a record of page
- * errors and console errors so tests can assert there were none.
+ * errors and console errors so tests can assert there were none. The context closes when the test ends,
+ * passed or failed, and an uncaught error in the page fails the test.
  */
-import { inject, afterAll } from 'vitest';
+import { inject, afterAll, onTestFinished } from 'vitest';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 // @ts-expect-error plain ES module shared with the node scripts
 import { launchChromium } from '../../scripts/chromium.mjs';
@@ -36,13 +37,25 @@ export const phone: BrowserContextOptions = {
   locale: 'en-US',
 };
 
-/** A new phone-sized page. `errors` collects uncaught page errors and console errors. */
+/**
+ * A new phone-sized page, for the test that calls this. `errors` collects uncaught page errors and console
+ * errors; the test may expect some console errors, but any uncaught page error fails it.
+ */
 export async function openPhone(options: BrowserContextOptions = {}): Promise<PhonePage> {
   const b = await getBrowser();
   const context = await b.newContext({ ...phone, baseURL: baseURL(), ...options });
-  const page = await context.newPage();
   const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  const pageErrors: string[] = [];
+  // Registered first, so the context is closed even if making the page fails.
+  onTestFinished(async () => {
+    await context.close().catch(() => {});
+    if (pageErrors.length) throw new Error(`Uncaught errors in the page:\n${pageErrors.join('\n')}`);
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => {
+    pageErrors.push(e.message);
+    errors.push(`pageerror: ${e.message}`);
+  });
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(`console: ${m.text()}`);
   });

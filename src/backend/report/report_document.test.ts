@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { CateModel } from '../../model/cate_model';
 import { StatisticsModel } from '../../model/statistics_model';
-import { Timestamp } from '../../model/timestamp';
-import { TransactionModel } from '../../model/transaction_model';
 import { buildReportDocument, buildTransactionsDocument, escapeHtml } from './report_document';
 import { reportEntries } from './report_entries';
+import { makeTransaction } from '../../testing/builders';
 
 // The fixed texts of both documents, written out here on their own so a slip in either copy shows.
 const HEAD =
@@ -34,9 +33,6 @@ const stats = new StatisticsModel({
 });
 const cats = [new CateModel({ id: 'sal', categoryName: 'Salary', type: 1 }), new CateModel({ id: 'food', categoryName: 'Food', type: 2 })];
 const frame = { name: 'Asha', email: 'asha@example.com', month: march, statistics: stats };
-const at = (y: number, m: number, d: number) => Timestamp.fromDate(new Date(y, m - 1, d, 20, 15));
-const tx = (type: number, amount: number, categoryName: string, description: string, created = at(2024, 3, 5)) =>
-  new TransactionModel({ type, amount, categoryName, description, createdAt: created });
 
 describe('category report document', () => {
   it('is the frame, the totals row and one row per entry, exactly', () => {
@@ -64,7 +60,7 @@ describe('category report document', () => {
 
 describe('transactions document', () => {
   it('fills only the cell of its kind, dates rows dd/MM/yyyy and writes NA for empty notes', () => {
-    const rows = [tx(1, 1000, 'Salary', 'March pay'), tx(2, -150, 'Food', '', at(2024, 3, 4))];
+    const rows = [makeTransaction({ amount: 1000, description: 'March pay', at: new Date(2024, 2, 5, 20, 15) }), makeTransaction({ amount: -150, at: new Date(2024, 2, 4, 20, 15) })];
     const html = buildTransactionsDocument(frame, rows);
     expect(html).toBe(
       HEAD + 'Asha' + AFTER_NAME + 'asha@example.com' + AFTER_EMAIL + 'Mar , 2024' +
@@ -99,7 +95,7 @@ describe('inserted texts', () => {
     expect(report).toContain('<h2>o&#39;neil@x</h2>');
     expect(report).toContain('<td>&lt;img src=x onerror=alert(1)&gt;</td>');
     expect(report).not.toContain('<b>');
-    const list = buildTransactionsDocument(frame, [tx(2, -1, 'A&B', '</td><script>')]);
+    const list = buildTransactionsDocument(frame, [makeTransaction({ amount: -1, categoryName: 'A&B', description: '</td><script>' })]);
     expect(list).toContain('<td>A&amp;B</td>\n    <td>&lt;/td&gt;&lt;script&gt;</td>');
   });
 

@@ -1,9 +1,7 @@
 import { StatisticsModel } from '../../model/statistics_model';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../model/timestamp';
-import { TransactionModel, TransactionType } from '../../model/transaction_model';
 import { monthKey } from '../../model/months';
-import { StatisticsService } from '../../backend/firebase/statistics_service';
 import { type Fixture, setUp, tearDown } from '../../backend/firebase/test_fixture';
 import { MemoryStore } from '../../platform/store/memory/memory_store';
 import { type Query, type StoreAdapter, installStoreAdapter } from '../../platform/store/port';
@@ -13,6 +11,7 @@ import { registry } from '../../platform/kit/registry';
 import { navigator } from '../../platform/kit/navigator';
 import { HomeCtr } from './home_ctr';
 import { localDateTimeText } from '../../model/day_label';
+import { saveTransactions } from '../../testing/builders';
 
 let f: Fixture;
 let store: MemoryStore;
@@ -27,24 +26,6 @@ beforeEach(() => {
 afterEach(tearDown);
 
 /** A transaction at a local date and time, filed under that date's month unless told otherwise. */
-function tx(type: number, amount: number, at: Date, monthYear = monthKey(at), description = ''): TransactionModel {
-  return new TransactionModel({
-    uid: 'u1',
-    type,
-    amount,
-    description,
-    categoryId: type === TransactionType.income ? 'salary' : 'food',
-    categoryName: type === TransactionType.income ? 'Salary' : 'Food',
-    monthYear,
-    createdAt: Timestamp.fromDate(at),
-    updatedAt: Timestamp.fromDate(at),
-  });
-}
-
-const save = async (...list: TransactionModel[]) => {
-  for (const t of list) await new StatisticsService().addTransactionWithStatistics(t);
-};
-
 async function load(ctr: HomeCtr, month: Date) {
   ctr.selectedMonth = month;
   await Promise.all([ctr.getStatistic(), ctr.getExpense()]);
@@ -63,7 +44,7 @@ describe('HomeCtr month loading', () => {
   });
 
   it('puts 23:30 and 00:10 of the next day into two groups, the later day first', async () => {
-    await save(tx(2, -5, new Date(2024, 2, 5, 23, 30)), tx(2, -7, new Date(2024, 2, 6, 0, 10)), tx(1, 9, new Date(2024, 2, 6, 8)));
+    await saveTransactions({ at: new Date(2024, 2, 5, 23, 30), amount: -5 }, { at: new Date(2024, 2, 6, 0, 10), amount: -7 }, { at: new Date(2024, 2, 6, 8), amount: 9 });
     const ctr = new HomeCtr();
     await load(ctr, new Date(2024, 2, 20));
     expect([...ctr.dayGroups.keys()]).toEqual(['6_3_2024', '5_3_2024']);
@@ -73,7 +54,7 @@ describe('HomeCtr month loading', () => {
 
   it('lists a transaction under its month key while grouping it by its local day in another month', async () => {
     // Saved as March (e.g. in another time zone) though its local date is 29 February.
-    await save(tx(2, -3, new Date(2024, 1, 29, 22), '3_2024'), tx(2, -4, new Date(2024, 2, 2, 9)));
+    await saveTransactions({ at: new Date(2024, 1, 29, 22), amount: -3, monthYear: '3_2024' }, { at: new Date(2024, 2, 2, 9), amount: -4 });
     const ctr = new HomeCtr();
     await load(ctr, new Date(2024, 2, 1));
     expect([...ctr.dayGroups.keys()]).toEqual(['2_3_2024', '29_2_2024']);
@@ -86,7 +67,7 @@ describe('HomeCtr month loading', () => {
     ['expenses of 1,200 and income 1,000', [1000], [-1200], 1000, -1200, -200],
   ])('with %s the balance is income plus expense', async (_label, incomes, expenses, income, expense, balance) => {
     const at = new Date(2024, 2, 3, 10);
-    await save(...incomes.map((a) => tx(1, a, at)), ...expenses.map((a) => tx(2, a, at)));
+    await saveTransactions(...[...incomes, ...expenses].map((amount) => ({ at, amount })));
     const ctr = new HomeCtr();
     await load(ctr, at);
     expect(ctr.statistics.totalIncome).toBe(income);
@@ -95,7 +76,7 @@ describe('HomeCtr month loading', () => {
   });
 
   it('ends not loading with what was read when the month query fails, and a zero balance when statistics fail', async () => {
-    await save(tx(1, 50, new Date(2024, 2, 3)));
+    await saveTransactions({ at: new Date(2024, 2, 3), amount: 50 });
     const ctr = new HomeCtr();
     await load(ctr, new Date(2024, 2, 3));
     expect(ctr.balance).toBe(50);
@@ -146,7 +127,7 @@ class GatedStore {
 
 describe('HomeCtr overlapping reloads', () => {
   it('shows only the selected month when an older month\'s answer arrives last', async () => {
-    await save(tx(2, -11, new Date(2024, 0, 5)), tx(1, 22, new Date(2024, 1, 5)));
+    await saveTransactions({ at: new Date(2024, 0, 5), amount: -11 }, { at: new Date(2024, 1, 5), amount: 22 });
     const gated = new GatedStore(store);
     installStoreAdapter(gated.adapter());
     gated.hold('1_2024');
@@ -166,7 +147,7 @@ describe('HomeCtr overlapping reloads', () => {
   });
 
   it('stays loading until the newest reload answers', async () => {
-    await save(tx(1, 22, new Date(2024, 1, 5)));
+    await saveTransactions({ at: new Date(2024, 1, 5), amount: 22 });
     const gated = new GatedStore(store);
     installStoreAdapter(gated.adapter());
     gated.hold('2_2024');

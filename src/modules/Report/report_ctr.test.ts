@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CateModel } from '../../model/cate_model';
 import { StatisticsModel } from '../../model/statistics_model';
-import { Timestamp } from '../../model/timestamp';
-import { TransactionModel } from '../../model/transaction_model';
 import { monthKey } from '../../model/months';
 import { UserModel } from '../../model/user_model';
 import { StatisticsService } from '../../backend/firebase/statistics_service';
@@ -18,6 +16,7 @@ import { authRepo } from '../../repo/auth_repo';
 import { storeRepo } from '../../repo/store_repo';
 import { AddIncomeCtr } from '../addNew/add_income_ctr';
 import { ReportCtr, pdfFailedMessage } from './report_ctr';
+import { saveTransactions } from '../../testing/builders';
 
 let f: Fixture;
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -29,11 +28,6 @@ function deferred<T>() {
 }
 
 /** Saves one transaction and its month's statistics, dated `at`. */
-async function seed(at: Date, type: number, amount: number, categoryId: string) {
-  const t = new TransactionModel({ type, amount, categoryId, uid: 'u1', createdAt: Timestamp.fromDate(at), monthYear: monthKey(at) });
-  await new StatisticsService().addTransactionWithStatistics(t);
-}
-
 let shown: string[];
 
 beforeEach(() => {
@@ -82,9 +76,9 @@ describe('ReportCtr state and month', () => {
 
 describe('ReportCtr.getStatistic', () => {
   it("empties the figures at once, then shows the month's statistics and report entries", async () => {
-    await seed(new Date(2024, 0, 3), 1, 300, 'I');
-    await seed(new Date(2024, 0, 4), 2, -100, 'E1');
-    await seed(new Date(2024, 0, 5), 2, -100, 'E2');
+    await saveTransactions({ at: new Date(2024, 0, 3), amount: 300, categoryId: 'I' });
+    await saveTransactions({ at: new Date(2024, 0, 4), amount: -100, categoryId: 'E1' });
+    await saveTransactions({ at: new Date(2024, 0, 5), amount: -100, categoryId: 'E2' });
     storeRepo.incomeCategories = [new CateModel({ id: 'I', categoryName: 'Salary', type: 1 })];
     storeRepo.expenseCategories = [new CateModel({ id: 'E1', categoryName: 'Food' }), new CateModel({ id: 'E2', categoryName: 'Rent' })];
     const ctr = register();
@@ -120,7 +114,7 @@ describe('ReportCtr.getStatistic', () => {
   });
 
   it('reloads its own month after a transaction is added in another month', async () => {
-    await seed(new Date(2023, 10, 20), 2, -40, 'E1');
+    await saveTransactions({ at: new Date(2023, 10, 20), amount: -40, categoryId: 'E1' });
     storeRepo.expenseCategories = [new CateModel({ id: 'E1', categoryName: 'Food' })];
     const ctr = register();
     ctr.setSelectedMonth(new Date(2023, 10, 1));
@@ -167,8 +161,8 @@ describe('ReportCtr.downloadReport', () => {
     files = new FakeFiles();
     installFilePort(files);
     authRepo.user = new UserModel({ uid: 'u1', name: 'आशा <b>&', email: 'asha@example.com' });
-    await seed(new Date(2024, 0, 3), 1, 1000, 'I');
-    await seed(new Date(2024, 0, 4), 2, -150, 'E');
+    await saveTransactions({ at: new Date(2024, 0, 3), amount: 1000, categoryId: 'I' });
+    await saveTransactions({ at: new Date(2024, 0, 4), amount: -150, categoryId: 'E' });
     storeRepo.incomeCategories = [new CateModel({ id: 'I', categoryName: 'Salary', type: 1 })];
     storeRepo.expenseCategories = [new CateModel({ id: 'E', categoryName: 'Food' })];
   });

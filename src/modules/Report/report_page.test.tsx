@@ -5,11 +5,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { AppThemes } from '../../app/app_themes';
 import { LocalString } from '../../Local/local_string';
 import { CateModel } from '../../model/cate_model';
-import { Timestamp } from '../../model/timestamp';
-import { TransactionModel } from '../../model/transaction_model';
-import { monthKey } from '../../model/months';
 import { UserModel } from '../../model/user_model';
-import { StatisticsService } from '../../backend/firebase/statistics_service';
 import { type Fixture, setUp, tearDown } from '../../backend/firebase/test_fixture';
 import { navigator } from '../../platform/kit/navigator';
 import { find, registry } from '../../platform/kit/registry';
@@ -23,15 +19,11 @@ import { authRepo } from '../../repo/auth_repo';
 import { storeRepo } from '../../repo/store_repo';
 import { ReportCtr } from './report_ctr';
 import { ReportPage } from './report_page';
+import { saveTransactions } from '../../testing/builders';
 
 const RED = 'rgb(229, 57, 53)';
 const TEAL = 'rgb(0, 137, 123)';
 let f: Fixture;
-
-async function seed(type: number, amount: number, categoryId: string, at = new Date(2024, 2, 5)) {
-  const t = new TransactionModel({ type, amount, categoryId, uid: 'u1', createdAt: Timestamp.fromDate(at), monthYear: monthKey(at) });
-  await new StatisticsService().addTransactionWithStatistics(t);
-}
 
 /** Opens the report tab as the landing page would, and makes its first load as the store repository does. */
 async function show(): Promise<ReportCtr> {
@@ -81,9 +73,9 @@ describe('the report tab', () => {
   });
 
   it('lists one row per category with the count, signed amount, colour and share, under the overview bar', async () => {
-    await seed(1, 1000, 'I');
-    await seed(2, -1250.5, 'E');
-    await seed(2, 0, 'E');
+    await saveTransactions({ amount: 1000, categoryId: 'I' });
+    await saveTransactions({ amount: -1250.5, categoryId: 'E' });
+    await saveTransactions({ type: 2, amount: 0, categoryId: 'E' });
     await show();
     expect(screen.getByRole('heading', { name: 'OVERVIEW' })).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'DETAILS' })).toBeTruthy();
@@ -100,7 +92,7 @@ describe('the report tab', () => {
   });
 
   it('shows only teal income rows without "- " for a month of incomes', async () => {
-    await seed(1, 40, 'I');
+    await saveTransactions({ amount: 40, categoryId: 'I' });
     await show();
     expect(rowTexts()).toEqual([['Salary', '1 transactions', '₹40.0', '100.0%']]);
     expect(colourOf(screen.getByTestId('report-amount'))).toBe(TEAL);
@@ -108,7 +100,7 @@ describe('the report tab', () => {
 
   it.each([
     ['without transactions', async () => {}],
-    ['whose turnover is zero', () => seed(2, 0, 'E')],
+    ['whose turnover is zero', () => saveTransactions({ type: 2, amount: 0, categoryId: 'E' })],
   ])('says "No report available yet !" for a month %s, without a download button', async (_label, prepare) => {
     await prepare();
     await show();
@@ -142,7 +134,7 @@ describe('the report tab', () => {
   });
 
   it('translates the headings and the button, but not the title or the row subtitle', async () => {
-    await seed(2, -10, 'E');
+    await saveTransactions({ amount: -10, categoryId: 'E' });
     translations.setLocale({ languageCode: 'hi', countryCode: 'IN' });
     await show();
     expect(screen.getByRole('heading', { name: LocalString.keys.hi.OVERVIEW })).toBeTruthy();
@@ -153,7 +145,7 @@ describe('the report tab', () => {
   });
 
   it('turns the button label into a progress indicator while the PDF is made, staying pressable', async () => {
-    await seed(2, -10, 'E');
+    await saveTransactions({ amount: -10, categoryId: 'E' });
     let finish!: () => void;
     const files: FilePort = {
       convertHtmlToPdf: async (_html, dir, name): Promise<SavedFile> => {
@@ -175,7 +167,7 @@ describe('the report tab', () => {
   });
 
   it('steps months with the arrows and takes a month from the picker', async () => {
-    await seed(2, -10, 'E', new Date(2024, 1, 9));
+    await saveTransactions({ at: new Date(2024, 1, 9), amount: -10, categoryId: 'E' });
     const ctr = await show();
     for (const label of ['Feb, 2024', 'Jan, 2024', 'Dec, 2023']) {
       fireEvent.click(screen.getByRole('button', { name: 'Previous month' }));

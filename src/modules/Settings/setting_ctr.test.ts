@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StatisticsModel } from '../../model/statistics_model';
-import { Timestamp } from '../../model/timestamp';
 import { TransactionModel } from '../../model/transaction_model';
-import { monthKey } from '../../model/months';
 import { UserModel } from '../../model/user_model';
 import { ExpenseService } from '../../backend/firebase/expense_service';
-import { StatisticsService } from '../../backend/firebase/statistics_service';
 import { type Fixture, setUp, tearDown } from '../../backend/firebase/test_fixture';
 import { LanguageController } from '../../backend/storage/language_controller';
 import { installFilePort, type FilePort, type SavedFile } from '../../platform/files/port';
@@ -22,6 +19,7 @@ import { authRepo } from '../../repo/auth_repo';
 import { LocalString } from '../../Local/local_string';
 import { withAppMessages } from '../../Local/app_messages';
 import { SettingCtr, logoutFailedMessage } from './setting_ctr';
+import { saveTransactions } from '../../testing/builders';
 
 let f: Fixture;
 let kv: MemoryKeyValueStore;
@@ -32,11 +30,6 @@ function deferred<T = void>() {
   let resolve!: (v: T) => void;
   const promise = new Promise<T>((r) => (resolve = r));
   return { promise, resolve };
-}
-
-async function seed(at: Date, type: number, amount: number, description = '') {
-  const t = new TransactionModel({ type, amount, description, categoryId: 'c', categoryName: type === 1 ? 'Salary' : 'Food', uid: 'u1', createdAt: Timestamp.fromDate(at), monthYear: monthKey(at) });
-  await new StatisticsService().addTransactionWithStatistics(t);
 }
 
 class FakeFiles implements FilePort {
@@ -178,7 +171,7 @@ describe('the export month', () => {
   });
 
   it('a month without transactions gives an empty list and the empty statistics', async () => {
-    await seed(new Date(2023, 11, 5), 2, -20);
+    await saveTransactions({ at: new Date(2023, 11, 5), amount: -20 });
     const ctr = register();
     await ctr.getExpenseForPdf();
     expect(ctr.exportTransactions).toEqual([]);
@@ -197,9 +190,11 @@ describe('the export month', () => {
   });
 
   it('stepping back from January 2024 and confirming makes the December 2023 document of December’s rows', async () => {
-    await seed(new Date(2023, 11, 5, 9), 1, 1000);
-    await seed(new Date(2023, 11, 20, 9), 2, -150, '');
-    await seed(new Date(2024, 0, 3, 9), 2, -99, 'January');
+    await saveTransactions(
+      { at: new Date(2023, 11, 5, 9), amount: 1000 },
+      { at: new Date(2023, 11, 20, 9), amount: -150 },
+      { at: new Date(2024, 0, 3, 9), amount: -99, description: 'January' },
+    );
     const ctr = register();
     ctr.stepExportMonth(-1);
     const confirming = ctr.confirmExport();
@@ -218,7 +213,7 @@ describe('the export month', () => {
   });
 
   it('drops a late answer for a month the user has already stepped away from', async () => {
-    await seed(new Date(2023, 10, 5), 2, -40, 'November');
+    await saveTransactions({ at: new Date(2023, 10, 5), amount: -40, description: 'November' });
     const december = deferred<TransactionModel[]>();
     const real = ExpenseService.prototype.getExpense;
     vi.spyOn(ExpenseService.prototype, 'getExpense').mockImplementation(function (this: ExpenseService, date: Date) {

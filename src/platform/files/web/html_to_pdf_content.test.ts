@@ -2,11 +2,10 @@
 import { describe, expect, it } from 'vitest';
 import { CateModel } from '../../../model/cate_model';
 import { StatisticsModel } from '../../../model/statistics_model';
-import { Timestamp } from '../../../model/timestamp';
-import { TransactionModel } from '../../../model/transaction_model';
 import { buildReportDocument, buildTransactionsDocument } from '../../../backend/report/report_document';
 import { reportEntries } from '../../../backend/report/report_entries';
 import { documentContent, type PdfTable } from './html_to_pdf_content';
+import { makeTransaction } from '../../../testing/builders';
 
 const parse = (html: string) => new DOMParser().parseFromString(html, 'text/html');
 const stats = new StatisticsModel({
@@ -51,9 +50,7 @@ describe('document HTML to PDF content', () => {
   });
 
   it('keeps the empty income or expense cell of a transaction row, and a header-only table', () => {
-    const tx = (type: number, amount: number) =>
-      new TransactionModel({ type, amount, categoryName: 'Food', createdAt: Timestamp.fromDate(new Date(2024, 2, 5)) });
-    const withRows = documentContent(parse(buildTransactionsDocument(frame, [tx(1, 1000), tx(2, -150)])));
+    const withRows = documentContent(parse(buildTransactionsDocument(frame, [makeTransaction({ amount: 1000, categoryName: 'Food' }), makeTransaction({ amount: -150 })])));
     expect(cellTexts(withRows[4] as unknown as PdfTable)).toEqual([
       ['Date', 'Details', 'Notes', 'Income', 'Expense'],
       ['05/03/2024', 'Food', 'NA', '1000.0', ''],
