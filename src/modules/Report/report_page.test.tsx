@@ -109,9 +109,7 @@ describe('the report tab', () => {
   });
 
   it('writes sums rounded to cents, the same on the tab and in the document, and a zero in the neutral colour', async () => {
-    await seed(2, -0.1, 'E');
-    await seed(2, -0.2, 'E');
-    await seed(1, 100, 'I');
+    await saveTransactions({ amount: -0.1, categoryId: 'E' }, { amount: -0.2, categoryId: 'E' }, { amount: 100, categoryId: 'I' });
     let html = '';
     installFilePort({
       convertHtmlToPdf: async (text, dir, name) => ((html = text), { path: `${dir}/${name}.pdf`, name: `${name}.pdf`, size: 1 }),
