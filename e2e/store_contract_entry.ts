@@ -3,7 +3,7 @@
  * the contract's vitest import for store_contract_runner.ts.
  */
 import { deleteDB } from 'idb';
-import { defineStoreContract } from '../src/platform/store/contract';
+import { defineStoreContract } from '../src/testing/store_contract/contract';
 import { IndexedDbStore } from '../src/platform/store/indexeddb/indexeddb_store';
 import { collection, doc, orderBy, query, where, Timestamp } from '../src/platform/store/port';
 import { run, type RunResult } from './store_contract_runner';

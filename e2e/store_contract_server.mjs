@@ -13,7 +13,7 @@ function browserRunner() {
     name: 'store-contract-browser-runner',
     enforce: 'pre',
     resolveId(source, importer) {
-      if (source === './contract_runner' && importer && /platform[\\/]store[\\/]contract/.test(importer)) return runner;
+      if (source === './runner' && importer && /testing[\\/]store_contract[\\/]/.test(importer)) return runner;
       return null;
     },
   };

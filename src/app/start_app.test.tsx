@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from '@testing-library/react';
 import type { Root } from 'react-dom/client';
-import { FakeHistory } from '../platform/kit/fake_history';
+import { FakeHistory } from '../testing/fake_history';
 import type { DevicePort } from '../platform/device/port';
 import type { FilePort } from '../platform/files/port';
 import type { AdPort } from '../platform/ads/port';

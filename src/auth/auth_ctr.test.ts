@@ -14,7 +14,7 @@ import { toasts } from '../platform/kit/toast';
 import { recordToasts } from '../testing/toasts';
 import { authRepo } from '../repo/auth_repo';
 import { Timestamp } from '../model/timestamp';
-import { setUp, tearDown, type Fixture } from '../backend/firebase/test_fixture';
+import { setUp, tearDown, type Fixture } from '../testing/service_fixture';
 
 class MemoryStorage implements AuthStorage {
   readonly items = new Map<string, string>();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStore } from '../platform/store/memory/memory_store';
 import { FirebaseCol } from './firebase_collection';
-import { type Fixture, setUp, tearDown } from './firebase/test_fixture';
+import { type Fixture, setUp, tearDown } from '../testing/service_fixture';
 
 let f: Fixture;
 beforeEach(() => {

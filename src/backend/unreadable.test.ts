@@ -8,7 +8,7 @@ import { AppUpdateService } from './firebase/app_update_service';
 import { CategoryService } from './firebase/category_service';
 import { ExpenseService } from './firebase/expense_service';
 import { StatisticsService } from './firebase/statistics_service';
-import { type Fixture, setUp, tearDown } from './firebase/test_fixture';
+import { type Fixture, setUp, tearDown } from '../testing/service_fixture';
 import { onFirstUnreadable } from './unreadable';
 
 let f: Fixture;

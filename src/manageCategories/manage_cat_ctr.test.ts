@@ -15,7 +15,7 @@ import { CategoryCtr } from '../modules/CreateCategory/category_ctr';
 import { AddIncomeCtr } from '../modules/addNew/add_income_ctr';
 import { HomeCtr } from '../modules/Home/home_ctr';
 import { ReportCtr } from '../modules/Report/report_ctr';
-import { setUpScreens, tearDownScreens, type ScreenFixture } from '../modules/addNew/screen_test_fixture';
+import { setUpScreens, tearDownScreens, type ScreenFixture } from '../testing/screen_fixture';
 import { DELETE_FAILED, ManageCatCtr, REORDER_FAILED, partnerIndex } from './manage_cat_ctr';
 import { ManageCatScr } from './manage_cat_scr';
 import { AddCategoryTypeSheet } from './type_sheet';

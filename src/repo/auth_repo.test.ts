@@ -5,7 +5,7 @@ import { docAt, setDoc } from '../platform/store/port';
 import { navigator, defineScreen } from '../platform/kit/navigator';
 import { registry } from '../platform/kit/registry';
 import { UserModel } from '../model/user_model';
-import { setUp, tearDown, type Fixture } from '../backend/firebase/test_fixture';
+import { setUp, tearDown, type Fixture } from '../testing/service_fixture';
 
 let f: Fixture;
 beforeEach(() => {

@@ -8,7 +8,7 @@ import { registry, put } from '../platform/kit/registry';
 import { HomeTabCtr, ReportTabCtr } from './tabs';
 import { CateModel } from '../model/cate_model';
 import { CategoryService } from '../backend/firebase/category_service';
-import { setUp, tearDown, type Fixture } from '../backend/firebase/test_fixture';
+import { setUp, tearDown, type Fixture } from '../testing/service_fixture';
 
 let f: Fixture;
 let kv: MemoryKeyValueStore;

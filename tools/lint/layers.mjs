@@ -8,16 +8,7 @@ import { join } from 'node:path';
 const src = (p) => `src/${p}`;
 
 // Test support and tests are not product code: they may import anything, and nothing imports them.
-export const testFiles = [
-  src('**/*.test.{ts,tsx}'),
-  src('testing/**'),
-  // Test support still kept beside the code it serves.
-  src('**/test_fixture.ts'),
-  src('**/screen_test_fixture.ts'),
-  src('platform/store/contract*.ts'),
-  src('platform/kit/fake_history.ts'),
-  src('platform/store/firestore/emulator_testing.ts'),
-];
+export const testFiles = [src('**/*.test.{ts,tsx}'), src('testing/**')];
 
 export const adapterGlobs = [
   src('platform/store/indexeddb/**'),

@@ -50,7 +50,8 @@ describe('import layers', { timeout: 60000 }, () => {
     ['the translations importing a holder', 'src/Local/local_string.ts', "import { storeRepo } from '../repo/store_repo';"],
     ['the route table importing MUI', 'src/Routes/page.ts', "import Box from '@mui/material/Box';"],
     ['the root view importing an adapter', 'src/app/my_app.tsx', "import { WebAdPort } from '../platform/ads/web/web_ad_port';"],
-    ['start-up importing test support', 'src/main.tsx', "import { setUp } from './backend/firebase/test_fixture';"],
+    ['start-up importing test support', 'src/main.tsx', "import { setUp } from './testing/service_fixture';"],
+    ['a controller importing test support', 'src/modules/Home/home_ctr.ts', "import { makeTransaction } from '../../testing/builders';"],
   ])('refuses %s', async (_name, file, code) => {
     const problems = await lint(file, `${code}\nexport const planted = 1;\n`);
     expect(problems.some((p) => p.startsWith(RESTRICTED))).toBe(true);

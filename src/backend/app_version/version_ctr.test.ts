@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installDevicePort, type AppVersion, type DevicePort } from '../../platform/device/port';
 import { registry } from '../../platform/kit/registry';
 import { MemoryStore } from '../../platform/store/memory/memory_store';
-import { type Fixture, setUp, tearDown } from '../firebase/test_fixture';
+import { type Fixture, setUp, tearDown } from '../../testing/service_fixture';
 import { VersionCtr, parseBuildNumber } from './version_ctr';
 
 let f: Fixture;

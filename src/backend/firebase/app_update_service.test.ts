@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addDoc, collection, docAt, setDoc } from '../../platform/store/port';
 import { AppUpdateService } from './app_update_service';
 import { MemoryStore } from '../../platform/store/memory/memory_store';
-import { type Fixture, setUp, tearDown } from './test_fixture';
+import { type Fixture, setUp, tearDown } from '../../testing/service_fixture';
 
 let f: Fixture;
 beforeEach(() => {

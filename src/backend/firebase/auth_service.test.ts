@@ -5,7 +5,7 @@ import { collection, docAt, getDoc, getDocs, setDoc } from '../../platform/store
 import { AuthService } from './auth_service';
 import { CategoryService } from './category_service';
 import { MemoryStore } from '../../platform/store/memory/memory_store';
-import { type Fixture, setUp, tearDown } from './test_fixture';
+import { type Fixture, setUp, tearDown } from '../../testing/service_fixture';
 
 let f: Fixture;
 beforeEach(() => {

@@ -5,7 +5,7 @@ import { TransactionModel } from '../../model/transaction_model';
 import { addDoc, collection, docAt, getDoc, getDocs, query, where } from '../../platform/store/port';
 import { CategoryService } from './category_service';
 import { MemoryStore } from '../../platform/store/memory/memory_store';
-import { type Fixture, setUp, tearDown } from './test_fixture';
+import { type Fixture, setUp, tearDown } from '../../testing/service_fixture';
 
 let f: Fixture;
 beforeEach(() => {

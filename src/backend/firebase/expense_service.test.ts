@@ -4,7 +4,7 @@ import { TransactionModel } from '../../model/transaction_model';
 import { addDoc, collection } from '../../platform/store/port';
 import { ExpenseService } from './expense_service';
 import { MemoryStore } from '../../platform/store/memory/memory_store';
-import { type Fixture, setUp, tearDown } from './test_fixture';
+import { type Fixture, setUp, tearDown } from '../../testing/service_fixture';
 
 let f: Fixture;
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStore } from '../../platform/store/memory/memory_store';
 import { docAt, getDoc, setDoc } from '../../platform/store/port';
-import { type Fixture, setUp, tearDown } from './test_fixture';
+import { type Fixture, setUp, tearDown } from '../../testing/service_fixture';
 import { SettingService } from './setting_services';
 
 let f: Fixture;

@@ -5,7 +5,7 @@ import { docAt, getDoc, getDocs, setDoc, collection } from '../../platform/store
 import { IncrementValue } from '../../platform/store/port';
 import { StatisticsService, statisticsWrite } from './statistics_service';
 import { MemoryStore } from '../../platform/store/memory/memory_store';
-import { type Fixture, setUp, tearDown } from './test_fixture';
+import { type Fixture, setUp, tearDown } from '../../testing/service_fixture';
 import { makeTransaction, type TransactionSpec } from '../../testing/builders';
 
 let f: Fixture;

@@ -10,7 +10,7 @@ import { IndexedDbStore } from '../../platform/store/indexeddb/indexeddb_store';
 import { type StoreAdapter, doc, getDocs, orderBy, query, setDoc, updateDoc, installStoreAdapter, writeBatch } from '../../platform/store/port';
 import { registry } from '../../platform/kit/registry';
 import { searchRepo, searchRepoInstance } from '../../repo/search_repo';
-import { type Fixture, setUp, tearDown } from '../firebase/test_fixture';
+import { type Fixture, setUp, tearDown } from '../../testing/service_fixture';
 import { StatisticsService, statisticsWrite } from '../firebase/statistics_service';
 import { FirebaseCol } from '../firebase_collection';
 import { SearchIndexService } from './search_index_service';

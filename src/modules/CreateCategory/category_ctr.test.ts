@@ -8,7 +8,7 @@ import { Timestamp } from '../../model/timestamp';
 import { storeRepo } from '../../repo/store_repo';
 import { AddIncome } from '../addNew/add_income';
 import { AddIncomeCtr } from '../addNew/add_income_ctr';
-import { setUpScreens, tearDownScreens, type ScreenFixture } from '../addNew/screen_test_fixture';
+import { setUpScreens, tearDownScreens, type ScreenFixture } from '../../testing/screen_fixture';
 import { AddCategory } from './add_category';
 import { CategoryCtr } from './category_ctr';
 

@@ -2,7 +2,7 @@ import { StatisticsModel } from '../../model/statistics_model';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../model/timestamp';
 import { monthKey } from '../../model/months';
-import { type Fixture, setUp, tearDown } from '../../backend/firebase/test_fixture';
+import { type Fixture, setUp, tearDown } from '../../testing/service_fixture';
 import { MemoryStore } from '../../platform/store/memory/memory_store';
 import { type Query, type StoreAdapter, installStoreAdapter } from '../../platform/store/port';
 import { installKeyValueStore, MemoryKeyValueStore } from '../../platform/kv/port';

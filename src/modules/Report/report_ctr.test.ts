@@ -4,7 +4,7 @@ import { StatisticsModel } from '../../model/statistics_model';
 import { monthKey } from '../../model/months';
 import { UserModel } from '../../model/user_model';
 import { StatisticsService } from '../../backend/firebase/statistics_service';
-import { type Fixture, setUp, tearDown } from '../../backend/firebase/test_fixture';
+import { type Fixture, setUp, tearDown } from '../../testing/service_fixture';
 import { registry } from '../../platform/kit/registry';
 import { LoadStatus } from '../../platform/kit/load_status';
 import { toasts } from '../../platform/kit/toast';

@@ -6,7 +6,7 @@ import { AppThemes } from '../../app/app_themes';
 import { LocalString } from '../../Local/local_string';
 import { CateModel } from '../../model/cate_model';
 import { UserModel } from '../../model/user_model';
-import { type Fixture, setUp, tearDown } from '../../backend/firebase/test_fixture';
+import { type Fixture, setUp, tearDown } from '../../testing/service_fixture';
 import { navigator } from '../../platform/kit/navigator';
 import { find, registry } from '../../platform/kit/registry';
 import { fallbackLocale, translations } from '../../platform/kit/i18n';

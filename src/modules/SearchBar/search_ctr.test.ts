@@ -5,7 +5,7 @@ import { TransactionModel } from '../../model/transaction_model';
 import { monthKey } from '../../model/months';
 import type { SearchRow } from '../../model/search_row';
 import { StatisticsService } from '../../backend/firebase/statistics_service';
-import { type Fixture, setUp, tearDown } from '../../backend/firebase/test_fixture';
+import { type Fixture, setUp, tearDown } from '../../testing/service_fixture';
 import { MemoryStore } from '../../platform/store/memory/memory_store';
 import { LoadStatus } from '../../platform/kit/load_status';
 import { registry } from '../../platform/kit/registry';

@@ -3,7 +3,7 @@ import { StatisticsModel } from '../../model/statistics_model';
 import { TransactionModel } from '../../model/transaction_model';
 import { UserModel } from '../../model/user_model';
 import { ExpenseService } from '../../backend/firebase/expense_service';
-import { type Fixture, setUp, tearDown } from '../../backend/firebase/test_fixture';
+import { type Fixture, setUp, tearDown } from '../../testing/service_fixture';
 import { LanguageController } from '../../backend/storage/language_controller';
 import { installFilePort, type FilePort, type SavedFile } from '../../platform/files/port';
 import { defineScreen, navigator } from '../../platform/kit/navigator';

@@ -5,7 +5,7 @@ import { docAt, setDoc } from '../../platform/store/port';
 import { navigator, defineScreen } from '../../platform/kit/navigator';
 import { registry, put } from '../../platform/kit/registry';
 import { authRepo } from '../../repo/auth_repo';
-import { setUp, tearDown, type Fixture } from '../../backend/firebase/test_fixture';
+import { setUp, tearDown, type Fixture } from '../../testing/service_fixture';
 
 const Splash = defineScreen('SplashScreen', () => {
   put(SplashCTRL, () => new SplashCTRL());

@@ -10,7 +10,7 @@ import { CategoryCtr } from '../CreateCategory/category_ctr';
 import { AddCategory } from '../CreateCategory/add_category';
 import { AddIncome } from './add_income';
 import { AddIncomeCtr } from './add_income_ctr';
-import { FakeHomeCtr, FakeReportCtr, reloads, setUpScreens, tearDownScreens, type ScreenFixture } from './screen_test_fixture';
+import { FakeHomeCtr, FakeReportCtr, reloads, setUpScreens, tearDownScreens, type ScreenFixture } from '../../testing/screen_fixture';
 
 const C = new CateModel({ id: 'C', categoryName: 'Food', categoryIcon: 'https://icons.test/food.png', type: 2, createdBy: 'u1' });
 const D = new CateModel({ id: 'D', categoryName: 'Salary', categoryIcon: 'https://icons.test/salary.png', type: 1, createdBy: 'u1' });

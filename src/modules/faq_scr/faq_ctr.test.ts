@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '../../platform/kit/registry';
 import { MemoryStore } from '../../platform/store/memory/memory_store';
 import { docAt, setDoc } from '../../platform/store/port';
-import { type Fixture, setUp, tearDown } from '../../backend/firebase/test_fixture';
+import { type Fixture, setUp, tearDown } from '../../testing/service_fixture';
 import { FaqCtr } from './faq_ctr';
 
 let f: Fixture;

@@ -15,7 +15,7 @@ import { registry, find } from '../../platform/kit/registry';
 import { NavigatorHost } from '../../platform/kit/view/navigator_host';
 import { authRepo } from '../../repo/auth_repo';
 import { AppThemes } from '../../app/app_themes';
-import { setUp, tearDown, type Fixture } from '../../backend/firebase/test_fixture';
+import { setUp, tearDown, type Fixture } from '../../testing/service_fixture';
 
 class MemoryStorage implements AuthStorage {
   readonly items = new Map<string, string>();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Controller, registry, put, find } from './registry';
 import { navigator, defineScreen } from './navigator';
-import { FakeHistory } from './fake_history';
+import { FakeHistory } from '../../testing/fake_history';
 
 class CountingCtr extends Controller {
   static inits = 0;

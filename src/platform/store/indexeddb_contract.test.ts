@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { deleteDB } from 'idb';
-import { defineStoreContract } from './contract';
+import { defineStoreContract } from '../../testing/store_contract/contract';
 import { IndexedDbStore } from './indexeddb/indexeddb_store';
 
 let n = 0;

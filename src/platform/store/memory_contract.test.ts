@@ -1,4 +1,4 @@
-import { defineStoreContract } from './contract';
+import { defineStoreContract } from '../../testing/store_contract/contract';
 import { MemoryStore } from './memory/memory_store';
 
 defineStoreContract('memory', () => new MemoryStore(), {

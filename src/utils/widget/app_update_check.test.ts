@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Fixture, setUp, tearDown } from '../../backend/firebase/test_fixture';
+import { type Fixture, setUp, tearDown } from '../../testing/service_fixture';
 import { MemoryStore } from '../../platform/store/memory/memory_store';
 import { collection, doc, setDoc } from '../../platform/store/port';
 import { installDevicePort, type DevicePort } from '../../platform/device/port';
@@ -10,7 +10,7 @@ import { LoadStatus } from '../../platform/kit/load_status';
 import type { AppSettingModel } from '../../model/app_setting_model';
 import { appUpdateDialogName, checkAppUpdate } from './app_update_check';
 import { HomeCtr } from '../../modules/Home/home_ctr';
-import { FakeHistory } from '../../platform/kit/fake_history';
+import { FakeHistory } from '../../testing/fake_history';
 
 let f: Fixture;
 let installed = '11';

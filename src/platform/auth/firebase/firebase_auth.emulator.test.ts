@@ -9,7 +9,7 @@ import {
   skipNotice,
   testConfig,
   uniqueName,
-} from '../../store/firestore/emulator_testing';
+} from '../../../testing/emulator';
 import { createFirebaseAuth, type PopupSignIn } from './firebase_auth';
 
 const env = emulatorEnv();

@@ -6,7 +6,7 @@ import { UserModel } from '../../../model/user_model';
 import { collection, docAt, increment, orderBy, query, where, Timestamp, type DocData, type StoreAdapter } from '../port';
 import { newDocumentId } from '../ids';
 import { createFirestoreStore, type FirestoreStore } from './firestore_store';
-import { deleteTestApps, emulatorEnv, fakeGoogleToken, ownerStore, resetEmulators, skipNotice, testConfig, uniqueName } from './emulator_testing';
+import { deleteTestApps, emulatorEnv, fakeGoogleToken, ownerStore, resetEmulators, skipNotice, testConfig, uniqueName } from '../../../testing/emulator';
 
 const env = emulatorEnv();
 skipNotice(env);

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteApp } from 'firebase/app';
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
-import { defineStoreContract } from '../contract';
-import { ids, watch } from '../contract_helpers';
+import { defineStoreContract } from '../../../testing/store_contract/contract';
+import { ids, watch } from '../../../testing/store_contract/helpers';
 import { collection, doc, increment, orderBy, query, where, Timestamp, type StoreAdapter } from '../port';
 import { newDocumentId } from '../ids';
 import { FirestoreStore, IN_LIMIT, openFirestore, type NetworkWatch } from './firestore_store';
-import { deleteTestApps, emulatorEnv, newApp, ownerStore, resetEmulators, skipNotice } from './emulator_testing';
+import { deleteTestApps, emulatorEnv, newApp, ownerStore, resetEmulators, skipNotice } from '../../../testing/emulator';
 
 const env = emulatorEnv();
 skipNotice(env);

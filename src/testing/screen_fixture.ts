@@ -4,15 +4,15 @@
  * key-value store and a recording ad port, and stand-ins for the tab controllers.
  */
 import { vi } from 'vitest';
-import { registry } from '../../platform/kit/registry';
-import { HomeTabCtr, ReportTabCtr } from '../../repo/tabs';
-import { defineScreen, navigator, type PageBuilder } from '../../platform/kit/navigator';
-import { toasts } from '../../platform/kit/toast';
-import { recordToasts } from '../../testing/toasts';
-import { MemoryKeyValueStore, installKeyValueStore } from '../../platform/kv/port';
-import { installAdPort, type AdPort, type InterstitialAd } from '../../platform/ads/port';
-import type { StoreAdapter } from '../../platform/store/port';
-import { type Fixture, setUp, tearDown } from '../../backend/firebase/test_fixture';
+import { registry } from '../platform/kit/registry';
+import { HomeTabCtr, ReportTabCtr } from '../repo/tabs';
+import { defineScreen, navigator, type PageBuilder } from '../platform/kit/navigator';
+import { toasts } from '../platform/kit/toast';
+import { recordToasts } from './toasts';
+import { MemoryKeyValueStore, installKeyValueStore } from '../platform/kv/port';
+import { installAdPort, type AdPort, type InterstitialAd } from '../platform/ads/port';
+import type { StoreAdapter } from '../platform/store/port';
+import { type Fixture, setUp, tearDown } from './service_fixture';
 
 export class RecordingAds implements AdPort {
   readonly interstitials: string[] = [];

@@ -5,7 +5,7 @@
 import { inject } from 'vitest';
 import { deleteApp, getApps, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
 import { setLogLevel } from 'firebase/firestore';
-import { FirestoreStore, openFirestore } from './firestore_store';
+import { FirestoreStore, openFirestore } from '../platform/store/firestore/firestore_store';
 
 // Refused writes are part of the suites; keep the SDK's warnings about them out of the output.
 setLogLevel('error');

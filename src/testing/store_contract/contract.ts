@@ -6,7 +6,7 @@
  * Paths are placed under `root()` (a document path such as "contract_runs/<id>") when given, so
  * runs against a shared backend do not see each other's documents.
  */
-import { afterEach, beforeEach, describe, expect, it } from './contract_runner';
+import { afterEach, beforeEach, describe, expect, it } from './runner';
 import {
   collection,
   doc,
@@ -20,11 +20,11 @@ import {
   type DocData,
   type DocRef,
   type StoreAdapter,
-} from './port';
-import { defineQueryContract } from './contract_queries';
-import { ids, sleep, ts, watch, type ContractContext, type StoreContractOptions } from './contract_helpers';
+} from '../../platform/store/port';
+import { defineQueryContract } from './queries';
+import { ids, sleep, ts, watch, type ContractContext, type StoreContractOptions } from './helpers';
 
-export type { StoreContractOptions } from './contract_helpers';
+export type { StoreContractOptions } from './helpers';
 
 async function dataOf(adapter: StoreAdapter, ref: DocRef): Promise<DocData | undefined> {
   return (await adapter.getDoc(ref)).data();

@@ -1,7 +1,7 @@
 /**
  * Helpers shared by the parts of the store contract suite.
  */
-import { Timestamp, type DocRef, type Query, type QuerySnapshot, type StoreAdapter } from './port';
+import { Timestamp, type DocRef, type Query, type QuerySnapshot, type StoreAdapter } from '../../platform/store/port';
 
 export interface StoreContractOptions {
   /** A document path that prefixes every path of a test, e.g. "contract_runs/<random>". */

@@ -2,9 +2,9 @@
  * Query part of the store contract (see contract.ts): equality, "in" and ordered queries,
  * and the refusal of composite queries that the index file does not declare.
  */
-import { beforeEach, describe, expect, it } from './contract_runner';
-import { collection, orderBy, query, where, type DocData, type Query, type QueryConstraint } from './port';
-import { ids, ts, watch, type ContractContext } from './contract_helpers';
+import { beforeEach, describe, expect, it } from './runner';
+import { collection, orderBy, query, where, type DocData, type Query, type QueryConstraint } from '../../platform/store/port';
+import { ids, ts, watch, type ContractContext } from './helpers';
 
 // One user's transactions, chosen so that order ties, same-second nanoseconds, pre-epoch times and a
 // document without "created_at" all show. u2 and a top-level "transactions" hold look-alikes that must never answer.

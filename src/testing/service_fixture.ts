@@ -2,13 +2,13 @@
  * Shared set-up for the service tests: a memory store, a fixed clock, a signed-in account,
  * a captured log, and a store wrapper that fails chosen operations.
  */
-import { configureLog, resetLog } from '../../utils/app_log';
-import { installAuthAdapter, type AuthAdapter, type AuthUser } from '../../platform/auth/port';
-import { FixedClock, resetClock, installClock } from '../../platform/device/clock';
-import { installStoreAdapter, StoreAdapter, type BatchWrite, type DocRef, type Query } from '../../platform/store/port';
-import { UserModel } from '../../model/user_model';
-import { authRepo } from '../../repo/auth_repo';
-import { resetUnreadableNotice } from '../unreadable';
+import { configureLog, resetLog } from '../utils/app_log';
+import { installAuthAdapter, type AuthAdapter, type AuthUser } from '../platform/auth/port';
+import { FixedClock, resetClock, installClock } from '../platform/device/clock';
+import { installStoreAdapter, StoreAdapter, type BatchWrite, type DocRef, type Query } from '../platform/store/port';
+import { UserModel } from '../model/user_model';
+import { authRepo } from '../repo/auth_repo';
+import { resetUnreadableNotice } from '../backend/unreadable';
 
 /** Every write reaches the store as a batch: a commit, checked for each path it writes. */
 export type Op = 'getDoc' | 'getDocs' | 'commit';
