@@ -1,5 +1,6 @@
 /** Page model of the report tab, and the sign-up with a local account that gives the user a name. */
 import type { Download, Locator, Page } from 'playwright-core';
+import { downloadAndView } from './settings_page';
 
 /** The home tab's "Add new" button. */
 export function addNewButton(page: Page): Locator {
@@ -82,13 +83,8 @@ export class ReportTab {
     return this.panel.getByRole('button', { name: 'Download report' });
   }
 
-  /** Presses "Download report"; resolves with the download and the viewer tab it opened. */
+  /** Presses "Download report"; resolves with the download and the viewer tab it opened (at once or through "Open"). */
   async download(): Promise<{ download: Download; viewer: Page }> {
-    const [download, viewer] = await Promise.all([
-      this.page.waitForEvent('download'),
-      this.page.context().waitForEvent('page'),
-      this.downloadButton().click(),
-    ]);
-    return { download, viewer };
+    return downloadAndView(this.page, () => this.downloadButton().click());
   }
 }

@@ -24,6 +24,8 @@ export const appMessages: Record<string, Record<string, string>> = {
     'Your account could not be loaded. Your records are safe.': 'Your account could not be loaded. Your records are safe.',
     Retry: 'Retry',
     'A record could not be read': 'A record could not be read',
+    'PDF saved to downloads': 'PDF saved to downloads',
+    Open: 'Open',
   },
   hi: {
     'Enter a valid amount': 'सही राशि डालें',
@@ -46,6 +48,8 @@ export const appMessages: Record<string, Record<string, string>> = {
     'Your account could not be loaded. Your records are safe.': 'आपका खाता लोड नहीं हो सका। आपके रिकॉर्ड सुरक्षित हैं।',
     Retry: 'फिर से प्रयास करें',
     'A record could not be read': 'एक रिकॉर्ड पढ़ा नहीं जा सका',
+    'PDF saved to downloads': 'पीडीएफ़ डाउनलोड में सहेजी गई',
+    Open: 'खोलें',
   },
 };
 

@@ -11,6 +11,8 @@ import { AddIncome } from '../modules/addNew/add_income';
 import { AddCategory } from '../modules/CreateCategory/add_category';
 import { ManageCatScr } from '../manageCategories/manage_cat_scr';
 import { CustomSearchDelegate } from '../modules/SearchBar/custom_search_delegate';
+import { FaqScreen } from '../modules/faq_scr/faq_screen';
+import { CurrencyDialog, ExportDialog, LanguageDialog, LogoutDialog } from '../modules/Settings/setting_dialogs';
 
 export interface NamedRoute {
   readonly name: string;
@@ -31,10 +33,10 @@ export const routeOrder = [
 ] as const;
 
 /** Every named screen's builder; a screen joins here when it is built. */
-const namedBuilders: PageBuilder[] = [SplashScreen, SignUpScreen, HomePage, SettingsPage, LandingPage, AddIncome, AddCategory, CustomSearchDelegate];
+const namedBuilders: PageBuilder[] = [SplashScreen, SignUpScreen, HomePage, SettingsPage, LandingPage, AddIncome, AddCategory, FaqScreen, CustomSearchDelegate];
 
 /** Screens without a route name of their own (built inside others or opened by their builder). */
-export const unnamedScreens: PageBuilder[] = [AppUpdateDialog, ReportPage, ManageCatScr];
+export const unnamedScreens: PageBuilder[] = [AppUpdateDialog, ReportPage, ManageCatScr, CurrencyDialog, LanguageDialog, ExportDialog, LogoutDialog];
 
 export class page {
   readonly routes: NamedRoute[];

@@ -1,18 +1,128 @@
-/** The Settings tab, until its content is built: its title. */
+/**
+ * The settings tab: who is signed in, the settings rows (categories, export, currency, language, FAQ, the
+ * legal pages, logout), a banner and the app's version. The dialogs edit `SettingCtr`.
+ */
 import { observer } from 'mobx-react-lite';
+import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import { defineScreen } from '../../platform/kit/navigator';
+import CircularProgress from '@mui/material/CircularProgress';
+import { alpha } from '@mui/material/styles';
+import { defineScreen, navigator, type PageBuilder } from '../../platform/kit/navigator';
+import { put } from '../../platform/kit/registry';
 import { tr } from '../../platform/kit/i18n';
+import { LoadStatus } from '../../platform/kit/load_status';
+import { devicePort } from '../../platform/device/port';
+import { authRepo } from '../../repo/auth_repo';
+import { VersionCtr } from '../../backend/app_version/version_ctr';
+import { LanguageController } from '../../backend/storage/language_controller';
+import { AppLog } from '../../utils/app_log';
+import { SettingTile } from '../../utils/widget/setting_tile';
+import { AdsWidget } from '../../utils/widget/ads_widget';
+import { AdsUnit } from '../../utils/widget/ads_unit';
+import { SettingCtr } from './setting_ctr';
+import { CurrencyDialog, ExportDialog, LanguageDialog, LogoutDialog } from './setting_dialogs';
 
-const SettingsPageView = observer(function SettingsPageView() {
+/** The manage-categories screen's name; a build without it logs the tap instead of failing. */
+export const manageCategoriesScreen = 'ManageCatScr';
+
+function openScreen(name: string): void {
+  try {
+    void navigator.open(name);
+  } catch (e) {
+    AppLog.e(e);
+  }
+}
+
+const showDialog = (dialog: PageBuilder) => void navigator.open(dialog, { kind: 'dialog' });
+
+const Header = observer(function Header() {
+  const user = authRepo.user;
   return (
-    <Box component="section" sx={{ p: 2 }}>
-      <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500 }}>
-        {tr('Settings')}
-      </Typography>
+    <Box component="header" sx={{ flexShrink: 0, minHeight: '20vh', bgcolor: '#EEEEEE', px: 2.5, pt: 2.5, pb: 2, display: 'flex', flexDirection: 'column', justifyContent: 'space-between', gap: 2, boxSizing: 'border-box' }}>
+      {/* Not translated: the title reads the same in every language. */}
+      <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 700, color: 'secondary.main' }}>
+        Settings
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, minWidth: 0 }} data-testid="settings-user">
+        <Avatar
+          src={user.profilePic || undefined}
+          alt=""
+          slotProps={{ img: { referrerPolicy: 'no-referrer' } }}
+          sx={{ width: 50, height: 50, bgcolor: '#FFFFFF', color: 'secondary.main', fontSize: 22, fontWeight: 500 }}
+        >
+          G
+        </Avatar>
+        <Box sx={{ minWidth: 0 }}>
+          <Box data-testid="settings-name" sx={{ fontSize: 17, fontWeight: 500, color: 'text.primary', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {user.name}
+          </Box>
+          <Box data-testid="settings-email" sx={(t) => ({ fontSize: 14, color: alpha(t.palette.secondary.main, 0.5), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })}>
+            {user.email}
+          </Box>
+        </Box>
+      </Box>
     </Box>
   );
 });
 
-export const SettingsPage = defineScreen('SettingsPage', () => SettingsPageView);
+const Rows = observer(function Rows({ ctr }: { ctr: SettingCtr }) {
+  const making = ctr.documentStatus === LoadStatus.loading;
+  return (
+    <Box component="ul" aria-label="Settings" sx={{ m: 0, p: 0, py: 1 }}>
+      <SettingTile title={tr('Manage Categories')} icon="assets/icons/manage_ico.png" onTap={() => openScreen(manageCategoriesScreen)} />
+      <SettingTile
+        title={tr('Export to PDF')}
+        icon="assets/icons/pdf_ico.png"
+        onTap={() => showDialog(ExportDialog)}
+        // While a document is being made the row shows it, since the dialog has closed by then.
+        trailing={making ? <CircularProgress size={18} thickness={5} aria-label="Loading" /> : undefined}
+      />
+      <SettingTile title={tr('Choose Currency')} icon="assets/icons/dolller_ico.png" onTap={() => showDialog(CurrencyDialog)} />
+      <SettingTile title={tr('Choose Language')} icon="assets/icons/language_ico.png" onTap={() => showDialog(LanguageDialog)} />
+      <SettingTile title={tr('Frequently Asked Questions')} icon="assets/icons/question_ico.png" onTap={() => openScreen('FaqScreen')} />
+      <SettingTile title={tr('Privacy Policy')} icon="assets/icons/privacy.png" onTap={() => devicePort().openUrl(ctr.privacyUrl)} />
+      <SettingTile title={tr('Terms and Conditions')} icon="assets/icons/agreement.png" onTap={() => devicePort().openUrl(ctr.termsUrl)} />
+      <SettingTile
+        title={tr('Logout')}
+        icon="assets/icons/logout_ico.png"
+        iconSize={20}
+        trailing={null}
+        onTap={() => {
+          showDialog(LogoutDialog);
+          AppLog.w('======user Sign-out=====');
+        }}
+      />
+    </Box>
+  );
+});
+
+const VersionText = observer(function VersionText({ version }: { version: VersionCtr }) {
+  return (
+    <Box data-testid="settings-version" sx={(t) => ({ textAlign: 'center', fontSize: 13, color: alpha(t.palette.secondary.main, 0.6), py: 2 })}>
+      {`Version ${version.version}+${version.buildNumber}`}
+    </Box>
+  );
+});
+
+function SettingsView({ ctr, version }: { ctr: SettingCtr; version: VersionCtr }) {
+  return (
+    <Box component="section" aria-label="Settings" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Header />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        <Rows ctr={ctr} />
+        <AdsWidget unitId={AdsUnit.adID} gapAbove={8} />
+        <VersionText version={version} />
+      </Box>
+    </Box>
+  );
+}
+
+/** Building the settings tab registers its controller, the version and the language controller, or takes the registered ones. */
+export const SettingsPage = defineScreen('SettingsPage', () => {
+  const ctr = put(SettingCtr, () => new SettingCtr());
+  const version = put(VersionCtr, () => new VersionCtr());
+  put(LanguageController, () => new LanguageController());
+  return function SettingsPageScreen() {
+    return <SettingsView ctr={ctr} version={version} />;
+  };
+});

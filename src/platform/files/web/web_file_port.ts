@@ -3,6 +3,16 @@
  * own viewer (a new tab on the same blob). The PDF maker loads on demand.
  */
 import type { FilePort, SavedFile } from '../port';
+import { showToast } from '../../kit/toast';
+import { tr } from '../../kit/i18n';
+
+export const fileSavedMessage = 'PDF saved to downloads';
+export const openFileLabel = 'Open';
+
+interface ActivationWindow {
+  open(url: string, target: string, features: string): unknown;
+  navigator?: { userActivation?: { isActive: boolean } };
+}
 
 /** How long a made file stays reachable for its viewer tab. */
 const KEEP_URL_MS = 10 * 60 * 1000;
@@ -32,11 +42,19 @@ export class WebFilePort implements FilePort {
     return { path, name, size: blob.size };
   }
 
+  constructor(private readonly win: ActivationWindow = window) {}
+
+  /**
+   * Opens the viewer while the tap that asked for the file still counts as the user's own gesture; later
+   * (phone browsers block pop-ups after a wait, and the PDF takes a moment) the message offers "Open", whose
+   * tap is a gesture of its own. The file is in the downloads either way.
+   */
   async open(file: SavedFile): Promise<void> {
     const url = this.urls.get(file.path);
     if (!url) throw new Error(`Not made in this session: ${file.path}`);
-    // A blocked pop-up is no failure: the file is already in the downloads.
-    window.open(url, '_blank', 'noopener');
+    const show = () => void this.win.open(url, '_blank', 'noopener');
+    if (this.win.navigator?.userActivation?.isActive === true) show();
+    else showToast(tr(fileSavedMessage), { label: tr(openFileLabel), run: show });
   }
 
   async documentsDirectory(): Promise<string> {

@@ -1,6 +1,7 @@
 /** The short message: top of the screen, #424242 background, white 16 px text. */
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import { toasts } from '../toast';
 
 export const ToastHost = observer(function ToastHost() {
@@ -29,9 +30,20 @@ export const ToastHost = observer(function ToastHost() {
         boxShadow: 3,
         textAlign: 'center',
         pointerEvents: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
       }}
     >
       {message.text}
+      {message.action ? (
+        <ButtonBase
+          onClick={() => toasts.tap(message.id)}
+          sx={{ pointerEvents: 'auto', font: 'inherit', fontWeight: 700, color: '#90CAF9', px: 1, py: 0.5, mr: -1, borderRadius: 2, textTransform: 'uppercase', letterSpacing: '0.04em' }}
+        >
+          {message.action.label}
+        </ButtonBase>
+      ) : null}
     </Box>
   );
 });

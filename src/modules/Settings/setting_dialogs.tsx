@@ -1,0 +1,177 @@
+/**
+ * The settings tab's dialogs: currency, language, export month and logout. Each is a route of its own over
+ * the landing page, so a confirmed currency or language can put the splash screen in its place while the
+ * landing page stays underneath.
+ */
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { format } from 'date-fns';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import NativeSelect from '@mui/material/NativeSelect';
+import Paper from '@mui/material/Paper';
+import { alpha } from '@mui/material/styles';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
+import { defineScreen, navigator, type Route } from '../../platform/kit/navigator';
+import { find } from '../../platform/kit/registry';
+import { tr } from '../../platform/kit/i18n';
+import { LoadStatus } from '../../platform/kit/load_status';
+import { useRoute } from '../../platform/kit/view/navigator_host';
+import { LogOutDialog } from '../../utils/widget/log_out_dialog';
+import { SettingCtr, type Currency, type Language } from './setting_ctr';
+
+/** A standard dialog: title, content, and the actions at the end. */
+function DialogFrame({ id, title, children, actions }: { id: string; title: string; children: ReactNode; actions: ReactNode }) {
+  return (
+    <Paper
+      role="group"
+      aria-labelledby={id}
+      elevation={8}
+      sx={{ width: 'min(340px, calc(100vw - 48px))', bgcolor: 'background.default', borderRadius: '12px', p: 3, pb: 1.5 }}
+    >
+      <Box id={id} component="h2" sx={{ m: 0, mb: 2.5, fontSize: 20, fontWeight: 500, lineHeight: 1.35, color: 'text.primary' }}>
+        {title}
+      </Box>
+      {children}
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 3 }}>{actions}</Box>
+    </Paper>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>{children}</Box>;
+}
+
+function DialogButton({ onClick, children, disabled, label }: { onClick: () => void; children: ReactNode; disabled?: boolean; label?: string }) {
+  return (
+    <Button onClick={onClick} disabled={disabled} aria-label={label} sx={{ font: 'inherit', fontWeight: 500, minWidth: 72 }}>
+      {children}
+    </Button>
+  );
+}
+
+/** A drop-down of `options`, each shown translated. */
+function Choice<T extends string>({ label, value, options, onChange }: { label: string; value: T; options: readonly T[]; onChange: (v: T) => void }) {
+  return (
+    <NativeSelect
+      fullWidth
+      value={value}
+      onChange={(e) => onChange(e.target.value as T)}
+      inputProps={{ 'aria-label': label }}
+      sx={{ font: 'inherit', fontSize: 16, '& select': { py: 1 } }}
+    >
+      {options.map((o) => (
+        <option key={o} value={o}>
+          {tr(o)}
+        </option>
+      ))}
+    </NativeSelect>
+  );
+}
+
+const CurrencyDialogView = observer(function CurrencyDialogView({ ctr, route }: { ctr: SettingCtr; route: Route }) {
+  return (
+    <Centred>
+      <DialogFrame
+        id="currency-title"
+        title={tr('Choose currency')}
+        actions={
+          <>
+            <DialogButton onClick={() => navigator.close(route)}>{tr('Cancel')}</DialogButton>
+            <DialogButton onClick={() => ctr.confirmCurrency()}>{tr('Confirm')}</DialogButton>
+          </>
+        }
+      >
+        <Choice<Currency> label={tr('Choose currency')} value={ctr.selectedCurrency} options={ctr.currencies} onChange={(c) => ctr.selectCurrency(c)} />
+      </DialogFrame>
+    </Centred>
+  );
+});
+
+const LanguageDialogView = observer(function LanguageDialogView({ ctr, route }: { ctr: SettingCtr; route: Route }) {
+  return (
+    <Centred>
+      <DialogFrame
+        id="language-title"
+        title={tr('Choose Language')}
+        actions={
+          <>
+            <DialogButton onClick={() => navigator.close(route)}>{tr('Cancel')}</DialogButton>
+            <DialogButton onClick={() => ctr.confirmLanguage()}>{tr('Confirm')}</DialogButton>
+          </>
+        }
+      >
+        <Choice<Language> label={tr('Choose Language')} value={ctr.selectedLanguage} options={ctr.languages} onChange={(l) => ctr.selectLanguage(l)} />
+      </DialogFrame>
+    </Centred>
+  );
+});
+
+const ExportDialogView = observer(function ExportDialogView({ ctr, route }: { ctr: SettingCtr; route: Route }) {
+  const busy = ctr.documentStatus === LoadStatus.loading;
+  const confirm = async () => {
+    await ctr.confirmExport();
+    navigator.close(route);
+  };
+  return (
+    <Centred>
+      <DialogFrame
+        id="export-title"
+        title={tr('Choose month')}
+        actions={
+          <>
+            <DialogButton onClick={() => navigator.close(route)}>{tr('Cancel')}</DialogButton>
+            <DialogButton onClick={() => void confirm()} disabled={busy} label={busy ? tr('Confirm') : undefined}>
+              {busy ? <CircularProgress size={20} thickness={5} aria-label="Loading" /> : tr('Confirm')}
+            </DialogButton>
+          </>
+        }
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5 }}>
+          <IconButton aria-label="Previous month" onClick={() => ctr.stepExportMonth(-1)} sx={{ color: 'secondary.main' }}>
+            <ChevronLeftIcon />
+          </IconButton>
+          <Box
+            data-testid="export-month"
+            sx={(t) => ({ display: 'flex', alignItems: 'center', gap: 1, px: 2, height: 36, minWidth: 132, justifyContent: 'center', borderRadius: 18, bgcolor: alpha(t.palette.divider, 0.5), color: 'secondary.main', fontSize: 15, fontWeight: 500 })}
+          >
+            <CalendarMonthOutlinedIcon sx={{ fontSize: 20 }} />
+            <span>{format(ctr.exportMonth, 'MMM, yyyy')}</span>
+          </Box>
+          <IconButton aria-label="Next month" onClick={() => ctr.stepExportMonth(1)} sx={{ color: 'secondary.main' }}>
+            <ChevronRightIcon />
+          </IconButton>
+        </Box>
+      </DialogFrame>
+    </Centred>
+  );
+});
+
+function LogOutDialogView({ ctr, route }: { ctr: SettingCtr; route: Route }) {
+  return (
+    <Centred>
+      <LogOutDialog onCancel={() => navigator.close(route)} onLogout={() => ctr.logout()} />
+    </Centred>
+  );
+}
+
+type DialogView = (props: { ctr: SettingCtr; route: Route }) => ReactNode;
+
+/** A dialog screen over the settings controller that the settings tab registered. */
+function settingsDialog(name: string, View: DialogView) {
+  return defineScreen(name, () => {
+    const ctr = find(SettingCtr);
+    return function SettingsDialogScreen() {
+      return <View ctr={ctr} route={useRoute()} />;
+    };
+  });
+}
+
+export const CurrencyDialog = settingsDialog('CurrencyDialog', CurrencyDialogView);
+export const LanguageDialog = settingsDialog('LanguageDialog', LanguageDialogView);
+export const ExportDialog = settingsDialog('ExportDialog', ExportDialogView);
+export const LogoutDialog = settingsDialog('LogOutDialog', LogOutDialogView);

@@ -1,0 +1,61 @@
+/**
+ * The logout confirmation: a white alert with the question, a red warning for a guest (whose data cannot be
+ * reached again once signed out), and "Cancel" / "Logout" at the end.
+ */
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { tr } from '../../platform/kit/i18n';
+import { authRepo } from '../../repo/auth_repo';
+import { AppLog } from '../app_log';
+
+export const guestWarning = '* Your data will be deleted because you used app as guest';
+
+export interface LogOutDialogProps {
+  readonly onCancel: () => void;
+  readonly onLogout: () => Promise<void>;
+}
+
+export const LogOutDialog = observer(function LogOutDialog({ onCancel, onLogout }: LogOutDialogProps) {
+  const [busy, setBusy] = useState(false);
+  const email = authRepo.user.email;
+  // Once per dialog, when it is built.
+  useState(() => AppLog.i(email));
+  const logout = async () => {
+    setBusy(true);
+    try {
+      await onLogout();
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <Paper
+      role="alertdialog"
+      aria-labelledby="logout-title"
+      aria-describedby={email === 'NA' ? 'logout-warning' : undefined}
+      elevation={8}
+      sx={{ width: 'min(340px, calc(100vw - 48px))', bgcolor: '#FFFFFF', borderRadius: '12px', p: 3, pb: 1.5 }}
+    >
+      <Typography id="logout-title" component="h2" sx={{ m: 0, fontSize: 19, fontWeight: 500, lineHeight: 1.4, color: 'text.primary' }}>
+        {tr('Are you sure you want to Logout ?')}
+      </Typography>
+      {email === 'NA' ? (
+        <Typography id="logout-warning" variant="body2" sx={{ mt: 1.5, color: 'error.main' }}>
+          {guestWarning}
+        </Typography>
+      ) : null}
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2.5 }}>
+        <Button onClick={onCancel} disabled={busy} sx={{ font: 'inherit', fontWeight: 500 }}>
+          {tr('Cancel')}
+        </Button>
+        <Button onClick={() => void logout()} disabled={busy} color="error" sx={{ font: 'inherit', fontWeight: 500 }}>
+          {tr('Logout')}
+        </Button>
+      </Box>
+    </Paper>
+  );
+});

@@ -1,0 +1,52 @@
+/** One settings row: a tinted icon, the (already translated) title and, unless told otherwise, a forward arrow. */
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { alpha } from '@mui/material/styles';
+import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+
+export interface SettingTileProps {
+  readonly onTap: () => void;
+  readonly title: string;
+  /** An image asset path; drawn as a shape in the secondary colour. */
+  readonly icon: string;
+  readonly iconSize?: number;
+  /** What stands at the trailing edge: the forward arrow by default, nothing with `null`. */
+  readonly trailing?: ReactNode | null;
+}
+
+function TintedAsset({ src, size }: { src: string; size: number }) {
+  const mask = `url("${src}") center / contain no-repeat`;
+  return <Box component="span" aria-hidden data-icon={src} sx={{ width: size, height: size, flexShrink: 0, bgcolor: 'secondary.main', mask, WebkitMask: mask }} />;
+}
+
+export function SettingTile({ onTap, title, icon, iconSize = 22, trailing }: SettingTileProps) {
+  return (
+    <Box component="li" sx={{ listStyle: 'none' }}>
+      <ButtonBase
+        onClick={onTap}
+        data-testid="setting-tile"
+        sx={{
+          width: '100%',
+          minHeight: 56,
+          px: 2,
+          gap: 2,
+          justifyContent: 'flex-start',
+          textAlign: 'start',
+          // A button does not take the page's font by itself (Hindi needs the Devanagari face).
+          font: 'inherit',
+          color: 'secondary.main',
+          '&.Mui-focusVisible': { outline: '2px solid #007BEF', outlineOffset: '-2px' },
+        }}
+      >
+        <Box sx={{ width: 24, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
+          <TintedAsset src={icon} size={iconSize} />
+        </Box>
+        <Box component="span" sx={{ flex: 1, minWidth: 0, fontSize: 16, lineHeight: 1.35 }}>
+          {title}
+        </Box>
+        {trailing === undefined ? <ArrowForwardIosIcon aria-hidden sx={(t) => ({ fontSize: 18, color: alpha(t.palette.secondary.main, 0.5) })} /> : trailing}
+      </ButtonBase>
+    </Box>
+  );
+}
