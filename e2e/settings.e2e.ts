@@ -179,11 +179,15 @@ describe('settings tab', () => {
     await close();
   });
 
-  it('lists the FAQ in store order under "Faq", and Back returns to the settings tab', async () => {
+  it('opens the manage-categories screen; lists the FAQ in store order under "Faq"; Back returns to the settings tab', async () => {
     const { page, errors, close } = await openPhone();
     await new HomeTab(page).signUpAsGuest();
     const settings = new SettingsTab(page);
     await settings.open();
+    await settings.row('Manage Categories').click();
+    await page.locator('[data-route="/ManageCatScr"]').waitFor();
+    await page.goBack();
+    await page.locator('[data-route="/ManageCatScr"]').waitFor({ state: 'detached' });
     await settings.row('Frequently Asked Questions').click();
     const faq = page.locator('[data-route="/FaqScreen"]');
     await faq.getByRole('heading', { name: 'Faq' }).waitFor();

@@ -5,7 +5,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { format } from 'date-fns';
+import { monthLabel } from '../../model/months';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -140,7 +140,7 @@ const ExportDialogView = observer(function ExportDialogView({ ctr, route }: { ct
             sx={(t) => ({ display: 'flex', alignItems: 'center', gap: 1, px: 2, height: 36, minWidth: 132, justifyContent: 'center', borderRadius: 18, bgcolor: alpha(t.palette.divider, 0.5), color: 'secondary.main', fontSize: 15, fontWeight: 500 })}
           >
             <CalendarMonthOutlinedIcon sx={{ fontSize: 20 }} />
-            <span>{format(ctr.exportMonth, 'MMM, yyyy')}</span>
+            <span>{monthLabel(ctr.exportMonth)}</span>
           </Box>
           <IconButton aria-label="Next month" onClick={() => ctr.stepExportMonth(1)} sx={{ color: 'secondary.main' }}>
             <ChevronRightIcon />

@@ -18,7 +18,7 @@ import { LanguageController } from '../../backend/storage/language_controller';
 import { AppLog } from '../../utils/app_log';
 import { SettingTile } from '../../utils/widget/setting_tile';
 import { AdsWidget } from '../../utils/widget/ads_widget';
-import { AdsUnit } from '../../utils/widget/ads_unit';
+import { AdsUnit } from '../../utils/ads/ads_unit';
 import { SettingCtr } from './setting_ctr';
 import { CurrencyDialog, ExportDialog, LanguageDialog, LogoutDialog } from './setting_dialogs';
 
