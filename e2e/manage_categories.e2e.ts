@@ -59,6 +59,19 @@ describe('managing categories on a phone', () => {
     await close();
   });
 
+  it('scrolls the list by itself while a row is held near its bottom edge, to reach rows out of view', async () => {
+    const { errors, close, manage } = await guestOnManage();
+    const scroller = manage.screen.getByTestId('category-scroller');
+    await manage.touchHoldAt(manage.row('Restaurant'), 835, async () => {
+      await expect.poll(() => scroller.evaluate((e) => e.scrollHeight - e.clientHeight - e.scrollTop), { timeout: 5000 }).toBeLessThan(2);
+      await expect.poll(() => manage.announcement()).toContain('Restaurant will exchange places with Salary, position 15.');
+    });
+    await expect.poll(() => manage.names()).toEqual(exchanged(DEFAULT_ORDER, 0, 14));
+    await manage.overlay.waitFor({ state: 'detached', timeout: 10000 });
+    expect(unexpectedErrors(errors)).toEqual([]);
+    await close();
+  });
+
   it('moves a row with the keyboard from its grip and says where it went', async () => {
     const { page, errors, close, manage } = await guestOnManage();
     await manage.grip('Restaurant').focus();

@@ -75,6 +75,21 @@ export class ManageCategoriesPage {
     await this.touch('touchEnd');
   }
 
+  /** A long press on `from`, the finger moved to `y` and held there while `whileHeld` runs, then lifted. */
+  async touchHoldAt(from: Locator, y: number, whileHeld: () => Promise<void>): Promise<void> {
+    const a = (await from.boundingBox())!;
+    const x = a.x + 90;
+    const y0 = a.y + a.height / 2;
+    await this.touch('touchStart', x, y0);
+    await this.page.waitForTimeout(500);
+    for (let i = 1; i <= 15; i++) {
+      await this.touch('touchMove', x, y0 + ((y - y0) * i) / 15);
+      await this.page.waitForTimeout(20);
+    }
+    await whileHeld();
+    await this.touch('touchEnd');
+  }
+
   /** A quick swipe with no hold, as a user scrolls. */
   async swipe(from: Locator, dy: number): Promise<void> {
     const a = (await from.boundingBox())!;
