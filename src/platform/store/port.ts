@@ -78,7 +78,9 @@ export type BatchWrite =
   | { readonly kind: 'set'; readonly ref: DocRef; readonly data: DocData; readonly merge: boolean }
   | { readonly kind: 'update'; readonly ref: DocRef; readonly fields: DocData }
   /** A set that fails, failing the whole batch, when the document already exists. */
-  | { readonly kind: 'create'; readonly ref: DocRef; readonly data: DocData };
+  | { readonly kind: 'create'; readonly ref: DocRef; readonly data: DocData }
+  /** Removes the document; a missing one is no error, as in the cloud store. */
+  | { readonly kind: 'delete'; readonly ref: DocRef };
 
 /** What a batch with a create rejects with when that document is already there. */
 export class AlreadyExistsError extends Error {
@@ -193,12 +195,14 @@ export const onSnapshot = (q: CollectionRef | Query, next: (s: QuerySnapshot) =>
 export const setDoc = (ref: DocRef, data: DocData, options?: SetOptions) => storeAdapter().setDoc(ref, data, options);
 export const updateDoc = (ref: DocRef, fields: DocData) => storeAdapter().updateDoc(ref, fields);
 export const addDoc = (col: CollectionRef, data: DocData) => storeAdapter().addDoc(col, data);
+export const deleteDoc = (ref: DocRef) => storeAdapter().commit([{ kind: 'delete', ref }]);
 
 export interface WriteBatch {
   set(ref: DocRef, data: DocData, options?: SetOptions): WriteBatch;
   /** Fails the whole batch if the document exists by the time it commits. */
   create(ref: DocRef, data: DocData): WriteBatch;
   update(ref: DocRef, fields: DocData): WriteBatch;
+  delete(ref: DocRef): WriteBatch;
   commit(): Promise<void>;
 }
 
@@ -216,6 +220,10 @@ export function writeBatch(): WriteBatch {
     },
     update(ref, fields) {
       writes.push({ kind: 'update', ref, fields });
+      return batch;
+    },
+    delete(ref) {
+      writes.push({ kind: 'delete', ref });
       return batch;
     },
     commit() {

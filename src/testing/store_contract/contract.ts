@@ -268,6 +268,38 @@ export function defineStoreContract(
         expect((await ctx.adapter.getDoc(fresh)).exists).toBe(false);
       });
 
+      it('deletes documents: gone from reads, queries and live queries; all or nothing in a batch; a missing one is no error', async () => {
+        const col = collection(ctx.path('user/u1/transactions'));
+        const a = doc(col, 'a');
+        const b = doc(col, 'b');
+        const stats = ctx.ref('user/u1/statistics', '3_2024');
+        await ctx.adapter.setDoc(a, { month_year: '3_2024', created_at: ts(10), amount: -5 });
+        await ctx.adapter.setDoc(b, { month_year: '3_2024', created_at: ts(20), amount: 7 });
+        await ctx.adapter.setDoc(stats, { total_expense: -5 });
+        const monthQuery = query(col, where('month_year', '==', '3_2024'), orderBy('created_at', 'desc'));
+        const live = watch(ctx.adapter, monthQuery, liveTimeout);
+        try {
+          await live.until((s) => ids(s).join() === 'b,a', 'the initial result');
+          // A failing write in the batch keeps the document.
+          const failing = writeBatch().delete(a).update(ctx.ref('user/u1/statistics', '9_2024'), { total_expense: increment(5) });
+          await expect(failing.commit()).rejects.toThrow();
+          expect((await ctx.adapter.getDoc(a)).exists).toBe(true);
+          await writeBatch().delete(a).update(stats, { total_expense: increment(5) }).commit();
+          await live.until((s) => ids(s).join() === 'b', 'the deletion');
+        } finally {
+          live.unsubscribe();
+        }
+        expect((await ctx.adapter.getDoc(a)).exists).toBe(false);
+        expect(ids(await ctx.adapter.getDocs(monthQuery))).toEqual(['b']);
+        expect(await dataOf(ctx.adapter, stats)).toStrictEqual({ total_expense: 0 });
+        await ctx.adapter.commit([{ kind: 'delete', ref: a }]);
+        // Later writes of a batch see the deletion: an update fails, a set starts afresh.
+        await expect(writeBatch().delete(b).update(b, { amount: 1 }).commit()).rejects.toThrow();
+        expect(await dataOf(ctx.adapter, b)).toStrictEqual({ month_year: '3_2024', created_at: ts(20), amount: 7 });
+        await writeBatch().delete(b).set(b, { fresh: true }, { merge: true }).commit();
+        expect(await dataOf(ctx.adapter, b)).toStrictEqual({ fresh: true });
+      });
+
       it('loses no figure when two first writes of a month overlap', async () => {
         const uid = 'u1';
         const stats = ctx.ref(`user/${uid}/statistics`, '3_2024');

@@ -61,6 +61,7 @@ export function applyUpdate(current: DocData, fields: DocData): DocData {
 export function checkedWrite(w: BatchWrite): BatchWrite {
   if (w.kind === 'set') return { kind: 'set', ref: w.ref, merge: w.merge, data: copyInData(w.data) };
   if (w.kind === 'create') return { kind: 'create', ref: w.ref, data: copyInData(w.data) };
+  if (w.kind === 'delete') return { kind: 'delete', ref: w.ref };
   if (w.kind === 'update') {
     for (const key of Object.keys(w.fields)) fieldPath(key);
     return { kind: 'update', ref: w.ref, fields: copyInData(w.fields) };
@@ -77,9 +78,10 @@ export class MissingDocumentError extends Error {
 
 /**
  * Applies a batch to working copies. `read(path)` gives an owned copy of the stored document (or
- * undefined) the first time a path is touched; the result maps each written path to its new data.
+ * undefined) the first time a path is touched; the result maps each written path to its new data, or
+ * to null where the batch leaves it deleted.
  */
-export function applyBatch(writes: readonly BatchWrite[], read: (path: string) => DocData | undefined): Map<string, DocData> {
+export function applyBatch(writes: readonly BatchWrite[], read: (path: string) => DocData | undefined): Map<string, DocData | null> {
   const working = new Map<string, DocData | undefined>();
   const current = (path: string, needed: boolean) => {
     if (!working.has(path)) working.set(path, needed ? read(path) : undefined);
@@ -92,13 +94,18 @@ export function applyBatch(writes: readonly BatchWrite[], read: (path: string) =
     } else if (w.kind === 'create') {
       if (current(path, true)) throw new AlreadyExistsError(path);
       working.set(path, applySet(undefined, w.data, false));
+    } else if (w.kind === 'delete') {
+      working.set(path, undefined);
     } else {
       const doc = current(path, true);
       if (!doc) throw new MissingDocumentError(path);
       working.set(path, applyUpdate(doc, w.fields));
     }
   }
-  return working as Map<string, DocData>;
+  // Every path touched ends written or deleted: a read that found nothing either threw or was written over.
+  const out = new Map<string, DocData | null>();
+  for (const [path, data] of working) out.set(path, data ?? null);
+  return out;
 }
 
 /** The paths whose stored document a batch needs to read: those first touched by a merge, an update or a create. */
@@ -109,7 +116,7 @@ export function pathsToRead(writes: readonly BatchWrite[]): string[] {
     const path = w.ref.path;
     if (seen.has(path)) continue;
     seen.add(path);
-    if (w.kind !== 'set' || w.merge) out.push(path);
+    if (w.kind === 'update' || w.kind === 'create' || (w.kind === 'set' && w.merge)) out.push(path);
   }
   return out;
 }

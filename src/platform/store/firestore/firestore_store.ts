@@ -244,6 +244,7 @@ export class FirestoreStore extends StoreAdapter {
     const batch = sdkWriteBatch(this.db);
     for (const w of writes) {
       if (w.kind === 'update') batch.update(this.ref(w.ref), toSdkData(w.fields));
+      else if (w.kind === 'delete') batch.delete(this.ref(w.ref));
       else batch.set(this.ref(w.ref), toSdkData(w.data), { merge: w.kind === 'set' && w.merge });
     }
     await this.settle(batch.commit(), writes.length ? this.ref(writes[0].ref) : undefined);
@@ -265,6 +266,7 @@ export class FirestoreStore extends StoreAdapter {
         if (w.kind === 'create' && written.has(w.ref.path)) throw new AlreadyExistsError(w.ref.path);
         written.add(w.ref.path);
         if (w.kind === 'update') t.update(this.ref(w.ref), toSdkData(w.fields));
+        else if (w.kind === 'delete') t.delete(this.ref(w.ref));
         else t.set(this.ref(w.ref), toSdkData(w.data), { merge: w.kind === 'set' && w.merge });
       }
     });

@@ -109,9 +109,10 @@ export class IndexedDbStore extends StoreAdapter {
     const reads = [...toRead].map((path) => tx.store.get(splitDocPath(path)) as Promise<DocRecord | undefined>);
     for (const r of reads) r.catch(() => undefined); // an abort rejects them; the abort's cause is what we report
     const written: string[] = [];
-    const put = (result: Map<string, DocData>) => {
+    const put = (result: Map<string, DocData | null>) => {
       for (const [path, data] of result) {
-        raw.put(this.record(path, data));
+        if (data === null) raw.delete(splitDocPath(path));
+        else raw.put(this.record(path, data));
         written.push(path);
       }
     };
@@ -191,7 +192,7 @@ export class IndexedDbStore extends StoreAdapter {
     // Two tabs opening a new database at once: only the first writes.
     if (await tx.objectStore(META).get('seeded')) return tx.done;
     const docs = unwrap(tx.objectStore(DOCS));
-    for (const [path, fields] of applyBatch(writes, () => undefined)) docs.put(this.record(path, fields));
+    for (const [path, fields] of applyBatch(writes, () => undefined)) if (fields) docs.put(this.record(path, fields));
     await tx.objectStore(META).put(true, 'seeded');
     await tx.done;
   }

@@ -116,6 +116,10 @@ export class MemoryStore extends StoreAdapter {
     // Everything applied: only now does the stored state change.
     for (const [path, data] of result) {
       const [col, id] = splitDocPath(path);
+      if (data === null) {
+        this.collections.get(col)?.delete(id);
+        continue;
+      }
       let docs = this.collections.get(col);
       if (!docs) this.collections.set(col, (docs = new Map()));
       docs.set(id, data);
