@@ -46,9 +46,18 @@ describe('report entries', () => {
     expect(entry.category).toMatchObject({ id: 'gone', categoryName: unknownCategoryName, color: unknownCategoryColor });
   });
 
+  it('leaves out a category whose count came back to 0, and its dust from the turnover', () => {
+    const s = stats({ I: 50 }, { E: -2.7755575615628914e-17, F: -50 }, { I: 1, E: 0, F: 2 });
+    expect(reportEntries(s, []).map((e) => [e.categoryId, e.shareText, e.count])).toEqual([
+      ['I', '50.0', 1],
+      ['F', '50.0', 2],
+    ]);
+  });
+
   it.each([
     ['no statistics document', StatisticsModel.empty()],
     ['a turnover of zero', stats({ I: 0 }, { E: -0 }, { I: 1, E: 1 })],
+    ['every transaction deleted', stats({ I: 1.1102230246251565e-16 }, { E: -5.551115123125783e-17 }, { I: 0, E: 0 })],
   ])('has no entries for %s', (_label, s) => {
     expect(reportEntries(s, [cat('I'), cat('E')])).toEqual([]);
   });

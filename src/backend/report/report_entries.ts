@@ -4,6 +4,7 @@
  */
 import { CateModel } from '../../model/cate_model';
 import type { StatisticsModel } from '../../model/statistics_model';
+import { readsAsZero } from '../../utils/amount_text';
 
 /** Name and colour of a row whose category is not (yet) in the category cache. */
 export const unknownCategoryName = 'Unknown category';
@@ -27,10 +28,20 @@ export interface ReportEntry {
   readonly isExpense: boolean;
 }
 
+/**
+ * The month's categories with their signed sums, in the order of `allExpenseByCat`, leaving out a category
+ * whose count came back to 0 (its transactions were all deleted or moved away): what remains of its sum is
+ * floating-point dust, not a figure.
+ */
+function liveSums(statistics: StatisticsModel): [string, number][] {
+  const counter = statistics.categoryCounter;
+  return [...statistics.allExpenseByCat].filter(([id]) => !(id in counter) || counter[id] > 0);
+}
+
 /** The sum of the absolute signed sums, income and expense together, in entry order. */
 export function turnoverTotal(statistics: StatisticsModel): number {
   let total = 0;
-  for (const sum of statistics.allExpenseByCat.values()) total += Math.abs(sum);
+  for (const [, sum] of liveSums(statistics)) total += Math.abs(sum);
   return total;
 }
 
@@ -41,11 +52,11 @@ export function turnoverTotal(statistics: StatisticsModel): number {
  */
 export function reportEntries(statistics: StatisticsModel, categories: readonly CateModel[]): ReportEntry[] {
   const total = turnoverTotal(statistics);
-  if (!(total > 0)) return [];
+  if (readsAsZero(total)) return [];
   const byId = new Map<string, CateModel>();
   for (const c of categories) if (!byId.has(c.id)) byId.set(c.id, c);
   const entries: ReportEntry[] = [];
-  for (const [categoryId, sum] of statistics.allExpenseByCat) {
+  for (const [categoryId, sum] of liveSums(statistics)) {
     const share = (Math.abs(sum) / total) * 100;
     const cached = byId.get(categoryId);
     entries.push({

@@ -89,7 +89,7 @@ const TotalsBox = observer(function TotalsBox({ ctr }: { ctr: HomeCtr }) {
         '& > * + *': { borderLeft: '1px solid #EEEEEE' },
       }}
     >
-      <Total icon="assets/icons/expense_ico.png" value={signedAmount(totalExpense, symbol, 'grouped')} color={error} label="Expense" />
+      <Total icon="assets/icons/expense_ico.png" value={signedAmount(totalExpense, symbol, 'grouped')} color={readsAsZero(totalExpense) ? neutral : error} label="Expense" />
       <Total
         icon="assets/icons/balance_ico.png"
         value={signedAmount(ctr.balance, symbol, 'grouped')}

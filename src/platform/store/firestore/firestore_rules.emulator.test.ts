@@ -80,8 +80,7 @@ let months = 0;
 /** A month of its own for each case. */
 const ownMonth = (c: Ctx) => `user/${c.uid.asha}/statistics/${(months % 12) + 1}_${2000 + months++}`;
 const ownCategory = (_: Ctx, id: string) => `categories/${id}`;
-/** The port has no delete yet; the rule is what is under test, so the SDK deletes. */
-const sdkDelete = (s: StoreAdapter, path: string) => import('firebase/firestore').then(({ deleteDoc, doc }) => deleteDoc(doc((s as FirestoreStore).db, path)));
+const remove = (s: StoreAdapter, path: string) => s.commit([{ kind: 'delete', ref: docAt(path) }]);
 
 describe.skipIf(!env)('firestore.rules', () => {
   const stores = {} as Record<Who, StoreAdapter>;
@@ -148,7 +147,7 @@ describe.skipIf(!env)('firestore.rules', () => {
         created_at: at(-86_400), month_year: '12_2023', category_id: 'other', category_name: 'Gift', category_img: 'https://example.test/Gifts.png',
         type: 1, amount: 40, description: 'from mum', tags: ['from', 'mum'],
       }))],
-    ['deletes its transaction', 'asha', seeded(ownTx, (c) => expense(c.uid.asha), (s, p) => sdkDelete(s, p))],
+    ['deletes its transaction', 'asha', seeded(ownTx, (c) => expense(c.uid.asha), (s, p) => remove(s, p))],
     ['queries its month', 'asha', (s, c) =>
       s.getDocs(query(col(`user/${c.uid.asha}/transactions`), where('month_year', '==', '3_2024'), orderBy('created_at', 'desc')))],
     ['folds a transaction into an existing month by increments', 'asha', seeded(ownMonth, () => month(), (s, p) =>
@@ -221,7 +220,7 @@ describe.skipIf(!env)('firestore.rules', () => {
     ['creates a user document for another id than its own', 'newbie', (s, c) => s.setDoc(docAt(`user/${c.uid.newbie}`), user(c.uid.asha))],
     ['renames itself', 'asha', (s, c) => s.updateDoc(docAt(`user/${c.uid.asha}`), { name: 'Someone else' })],
     ['stores a currency symbol as a map', 'asha', (s, c) => s.updateDoc(docAt(`user/${c.uid.asha}`), { currency_symbol: { a: 1 }, currency_name: 'USD' })],
-    ['deletes its user document', 'asha', (s, c) => sdkDelete(s, `user/${c.uid.asha}`)],
+    ['deletes its user document', 'asha', (s, c) => remove(s, `user/${c.uid.asha}`)],
     ['overwrites its user document (a second sign-up)', 'asha', (s, c) => s.setDoc(docAt(`user/${c.uid.asha}`), user(c.uid.asha, { updated_at: at(99) }))],
     // transactions
     ['adds a transaction with "created_at" as text', 'asha', add({ created_at: '2024-03-01' })],
@@ -245,7 +244,7 @@ describe.skipIf(!env)('firestore.rules', () => {
     ['edits an amount into text', 'asha', seeded(ownTx, (c) => expense(c.uid.asha), (s, p) => s.updateDoc(docAt(p), { amount: 'lots' }))],
     ['edits an expense into an income without turning its sign', 'asha', seeded(ownTx, (c) => expense(c.uid.asha), (s, p) => s.updateDoc(docAt(p), { type: 1 }))],
     ['adds a field to a transaction', 'asha', seeded(ownTx, (c) => expense(c.uid.asha), (s, p) => s.updateDoc(docAt(p), { note: 'x' }))],
-    ["deletes another account's transaction", 'guest', (s, c) => sdkDelete(s, `user/${c.uid.asha}/transactions/t1`)],
+    ["deletes another account's transaction", 'guest', (s, c) => remove(s, `user/${c.uid.asha}/transactions/t1`)],
     // statistics
     ['creates a month with a total as text', 'guest', newMonth({ ...firstExpense(), total_income: '0' })],
     ['creates a month with a key the app does not write', 'guest', newMonth({ ...firstExpense(), blob: 'x' })],
@@ -259,7 +258,7 @@ describe.skipIf(!env)('firestore.rules', () => {
     ['changes three categories of a month at once', 'asha', seeded(ownMonth, () => month(), (s, p) =>
       s.updateDoc(docAt(p), { 'category_counter.A': increment(1), 'category_counter.B': increment(1), 'category_counter.D': increment(1) }))],
     ['replaces a month without its totals', 'asha', seeded(ownMonth, () => month(), (s, p) => s.setDoc(docAt(p), { updated_at: at(1), category_counter: {} }))],
-    ['deletes a month', 'asha', (s, c) => sdkDelete(s, `user/${c.uid.asha}/statistics/3_2024`)],
+    ['deletes a month', 'asha', (s, c) => remove(s, `user/${c.uid.asha}/statistics/3_2024`)],
     // search copy
     ["writes another account's search copy", 'guest', (s, c) => s.setDoc(docAt(`user/${c.uid.asha}/search/w1`), { rows: {} }, { merge: true })],
     ["reads another account's search copy", 'guest', (s, c) => s.getDocs(query(col(`user/${c.uid.asha}/search`)))],

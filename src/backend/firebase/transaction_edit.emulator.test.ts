@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Timestamp } from '../../model/timestamp';
+import { TransactionModel } from '../../model/transaction_model';
+import { monthKey } from '../../model/months';
+import { type BatchWrite, type WriteBatch, docAt, getDoc, installStoreAdapter } from '../../platform/store/port';
+import { createFirebaseAuth } from '../../platform/auth/firebase/firebase_auth';
+import { createFirestoreStore } from '../../platform/store/firestore/firestore_store';
+import { deleteTestApps, emulatorEnv, fakeGoogleToken, resetEmulators, skipNotice, testConfig, uniqueName } from '../../platform/store/firestore/emulator_testing';
+import { recomputedFigures, storedFigures } from '../../testing/ledger';
+import { setUp, tearDown } from './test_fixture';
+import { StatisticsService } from './statistics_service';
+import { TransactionEditService, editWrites } from './transaction_edit_service';
+
+const env = emulatorEnv();
+skipNotice(env);
+
+/** A device signed in to the same account, with the access rules in force. */
+async function device() {
+  const appName = uniqueName('edit');
+  const config = testConfig(env!);
+  const auth = createFirebaseAuth(config, { emulator: env!.auth, appName, popup: () => Promise.reject(new Error('no popup')) });
+  await auth.ready();
+  const { uid } = await auth.signInWithCredential({ idToken: fakeGoogleToken('g-edit', 'edit@example.test', 'Edit'), accessToken: null });
+  return { uid, store: createFirestoreStore(config, { appName, cache: 'memory', emulator: env!.firestore }) };
+}
+
+function tx(uid: string, type: number, amount: number, cat: string, at: Date): TransactionModel {
+  return new TransactionModel({
+    uid, type, amount, categoryId: cat, categoryName: `Cat ${cat}`, categoryImg: `https://example.test/${cat}.png`,
+    description: 'note', tags: ['note'], createdAt: Timestamp.fromDate(at), updatedAt: Timestamp.fromDate(at), monthYear: monthKey(at), status: 1,
+  });
+}
+const moved = (t: TransactionModel, o: { type?: number; amount?: number; cat?: string; at?: Date }) =>
+  tx(t.uid, o.type ?? t.type, o.amount ?? t.amount, o.cat ?? t.categoryId, o.at ?? t.createdAt.toDate());
+
+function recording(): WriteBatch & { writes: BatchWrite[] } {
+  const writes: BatchWrite[] = [];
+  const b = {
+    writes,
+    set: (ref, data, o) => (writes.push({ kind: 'set', ref, data, merge: o?.merge === true }), b),
+    create: (ref, data) => (writes.push({ kind: 'create', ref, data }), b),
+    update: (ref, fields) => (writes.push({ kind: 'update', ref, fields }), b),
+    delete: (ref) => (writes.push({ kind: 'delete', ref }), b),
+    commit: () => Promise.reject(new Error('commit through a device')),
+  } as WriteBatch & { writes: BatchWrite[] };
+  return b;
+}
+
+describe.skipIf(!env)('edits and deletes on Firestore, under the access rules', () => {
+  beforeAll(() => resetEmulators(env!));
+  afterAll(async () => {
+    tearDown();
+    await deleteTestApps();
+  });
+
+  it('edits across months and a year end, deletes and undoes, and two devices editing one month at once, all add up', async () => {
+    const phone = await device();
+    const tablet = await device();
+    const f = setUp(phone.store);
+    f.signIn(phone.uid);
+    const uid = phone.uid;
+    const add = async (t: TransactionModel) => (await new StatisticsService().addTransactionWithStatistics(t))!.id;
+    const svc = new TransactionEditService();
+    const coffee = tx(uid, 2, -12.5, 'food', new Date(2024, 0, 2, 8));
+    const coffeeId = await add(coffee);
+    const salary = tx(uid, 1, 1000, 'salary', new Date(2024, 0, 1, 9));
+    const salaryId = await add(salary);
+    const fuel = tx(uid, 2, -0.1, 'fuel', new Date(2024, 0, 3, 9));
+    const fuelId = await add(fuel);
+
+    // To the last day of the year before, as an income of another category; then back, amount down.
+    const lastYear = moved(coffee, { at: new Date(2023, 11, 31, 8), type: 1, amount: 12.5, cat: 'gift' });
+    expect(await svc.edit(coffeeId, coffee, lastYear)).toBe('saved');
+    const back = moved(lastYear, { at: new Date(2024, 0, 2, 8), type: 2, amount: -2.2, cat: 'food' });
+    expect(await svc.edit(coffeeId, lastYear, back)).toBe('saved');
+    expect(await storedFigures(uid)).toEqual(await recomputedFigures(uid));
+
+    expect(await svc.remove(fuelId, fuel)).toBe('saved');
+    expect((await getDoc(docAt(`user/${uid}/transactions/${fuelId}`))).exists).toBe(false);
+    expect(await svc.restore(fuelId, fuel)).toBe('saved');
+    expect((await getDoc(docAt(`user/${uid}/transactions/${fuelId}`))).data()).toStrictEqual(fuel.toJson());
+    expect(await storedFigures(uid)).toEqual(await recomputedFigures(uid));
+
+    // Both devices work out their change from the same figures, then commit at the same moment.
+    const plans = await Promise.all(
+      ([[salaryId, salary, moved(salary, { amount: 900 })], [fuelId, fuel, moved(fuel, { amount: -4.4, cat: 'food' })]] as const).map(async ([id, b, a]) => {
+        const r = recording();
+        await editWrites(r, id, b, a);
+        return r.writes;
+      }),
+    );
+    await Promise.all([phone.store.commit(plans[0]), tablet.store.commit(plans[1])]);
+    installStoreAdapter(phone.store);
+    expect(await storedFigures(uid)).toEqual(await recomputedFigures(uid));
+    expect((await storedFigures(uid))['1_2024']).toMatchObject({ total_income: 900, category_counter: { food: 2, salary: 1 } });
+    expect(f.errors()).toEqual([]);
+  });
+});

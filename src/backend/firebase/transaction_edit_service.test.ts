@@ -1,0 +1,238 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import 'fake-indexeddb/auto';
+import { TransactionModel } from '../../model/transaction_model';
+import { Timestamp } from '../../model/timestamp';
+import { monthKey } from '../../model/months';
+import { MemoryStore } from '../../platform/store/memory/memory_store';
+import { IndexedDbStore } from '../../platform/store/indexeddb/indexeddb_store';
+import { type BatchWrite, type StoreAdapter, type WriteBatch, collection, docAt, getDoc, getDocs, installStoreAdapter } from '../../platform/store/port';
+import { parseProjection } from '../search/search_entries';
+import { recomputedFigures, storedFigures } from '../../testing/ledger';
+import { StatisticsService } from './statistics_service';
+import { TransactionEditService, editWrites } from './transaction_edit_service';
+import { type Fixture, setUp, tearDown } from './test_fixture';
+
+let f: Fixture;
+const svc = new TransactionEditService();
+
+function tx(o: { type?: number; amount: number; cat: string; at: Date; description?: string }): TransactionModel {
+  const type = o.type ?? 2;
+  return new TransactionModel({
+    uid: 'u1',
+    type,
+    amount: o.amount,
+    categoryId: o.cat,
+    categoryName: `Cat ${o.cat}`,
+    categoryImg: `img/${o.cat}`,
+    description: o.description ?? '',
+    tags: TransactionModel.tagsOf(o.description ?? ''),
+    createdAt: Timestamp.fromDate(o.at),
+    updatedAt: Timestamp.fromDate(o.at),
+    monthYear: monthKey(o.at),
+    status: 1,
+  });
+}
+
+/** A changed copy, re-filed under the month of its (possibly new) day. */
+function changed(t: TransactionModel, c: Partial<{ type: number; amount: number; cat: string; at: Date; description: string }>): TransactionModel {
+  const at = c.at ?? t.createdAt.toDate();
+  return tx({ type: c.type ?? t.type, amount: c.amount ?? t.amount, cat: c.cat ?? t.categoryId, at, description: c.description ?? t.description });
+}
+
+async function add(t: TransactionModel): Promise<string> {
+  const ref = await new StatisticsService().addTransactionWithStatistics(t);
+  if (!ref) throw new Error('not saved');
+  return ref.id;
+}
+
+const jan5 = new Date(2024, 0, 5, 9, 30);
+const mar10 = new Date(2024, 2, 10, 18, 45);
+
+/** A few months of an account: the edited transaction always shares its month with others. */
+async function seedAccount(): Promise<{ coffee: string; coffeeTx: TransactionModel; jan: string; janTx: TransactionModel }> {
+  const coffeeTx = tx({ amount: -12.5, cat: 'food', at: mar10, description: 'coffee' });
+  const coffee = await add(coffeeTx);
+  await add(tx({ amount: -40.1, cat: 'food', at: new Date(2024, 2, 2, 8) }));
+  await add(tx({ type: 1, amount: 1000, cat: 'salary', at: new Date(2024, 2, 1, 9) }));
+  await add(tx({ amount: -7.3, cat: 'fuel', at: new Date(2024, 1, 14, 12) }));
+  const janTx = tx({ amount: -0.1, cat: 'fuel', at: jan5 });
+  const jan = await add(janTx);
+  await add(tx({ amount: -0.2, cat: 'fuel', at: new Date(2024, 0, 6, 10) }));
+  await add(tx({ amount: -3, cat: 'food', at: new Date(2023, 11, 30, 20) }));
+  return { coffee, coffeeTx, jan, janTx };
+}
+
+/** The search rows as (id, amount, category, seconds), against the documents themselves. */
+async function searchView(): Promise<string[]> {
+  const rows = parseProjection((await getDocs(collection('user/u1/search'))).docs).rows;
+  return rows.map((r) => `${r.id}:${r.amount}:${r.categoryId}:${r.seconds}:${r.description}`).sort();
+}
+async function documentView(): Promise<string[]> {
+  const docs = (await getDocs(collection('user/u1/transactions'))).docs;
+  return docs.map((d) => `${d.id}:${d.data()!.amount}:${d.data()!.category_id}:${(d.data()!.created_at as Timestamp).seconds}:${d.data()!.description}`).sort();
+}
+
+async function expectFiguresAddUp(): Promise<void> {
+  expect(await storedFigures('u1')).toEqual(await recomputedFigures('u1'));
+  expect(await searchView()).toEqual(await documentView());
+}
+
+beforeEach(() => {
+  f = setUp(new MemoryStore());
+  f.signIn('u1');
+});
+afterEach(tearDown);
+
+describe('editing a transaction', () => {
+  type Edit = Parameters<typeof changed>[1];
+  const edits: [string, Edit][] = [
+    ['amount up', { amount: -40 }],
+    ['amount down', { amount: -0.3 }],
+    ['expense to income, same category', { type: 1, amount: 12.5 }],
+    ['expense to income in an income category', { type: 1, amount: 99.99, cat: 'salary' }],
+    ['another category of its month', { cat: 'fuel' }],
+    ['another month', { at: new Date(2024, 1, 20, 18, 45) }],
+    ['a month without statistics yet', { at: new Date(2023, 5, 1, 18, 45), amount: -5 }],
+    ['across the year end, with a new amount and category', { at: new Date(2023, 11, 31, 18, 45), amount: -13, cat: 'fuel' }],
+  ];
+
+  it.each(edits)('%s: every month still adds up, search rows follow', async (_, edit) => {
+    const { coffee, coffeeTx } = await seedAccount();
+    const after = changed(coffeeTx, edit);
+    expect(await svc.edit(coffee, coffeeTx, after)).toBe('saved');
+    expect((await getDoc(docAt(`user/u1/transactions/${coffee}`))).data()).toStrictEqual(after.toJson());
+    await expectFiguresAddUp();
+  });
+
+  it('a year-end move and back again, and a chain of edits, leave no drift', async () => {
+    const { jan, janTx } = await seedAccount();
+    let before = janTx;
+    for (const edit of [{ at: new Date(2023, 11, 31, 9, 30) }, { amount: -0.7 }, { type: 1, amount: 0.1 }, { at: jan5, type: 2, amount: -0.1 }] as Edit[]) {
+      const after = changed(before, edit);
+      expect(await svc.edit(jan, before, after)).toBe('saved');
+      before = after;
+      await expectFiguresAddUp();
+    }
+    // Back where it started: January's fuel sum is -0.3 again, not -0.30000000000000004 plus drift.
+    expect((await storedFigures('u1'))['1_2024'].statistics_expense.fuel).toBeCloseTo(-0.3, 12);
+  });
+
+  it('a change of the text alone moves no figure', async () => {
+    const { coffee, coffeeTx } = await seedAccount();
+    const stats = (await getDoc(docAt('user/u1/statistics/3_2024'))).data();
+    f.clock.advance(60_000);
+    expect(await svc.edit(coffee, coffeeTx, changed(coffeeTx, { description: 'flat white' }))).toBe('saved');
+    expect((await getDoc(docAt('user/u1/statistics/3_2024'))).data()).toStrictEqual(stats);
+    expect(await searchView()).toEqual(await documentView());
+  });
+
+  it('writes nothing when the store refuses the batch, and says so', async () => {
+    const { coffee, coffeeTx } = await seedAccount();
+    const before = [await documentView(), await storedFigures('u1'), await searchView()];
+    f.failWhen((op, path) => op === 'commit' && path.includes('/statistics/'));
+    expect(await svc.edit(coffee, coffeeTx, changed(coffeeTx, { amount: -99, at: jan5 }))).toBe('failed');
+    installStoreAdapter(f.memory);
+    expect([await documentView(), await storedFigures('u1'), await searchView()]).toEqual(before);
+    expect(f.errors()).not.toHaveLength(0);
+  });
+
+  it('refuses an edit of a transaction changed or deleted elsewhere, so its figures never move twice', async () => {
+    const { coffee, coffeeTx } = await seedAccount();
+    const elsewhere = changed(coffeeTx, { amount: -20 });
+    expect(await svc.edit(coffee, coffeeTx, elsewhere)).toBe('saved');
+    // This screen still holds the old version.
+    expect(await svc.edit(coffee, coffeeTx, changed(coffeeTx, { amount: -30 }))).toBe('stale');
+    expect(await svc.remove(coffee, coffeeTx)).toBe('stale');
+    expect(await svc.remove(coffee, elsewhere)).toBe('saved');
+    expect(await svc.remove(coffee, elsewhere)).toBe('stale');
+    expect(await svc.edit(coffee, elsewhere, changed(elsewhere, { amount: -1 }))).toBe('stale');
+    await expectFiguresAddUp();
+  });
+});
+
+describe('deleting a transaction and undoing it', () => {
+  it('delete then undo restores the same document under the same id and the same figures', async () => {
+    const { coffee, coffeeTx } = await seedAccount();
+    const doc = (await getDoc(docAt(`user/u1/transactions/${coffee}`))).data();
+    const figures = await storedFigures('u1');
+    const search = await searchView();
+
+    expect(await svc.remove(coffee, coffeeTx)).toBe('saved');
+    expect((await getDoc(docAt(`user/u1/transactions/${coffee}`))).exists).toBe(false);
+    await expectFiguresAddUp();
+
+    expect(await svc.restore(coffee, coffeeTx)).toBe('saved');
+    expect((await getDoc(docAt(`user/u1/transactions/${coffee}`))).data()).toStrictEqual(doc);
+    expect(await storedFigures('u1')).toEqual(figures);
+    expect(await searchView()).toEqual(search);
+    // A second undo (another tab) counts nothing twice.
+    expect(await svc.restore(coffee, coffeeTx)).toBe('stale');
+    expect(await storedFigures('u1')).toEqual(figures);
+  });
+
+  it("the month's last transaction leaves all-zero figures with every count at 0", async () => {
+    const only = tx({ amount: -0.1, cat: 'fuel', at: new Date(2024, 4, 3) });
+    const second = tx({ amount: -0.2, cat: 'fuel', at: new Date(2024, 4, 4) });
+    const a = await add(only);
+    const b = await add(second);
+    await svc.remove(b, second);
+    await svc.remove(a, only);
+    const stored = (await getDoc(docAt('user/u1/statistics/5_2024'))).data()!;
+    expect(stored.category_counter).toEqual({ fuel: 0 });
+    expect(Math.abs(stored.total_expense as number)).toBeLessThan(1e-12);
+    expect(await storedFigures('u1')).toEqual({});
+  });
+
+  it('a failed delete keeps the document, its figures and its search row', async () => {
+    const { coffee, coffeeTx } = await seedAccount();
+    const before = [await documentView(), await storedFigures('u1'), await searchView()];
+    f.failWhen((op, path) => op === 'commit' && path.includes('/search/'));
+    expect(await svc.remove(coffee, coffeeTx)).toBe('failed');
+    installStoreAdapter(f.memory);
+    expect([await documentView(), await storedFigures('u1'), await searchView()]).toEqual(before);
+  });
+});
+
+/** Collects a batch's writes, to commit them later through whichever client a test picks. */
+function recording(): WriteBatch & { writes: BatchWrite[] } {
+  const writes: BatchWrite[] = [];
+  const b = {
+    writes,
+    set: (ref, data, o) => (writes.push({ kind: 'set', ref, data, merge: o?.merge === true }), b),
+    create: (ref, data) => (writes.push({ kind: 'create', ref, data }), b),
+    update: (ref, fields) => (writes.push({ kind: 'update', ref, fields }), b),
+    delete: (ref) => (writes.push({ kind: 'delete', ref }), b),
+    commit: () => Promise.reject(new Error('commit through a client')),
+  } as WriteBatch & { writes: BatchWrite[] };
+  return b;
+}
+
+describe('two tabs of the embedded store', () => {
+  let tabs: IndexedDbStore[] = [];
+  afterEach(() => tabs.forEach((t) => t.close()));
+
+  it('editing the same months at the same time keeps every figure equal to the sum of the transactions', async () => {
+    const name = `edit-tabs-${Math.random()}`;
+    tabs = [new IndexedDbStore({ databaseName: name }), new IndexedDbStore({ databaseName: name })];
+    const [one, two]: StoreAdapter[] = tabs;
+    installStoreAdapter(one);
+    const { coffee, coffeeTx, jan, janTx } = await seedAccount();
+    const third = tx({ amount: -5, cat: 'fuel', at: new Date(2024, 2, 11) });
+    const thirdId = await add(third);
+    // Each tab works out its change from what both see, then both commit at once.
+    const edits = [
+      [coffee, coffeeTx, changed(coffeeTx, { amount: -50, cat: 'fuel' })],
+      [thirdId, third, changed(third, { at: jan5 })],
+      [jan, janTx, changed(janTx, { at: new Date(2024, 2, 12), type: 1, amount: 3, cat: 'salary' })],
+    ] as const;
+    const planned = await Promise.all(
+      edits.map(async ([id, before, after]) => {
+        const b = recording();
+        await editWrites(b, id, before, after);
+        return b.writes;
+      }),
+    );
+    await Promise.all([one.commit(planned[0]), two.commit(planned[1]), two.commit(planned[2])]);
+    await expectFiguresAddUp();
+  });
+});
