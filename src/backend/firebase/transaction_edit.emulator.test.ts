@@ -5,9 +5,9 @@ import { monthKey } from '../../model/months';
 import { type BatchWrite, type WriteBatch, docAt, getDoc, installStoreAdapter } from '../../platform/store/port';
 import { createFirebaseAuth } from '../../platform/auth/firebase/firebase_auth';
 import { createFirestoreStore } from '../../platform/store/firestore/firestore_store';
-import { deleteTestApps, emulatorEnv, fakeGoogleToken, resetEmulators, skipNotice, testConfig, uniqueName } from '../../platform/store/firestore/emulator_testing';
+import { deleteTestApps, emulatorEnv, fakeGoogleToken, resetEmulators, skipNotice, testConfig, uniqueName } from '../../testing/emulator';
 import { recomputedFigures, storedFigures } from '../../testing/ledger';
-import { setUp, tearDown } from './test_fixture';
+import { setUp, tearDown } from '../../testing/service_fixture';
 import { StatisticsService } from './statistics_service';
 import { TransactionEditService, editWrites } from './transaction_edit_service';
 

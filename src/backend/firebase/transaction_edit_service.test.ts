@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import 'fake-indexeddb/auto';
 import { TransactionModel } from '../../model/transaction_model';
-import { Timestamp } from '../../model/timestamp';
-import { monthKey } from '../../model/months';
+import type { Timestamp } from '../../model/timestamp';
 import { MemoryStore } from '../../platform/store/memory/memory_store';
 import { IndexedDbStore } from '../../platform/store/indexeddb/indexeddb_store';
 import { type BatchWrite, type StoreAdapter, type WriteBatch, collection, docAt, getDoc, getDocs, installStoreAdapter } from '../../platform/store/port';
@@ -10,26 +9,23 @@ import { parseProjection } from '../search/search_entries';
 import { recomputedFigures, storedFigures } from '../../testing/ledger';
 import { StatisticsService } from './statistics_service';
 import { TransactionEditService, editWrites } from './transaction_edit_service';
-import { type Fixture, setUp, tearDown } from './test_fixture';
+import { type Fixture, setUp, tearDown } from '../../testing/service_fixture';
+import { makeTransaction } from '../../testing/builders';
 
 let f: Fixture;
 const svc = new TransactionEditService();
 
 function tx(o: { type?: number; amount: number; cat: string; at: Date; description?: string }): TransactionModel {
-  const type = o.type ?? 2;
-  return new TransactionModel({
-    uid: 'u1',
-    type,
+  const description = o.description ?? '';
+  return makeTransaction({
+    type: o.type ?? 2,
     amount: o.amount,
     categoryId: o.cat,
     categoryName: `Cat ${o.cat}`,
     categoryImg: `img/${o.cat}`,
-    description: o.description ?? '',
-    tags: TransactionModel.tagsOf(o.description ?? ''),
-    createdAt: Timestamp.fromDate(o.at),
-    updatedAt: Timestamp.fromDate(o.at),
-    monthYear: monthKey(o.at),
-    status: 1,
+    description,
+    tags: TransactionModel.tagsOf(description),
+    at: o.at,
   });
 }
 
