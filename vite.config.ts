@@ -2,15 +2,23 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { UNSHOWN_FONT_SUBSETS, contentSecurityPolicy, cspMetaTag, firebaseAtBuild, firebaseChunks } from './build/pwa_rules.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
   buildNumber: number;
 };
 
+const root = fileURLToPath(new URL('.', import.meta.url));
+const firebase = firebaseAtBuild(root, process.env);
+const firebaseOnly = firebaseChunks(!firebase);
+
 export default defineConfig({
   plugins: [
     react(),
+    firebaseOnly.plugin,
+    cspMetaTag(contentSecurityPolicy({ firebase, meta: true })),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -36,16 +44,19 @@ export default defineConfig({
         // Bundled into sw.js, so the worker's handlers exist on its first evaluation.
         inlineWorkboxRuntime: true,
         skipWaiting: true,
-        // The PDF maker and its font load on demand; they are cached when first used, not precached.
-        // firebase-config.json too: the backend choice must be there offline.
-        globPatterns: ['**/*.{js,css,html,png,svg,woff2,webmanifest}', 'firebase-config.json'],
-        globIgnores: ['static/pdf*.js', 'fonts/**'],
+        // Everything the app needs offline, the PDF maker and its font included (the first PDF may well be
+        // made offline); firebase-config.json too, as the backend choice must be there offline. Left out:
+        // font subsets of scripts we never show and, in an embedded build, the Firebase chunks.
+        globPatterns: ['**/*.{js,css,html,png,svg,woff2,webmanifest}', 'fonts/*.ttf', 'firebase-config.json'],
+        globIgnores: [UNSHOWN_FONT_SUBSETS],
+        manifestTransforms: [firebaseOnly.drop],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/legal\//],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         runtimeCaching: [
           {
-            urlPattern: ({ url }) => url.pathname.startsWith('/fonts/') || /^\/static\/pdf/.test(url.pathname),
+            // What was left out of the precache is kept once fetched (the build's files never change).
+            urlPattern: ({ url }) => url.pathname.startsWith('/static/') || url.pathname.startsWith('/fonts/'),
             handler: 'CacheFirst',
             options: { cacheName: 'tallyfern-on-demand' },
           },
@@ -58,7 +69,8 @@ export default defineConfig({
     __BUILD_NUMBER__: JSON.stringify(String(pkg.buildNumber)),
   },
   server: { host: '127.0.0.1', port: 5173 },
-  preview: { host: '127.0.0.1', port: 4173 },
+  // npm start and the browser tests serve the build with the policy as a header.
+  preview: { host: '127.0.0.1', port: 4173, headers: { 'Content-Security-Policy': contentSecurityPolicy({ firebase, meta: false }) } },
   build: {
     target: 'es2022',
     // Our own images live under public/assets/; hashed build output goes elsewhere so the two never mix.

@@ -5,7 +5,7 @@ export default defineConfig({
   plugins: [react()],
   define: { __APP_VERSION__: JSON.stringify('1.0.0'), __BUILD_NUMBER__: JSON.stringify('1') },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.mjs', 'scripts/**/*.test.mjs'],
+    include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.mjs', 'scripts/**/*.test.mjs', 'build/**/*.test.ts'],
     // The Firebase suites need the emulators: `node tools/test_emulator.mjs` runs them.
     exclude: ['**/node_modules/**', '**/*.emulator.test.{ts,mjs}'],
     environment: 'node',

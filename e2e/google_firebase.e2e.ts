@@ -32,7 +32,9 @@ describe.skipIf(!emulatorsPresent)('Google sign-up in Firebase mode', () => {
 
   async function openApp() {
     await resetEmulators(emulators.hosts());
-    const phone = await openPhone({ serviceWorkers: 'block' });
+    // The test build is an embedded build switched to Firebase by routing its config, so its policy
+    // allows no script from Google; a Firebase build allows Google's sign-in loader (see the policy tests).
+    const phone = await openPhone({ serviceWorkers: 'block', bypassCSP: true });
     await serveGapiStandIn(phone.context);
     await emulators.routeConfig(phone.page);
     await phone.page.goto('/');
