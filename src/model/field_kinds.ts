@@ -61,7 +61,7 @@ export function optionalTimestampField(json: FieldMap, key: string): Timestamp |
   return v instanceof Timestamp ? v : wrongKind(key, 'a timestamp', v);
 }
 
-const EMPTY_MAP: Readonly<Record<string, never>> = Object.freeze({});
+export const EMPTY_MAP: Readonly<Record<string, never>> = Object.freeze({});
 
 /** A map whose values may be anything (kept as stored, nested maps and lists included). */
 export function mapField(json: FieldMap, key: string): Readonly<Record<string, unknown>> {
@@ -83,7 +83,7 @@ export function numberMapField(json: FieldMap, key: string): Readonly<Record<str
   return out;
 }
 
-const EMPTY_LIST: readonly string[] = Object.freeze([]);
+export const EMPTY_LIST: readonly string[] = Object.freeze([]);
 
 export function textListField(json: FieldMap, key: string): readonly string[] {
   const v = json[key];

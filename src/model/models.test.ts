@@ -6,6 +6,7 @@ import { CateModel } from './cate_model';
 import { IconModel } from './icon_model';
 import { AppSettingModel } from './app_setting_model';
 import { FaqModel } from './faq_model';
+import { StatisticsModel } from './statistics_model';
 
 const ts = new Timestamp(1_711_929_540, 123_000);
 
@@ -116,6 +117,29 @@ describe('round trips', () => {
 
   it('an FAQ entry with status 0 converts', () => {
     expect(FaqModel.fromJson({ question: 'Q', answer: 'A', status: 0 })).toMatchObject({ question: 'Q', status: 0 });
+  });
+});
+
+describe('models built in code', () => {
+  it('take the same defaults as a document missing those keys', () => {
+    const cases: [string, { toJson(): Record<string, unknown> }, { toJson(): Record<string, unknown> }][] = [
+      ['UserModel', new UserModel({ uid: 'u1' }), UserModel.fromJson({ uid: 'u1' })],
+      ['TransactionModel', new TransactionModel({ amount: -3 }), TransactionModel.fromJson({ amount: -3 })],
+      ['CateModel', new CateModel({ type: 2, id: 'c1' }), CateModel.fromJson({ type: 2 }, 'c1')],
+      ['IconModel', new IconModel({ color: '#fff' }), IconModel.fromJson({ color: '#fff' })],
+      ['AppSettingModel', new AppSettingModel({ version: '1.2' }), AppSettingModel.fromJson({ version: '1.2' })],
+      ['FaqModel', new FaqModel({ question: 'Q' }), FaqModel.fromJson({ question: 'Q' })],
+      ['StatisticsModel', new StatisticsModel({ totalIncome: 5 }), StatisticsModel.fromJson({ total_income: 5 })],
+    ];
+    for (const [name, built, read] of cases) expect([name, built.toJson()]).toEqual([name, read.toJson()]);
+  });
+
+  it('hand out copies of their lists and maps in toJson', () => {
+    const t = new TransactionModel({ tags: ['a'] });
+    (t.toJson().tags as string[]).push('b');
+    const s = StatisticsModel.fromJson({ statistics_income: { c1: 5 } });
+    (s.toJson().statistics_income as Record<string, number>).c1 = 9;
+    expect([t.tags, s.statisticsIncome]).toEqual([['a'], { c1: 5 }]);
   });
 });
 
