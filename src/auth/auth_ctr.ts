@@ -3,6 +3,7 @@
  * Both flows sign in, describe the device, build the user document (INR, "₹"), have the user service
  * store it (a new account also gets its default categories), make it the current user and open the tabs.
  */
+import { MAX_USER_NAME, clipText } from '../model/limits';
 import { makeObservable, observable } from 'mobx';
 import { Controller } from '../platform/kit/registry';
 import { navigator } from '../platform/kit/navigator';
@@ -132,7 +133,7 @@ export function newUserModel(user: AuthUser, deviceInfo: Record<string, unknown>
   return new UserModel({
     uid: user.uid,
     email: user.email || 'NA',
-    name: user.displayName || missingName,
+    name: clipText(user.displayName || missingName, MAX_USER_NAME),
     profilePic: user.photoURL ?? '',
     createdAt: Timestamp.fromDate(now()),
     updatedAt: Timestamp.fromDate(now()),

@@ -53,6 +53,13 @@ describe('AuthService.signUp', () => {
     expect(await categoriesOf('u1')).toHaveLength(15);
   });
 
+  it('keeps the first 100 characters of a longer display name', async () => {
+    f.signIn('u1');
+    const stored = await new AuthService().signUp(new UserModel({ ...newUser('u1', 'Pixel'), name: 'N'.repeat(150) }));
+    expect(stored?.name).toBe('N'.repeat(100));
+    expect((await getDoc(docAt('user/u1'))).data()?.name).toBe('N'.repeat(100));
+  });
+
   it('keeps an existing document and adds no second set of categories', async () => {
     f.signIn('u1');
     await new AuthService().signUp(newUser('u1', 'Pixel'));

@@ -1,4 +1,5 @@
 /** Reads the user document and creates it, once per account, at sign-up. */
+import { MAX_USER_NAME, clipText } from '../../model/limits';
 import { UserModel } from '../../model/user_model';
 import { type DocSnapshot, doc, getDoc, writeBatch } from '../../platform/store/port';
 import { AppLog } from '../../utils/app_log';
@@ -45,8 +46,10 @@ export class AuthService {
    * nothing half-done for a retry to trip over. When another sign-up of the same account got there first,
    * its document and categories stand and are returned.
    */
-  async signUp(user: UserModel): Promise<UserModel | undefined> {
+  async signUp(given: UserModel): Promise<UserModel | undefined> {
     try {
+      // A sign-in may bring a display name longer than the store takes: its start is kept.
+      const user = new UserModel({ ...given, name: clipText(given.name, MAX_USER_NAME) });
       const ref = doc(FirebaseCol.userCol, user.uid);
       const existing = await getDoc(ref);
       if (existing.exists) return UserModel.fromJson(existing.data() ?? {});

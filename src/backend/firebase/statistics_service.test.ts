@@ -120,6 +120,17 @@ describe('addTransactionWithStatistics', () => {
     expect((await monthDoc())?.total_expense).toBe(-12.5);
   });
 
+  it.each([
+    ['a description of 201 characters', { description: 'd'.repeat(201) }],
+    ['a category name of 41 characters', { categoryName: 'n'.repeat(41) }],
+  ])('refuses %s, writing nothing', async (_name, change) => {
+    const ref = await new StatisticsService().addTransactionWithStatistics(new TransactionModel({ ...tx(2, -5, 'C'), ...change }));
+    expect(ref).toBeUndefined();
+    expect(f.errors()).toHaveLength(1);
+    expect((await getDocs(collection('user/u1/transactions'))).size).toBe(0);
+    expect(await monthDoc()).toBeUndefined();
+  });
+
   it('writes neither the transaction nor the sums when the statistics write fails', async () => {
     f.failWhen((_op, path) => path.includes('/statistics/'));
     const ref = await new StatisticsService().addTransactionWithStatistics(tx({ amount: -50, categoryId: 'C' }));

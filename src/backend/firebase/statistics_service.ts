@@ -3,6 +3,7 @@
  * so two writers never lose each other's figures; the add flow commits the change in one batch
  * with the transaction itself.
  */
+import { MAX_CATEGORY_NAME, MAX_DESCRIPTION, checkLength } from '../../model/limits';
 import { Timestamp } from '../../model/timestamp';
 import { StatisticsModel } from '../../model/statistics_model';
 import { TransactionModel, TransactionType } from '../../model/transaction_model';
@@ -93,6 +94,9 @@ export class StatisticsService {
    */
   async addTransactionWithStatistics(transaction: TransactionModel): Promise<DocRef | undefined> {
     try {
+      // The add screen keeps to these; anything longer is refused here rather than stored.
+      checkLength('The description', transaction.description, MAX_DESCRIPTION);
+      checkLength('The category name', transaction.categoryName, MAX_CATEGORY_NAME);
       const ref = doc(FirebaseCol.transactionCol);
       const stats = statisticsWrite(transaction, await monthExists(transaction));
       const batch = writeBatch().set(ref, transaction.toJson());

@@ -1,5 +1,7 @@
 /** The add-category screen: an icon from the catalogue and a name, saved for the opener's type. */
 import { observer } from 'mobx-react-lite';
+import { MAX_CATEGORY_NAME } from '../../model/limits';
+import { lengthCounter } from '../../utils/widget/length_counter';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -51,7 +53,11 @@ const AddCategoryView = observer(function AddCategoryView({ ctr }: { ctr: Catego
           placeholder={tr('Category name')}
           value={ctr.name}
           onChange={(e) => ctr.setName(cleanInput(e.target, withoutBidiControls))}
-          slotProps={{ htmlInput: { enterKeyHint: 'next', autoComplete: 'off' } }}
+          helperText={lengthCounter(ctr.name, MAX_CATEGORY_NAME)}
+          slotProps={{
+            htmlInput: { enterKeyHint: 'next', autoComplete: 'off', maxLength: MAX_CATEGORY_NAME },
+            formHelperText: { sx: { textAlign: 'right', mr: 0 } },
+          }}
         />
       </Box>
       <Box sx={{ flex: 1 }} />

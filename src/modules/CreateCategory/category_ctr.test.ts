@@ -115,6 +115,18 @@ describe('saving a category', () => {
     expect((await categories()).map((c) => c.category_name).sort()).toEqual(['   ', 'Rent', 'Rent']);
   });
 
+  it('keeps a name to 40 characters in the field, and refuses a longer one at the save', async () => {
+    const ctr = open(2);
+    (await pickIcon(ctr, 'pets'))();
+    ctr.setName('n'.repeat(5000));
+    expect(ctr.name).toHaveLength(40);
+    expect(await ctr.addNewCategory()).toBe(true);
+    ctr.name = 'm'.repeat(41); // past the field, straight to the save
+    expect(await ctr.addNewCategory()).toBe(false);
+    expect((await categories()).map((c) => c.category_name)).toEqual(expect.arrayContaining(['n'.repeat(40)]));
+    expect((await categories()).some((c) => (c.category_name as string).length > 40)).toBe(false);
+  });
+
   it.each([
     ['no icon is chosen', false, 'Gym', 'Please select category icon'],
     ['the name is empty', true, '', 'Add category name'],

@@ -2,6 +2,7 @@
  * The add-category screen's state: the icon chosen from the shared catalogue (a live query
  * while the icon sheet is open), the name, and the save into "categories".
  */
+import { MAX_CATEGORY_NAME, checkLength, clipText } from '../../model/limits';
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { Controller } from '../../platform/kit/registry';
 import { navigator } from '../../platform/kit/navigator';
@@ -62,8 +63,9 @@ export class CategoryCtr extends Controller {
     return this.saveStatus === LoadStatus.loading;
   }
 
+  /** Kept to the longest category name the store takes. */
   setName(text: string): void {
-    this.name = withoutBidiControls(text);
+    this.name = clipText(withoutBidiControls(text), MAX_CATEGORY_NAME);
   }
 
   /**
@@ -118,6 +120,7 @@ export class CategoryCtr extends Controller {
     try {
       const uid = authAdapter().currentUser()?.uid;
       if (!uid) throw new Error('No user signed in');
+      checkLength('The category name', this.name, MAX_CATEGORY_NAME);
       const createdAt = Timestamp.fromDate(now());
       const updatedAt = Timestamp.fromDate(now());
       const model = new CateModel({

@@ -38,3 +38,14 @@ it('empties the category field when the type already shown is chosen again', asy
   fireEvent.click(within(listbox).getByRole('option', { name: 'Income' }));
   expect(ctr.categoryText).toBe('');
 });
+
+it('shows a counter under the description only near its limit', async () => {
+  act(() => void navigator.open(AddIncome));
+  render(<ThemeProvider theme={AppThemes.lightTheme}><NavigatorHost /></ThemeProvider>);
+  const field = screen.getByRole('textbox', { name: 'Description (Optional)' }) as HTMLInputElement;
+  expect(field.maxLength).toBe(200);
+  fireEvent.change(field, { target: { value: 'd'.repeat(159) } });
+  expect(screen.queryByText('159/200')).toBeNull();
+  fireEvent.change(field, { target: { value: 'd'.repeat(160) } });
+  expect(screen.getByText('160/200')).toBeTruthy();
+});

@@ -1,5 +1,7 @@
 /** The add-transaction screen: type, category (from a sheet), amount, description, save. */
 import { useEffect, useRef, type FocusEvent, type HTMLAttributes, type KeyboardEvent, type SyntheticEvent } from 'react';
+import { MAX_DESCRIPTION } from '../../model/limits';
+import { lengthCounter } from '../../utils/widget/length_counter';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -114,6 +116,8 @@ const AddIncomeView = observer(function AddIncomeView({ ctr }: { ctr: AddIncomeC
           placeholder={tr('Description (Optional)')}
           value={ctr.descriptionText}
           onChange={(e) => ctr.setDescription(cleanInput(e.target, withoutBidiControls))}
+          helperText={lengthCounter(ctr.descriptionText, MAX_DESCRIPTION)}
+          slotProps={{ htmlInput: { maxLength: MAX_DESCRIPTION }, formHelperText: { sx: { textAlign: 'right', mr: 0 } } }}
         />
       </Box>
       <Box sx={{ p: 2, pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>

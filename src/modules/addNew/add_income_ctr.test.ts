@@ -107,6 +107,15 @@ describe('saving a transaction', () => {
     expect(await monthStats(key)).toMatchObject({ total_expense: -3 });
   });
 
+  it('keeps a description to 200 characters however much is pasted, and a long legacy category name to 40', async () => {
+    const ctr = await openScreen();
+    fill(ctr, { type: 'Expense', category: new CateModel({ ...C, categoryName: 'n'.repeat(60) }), amount: '5', description: 'd'.repeat(5_000_000) });
+    expect(ctr.descriptionText).toHaveLength(200);
+    expect(await ctr.addExpense()).toBe(true);
+    const [tx] = await transactions();
+    expect([(tx.description as string).length, (tx.category_name as string).length, (tx.tags as string[])[0].length]).toEqual([200, 40, 200]);
+  });
+
   it('stores an expense of 0 as negative zero', async () => {
     const ctr = await openScreen();
     fill(ctr, { type: 'Expense', category: C, amount: '0' });

@@ -3,6 +3,7 @@
  * statistics in the same atomic write, then the counter, the reloads of the home and report
  * tabs, and back.
  */
+import { MAX_CATEGORY_NAME, MAX_DESCRIPTION, clipText } from '../../model/limits';
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { Controller } from '../../platform/kit/registry';
 import { navigator } from '../../platform/kit/navigator';
@@ -98,8 +99,9 @@ export class AddIncomeCtr extends Controller {
     return kept;
   }
 
+  /** Kept to the longest description the store takes; a longer paste keeps its start. */
   setDescription(text: string): void {
-    this.descriptionText = withoutBidiControls(text);
+    this.descriptionText = clipText(withoutBidiControls(text), MAX_DESCRIPTION);
   }
 
   /**
@@ -141,7 +143,7 @@ export class AddIncomeCtr extends Controller {
       const createdAt = now();
       const transaction = new TransactionModel({
         type,
-        categoryName: category.categoryName,
+        categoryName: clipText(category.categoryName, MAX_CATEGORY_NAME),
         categoryId: category.id,
         categoryImg: category.categoryIcon,
         createdAt: Timestamp.fromDate(createdAt),
