@@ -124,7 +124,7 @@ describe('addTransactionWithStatistics', () => {
     ['a description of 201 characters', { description: 'd'.repeat(201) }],
     ['a category name of 41 characters', { categoryName: 'n'.repeat(41) }],
   ])('refuses %s, writing nothing', async (_name, change) => {
-    const ref = await new StatisticsService().addTransactionWithStatistics(new TransactionModel({ ...tx(2, -5, 'C'), ...change }));
+    const ref = await new StatisticsService().addTransactionWithStatistics(tx({ amount: -5, categoryId: 'C', ...change }));
     expect(ref).toBeUndefined();
     expect(f.errors()).toHaveLength(1);
     expect((await getDocs(collection('user/u1/transactions'))).size).toBe(0);
