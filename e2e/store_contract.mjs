@@ -1,5 +1,5 @@
 // The store contract on real IndexedDB in Debian's chromium, plus a live query across two tabs.
-// Prints one line per failure and "N passed, N failed"; exits non-zero when anything failed.
+// Prints one line per failure and "N passed, N failed, N skipped"; exits non-zero when anything failed.
 import { launchChromium } from '../scripts/chromium.mjs';
 import { bundle, serve } from './store_contract_server.mjs';
 
@@ -30,6 +30,7 @@ async function main() {
   const browser = await launchChromium();
   let passed = 0;
   let failed = 0;
+  let skipped = 0;
   try {
     const context = await browser.newContext();
     const page = await context.newPage();
@@ -43,6 +44,7 @@ async function main() {
     const result = await page.evaluate(() => window.storeContract());
     passed += result.passed;
     failed += result.failed;
+    skipped += result.skipped;
     try {
       await twoTabs(context, server.url);
       passed++;
@@ -55,7 +57,7 @@ async function main() {
     await browser.close();
     await server.close();
   }
-  console.log(`${passed} passed, ${failed} failed`);
+  console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`);
   if (failed > 0 || passed === 0) process.exitCode = 1;
 }
 

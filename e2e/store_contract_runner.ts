@@ -15,6 +15,7 @@ interface Case {
   name: string;
   fn: Fn;
   timeout: number;
+  skip?: boolean;
 }
 
 const top: Suite = { name: '', before: [], after: [], children: [] };
@@ -35,6 +36,11 @@ export function describe(name: string, body: () => void): void {
 export function it(name: string, fn: Fn, timeout = 20000): void {
   current.children.push({ name, fn, timeout });
 }
+
+/** A case that is counted as skipped, not run. */
+it.skip = (name: string, fn: Fn, timeout = 20000): void => {
+  current.children.push({ name, fn, timeout, skip: true });
+};
 
 export function beforeEach(fn: Fn): void {
   current.before.push(fn);
@@ -152,6 +158,7 @@ export function expect(actual: unknown): Matchers {
 export interface RunResult {
   passed: number;
   failed: number;
+  skipped: number;
   failures: { name: string; error: string }[];
 }
 
@@ -165,7 +172,7 @@ function withTimeout(p: Promise<unknown>, ms: number, name: string): Promise<unk
 
 /** Runs every defined case in order; `report` hears each outcome. */
 export async function run(report: (name: string, error?: string) => void = () => undefined): Promise<RunResult> {
-  const result: RunResult = { passed: 0, failed: 0, failures: [] };
+  const result: RunResult = { passed: 0, failed: 0, skipped: 0, failures: [] };
   const walk = async (suite: Suite, path: string[], befores: Fn[], afters: Fn[]) => {
     for (const child of suite.children) {
       if ('children' in child) {
@@ -173,6 +180,10 @@ export async function run(report: (name: string, error?: string) => void = () =>
         continue;
       }
       const name = [...path, child.name].join(' > ');
+      if (child.skip) {
+        result.skipped++;
+        continue;
+      }
       let error: string | undefined;
       try {
         for (const b of befores) await withTimeout(Promise.resolve(b()), child.timeout, `before ${name}`);

@@ -165,7 +165,7 @@ describe('reordering by drag', () => {
     const ctr = await openManage();
     const [first, , third] = ctr.categories;
     const timesBefore = [first.createdAt, third.createdAt];
-    memory.failNextWrite(`categories/${failing === 0 ? first.id : third.id}`);
+    f.failNextWrite(`categories/${failing === 0 ? first.id : third.id}`);
     await ctr.reorder(0, 3);
     expect(f.toasts).toEqual([REORDER_FAILED]);
     expect(ctr.updating).toBe(false);
@@ -197,7 +197,7 @@ describe('deleting a category', () => {
   it('tells the user when the write fails and keeps listing the category', async () => {
     const ctr = await openManage();
     const gift = ctr.categories[7];
-    memory.failNextWrite(`categories/${gift.id}`);
+    f.failNextWrite(`categories/${gift.id}`);
     ctr.confirmDelete(gift.id);
     await vi.waitFor(() => expect(f.toasts).toEqual([DELETE_FAILED]));
     await vi.waitFor(() => expect(names(ctr.categories)).toEqual(DEFAULT_ORDER));

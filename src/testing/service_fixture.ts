@@ -1,46 +1,15 @@
 /**
  * Shared set-up for the service tests: a memory store, a fixed clock, a signed-in account,
- * a captured log, and a store wrapper that fails chosen operations.
+ * a captured log, and the store behind a wrapper that fails chosen operations.
  */
 import { configureLog, resetLog } from '../utils/app_log';
 import { installAuthAdapter, type AuthAdapter, type AuthUser } from '../platform/auth/port';
 import { FixedClock, resetClock, installClock } from '../platform/device/clock';
-import { installStoreAdapter, StoreAdapter, type BatchWrite, type DocRef, type Query } from '../platform/store/port';
+import { installStoreAdapter, type StoreAdapter } from '../platform/store/port';
+import { FailingStore, type Op, type PathMatch } from './failing_store';
 import { UserModel } from '../model/user_model';
 import { authRepo } from '../repo/auth_repo';
 import { resetUnreadableNotice } from '../backend/unreadable';
-
-/** Every write reaches the store as a batch: a commit, checked for each path it writes. */
-export type Op = 'getDoc' | 'getDocs' | 'commit';
-
-/** Delegates to `base`, rejecting every operation for which `fails(op, path)` holds. */
-export class FailingStore extends StoreAdapter {
-  readonly name = 'failing';
-  constructor(
-    private readonly base: StoreAdapter,
-    public fails: (op: Op, path: string) => boolean,
-  ) {
-    super();
-  }
-  private check(op: Op, path: string): void {
-    if (this.fails(op, path)) throw new Error(`${op} ${path} refused`);
-  }
-  async getDoc(ref: DocRef) {
-    this.check('getDoc', ref.path);
-    return this.base.getDoc(ref);
-  }
-  async getDocs(q: Query) {
-    this.check('getDocs', q.collection.path);
-    return this.base.getDocs(q);
-  }
-  onSnapshot(q: Query, next: Parameters<StoreAdapter['onSnapshot']>[1], error?: (e: Error) => void) {
-    return this.base.onSnapshot(q, next, error);
-  }
-  async commit(writes: readonly BatchWrite[]) {
-    for (const w of writes) this.check('commit', w.ref.path);
-    return this.base.commit(writes);
-  }
-}
 
 export interface LogEntry {
   level: string;
@@ -72,15 +41,20 @@ export interface Fixture {
   log: LogEntry[];
   /** Loads `uid` as the current user, in the holder and in the authentication service. */
   signIn(uid: string): void;
-  /** Routes store calls through a wrapper that refuses the chosen operations. */
+  /** Refuses every store operation for which `fails(op, path)` holds, until called again. */
   failWhen(fails: (op: Op, path: string) => boolean): void;
+  /** Refuses the next write (a whole commit) touching a matching path, once. */
+  failNextWrite(match?: PathMatch, error?: Error): void;
+  /** Refuses the next read of a matching path, once. */
+  failNextRead(match?: PathMatch, error?: Error): void;
   errors(): LogEntry[];
 }
 
 /** `memory` is a fresh memory store (made by the test, which may import the adapter). */
 export function setUp(memory: StoreAdapter, start = '2024-03-10T10:00:00.000Z'): Fixture {
   resetUnreadableNotice();
-  installStoreAdapter(memory);
+  const failing = new FailingStore(memory);
+  installStoreAdapter(failing);
   const clock = new FixedClock(start);
   installClock(clock);
   const auth = new FakeAuth();
@@ -97,9 +71,9 @@ export function setUp(memory: StoreAdapter, start = '2024-03-10T10:00:00.000Z'):
       authRepo.user = new UserModel({ uid });
       auth.user = { uid, displayName: null, email: null, photoURL: null, isAnonymous: true };
     },
-    failWhen(fails) {
-      installStoreAdapter(new FailingStore(memory, fails));
-    },
+    failWhen: (fails) => failing.failWhen(fails),
+    failNextWrite: (match, error) => failing.failNextWrite(match, error),
+    failNextRead: (match, error) => failing.failNextRead(match, error),
     errors: () => log.filter((e) => e.level === 'e'),
   };
 }

@@ -142,7 +142,7 @@ describe('saving a category', () => {
 
   it.each([
     ['nobody is signed in', () => (f.auth.user = null)],
-    ['the store refuses the write', () => memory.failNextWrite('categories')],
+    ['the store refuses the write', () => f.failNextWrite('categories')],
   ])('stays usable and tells the user when %s', async (_label, breakIt) => {
     const ctr = open(1);
     (await pickIcon(ctr, 'gym'))();

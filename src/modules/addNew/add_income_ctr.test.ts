@@ -126,7 +126,7 @@ describe('saving a transaction', () => {
   it('writes nothing when the statistics cannot be written, and keeps the screen usable', async () => {
     const ctr = await openScreen();
     fill(ctr, { type: 'Expense', category: C, amount: '12.5', description: 'taxi' });
-    memory.failNextWrite('user/u1/statistics');
+    f.failNextWrite('user/u1/statistics');
 
     expect(await ctr.addExpense()).toBe(false);
 

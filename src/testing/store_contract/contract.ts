@@ -39,7 +39,7 @@ export function defineStoreContract(
   const quiet = options.quietMs ?? 150;
 
   describe(`store contract: ${name}`, () => {
-    const ctx = {} as ContractContext;
+    const ctx = { options } as ContractContext;
     let peers: StoreAdapter[] = [];
     let root = '';
 
@@ -364,8 +364,8 @@ export function defineStoreContract(
         expect(live.errors).toEqual([]);
       });
 
-      it('see a change made by another client', async () => {
-        if (!options.makePeer) return;
+      // An adapter without a second client (the memory store) skips this case, visibly.
+      (options.makePeer ? it : it.skip)('see a change made by another client', async () => {
         const other = await ctx.peer();
         const live = watch(ctx.adapter, monthQuery(), liveTimeout);
         try {

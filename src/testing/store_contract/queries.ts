@@ -113,8 +113,7 @@ export function defineQueryContract(ctx: ContractContext, liveTimeout: number): 
       expect(ids(await ctx.adapter.getDocs(q(col, where('note', '==', texts.clef))))).toEqual(['clef']);
     });
 
-    it('refuses a composite query that no declared index serves', async () => {
-      if (!ctx.options.enforcesIndexes) return;
+    (ctx.options.enforcesIndexes ? it : it.skip)('refuses a composite query that no declared index serves', async () => {
       const undeclared = q(mine, where('month_year', '==', '3_2024'), orderBy('amount', 'desc'));
       await expect((async () => ctx.adapter.getDocs(undeclared))()).rejects.toThrow(/index/i);
       const live = watch(ctx.adapter, undeclared, liveTimeout);

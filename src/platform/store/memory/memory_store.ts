@@ -3,14 +3,6 @@
  * other adapters (same contract suite): values are deep-copied in and out, negative zero and
  * timestamps survive, a batch applies all or nothing, and composite queries that
  * firestore.indexes.json does not declare are refused, so a test catches a missing index.
- *
- * Making writes or reads fail, for testing what callers do then:
- *   store.failNextWrite('user/u1/statistics');   // the next write touching that path (or below) fails
- *   store.failNextWrite(/transactions/, new Error('offline'));
- *   store.failNextWrite();                        // the next write of any path fails
- *   store.failNextRead('user/u1/statistics/3_2024');
- * Each call arms one failure. A failing write is a whole operation (setDoc, updateDoc, addDoc or a
- * batch commit): it rejects and changes nothing, so all-or-nothing behaviour can be tested.
  */
 import { StoreAdapter, type BatchWrite, type DocData, type DocRef, type DocSnapshot, type Query, type QuerySnapshot, type Unsubscribe } from '../port';
 import { defaultIndexConfig, planQuery, type IndexConfig } from '../engine/index_plan';
@@ -20,27 +12,10 @@ import { LocalDocSnapshot, querySnapshot, splitDocPath } from '../engine/snapsho
 import { copyOut, type SeedData } from '../engine/values';
 import { applyBatch, checkedWrite, seedWrites } from '../engine/writes';
 
-/** Documents by collection path, then by id: { "faq": { "q1": { question: "…" } } }. */
-
-export type PathMatch = string | RegExp | ((path: string) => boolean);
-
 export interface MemoryStoreOptions {
   /** The index declarations queries are checked against; false accepts every query. */
   indexes?: IndexConfig | false;
   seed?: SeedData;
-}
-
-interface ArmedFailure {
-  kind: 'read' | 'write';
-  matches: (path: string) => boolean;
-  error: Error;
-}
-
-function matcher(match: PathMatch | undefined): (path: string) => boolean {
-  if (match === undefined) return () => true;
-  if (typeof match === 'function') return match;
-  if (match instanceof RegExp) return (p) => match.test(p);
-  return (p) => p === match || p.startsWith(`${match}/`);
 }
 
 const decode = (stored: unknown) => copyOut(stored as DocData);
@@ -49,7 +24,6 @@ export class MemoryStore extends StoreAdapter {
   readonly name = 'memory';
   private readonly collections = new Map<string, Map<string, DocData>>();
   private readonly live = new LiveQueries((q) => this.getDocs(q));
-  private readonly armed: ArmedFailure[] = [];
   private readonly indexes: IndexConfig | false;
 
   constructor(options: MemoryStoreOptions = {}) {
@@ -63,27 +37,17 @@ export class MemoryStore extends StoreAdapter {
     this.apply(seedWrites(data));
   }
 
-  failNextWrite(match?: PathMatch, error = new Error('Simulated write failure')): void {
-    this.armed.push({ kind: 'write', matches: matcher(match), error });
-  }
-
-  failNextRead(match?: PathMatch, error = new Error('Simulated read failure')): void {
-    this.armed.push({ kind: 'read', matches: matcher(match), error });
-  }
-
   /** Live queries still listening; lets tests check that screens unsubscribe. */
   get listenerCount(): number {
     return this.live.size;
   }
 
   async getDoc(ref: DocRef): Promise<DocSnapshot> {
-    this.trip('read', [ref.path]);
     const stored = this.collections.get(ref.parent.path)?.get(ref.id);
     return new LocalDocSnapshot(ref.parent, ref.id, stored, decode, ref);
   }
 
   async getDocs(q: Query): Promise<QuerySnapshot> {
-    this.trip('read', [q.collection.path]);
     if (this.indexes) planQuery(q, this.indexes);
     const docs = this.collections.get(q.collection.path);
     if (!docs) return querySnapshot([]);
@@ -98,7 +62,6 @@ export class MemoryStore extends StoreAdapter {
 
   async commit(writes: readonly BatchWrite[]): Promise<void> {
     const checked = writes.map(checkedWrite);
-    this.trip('write', checked.map((w) => w.ref.path));
     this.apply(checked);
   }
 
@@ -127,10 +90,4 @@ export class MemoryStore extends StoreAdapter {
     this.live.changed([...result.keys()]);
   }
 
-  private trip(kind: 'read' | 'write', paths: readonly string[]): void {
-    const i = this.armed.findIndex((f) => f.kind === kind && paths.some((p) => f.matches(p)));
-    if (i < 0) return;
-    const [failure] = this.armed.splice(i, 1);
-    throw failure.error;
-  }
 }
