@@ -112,6 +112,8 @@ describe('managing categories on a phone', () => {
     await expect.poll(() => manage.names()).toEqual(DEFAULT_ORDER.filter((n) => n !== 'Laundry'));
 
     await page.getByRole('button', { name: 'Back' }).click();
+    await manage.screen.waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: 'Home' }).click();
     await new HomeTab(page).addNew().click();
     const add = new AddIncomePage(page);
     await add.waitOpen();
@@ -150,7 +152,7 @@ describe('managing categories on a phone', () => {
     await phone.page.getByRole('button', { name: 'Continue Without Login' }).click({ timeout: 20000 });
     await phone.page.getByRole('button', { name: 'नया जोड़ो', exact: true }).waitFor({ timeout: 20000 });
     const manage = new ManageCategoriesPage(phone.page);
-    await manage.open();
+    await manage.open({ tab: 'समायोजन', row: 'श्रेणी व्यवस्थित करें' });
     await manage.screen.getByRole('button', { name: 'नई श्रेणी जोड़ें' }).waitFor();
     await screenshot(phone.page, 'manage_list_hi');
     await manage.row('Gift').first().getByRole('button', { name: 'Delete' }).click();

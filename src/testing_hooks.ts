@@ -10,7 +10,6 @@ import { StatisticsService } from './backend/firebase/statistics_service';
 import { authRepo } from './repo/auth_repo';
 import { storeRepo } from './repo/store_repo';
 import { reloadHome } from './repo/tabs';
-import { navigator } from './platform/kit/navigator';
 import { adPort } from './platform/ads/port';
 import { WebAdPort } from './platform/ads/web/web_ad_port';
 import { type StoreAdapter, collection, doc, setDoc, storeAdapter, installStoreAdapter } from './platform/store/port';
@@ -36,8 +35,6 @@ export interface TallyfernTestHooks {
   setAdLoadDelay(ms: number): void;
   setAppUpdate(record: Record<string, unknown>): Promise<void>;
   uid(): string;
-  /** Opens a screen by its name, as the screen that links to it would. */
-  openScreen(name: string): void;
   /** Holds every store write back by `ms` (0 ends it), so a screen's busy state can be seen. */
   setWriteDelay(ms: number): void;
 }
@@ -105,9 +102,6 @@ export function installTestingHooks(target: { __tallyfern?: TallyfernTestHooks }
       await setDoc(doc(collection('app_settings'), 'app_update'), record);
     },
     uid: () => authRepo.user.uid,
-    openScreen(name) {
-      void navigator.open(name);
-    },
     setWriteDelay(ms) {
       writeDelayMs = ms;
       if (!delayed) {

@@ -1,7 +1,7 @@
 /** Page model of the manage-categories screen, its delete dialog and its type sheet. */
 import type { CDPSession, Locator, Page } from 'playwright-core';
 
-type Hooks = { openScreen(name: string): void; setWriteDelay(ms: number): void };
+type Hooks = { setWriteDelay(ms: number): void };
 
 export class ManageCategoriesPage {
   readonly screen: Locator;
@@ -17,8 +17,10 @@ export class ManageCategoriesPage {
     this.overlay = page.getByTestId('saving-overlay');
   }
 
-  async open(): Promise<void> {
-    await this.page.evaluate(() => (globalThis as never as { __tallyfern: Hooks }).__tallyfern.openScreen('ManageCatScr'));
+  /** From the landing page: the settings tab, then its categories row (labels in the language shown). */
+  async open({ tab = 'Settings', row = 'Manage Categories' } = {}): Promise<void> {
+    await this.page.getByRole('tab', { name: tab }).last().click();
+    await this.page.locator('[data-tab="SettingsPage"]').last().getByTestId('setting-tile').filter({ hasText: row }).click();
     await this.waitOpen();
   }
 
