@@ -1,9 +1,32 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { UNSHOWN_FONT_SUBSETS, contentSecurityPolicy, cspMetaTag, firebaseAtBuild, firebaseChunks } from './build/pwa_rules.ts';
+import { createRequire } from 'node:module';
+import { pdfFontSources } from './src/platform/files/web/pdf_fonts';
+
+/** The PDF font files from their npm package, served and built under fonts/ by their names. */
+function pdfFonts(): Plugin {
+  const require = createRequire(import.meta.url);
+  const files = new Map(Object.entries(pdfFontSources).map(([name, spec]) => [name, require.resolve(spec)]));
+  const type = (name: string) => (name.endsWith('.ttf') ? 'font/ttf' : 'text/plain; charset=utf-8');
+  return {
+    name: 'tallyfern-pdf-fonts',
+    configureServer(server) {
+      server.middlewares.use('/fonts', (req, res, next) => {
+        const path = files.get(decodeURIComponent((req.url ?? '').split('?')[0].replace(/^\//, '')));
+        if (!path) return next();
+        res.setHeader('Content-Type', type(req.url ?? ''));
+        res.end(readFileSync(path));
+      });
+    },
+    generateBundle() {
+      for (const [name, path] of files) this.emitFile({ type: 'asset', fileName: `fonts/${name}`, source: readFileSync(path) });
+    },
+  };
+}
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -19,6 +42,7 @@ export default defineConfig({
     react(),
     firebaseOnly.plugin,
     cspMetaTag(contentSecurityPolicy({ firebase, meta: true })),
+    pdfFonts(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

@@ -81,7 +81,7 @@ describe('report tab', () => {
     // a vowel sign drawn before its consonant first).
     const nameLine = text.split('\n').find((l) => /[\u0900-\u097f]/.test(l)) ?? '';
     expect(sortedLetters(nameLine)).toBe(sortedLetters(HINDI_NAME));
-    expect(execFileSync('pdffonts', [file], { encoding: 'utf8' })).toMatch(/FreeSans/);
+    expect(execFileSync('pdffonts', [file], { encoding: 'utf8' })).toMatch(/NotoSansDevanagari-Regular/);
     execFileSync('pdftoppm', ['-png', '-r', '60', '-f', '1', '-l', '1', '-singlefile', file, 'test-results/report_pdf_page1']);
 
     expect(realErrors(errors)).toEqual([]);

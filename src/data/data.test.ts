@@ -1,5 +1,6 @@
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import { AppSettingModel } from '../model/app_setting_model';
 import { FaqModel } from '../model/faq_model';
@@ -8,6 +9,7 @@ import { Timestamp } from '../model/timestamp';
 import appUpdate from './app_update.json';
 import faq from './faq.json';
 import catalogue from './icon_catalogue.json';
+import { pdfFontSources } from '../platform/files/web/pdf_fonts';
 
 const publicDir = join(__dirname, '..', '..', 'public');
 const pkg = JSON.parse(readFileSync(join(__dirname, '..', '..', 'package.json'), 'utf8')) as { buildNumber: number };
@@ -106,9 +108,13 @@ describe('bundled images and fonts', () => {
     expect([h.width, h.height]).toEqual([px, px]);
   });
 
-  it('ships the PDF font with its licence', () => {
-    for (const f of ['FreeSans.ttf', 'FreeSansBold.ttf', 'FreeSans_LICENSE.txt']) {
-      expect(existsSync(join(publicDir, 'fonts', f)), f).toBe(true);
+  it('has the PDF font files and their licence in the font package the build copies them from', () => {
+    const fromPackage = createRequire(import.meta.url);
+    for (const [name, spec] of Object.entries(pdfFontSources)) {
+      const path = fromPackage.resolve(spec);
+      expect(existsSync(path), name).toBe(true);
+      if (name.endsWith('.ttf')) expect(readFileSync(path).readUInt32BE(0), name).toBe(0x00010000);
+      else expect(readFileSync(path, 'utf8'), name).toContain('SIL OPEN FONT LICENSE');
     }
   });
 });

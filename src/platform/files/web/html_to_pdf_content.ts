@@ -3,6 +3,7 @@
  * on every cell, the header row in bold) in document order, and any other text as paragraphs. Only what
  * the documents use is interpreted; the style sheet they carry is matched by fixed styles here.
  */
+import { pdfFontFamily } from './pdf_fonts';
 
 /** One pdfmake content node (kept loose: pdfmake ships no types). */
 export type PdfContent = Record<string, unknown>;
@@ -183,6 +184,6 @@ export function documentDefinition(doc: Document, title: string): PdfContent {
     pageMargins: [PAGE_MARGIN, PAGE_MARGIN, PAGE_MARGIN, PAGE_MARGIN],
     content: documentContent(doc),
     styles: documentStyles,
-    defaultStyle: { font: 'FreeSans', fontSize: FONT_SIZE, alignment: 'center', lineHeight: 1.15 },
+    defaultStyle: { font: pdfFontFamily, fontSize: FONT_SIZE, alignment: 'center', lineHeight: 1.15 },
   };
 }

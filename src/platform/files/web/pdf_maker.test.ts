@@ -3,6 +3,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import { CateModel } from '../../../model/cate_model';
 import { StatisticsModel } from '../../../model/statistics_model';
@@ -11,11 +12,14 @@ import { Timestamp } from '../../../model/timestamp';
 import { TransactionModel } from '../../../model/transaction_model';
 import { reportEntries } from '../../../backend/report/report_entries';
 import { htmlToPdf } from './pdf_maker';
+import { pdfFontSources } from './pdf_fonts';
+import { embeddedGlyphTexts } from '../../../testing/pdf_glyphs';
 
 const hasPoppler = spawnSync('pdftotext', ['-v']).status === 0;
-const fontsDir = join(process.cwd(), 'public/fonts');
+const packageFile = createRequire(import.meta.url);
+/** The font files as the build serves them under fonts/: straight from their npm package. */
 const load = async (url: string) => {
-  const bytes = readFileSync(join(fontsDir, url.split('/').pop()!));
+  const bytes = readFileSync(packageFile.resolve(pdfFontSources[url.split('/').pop()!]));
   return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
 };
 
@@ -80,8 +84,8 @@ describe.skipIf(!hasPoppler)('PDF maker', () => {
     const nameLine = text.split('\n').find((l) => /[\u0900-\u097f]/.test(l)) ?? '';
     expect(sorted(nameLine)).toBe(sorted('आशा शर्मा'));
     const fonts = execFileSync('pdffonts', [file], { encoding: 'utf8' });
-    expect(fonts).toMatch(/FreeSans\b/);
-    expect(fonts).toMatch(/FreeSansBold/);
+    expect(fonts).toMatch(/NotoSansDevanagari-Regular/);
+    expect(fonts).toMatch(/NotoSansDevanagari-Bold/);
     keepPicture(file, 'report_document_page1');
   }, 30_000);
 
@@ -138,5 +142,21 @@ describe.skipIf(!hasPoppler)('PDF maker', () => {
     expect(pages.length).toBeGreaterThan(1);
     expect(pages[1]).toMatch(/Date\s+Details\s+Notes\s+Income\s+Expense/);
     keepPicture(file, 'transactions_document_page1');
+  }, 30_000);
+
+  it('draws Hindi conjuncts as the font\'s joined letters, never with a stray halant', async () => {
+    const hindi = ['अंग्रेज़ी', 'मुद्रा', 'प्रश्नों', 'पेट्रोल', 'क्षत्रिय'];
+    const html = buildTransactionsDocument(
+      { name: hindi.join(' '), email: 'NA', month: new Date(2024, 2, 1), statistics: StatisticsModel.empty() },
+      hindi.map((w, i) => new TransactionModel({ type: 2, amount: -(i + 1), categoryName: w, description: w, createdAt: Timestamp.fromDate(new Date(2024, 2, 4)) })),
+    );
+    const file = await makePdf(html);
+    // Each drawn glyph stands for the letters it was shaped from: a halant shaped into a conjunct stands
+    // with its consonants, one drawn on its own stands alone (and shows as a visible stroke).
+    const glyphs = embeddedGlyphTexts(readFileSync(file));
+    expect(glyphs.length).toBeGreaterThan(20);
+    expect(glyphs.filter((t) => t === '\u094d')).toEqual([]);
+    expect(glyphs.some((t) => t.length > 1 && t.includes('\u094d'))).toBe(true);
+    keepPicture(file, 'hindi_conjuncts_page1');
   }, 30_000);
 });

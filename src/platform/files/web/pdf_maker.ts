@@ -1,9 +1,11 @@
 /**
- * The PDF maker: pdfmake with the font we ship (GNU FreeSans: Latin, Devanagari, "₹"). This module is
- * loaded with import() when the first document is made, so the app does not carry pdfmake otherwise.
+ * The PDF maker: pdfmake with the font we ship (Noto Sans Devanagari: Latin, Devanagari, "₹"). This module
+ * is loaded with import() when the first document is made, so the app carries neither pdfmake nor the
+ * font files otherwise.
  */
 import pdfMakeModule from 'pdfmake/build/pdfmake';
 import { documentDefinition, documentTableLayout, tableLayoutName } from './html_to_pdf_content';
+import { pdfFontFamily, pdfFontFiles } from './pdf_fonts';
 
 interface OutputDocument {
   getBlob(): Promise<Blob>;
@@ -19,7 +21,7 @@ const pdfMake = ((pdfMakeModule as { default?: unknown }).default ?? pdfMakeModu
 
 export type FontLoader = (url: string) => Promise<ArrayBuffer>;
 
-const fontFiles = { normal: 'FreeSans.ttf', bold: 'FreeSansBold.ttf' } as const;
+const fontFiles = pdfFontFiles;
 
 function base64(bytes: ArrayBuffer): string {
   const view = new Uint8Array(bytes);
@@ -39,7 +41,7 @@ function registerFonts(load: FontLoader, baseUrl: string): Promise<void> {
     ]);
     pdfMake.addVirtualFileSystem({ [fontFiles.normal]: base64(normal), [fontFiles.bold]: base64(bold) });
     pdfMake.addFonts({
-      FreeSans: { normal: fontFiles.normal, bold: fontFiles.bold, italics: fontFiles.normal, bolditalics: fontFiles.bold },
+      [pdfFontFamily]: { normal: fontFiles.normal, bold: fontFiles.bold, italics: fontFiles.normal, bolditalics: fontFiles.bold },
     });
     pdfMake.addTableLayouts({ [tableLayoutName]: documentTableLayout });
   })().catch((e: unknown) => {
