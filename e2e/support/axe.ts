@@ -16,7 +16,7 @@ export interface AxeFinding {
 }
 
 /**
- * The serious and critical findings. Colour contrast is left to the theme: its colours are fixed, and
+ * The serious and critical findings, and content outside the landmarks. Colour contrast is left to the theme: its colours are fixed, and
  * the ones that fall short are the theme's, not a screen's.
  */
 export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
@@ -26,5 +26,5 @@ export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
     const result = await axe.run(document, { rules: { 'color-contrast': { enabled: false } }, resultTypes: ['violations'] });
     return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
   });
-  return found.filter((f) => f.impact === 'serious' || f.impact === 'critical');
+  return found.filter((f) => f.impact === 'serious' || f.impact === 'critical' || f.id === 'region');
 }

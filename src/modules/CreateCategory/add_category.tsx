@@ -24,6 +24,7 @@ const AddCategoryView = observer(function AddCategoryView({ ctr }: { ctr: Catego
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%' }}>
       <ScreenAppBar title={tr('Add new category')} />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box
         component="form"
         noValidate
@@ -73,6 +74,7 @@ const AddCategoryView = observer(function AddCategoryView({ ctr }: { ctr: Catego
         >
           {saving ? <CircularProgress size={24} sx={{ color: 'inherit' }} /> : tr('Add new category')}
         </Fab>
+      </Box>
       </Box>
     </Box>
   );

@@ -86,7 +86,7 @@ describe('the landing page', () => {
 
   it('keeps the bar 55 px high with 14 px labels in px, whatever the text size', () => {
     show();
-    const bar = screen.getByRole('tablist');
+    const bar = screen.getByRole('navigation', { name: 'Tabs' });
     const style = getComputedStyle(bar);
     expect(style.height).toBe(`${barHeight}px`);
     expect(style.borderTopWidth).toBe('1px');

@@ -82,9 +82,7 @@ const BottomNavigationMenu = observer(function BottomNavigationMenu({ ctr, idBas
   return (
     <Box
       component="nav"
-      role="tablist"
       aria-label="Tabs"
-      onKeyDown={onKeyDown}
       sx={{
         flexShrink: 0,
         display: 'flex',
@@ -97,6 +95,8 @@ const BottomNavigationMenu = observer(function BottomNavigationMenu({ ctr, idBas
         textSizeAdjust: 'none',
       }}
     >
+      {/* The tab list sits inside the navigation landmark: a tablist role on the nav itself would hide it. */}
+      <Box role="tablist" aria-label="Tabs" onKeyDown={onKeyDown} sx={{ flex: 1, display: 'flex' }}>
       {tabItems.map((item, i) => {
         const isSelected = i === selected;
         return (
@@ -130,6 +130,7 @@ const BottomNavigationMenu = observer(function BottomNavigationMenu({ ctr, idBas
           </ButtonBase>
         );
       })}
+      </Box>
     </Box>
   );
 });
@@ -151,7 +152,7 @@ export const LandingView = observer(function LandingView({ ctr }: { ctr: Landing
         pb: 'env(safe-area-inset-bottom, 0px)',
       }}
     >
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {ctr.pages.map((p, i) => (
           <TabPanel key={p.name} page={p} index={i} selected={i === ctr.tabIndex} idBase={idBase} />
         ))}

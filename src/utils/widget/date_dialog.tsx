@@ -28,7 +28,7 @@ const DateDialogView = observer(function DateDialogView({ ctr, route }: { ctr: D
         role="group"
         sx={{ borderRadius: '10px', p: '20px', boxShadow: '0px 3px 5px -1px rgba(0,0,0,0.2), 0px 5px 8px 0px rgba(0,0,0,0.14), 0px 1px 14px 0px rgba(0,0,0,0.12)' }}
       >
-        <Typography variant="body2" sx={{ fontWeight: 500, letterSpacing: '0.06em', mb: '16px', color: 'text.primary' }}>
+        <Typography variant="body2" component="h2" sx={{ fontWeight: 500, letterSpacing: '0.06em', mb: '16px', color: 'text.primary' }}>
           PICK A MONTH
         </Typography>
         <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: '10px' }}>

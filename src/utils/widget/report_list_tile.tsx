@@ -23,13 +23,12 @@ export function ReportListTile({ onTap, title, subtitle, amountText, shareText, 
   const theme = useTheme();
   const secondary = theme.palette.secondary.main;
   return (
-    <ButtonBase
-      onClick={onTap}
-      disableRipple={!onTap}
-      component="li"
-      data-testid="report-row"
-      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '14px', px: 2, py: '10px', minHeight: 64, textAlign: 'left', justifyContent: 'flex-start', cursor: onTap ? 'pointer' : 'default' }}
-    >
+    // A list item of the list; a row with a tap action holds a button, a row without one is plain text.
+    <Box component="li" data-testid="report-row" sx={{ display: 'flex' }}>
+      <Box
+        {...(onTap ? { component: ButtonBase, onClick: onTap } : {})}
+        sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: '14px', px: 2, py: '10px', minHeight: 64, textAlign: 'left', justifyContent: 'flex-start' }}
+      >
       <Avatar src={iconUrl || undefined} alt="" sx={{ width: 40, height: 40, bgcolor: 'transparent', color: alpha(secondary, 0.5), flexShrink: 0 }}>
         <CategoryOutlinedIcon />
       </Avatar>
@@ -49,6 +48,7 @@ export function ReportListTile({ onTap, title, subtitle, amountText, shareText, 
           {shareText}
         </Box>
       </Box>
-    </ButtonBase>
+      </Box>
+    </Box>
   );
 }

@@ -28,6 +28,19 @@ function RouteView({ route }: { route: Route }) {
   );
 }
 
+/**
+ * Gives a dialog or sheet its title as its accessible name: the title a dialog inside names itself by,
+ * else the first heading. Screen readers then say which sheet opened, not only "dialog".
+ */
+function nameAfterTitle(dialog: HTMLElement, routeId: number): void {
+  if (dialog.hasAttribute('aria-label') || dialog.hasAttribute('aria-labelledby')) return;
+  const inner = dialog.querySelector<HTMLElement>('[role="dialog"][aria-labelledby], [role="alertdialog"][aria-labelledby]');
+  const title = (inner && document.getElementById(inner.getAttribute('aria-labelledby')!.split(' ')[0])) ?? dialog.querySelector<HTMLElement>('h1, h2, h3, [role="heading"]');
+  if (!title) return;
+  title.id ||= `route-${routeId}-title`;
+  dialog.setAttribute('aria-labelledby', title.id);
+}
+
 function Barrier({ route, children }: { route: Route; children: ReactNode }) {
   const dismissible = route.options.barrierDismissible !== false;
   const ref = useRef<HTMLDivElement>(null);
@@ -35,11 +48,12 @@ function Barrier({ route, children }: { route: Route; children: ReactNode }) {
     // Focus moves into the dialog or sheet, so keyboard and screen-reader users are where the eyes are.
     const previous = document.activeElement as HTMLElement | null;
     const dialog = ref.current?.querySelector<HTMLElement>('[role="dialog"]');
+    if (dialog) nameAfterTitle(dialog, route.id);
     // A layout-less dialog box (display: contents) cannot hold focus itself; its first control can.
     const target = dialog && getComputedStyle(dialog).display === 'contents' ? dialog.querySelector<HTMLElement>('button, [href], input, [tabindex="0"]') : dialog;
     target?.focus({ preventScroll: true });
     return () => previous?.focus?.({ preventScroll: true });
-  }, []);
+  }, [route.id]);
   return (
     <Box
       ref={ref}
