@@ -28,6 +28,10 @@ describe.skipIf(!emulatorsPresent)('adding offline in Firebase mode', () => {
     await add.screen.waitFor({ state: 'detached', timeout: 10_000 });
     await expect.poll(() => home.days(), { timeout: 10_000 }).toEqual(['TODAY | - ₹12.5']);
     expect(await emulators.groupDocs('transactions')).toEqual([]);
+    // Saved on the device, not yet confirmed by the server: the app says so until it is.
+    const waiting = page.getByRole('status').filter({ hasText: 'Waiting to sync' });
+    await waiting.waitFor({ timeout: 5000 });
+    if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/waiting_to_sync.png` });
 
     await context.setOffline(false);
     await expect.poll(async () => (await emulators.groupDocs('transactions')).length, { timeout: 30_000 }).toBe(1);
@@ -36,6 +40,7 @@ describe.skipIf(!emulatorsPresent)('adding offline in Firebase mode', () => {
     await expect
       .poll(async () => (await emulators.groupDocs('statistics'))[0]?.total_expense?.doubleValue, { timeout: 30_000 })
       .toBe(-12.5);
+    await waiting.waitFor({ state: 'detached', timeout: 15_000 });
     await close();
   });
 });

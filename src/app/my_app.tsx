@@ -8,6 +8,7 @@ import { LanguageController } from '../backend/storage/language_controller';
 import { fallbackLocale, type Locale } from '../platform/kit/i18n';
 import { NavigatorHost } from '../platform/kit/view/navigator_host';
 import { ToastHost } from '../platform/kit/view/toast_host';
+import { SyncBadge } from '../utils/widget/sync_badge';
 import { InterstitialHost } from '../utils/widget/interstitial_host';
 import { AccountChooserHost } from '../platform/auth/view/account_chooser_host';
 import { LocalString } from '../Local/local_string';
@@ -47,6 +48,7 @@ export function MyApp({ config }: { config: AppConfig }) {
       <CssBaseline />
       <NavigatorHost />
       <ToastHost />
+      <SyncBadge />
       <InterstitialHost />
       <AccountChooserHost />
     </ThemeProvider>

@@ -18,6 +18,7 @@ import { withAppMessages } from '../Local/app_messages';
 import { unnamedScreens } from '../Routes/page';
 import { authRepoInstance } from '../repo/auth_repo';
 import { storeRepoInstance } from '../repo/store_repo';
+import { syncRepoInstance } from '../repo/sync_repo';
 import { LanguageController } from '../backend/storage/language_controller';
 import { MyApp, buildAppConfig, localeFromSaved } from './my_app';
 
@@ -55,6 +56,8 @@ export function startApp(ports: AppPorts, host: AppHost): Root {
   navigator.registerBuilders([...config.routes.map((r) => r.page), ...unnamedScreens]);
   authRepoInstance();
   storeRepoInstance();
+  // Saved writes the server has yet to answer, and the ones it refuses afterwards.
+  ports.store.watchSync(syncRepoInstance());
   navigator.attachHistory(host.history, host.events);
   void navigator.open(config.initialRoute.slice(1));
 

@@ -95,6 +95,14 @@ export class AlreadyExistsError extends Error {
  * What an adapter implements: reads, live queries and one way to write, `commit`. The
  * single-document writes are batches of one, built here once for every adapter.
  */
+/** Hears the state of writes that were saved locally before the server answered (a cloud store offline). */
+export interface SyncWatcher {
+  /** How many saved writes still wait for the server's answer. */
+  unconfirmed(count: number): void;
+  /** A saved batch that the server refused afterwards: the store no longer holds any of it. */
+  refused(writes: readonly BatchWrite[], error: Error): void;
+}
+
 export abstract class StoreAdapter {
   abstract readonly name: string;
   abstract getDoc(ref: DocRef): Promise<DocSnapshot>;
@@ -110,6 +118,12 @@ export abstract class StoreAdapter {
   /** Fails when the document does not exist. Keys may be dotted paths into maps. */
   updateDoc(ref: DocRef, fields: DocData): Promise<void> {
     return this.commit([{ kind: 'update', ref, fields }]);
+  }
+
+  /** Hears unconfirmed and refused writes; a store whose writes are final when they resolve has none. */
+  watchSync(watcher: SyncWatcher): Unsubscribe {
+    watcher.unconfirmed(0);
+    return () => {};
   }
 
   /** Adds under a new id; resolves with the new reference. The id is made here, so it is known even offline. */

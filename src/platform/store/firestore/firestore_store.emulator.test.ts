@@ -5,8 +5,10 @@ import { defineStoreContract } from '../../../testing/store_contract/contract';
 import { ids, watch } from '../../../testing/store_contract/helpers';
 import { collection, doc, increment, orderBy, query, where, Timestamp, type StoreAdapter } from '../port';
 import { newDocumentId } from '../ids';
-import { FirestoreStore, IN_LIMIT, openFirestore, type NetworkWatch } from './firestore_store';
-import { deleteTestApps, emulatorEnv, newApp, ownerStore, resetEmulators, skipNotice } from '../../../testing/emulator';
+import { FirestoreStore, IN_LIMIT, createFirestoreStore, openFirestore, type NetworkWatch } from './firestore_store';
+import { deleteTestApps, emulatorEnv, newApp, ownerStore, resetEmulators, skipNotice, testConfig, uniqueName } from '../../../testing/emulator';
+import { createFirebaseAuth } from '../../auth/firebase/firebase_auth';
+import { TransactionModel } from '../../../model/transaction_model';
 
 const env = emulatorEnv();
 skipNotice(env);
@@ -154,6 +156,39 @@ describe.skipIf(!env)('FirestoreStore on the emulator', () => {
       expect(settled).toBe(false);
       net.goOffline();
       await within(pending, 3000, 'the waiting write');
+      await close(store);
+    });
+
+    it('count what waits for the server, and hand a batch the rules refuse afterwards to the watchers', async () => {
+      const net = switchedNetwork();
+      const config = testConfig(env!);
+      const appName = uniqueName('sync');
+      const auth = createFirebaseAuth(config, { emulator: env!.auth, appName, popup: () => Promise.reject(new Error('no popup')) });
+      await auth.ready();
+      const uid = (await auth.signInAnonymously()).uid;
+      const store = createFirestoreStore(config, { appName, cache: 'memory', emulator: env!.firestore, network: net.watchNet });
+      const counts: number[] = [];
+      const refused: { paths: string[]; error: Error }[] = [];
+      store.watchSync({ unconfirmed: (n) => counts.push(n), refused: (writes, error) => refused.push({ paths: writes.map((w) => w.ref.path), error }) });
+      const tx = (description: string) =>
+        new TransactionModel({ uid, categoryName: 'Food', description, tags: [description], createdAt: new Timestamp(5, 0), updatedAt: new Timestamp(5, 0), type: 2, amount: -5, monthYear: '3_2024' }).toJson();
+      const good = doc(collection(`user/${uid}/transactions`), 'good');
+      const bad = doc(collection(`user/${uid}/transactions`), 'bad');
+
+      await disableNetwork(store.db);
+      net.goOffline();
+      await within(store.setDoc(good, tx('fine')), 3000, 'the offline write');
+      await within(store.setDoc(bad, tx('d'.repeat(201))), 3000, 'the offline write the rules refuse');
+      expect(counts[counts.length - 1]).toBe(2);
+      expect((await store.getDoc(bad)).exists).toBe(true); // saved, as far as this device knows
+
+      await enableNetwork(store.db);
+      net.goOnline();
+      for (let i = 0; i < 100 && (refused.length === 0 || counts[counts.length - 1] !== 0); i++) await new Promise((r) => setTimeout(r, 100));
+      expect(refused).toEqual([{ paths: [bad.path], error: expect.objectContaining({ code: 'permission-denied' }) }]);
+      expect(counts[counts.length - 1]).toBe(0);
+      expect((await store.getDoc(bad)).exists).toBe(false); // the store no longer holds it
+      expect((await store.getDoc(good)).exists).toBe(true);
       await close(store);
     });
 

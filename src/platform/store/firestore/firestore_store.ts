@@ -18,6 +18,7 @@ import {
   persistentMultipleTabManager,
   query as sdkQuery,
   runTransaction,
+  waitForPendingWrites,
   terminate,
   where as sdkWhere,
   writeBatch as sdkWriteBatch,
@@ -35,6 +36,7 @@ import {
   type DocSnapshot,
   type Query,
   type QuerySnapshot,
+  type SyncWatcher,
   type Unsubscribe,
 } from '../port';
 import { compareText, compareValues, fieldPath, getField } from '../order';
@@ -106,6 +108,11 @@ export class FirestoreStore extends StoreAdapter {
   readonly name = 'firestore';
   private readonly network: NetworkWatch;
   private readonly onLateWriteError: (err: Error) => void;
+  private readonly watchers = new Set<SyncWatcher>();
+  /** Writes settled from the local cache whose server answer is still to come. */
+  private unconfirmed = 0;
+  /** Writes of an earlier session still queued in the persistent cache, until the SDK says they are through. */
+  private carriedOver = 0;
 
   constructor(
     readonly db: Firestore,
@@ -122,28 +129,40 @@ export class FirestoreStore extends StoreAdapter {
    * when the device is back online; so while offline it settles once it is there, and a later
    * refusal goes to onLateWriteError.
    */
-  private settle(acked: Promise<void>, probe: DocumentReference | undefined): Promise<void> {
+  private settle(acked: Promise<void>, probe: DocumentReference | undefined, writes: readonly BatchWrite[] = []): Promise<void> {
     if (!probe) return acked;
     return new Promise<void>((resolve, reject) => {
       let settled = false;
+      let local = false;
       let stop = () => {};
-      const finish = (err?: unknown) => {
+      // The server's answer: the end of the wait, or the late word on a write already counted as saved.
+      const answer = (err?: unknown) => {
         stop();
-        if (settled) {
-          if (err) this.onLateWriteError(err instanceof Error ? err : new Error(String(err)));
+        if (!settled) {
+          settled = true;
+          if (err) reject(err);
+          else resolve();
           return;
         }
-        settled = true;
-        if (err) reject(err);
-        else resolve();
+        if (!local) return;
+        this.countUnconfirmed(-1);
+        if (err) {
+          const error = err instanceof Error ? err : new Error(String(err));
+          this.onLateWriteError(error);
+          for (const w of this.watchers) w.refused(writes, error);
+        }
       };
-      acked.then(() => finish(), finish);
+      acked.then(() => answer(), answer);
       const settleLocally = () => {
         // Reads queue behind the write, so once this answers the write is in the cache.
-        getDocFromCache(probe).then(
-          () => !settled && finish(),
-          () => !settled && finish(),
-        );
+        const done = () => {
+          if (settled) return;
+          settled = true;
+          local = true;
+          this.countUnconfirmed(1);
+          resolve();
+        };
+        getDocFromCache(probe).then(done, done);
       };
       if (!this.network.online()) settleLocally();
       else {
@@ -247,7 +266,30 @@ export class FirestoreStore extends StoreAdapter {
       else if (w.kind === 'delete') batch.delete(this.ref(w.ref));
       else batch.set(this.ref(w.ref), toSdkData(w.data), { merge: w.kind === 'set' && w.merge });
     }
-    await this.settle(batch.commit(), writes.length ? this.ref(writes[0].ref) : undefined);
+    await this.settle(batch.commit(), writes.length ? this.ref(writes[0].ref) : undefined, writes);
+  }
+
+  override watchSync(watcher: SyncWatcher): Unsubscribe {
+    this.watchers.add(watcher);
+    watcher.unconfirmed(this.unconfirmed + this.carriedOver);
+    if (this.watchers.size === 1) {
+      // Writes queued by an earlier session (a tab closed while offline) are sent again by the SDK; until
+      // they are through, the app is waiting to sync as well.
+      this.carriedOver = 1;
+      this.countUnconfirmed(0);
+      waitForPendingWrites(this.db)
+        .catch(() => undefined)
+        .then(() => {
+          this.carriedOver = 0;
+          this.countUnconfirmed(0);
+        });
+    }
+    return () => this.watchers.delete(watcher);
+  }
+
+  private countUnconfirmed(delta: number): void {
+    this.unconfirmed += delta;
+    for (const w of this.watchers) w.unconfirmed(this.unconfirmed + this.carriedOver);
   }
 
   /**

@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SHOW_WAITING_AFTER_MS, SyncRepo } from './sync_repo';
+import { authRepo } from './auth_repo';
+import { HomeTabCtr, ReportTabCtr } from './tabs';
+import { UserModel } from '../model/user_model';
+import { makeTransaction } from '../testing/builders';
+import { recordToasts } from '../testing/toasts';
+import { fallbackLocale, translations } from '../platform/kit/i18n';
+import { navigator, defineScreen } from '../platform/kit/navigator';
+import { registry, put } from '../platform/kit/registry';
+import { docAt, type BatchWrite } from '../platform/store/port';
+import { withAppMessages } from '../Local/app_messages';
+import { LocalString } from '../Local/local_string';
+import { configureLog, resetLog } from '../utils/app_log';
+
+let reloads: string[];
+beforeEach(() => {
+  configureLog({ enabled: true, sink: { emit: () => {} } });
+  vi.useFakeTimers();
+  registry.reset();
+  navigator.reset();
+  registry.setFrameScheduler((fn) => setTimeout(fn, 0));
+  translations.install(withAppMessages(LocalString.keys), fallbackLocale);
+  authRepo.user = new UserModel({ uid: 'u1', currencySymbol: '₹' });
+  reloads = [];
+  class Home extends HomeTabCtr {
+    getExpense = async () => void reloads.push('home.getExpense');
+    getStatistic = async () => void reloads.push('home.getStatistic');
+  }
+  class Report extends ReportTabCtr {
+    getStatistic = async () => void reloads.push('report.getStatistic');
+  }
+  void navigator.open(defineScreen('Tabs', () => (put(Home, () => new Home()), put(Report, () => new Report()), 'tabs')));
+});
+afterEach(() => {
+  resetLog();
+  vi.useRealTimers();
+  navigator.reset();
+  registry.reset();
+});
+
+/** The add flow's batch: the transaction, its month and its search entry. */
+const saved = (id: string, description: string, amount = -12.5): BatchWrite[] => [
+  { kind: 'set', ref: docAt(`user/u1/transactions/${id}`), data: makeTransaction({ amount, categoryName: 'Restaurant', description }).toJson(), merge: false },
+  { kind: 'set', ref: docAt('user/u1/statistics/3_2024'), data: {}, merge: true },
+];
+
+describe('SyncRepo', () => {
+  it('shows "waiting to sync" only once writes have waited a moment, and clears it when they are confirmed', async () => {
+    const repo = new SyncRepo();
+    repo.unconfirmed(1);
+    await vi.advanceTimersByTimeAsync(SHOW_WAITING_AFTER_MS - 1);
+    expect(repo.waiting).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(repo.waiting).toBe(true);
+    repo.unconfirmed(3);
+    repo.unconfirmed(0);
+    expect(repo.waiting).toBe(false);
+    // A write answered within the moment never shows it.
+    repo.unconfirmed(1);
+    repo.unconfirmed(0);
+    await vi.advanceTimersByTimeAsync(SHOW_WAITING_AFTER_MS * 2);
+    expect(repo.waiting).toBe(false);
+  });
+
+  it('names the refused transaction in one message for refusals arriving together, and reloads the figures', async () => {
+    const shown = recordToasts();
+    const repo = new SyncRepo();
+    for (const [i, text] of ['Offline lunch', 'b', 'c', 'd'].entries()) repo.refused(saved(`t${i}`, text), new Error('permission-denied'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shown).toEqual(['Not saved: Restaurant - ₹12.5 “Offline lunch” (+3)']);
+    expect(reloads).toContain('home.getStatistic');
+    expect(reloads).toContain('report.getStatistic');
+    expect(reloads).toContain('home.getExpense');
+  });
+
+  it('says a change was undone when the refused write was no transaction', async () => {
+    const shown = recordToasts();
+    new SyncRepo().refused([{ kind: 'update', ref: docAt('user/u1'), fields: { currency_symbol: '$' } }], new Error('permission-denied'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shown).toEqual(['A change could not be saved and was undone.']);
+  });
+});
