@@ -94,8 +94,10 @@ describe('settings tab', () => {
     await close();
   });
 
-  it('exports December 2023 from January 2024: the steps cross the year and the file holds December’s rows only', async () => {
+  it('exports December 2023 from January 2024: the steps cross the year, the file holds December’s rows only and opens from "Open"', async () => {
     const { page, errors, close } = await openPhone({ acceptDownloads: true });
+    // As on a phone where making the file outlasts the tap: the viewer opens from the message's "Open".
+    await page.addInitScript(() => Object.defineProperty(navigator, 'userActivation', { get: () => ({ isActive: false, hasBeenActive: true }) }));
     await page.clock.setFixedTime(new Date(2024, 0, 14, 12));
     await signUpWithLocalAccount(page, 'Ravi', 'ravi@example.com');
     const home = new HomeTab(page);
@@ -112,8 +114,17 @@ describe('settings tab', () => {
     await expect.poll(() => month.textContent()).toBe('Jan, 2024');
     await dialog.getByRole('button', { name: 'Previous month' }).click();
     await expect.poll(() => month.textContent()).toBe('Dec, 2023');
-    const { download } = await downloadAndView(page, () => dialog.getByRole('button', { name: 'Confirm' }).click());
+    const confirm = dialog.getByRole('button', { name: 'Confirm' });
+    const downloading = page.waitForEvent('download');
+    await confirm.click();
+    const download = await downloading;
     await dialog.waitFor({ state: 'detached' });
+    const message = page.getByRole('status');
+    await message.getByText('PDF saved to downloads').waitFor();
+    await screenshot(page, 'settings_export_saved_message');
+    const [viewer] = await Promise.all([page.context().waitForEvent('page'), message.getByRole('button', { name: 'Open' }).click()]);
+    expect(viewer.url()).toMatch(/^blob:/);
+    await message.waitFor({ state: 'detached' });
     expect(download.suggestedFilename()).toMatch(/^Transaction_12_2023_\d{16}\.pdf$/);
     const text = execFileSync('pdftotext', ['-layout', await saveDownload(download), '-'], { encoding: 'utf8' });
     expect(text).toContain('Report:- Dec , 2023');
