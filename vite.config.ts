@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { UNSHOWN_FONT_SUBSETS, contentSecurityPolicy, cspMetaTag, firebaseAtBuild, firebaseChunks } from './build/pwa_rules.ts';
 import { createRequire } from 'node:module';
-import { pdfFontSources } from './src/platform/files/web/pdf_fonts';
+import { pdfFontSources } from './src/platform/files/web/pdf_fonts.ts';
 
 /** The PDF font files from their npm package, served and built under fonts/ by their names. */
 function pdfFonts(): Plugin {

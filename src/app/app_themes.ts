@@ -57,6 +57,9 @@ declare module '@mui/material/styles' {
   }
 }
 
+/** The least width and height of a touch target, in px. */
+export const TOUCH_TARGET = 48;
+
 /** Colour of incomes and a non-negative balance. */
 export const incomeColor = '#00897B';
 export const dividerColor = '#E0E0E0';
@@ -84,7 +87,24 @@ export function appThemeData(dark: boolean): Theme {
       MuiFab: { defaultProps: { color: 'primary' } },
       // A <button> takes the browser's system font, not the page's: every clickable row, pill and cell
       // built on ButtonBase would draw Devanagari as boxes. Buttons with their own type style keep it.
-      MuiButtonBase: { styleOverrides: { root: { font: 'inherit' } } },
+      MuiButtonBase: {
+        styleOverrides: {
+          root: {
+            font: 'inherit',
+            // A touch target of at least 48 x 48 px around whatever the control draws (an icon button's
+            // 40 px circle, the 36 px month pill), without changing the drawing.
+            '&::after': {
+              content: '""',
+              position: 'absolute',
+              top: '50%',
+              left: '50%',
+              width: `max(100%, ${TOUCH_TARGET}px)`,
+              height: `max(100%, ${TOUCH_TARGET}px)`,
+              transform: 'translate(-50%, -50%)',
+            },
+          },
+        },
+      },
       MuiSvgIcon: { styleOverrides: { root: { color: 'inherit' } } },
       MuiCssBaseline: {
         styleOverrides: {

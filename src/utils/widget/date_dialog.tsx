@@ -20,7 +20,9 @@ const DateDialogView = observer(function DateDialogView({ ctr, route }: { ctr: D
   };
   return (
     // The whole dialog area is one tap target that closes without a result.
-    <Box onClick={close} data-testid="date-dialog" sx={{ mx: '40px', width: 'calc(100% - 80px)', maxWidth: 480, alignSelf: 'center' }}>
+    // 20 px at the sides: on a phone the cells then come out at least 38 px high, 48 px apart, so each
+    // one's 48 px touch target stays its own.
+    <Box onClick={close} data-testid="date-dialog" sx={{ mx: '20px', width: 'calc(100% - 40px)', maxWidth: 480, alignSelf: 'center' }}>
       <Box sx={{ height: '10vh' }} />
       <Paper
         elevation={5}
