@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SHOW_WAITING_AFTER_MS, SyncRepo } from './sync_repo';
+import { SHOW_WAITING_AFTER_MS, SyncRepo, UNSYNCED_KEY } from './sync_repo';
 import { authRepo } from './auth_repo';
 import { HomeTabCtr, ReportTabCtr } from './tabs';
 import { UserModel } from '../model/user_model';
@@ -12,10 +12,15 @@ import { docAt, type BatchWrite } from '../platform/store/port';
 import { withAppMessages } from '../Local/app_messages';
 import { LocalString } from '../Local/local_string';
 import { configureLog, resetLog } from '../utils/app_log';
+import { MemoryKeyValueStore, installKeyValueStore, keyValueStore } from '../platform/kv/port';
+import { MemoryStore } from '../platform/store/memory/memory_store';
+import { storeAdapter } from '../platform/store/port';
+import { setUp, tearDown } from '../testing/service_fixture';
 
 let reloads: string[];
 beforeEach(() => {
   configureLog({ enabled: true, sink: { emit: () => {} } });
+  installKeyValueStore(new MemoryKeyValueStore());
   vi.useFakeTimers();
   registry.reset();
   navigator.reset();
@@ -79,5 +84,26 @@ describe('SyncRepo', () => {
     new SyncRepo().refused([{ kind: 'update', ref: docAt('user/u1'), fields: { currency_symbol: '$' } }], new Error('permission-denied'));
     await vi.advanceTimersByTimeAsync(1000);
     expect(shown).toEqual(['A change could not be saved and was undone.']);
+  });
+
+  it('keeps the unconfirmed transactions on the device, and at the next start names the ones the store does not hold', async () => {
+    const f = setUp(new MemoryStore());
+    f.signIn('u1');
+    authRepo.user = new UserModel({ uid: 'u1', currencySymbol: '₹' });
+    const shown = recordToasts();
+    const before = new SyncRepo();
+    const kept = saved('kept', 'synced later');
+    before.waitingFor(saved('lost', 'Offline lunch'));
+    before.waitingFor(kept);
+    before.waitingFor(saved('done', 'answered'));
+    before.confirmed(saved('done', 'answered'));
+    expect((keyValueStore().read(UNSYNCED_KEY) as { path: string }[]).map((e) => e.path)).toEqual(['user/u1/transactions/lost', 'user/u1/transactions/kept']);
+    // The tab closes; the server takes "kept" and refuses "lost" while nobody listens.
+    await storeAdapter().commit([kept[0]]);
+    await new SyncRepo().carriedOverDone();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shown).toEqual(['Not saved: Restaurant - ₹12.5 “Offline lunch”']);
+    expect(keyValueStore().read(UNSYNCED_KEY)).toEqual([]);
+    tearDown();
   });
 });

@@ -8,7 +8,9 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { Controller, permanentHolder } from '../platform/kit/registry';
 import { showToast } from '../platform/kit/toast';
 import { tr } from '../platform/kit/i18n';
-import type { BatchWrite, DocData, SyncWatcher } from '../platform/store/port';
+import { docAt, getDoc, type BatchWrite, type DocData, type SyncWatcher } from '../platform/store/port';
+import { keyValueStore } from '../platform/kv/port';
+import { authAdapter } from '../platform/auth/port';
 import { signedAmount } from '../utils/amount_text';
 import { AppLog } from '../utils/app_log';
 import { authRepo } from './auth_repo';
@@ -20,6 +22,21 @@ export const SHOW_WAITING_AFTER_MS = 1000;
 const GATHER_REFUSALS_MS = 300;
 
 const TRANSACTION = /^user\/[^/]+\/transactions\/[^/]+$/;
+
+/**
+ * Local-store key of the transactions saved on this device that the server has not confirmed yet, with
+ * their labels: a tab closed before the answer leaves them here, and the next start checks them.
+ */
+export const UNSYNCED_KEY = 'unsyncedTransactions';
+
+interface Unsynced {
+  path: string;
+  label: string;
+}
+
+function transactionsOf(writes: readonly BatchWrite[]) {
+  return writes.flatMap((w) => (w.kind === 'set' && TRANSACTION.test(w.ref.path) ? [{ path: w.ref.path, data: w.data }] : []));
+}
 
 /** How the user knows a transaction: its category, its amount and its description. */
 export function transactionLabel(data: DocData, symbol: string): string {
@@ -60,8 +77,60 @@ export class SyncRepo extends Controller implements SyncWatcher {
   refused(writes: readonly BatchWrite[], error: Error): void {
     AppLog.e(error);
     const symbol = authRepo.user.currencySymbol;
-    const labels = writes.flatMap((w) => (w.kind === 'set' && TRANSACTION.test(w.ref.path) ? [transactionLabel(w.data, symbol)] : []));
-    this.refusedLabels.push(...(labels.length ? labels : ['']));
+    const txs = transactionsOf(writes);
+    this.forget(txs.map((t) => t.path));
+    this.tellRefused(txs.length ? txs.map((t) => transactionLabel(t.data, symbol)) : ['']);
+  }
+
+  waitingFor(writes: readonly BatchWrite[]): void {
+    const txs = transactionsOf(writes);
+    if (txs.length === 0) return;
+    const symbol = authRepo.user.currencySymbol;
+    this.journal = [...this.journal, ...txs.map((t) => ({ path: t.path, label: transactionLabel(t.data, symbol) }))];
+  }
+
+  confirmed(writes: readonly BatchWrite[]): void {
+    this.forget(transactionsOf(writes).map((t) => t.path));
+  }
+
+  /**
+   * The transactions an earlier session saved here and never heard back about: now that the queued writes
+   * have had their answer, one the store does not hold was refused.
+   */
+  async carriedOverDone(): Promise<void> {
+    const uid = authAdapter().currentUser()?.uid;
+    const mine = this.journal.filter((e) => uid && e.path.startsWith(`user/${uid}/`));
+    const missing: Unsynced[] = [];
+    for (const entry of mine) {
+      try {
+        if (!(await getDoc(docAt(entry.path))).exists) missing.push(entry);
+      } catch (e) {
+        AppLog.e(e);
+        continue; // asked again at the next start
+      }
+      this.forget([entry.path]);
+    }
+    if (missing.length) this.tellRefused(missing.map((m) => m.label));
+  }
+
+  private get journal(): Unsynced[] {
+    const v = keyValueStore().read(UNSYNCED_KEY);
+    return Array.isArray(v) ? v.filter((e): e is Unsynced => typeof e?.path === 'string' && typeof e?.label === 'string') : [];
+  }
+
+  private set journal(entries: Unsynced[]) {
+    keyValueStore().write(UNSYNCED_KEY, entries);
+  }
+
+  private forget(paths: readonly string[]): void {
+    if (paths.length === 0) return;
+    const before = this.journal;
+    const after = before.filter((e) => !paths.includes(e.path));
+    if (after.length !== before.length) this.journal = after;
+  }
+
+  private tellRefused(labels: readonly string[]): void {
+    this.refusedLabels.push(...labels);
     if (!this.gather) this.gather = setTimeout(() => this.tell(), GATHER_REFUSALS_MS);
     // The store has dropped the write: the figures on screen follow what it holds.
     void reloadTabs();

@@ -101,6 +101,11 @@ export interface SyncWatcher {
   unconfirmed(count: number): void;
   /** A saved batch that the server refused afterwards: the store no longer holds any of it. */
   refused(writes: readonly BatchWrite[], error: Error): void;
+  /** A batch saved before the server answered, and later its confirmation. */
+  waitingFor?(writes: readonly BatchWrite[]): void;
+  confirmed?(writes: readonly BatchWrite[]): void;
+  /** The writes an earlier session left queued have all had their answer. */
+  carriedOverDone?(): void;
 }
 
 export abstract class StoreAdapter {

@@ -150,7 +150,7 @@ export class FirestoreStore extends StoreAdapter {
           const error = err instanceof Error ? err : new Error(String(err));
           this.onLateWriteError(error);
           for (const w of this.watchers) w.refused(writes, error);
-        }
+        } else for (const w of this.watchers) w.confirmed?.(writes);
       };
       acked.then(() => answer(), answer);
       const settleLocally = () => {
@@ -160,6 +160,7 @@ export class FirestoreStore extends StoreAdapter {
           settled = true;
           local = true;
           this.countUnconfirmed(1);
+          for (const w of this.watchers) w.waitingFor?.(writes);
           resolve();
         };
         getDocFromCache(probe).then(done, done);
@@ -282,6 +283,7 @@ export class FirestoreStore extends StoreAdapter {
         .then(() => {
           this.carriedOver = 0;
           this.countUnconfirmed(0);
+          for (const w of this.watchers) w.carriedOverDone?.();
         });
     }
     return () => this.watchers.delete(watcher);
