@@ -12,6 +12,7 @@ import { AddCategory } from '../modules/CreateCategory/add_category';
 import { ManageCatScr } from '../manageCategories/manage_cat_scr';
 import { CustomSearchDelegate } from '../modules/SearchBar/custom_search_delegate';
 import { FaqScreen } from '../modules/faq_scr/faq_screen';
+import { TransactionDetails } from '../modules/TransactionDetails/transaction_details_sheet';
 import { CurrencyDialog, ExportDialog, LanguageDialog, LogoutDialog } from '../modules/Settings/setting_dialogs';
 
 export interface NamedRoute {
@@ -36,7 +37,7 @@ export const routeOrder = [
 const namedBuilders: PageBuilder[] = [SplashScreen, SignUpScreen, HomePage, SettingsPage, LandingPage, AddIncome, AddCategory, FaqScreen, CustomSearchDelegate];
 
 /** Screens without a route name of their own (built inside others or opened by their builder). */
-export const unnamedScreens: PageBuilder[] = [AppUpdateDialog, ReportPage, ManageCatScr, CurrencyDialog, LanguageDialog, ExportDialog, LogoutDialog];
+export const unnamedScreens: PageBuilder[] = [AppUpdateDialog, ReportPage, ManageCatScr, CurrencyDialog, LanguageDialog, ExportDialog, LogoutDialog, TransactionDetails];
 
 export class page {
   readonly routes: NamedRoute[];

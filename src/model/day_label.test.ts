@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from './timestamp';
 import { TransactionModel } from './transaction_model';
-import { dayLabel, groupByDay, localDateTimeText } from './day_label';
+import { dayFieldText, dayLabel, groupByDay, localDateTimeText, onDay } from './day_label';
 
 const text = (d: Date) => localDateTimeText(Timestamp.fromDate(d));
 
@@ -25,5 +25,26 @@ describe('groupByDay', () => {
       ['9_3_2024', [2, 3]],
       ['29_2_2024', [4]],
     ]);
+  });
+});
+
+describe('onDay', () => {
+  const at = new Timestamp(Math.floor(new Date(2024, 0, 1, 23, 59, 58).getTime() / 1000), 123_456_789);
+  it.each([
+    ['its own day', '2024-01-01', '2024-01-01 23:59:58.123456'],
+    ['the day before, across the year end', '2023-12-31', '2023-12-31 23:59:58.123456'],
+    ['a leap day', '2024-02-29', '2024-02-29 23:59:58.123456'],
+  ])('moves to %s keeping the time of day to the nanosecond', (_, day, local) => {
+    const moved = onDay(at, day)!;
+    expect(localDateTimeText(moved)).toBe(local);
+    expect(moved.nanoseconds).toBe(123_456_789);
+  });
+
+  it.each(['', '2024-02-30', '2023-02-29', '24-1-1', 'yesterday'])('refuses %j, which is no day', (day) => {
+    expect(onDay(at, day)).toBeUndefined();
+  });
+
+  it('gives back the very timestamp for its own day', () => {
+    expect(onDay(at, dayFieldText(at))).toBe(at);
   });
 });

@@ -5,7 +5,7 @@
  * stays free of the clock and the language.
  */
 import { format, isSameDay, isValid, parse, subDays } from 'date-fns';
-import type { Timestamp } from './timestamp';
+import { Timestamp } from './timestamp';
 import type { TransactionModel } from './transaction_model';
 import { dayKey } from './months';
 
@@ -51,4 +51,25 @@ export function groupByDay(list: readonly TransactionModel[]): Map<string, Trans
     else groups.set(key, [t]);
   }
   return groups;
+}
+
+/** The local day of a timestamp as "yyyy-MM-dd", the form a date field holds. */
+export function dayFieldText(ts: Timestamp): string {
+  return localDateTimeText(ts).slice(0, 10);
+}
+
+/**
+ * The same moment of the day (local time, to the nanosecond) on another local day given as "yyyy-MM-dd";
+ * the timestamp itself when the day is its own, and undefined for a text that is no day.
+ */
+export function onDay(ts: Timestamp, dayText: string): Timestamp | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(dayText);
+  if (!m) return undefined;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const moved = localDateOf(ts);
+  moved.setFullYear(year, month - 1, day);
+  // A day that does not exist (31 April) rolls over; refuse it rather than file on another day.
+  if (moved.getFullYear() !== year || moved.getMonth() !== month - 1 || moved.getDate() !== day) return undefined;
+  if (dayText === dayFieldText(ts)) return ts;
+  return new Timestamp(Math.floor(moved.getTime() / 1000), ts.nanoseconds);
 }

@@ -4,7 +4,7 @@
  * here, in another tab or on another device shows at the next open. A change of account starts over.
  */
 import { Controller, permanentHolder } from '../platform/kit/registry';
-import { type QuerySnapshot, type Unsubscribe, onSnapshot } from '../platform/store/port';
+import { type QuerySnapshot, type Unsubscribe, getDocs, onSnapshot } from '../platform/store/port';
 import type { SearchRow } from '../model/search_row';
 import { SearchIndexService } from '../backend/search/search_index_service';
 import { parseProjection, searchCol } from '../backend/search/search_entries';
@@ -42,6 +42,23 @@ export class SearchRepo extends Controller {
       }
     }
     return s.rows ?? first;
+  }
+
+  /**
+   * Reads the projection again at once, after a change made here: the live query would bring it too, but a
+   * moment later, and the screen that made the change must show it when it comes back.
+   */
+  async refresh(): Promise<void> {
+    const s = this.session;
+    if (!s || s.uid !== authRepo.user.uid) return; // nothing read yet: the next open reads it all
+    try {
+      const snap = await getDocs(searchCol());
+      if (this.session !== s) return;
+      s.rows = parseProjection(snap.docs).rows;
+      s.pending = null;
+    } catch (e) {
+      AppLog.e(e);
+    }
   }
 
   /** Stops following the projection and drops what was read. */

@@ -29,6 +29,11 @@ export abstract class ReportTabCtr extends Controller {
   abstract getStatistic(): Promise<void>;
 }
 
+/** An open search screen: takes in a change of the stored transactions. */
+export abstract class SearchScreenCtr extends Controller {
+  abstract refresh(): Promise<void>;
+}
+
 /** Waits for every reload; a failed one is logged, never left unhandled, and does not stop the others. */
 function settle(work: (Promise<void> | undefined)[]): Promise<void> {
   return Promise.all(work.map((w) => w?.catch((e: unknown) => AppLog.e(e)))).then(() => undefined);
@@ -52,4 +57,9 @@ export function reloadTabs(): Promise<void> {
 /** Shows the landing page's tab `tab`, when the landing page is registered. */
 export function showTab(tab: LandingTab): void {
   tryFind(LandingTabs)?.changeTabIndex(tab);
+}
+
+/** Brings an open search screen up to date, when one is registered. */
+export function refreshSearch(): Promise<void> {
+  return settle([tryFind(SearchScreenCtr)?.refresh()]);
 }

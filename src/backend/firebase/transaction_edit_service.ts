@@ -111,7 +111,8 @@ async function addMonthWrites(batch: WriteBatch, removed: TransactionModel | nul
  */
 export type EditResult = 'saved' | 'stale' | 'failed';
 
-function sameTransaction(a: TransactionModel, b: TransactionModel): boolean {
+/** Whether two transactions are the same document, field by field. */
+export function sameTransaction(a: TransactionModel, b: TransactionModel): boolean {
   const x = a.toJson();
   const y = b.toJson();
   return Object.keys(x).every((k) => {

@@ -18,6 +18,7 @@ import { HomeTabCtr } from '../../repo/tabs';
 import { AppLog } from '../../utils/app_log';
 import { groupedNumber } from '../../utils/amount_text';
 import { checkAppUpdate } from '../../utils/widget/app_update_check';
+import { openTransactionDetails } from '../TransactionDetails/transaction_details_ctr';
 
 export class HomeCtr extends HomeTabCtr {
   selectedMonth: Date = now();
@@ -30,13 +31,16 @@ export class HomeCtr extends HomeTabCtr {
   /** The grouped amount format ("#,##0.#####"). */
   readonly amountFormat = { format: groupedNumber };
 
+  /** The document id of each listed transaction, for its sheet. */
+  private readonly ids = new WeakMap<TransactionModel, string>();
+
   // Each reload takes a ticket; only the newest one's answer is applied.
   private expenseTicket = 0;
   private statisticTicket = 0;
 
   constructor() {
     super();
-    makeObservable<HomeCtr, 'expenseTicket' | 'statisticTicket'>(this, {
+    makeObservable<HomeCtr, 'expenseTicket' | 'statisticTicket' | 'ids'>(this, {
       selectedMonth: observableRef,
       transactions: observableRef,
       statistics: observableRef,
@@ -45,6 +49,7 @@ export class HomeCtr extends HomeTabCtr {
       loadStatus: observable,
       expenseTicket: false,
       statisticTicket: false,
+      ids: false,
     });
   }
 
@@ -73,9 +78,11 @@ export class HomeCtr extends HomeTabCtr {
     this.loadStatus = LoadStatus.loading;
     this.transactions = [];
     this.dayGroups = new Map();
-    const list = await new ExpenseService().getExpense(month);
+    const stored = await new ExpenseService().getExpenseWithIds(month);
     if (ticket !== this.expenseTicket) return;
     if (sameMonth(month, this.selectedMonth)) {
+      const list = stored.map((s) => s.transaction);
+      for (const s of stored) this.ids.set(s.transaction, s.id);
       this.transactions = list;
       this.dayGroups = groupByDay(list);
     }
@@ -105,6 +112,12 @@ export class HomeCtr extends HomeTabCtr {
     this.balance = 0;
     void this.getStatistic();
     void this.getExpense();
+  }
+
+  /** Opens the sheet of a listed transaction, with its Edit and Delete. */
+  openDetails(t: TransactionModel): void {
+    const id = this.ids.get(t);
+    if (id) openTransactionDetails({ id, preview: t });
   }
 
   /** The day label ("TODAY", "YESTERDAY", "05-Mar-2024") of a local date-time text. */

@@ -39,7 +39,7 @@ function itemsOf(ctr: HomeCtr, groups: Map<string, TransactionModel[]>): Item[] 
   return items;
 }
 
-function CardPart({ item, symbol, errorColor }: { item: Item; symbol: string; errorColor: string }) {
+function CardPart({ item, symbol, errorColor, onTap }: { item: Item; symbol: string; errorColor: string; onTap: (t: TransactionModel) => void }) {
   if (item.kind === 'header') {
     return (
       <Box
@@ -72,7 +72,7 @@ function CardPart({ item, symbol, errorColor }: { item: Item; symbol: string; er
         amount={t.amount}
         imageUrl={t.categoryImg}
         color={t.type === TransactionType.income ? incomeColor : errorColor}
-        onTap={() => {}}
+        onTap={() => onTap(t)}
       />
     </Box>
   );
@@ -108,7 +108,7 @@ const DayCards = observer(function DayCards({ ctr, groups }: { ctr: HomeCtr; gro
               sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start}px)`, pb: lastOfCard ? `${GAP}px` : 0 }}
             >
               <Box sx={{ width: 'calc(100% / 1.08)', mx: 'auto' }}>
-                <CardPart item={item} symbol={symbol} errorColor={theme.palette.error.main} />
+                <CardPart item={item} symbol={symbol} errorColor={theme.palette.error.main} onTap={(t) => ctr.openDetails(t)} />
               </Box>
             </Box>
           );

@@ -11,7 +11,7 @@ import { computed, makeObservable, observable, observableRef } from 'mobx';
 import type { CateModel } from '../../model/cate_model';
 import type { SearchRow } from '../../model/search_row';
 import { narrows, searchFold } from '../../model/search_text';
-import { Controller } from '../../platform/kit/registry';
+import { SearchScreenCtr } from '../../repo/tabs';
 import { LoadStatus } from '../../platform/kit/load_status';
 import { searchRepo } from '../../repo/search_repo';
 import { storeRepo } from '../../repo/store_repo';
@@ -19,10 +19,11 @@ import { dayLabel } from '../../model/day_label';
 import { now } from '../../platform/device/clock';
 import { tr } from '../../platform/kit/i18n';
 import { type SearchResult, emptyResult, filterRows, groupRows } from './search_result';
+import { openTransactionDetails } from '../TransactionDetails/transaction_details_ctr';
 
 export const ROUTE_NAME = '/CustomSearchDelegate';
 
-export class SearchCtr extends Controller {
+export class SearchCtr extends SearchScreenCtr {
   static readonly key = 'SearchCtr';
 
   /** The search text, as typed. */
@@ -86,9 +87,17 @@ export class SearchCtr extends Controller {
    * When loads overlap, only the last one's answer shows.
    */
   async getTransaction(): Promise<void> {
-    const ticket = ++this.ticket;
     this.loadStatus = LoadStatus.loading;
     this.transactions = [];
+    await this.refresh();
+  }
+
+  /**
+   * Takes in a change made meanwhile (an edit, a delete, an undo) without the spinner: the chosen chips
+   * and the query stay, and the list shows the transactions as they are now.
+   */
+  async refresh(): Promise<void> {
+    const ticket = ++this.ticket;
     const ids = new Set(this.selectedCategories.map((c) => c.id));
     const all = await searchRepo.rows();
     if (ticket !== this.ticket) return;
@@ -113,6 +122,11 @@ export class SearchCtr extends Controller {
     const result = rows.length === 0 ? emptyResult : { rows, groups: groupRows(rows) };
     this.last = { from, query, result };
     return result;
+  }
+
+  /** Opens the sheet of a found transaction, with its Edit and Delete. */
+  openDetails(row: SearchRow): void {
+    openTransactionDetails({ id: row.id });
   }
 
   /** The day header of a local date-time text: "TODAY", "YESTERDAY" or dd-MMM-yyyy. */

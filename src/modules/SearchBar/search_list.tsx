@@ -100,7 +100,7 @@ export const SearchList = observer(function SearchList({ ctr }: { ctr: SearchCtr
             amount={t.amount}
             imageUrl={t.categoryImg}
             color={t.isIncome ? incomeColor : errorColor}
-            onTap={() => {}}
+            onTap={() => ctr.openDetails(t)}
           />
         </Box>
       ),

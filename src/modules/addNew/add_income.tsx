@@ -1,4 +1,4 @@
-/** The add-transaction screen: type, category (from a sheet), amount, description, save. */
+/** The add-transaction screen: type, category (from a sheet), amount, description, save; editing, a day too. */
 import { useEffect, useRef, type FocusEvent, type HTMLAttributes, type KeyboardEvent, type SyntheticEvent } from 'react';
 import { MAX_DESCRIPTION } from '../../model/limits';
 import { lengthCounter } from '../../utils/widget/length_counter';
@@ -75,9 +75,11 @@ const AddIncomeView = observer(function AddIncomeView({ ctr }: { ctr: AddIncomeC
     void navigator.open(sheet, { kind: 'sheet' });
   };
   const busy = ctr.isBusy;
+  const editing = ctr.editing !== null;
+  const saveLabel = tr(editing ? 'Save changes' : 'Add new expense');
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%' }}>
-      <ScreenAppBar title={tr('Add new')} />
+      <ScreenAppBar title={tr(editing ? 'Edit transaction' : 'Add new')} />
       <Box component="main" sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
         <TextField
           select
@@ -119,6 +121,17 @@ const AddIncomeView = observer(function AddIncomeView({ ctr }: { ctr: AddIncomeC
           helperText={lengthCounter(ctr.descriptionText, MAX_DESCRIPTION)}
           slotProps={{ htmlInput: { maxLength: MAX_DESCRIPTION }, formHelperText: { sx: { textAlign: 'right', mr: 0 } } }}
         />
+        {editing ? (
+          // The phone's own date picker; the time of day stays the transaction's.
+          <TextField
+            fullWidth
+            type="date"
+            label={tr('Date')}
+            value={ctr.dayText}
+            onChange={(e) => ctr.setDay(e.target.value)}
+            slotProps={{ inputLabel: { shrink: true } }}
+          />
+        ) : null}
       </Box>
       <Box sx={{ p: 2, pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>
         <Button
@@ -127,13 +140,13 @@ const AddIncomeView = observer(function AddIncomeView({ ctr }: { ctr: AddIncomeC
           size="large"
           disableElevation
           aria-busy={busy}
-          aria-label={tr('Add new expense')}
+          aria-label={saveLabel}
           onClick={() => {
             if (!busy) void ctr.addExpense();
           }}
           sx={{ height: 52, borderRadius: 2, fontSize: 16 }}
         >
-          {busy ? <CircularProgress size={24} sx={{ color: 'inherit' }} /> : tr('Add new expense')}
+          {busy ? <CircularProgress size={24} sx={{ color: 'inherit' }} /> : saveLabel}
         </Button>
       </Box>
     </Box>

@@ -1,7 +1,8 @@
 /**
  * The add-transaction screen's state and its save: one income or expense, with its month's
  * statistics in the same atomic write, then the counter, the reloads of the home and report
- * tabs, and back.
+ * tabs, and back. Opened on a saved transaction (the route's argument), the same screen edits it instead,
+ * with a day field too.
  */
 import { MAX_CATEGORY_NAME, MAX_DESCRIPTION, clipText } from '../../model/limits';
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
@@ -22,6 +23,9 @@ import { storeRepo } from '../../repo/store_repo';
 import { AppLog } from '../../utils/app_log';
 import { withoutBidiControls } from '../../model/plain_text';
 import { applyAmountEdit, parseAmount, type FieldEdit } from './amount_input';
+import { type EditTarget, editedTransaction, fieldsOf, isEditTarget } from './edit_transaction';
+import { TransactionEditService, sameTransaction } from '../../backend/firebase/transaction_edit_service';
+import { followChange } from '../TransactionDetails/follow_change';
 
 export type CategoryKind = typeof TransactionType.income | typeof TransactionType.expense;
 
@@ -36,11 +40,25 @@ export class AddIncomeCtr extends Controller {
   amountText = '';
   descriptionText = '';
   selectedCategory: CateModel | null = null;
+  /** The transaction being edited, or null when adding one. */
+  readonly editing: EditTarget | null;
+  /** Edit only: the local day, "yyyy-MM-dd", as the date field holds it. */
+  dayText = '';
 
-  constructor() {
+  constructor(target: unknown = navigator.arguments) {
     super();
     this.types = [tr('Income'), tr('Expense')];
     this.selectedType = this.types[0];
+    this.editing = isEditTarget(target) ? target : null;
+    if (this.editing) {
+      const f = fieldsOf(this.editing.transaction, storeRepo.allCategory);
+      this.selectedType = f.isIncome ? this.types[0] : this.types[1];
+      this.selectedCategory = f.category;
+      this.categoryText = f.categoryText;
+      this.amountText = f.amountText;
+      this.descriptionText = f.descriptionText;
+      this.dayText = f.dayText;
+    }
     makeObservable(this, {
       selectedType: observable,
       busy: observable,
@@ -54,6 +72,8 @@ export class AddIncomeCtr extends Controller {
       chooseCategory: action,
       editAmount: action,
       setDescription: action,
+      dayText: observable,
+      setDay: action,
     });
   }
 
@@ -104,6 +124,10 @@ export class AddIncomeCtr extends Controller {
     this.descriptionText = clipText(withoutBidiControls(text), MAX_DESCRIPTION);
   }
 
+  setDay(text: string): void {
+    this.dayText = text;
+  }
+
   /**
    * Replaces the open sheet with the add-category screen for `kind`, and waits until that
    * screen is closed. The new category is not picked by itself.
@@ -140,6 +164,8 @@ export class AddIncomeCtr extends Controller {
         return false;
       }
       const type = this.selectedKind;
+      const amount = type === TransactionType.expense ? -value : value;
+      if (this.editing) return await this.saveChanges(this.editing, type, amount, category, screen);
       const createdAt = now();
       const transaction = new TransactionModel({
         type,
@@ -149,7 +175,7 @@ export class AddIncomeCtr extends Controller {
         createdAt: Timestamp.fromDate(createdAt),
         updatedAt: Timestamp.fromDate(now()),
         uid: authRepo.user.uid,
-        amount: type === TransactionType.expense ? -value : value,
+        amount,
         monthYear: monthKey(createdAt),
         description: this.descriptionText,
         tags: TransactionModel.tagsOf(this.descriptionText),
@@ -172,5 +198,33 @@ export class AddIncomeCtr extends Controller {
     } finally {
       this.busy = LoadStatus.success;
     }
+  }
+
+  /**
+   * Writes the edited transaction in place of the stored one and moves its figures, in one batch; then the
+   * screens follow and this one closes. Nothing changed: it just closes. A failed save is told and leaves
+   * the screen as it is; a transaction changed or deleted elsewhere meanwhile is told too, and the screens
+   * show it as it now is.
+   */
+  private async saveChanges(target: EditTarget, type: number, amount: number, category: CateModel, screen: typeof navigator.current): Promise<boolean> {
+    const before = target.transaction;
+    const edit = { type, amount, category, description: this.descriptionText, dayText: this.dayText };
+    const unchanged = editedTransaction(before, edit, before.updatedAt);
+    if (!unchanged) {
+      showToast(tr('Choose a date'));
+      return false;
+    }
+    if (!sameTransaction(unchanged, before)) {
+      const after = editedTransaction(before, edit, Timestamp.fromDate(now()))!;
+      const result = await new TransactionEditService().edit(target.id, before, after);
+      if (result === 'failed') {
+        showToast(tr('Could not save. Please try again.'));
+        return false;
+      }
+      if (result === 'stale') showToast(tr('This transaction was changed elsewhere.'));
+      void followChange();
+    }
+    if (screen) navigator.closeRoute(screen);
+    return true;
   }
 }

@@ -286,6 +286,11 @@ export class Navigator {
     if (route) this.removeRoute(route, result);
   }
 
+  /** The route being built (a controller made for it learns which route is its own), if any. */
+  get buildingRoute(): Route | undefined {
+    return this.building ?? undefined;
+  }
+
   /** The arguments of the route being built (read by controllers' init hooks), else of the top route. */
   get arguments(): unknown {
     return this.building ? this.building.arguments : this.current?.arguments;

@@ -1,0 +1,105 @@
+/**
+ * One transaction's sheet: its category with the icon, the amount in the user's currency, the description,
+ * the date and time, and the actions "Edit" and "Delete".
+ */
+import { observer } from 'mobx-react-lite';
+import { format } from 'date-fns';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import EventOutlined from '@mui/icons-material/EventOutlined';
+import NotesOutlined from '@mui/icons-material/NotesOutlined';
+import { defineScreen } from '../../platform/kit/navigator';
+import { put, tr } from '../../platform/kit';
+import { localDateOf } from '../../model/day_label';
+import { TransactionType } from '../../model/transaction_model';
+import { authRepo } from '../../repo/auth_repo';
+import { incomeColor } from '../../app/app_themes';
+import { readsAsZero, signedAmount } from '../../utils/amount_text';
+import { SheetHandle } from '../../utils/widget/screen_parts';
+import { TransactionDetailsCtr } from './transaction_details_ctr';
+
+function DetailLine({ icon: Icon, children, testId }: { icon: typeof EventOutlined; children: string; testId: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, py: 1 }}>
+      <Icon aria-hidden sx={{ color: '#757575', fontSize: 20, mt: '2px' }} />
+      <Typography data-testid={testId} sx={{ fontSize: 15, lineHeight: 1.45, color: 'text.primary', overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>
+        {children}
+      </Typography>
+    </Box>
+  );
+}
+
+const DetailsView = observer(function DetailsView({ ctr }: { ctr: TransactionDetailsCtr }) {
+  const theme = useTheme();
+  const t = ctr.transaction;
+  if (!t) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  }
+  const income = t.type === TransactionType.income;
+  const color = readsAsZero(t.amount) ? theme.palette.text.primary : income ? incomeColor : theme.palette.error.main;
+  const when = format(localDateOf(t.createdAt), 'dd-MMM-yyyy, h:mm a');
+  const disabled = !ctr.ready || ctr.busy;
+  return (
+    <Box aria-label={t.categoryName} sx={{ px: 2.5, pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>
+      <SheetHandle />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.75, pt: 1.5, pb: 2 }}>
+        <Avatar src={t.categoryImg || undefined} alt="" sx={{ width: 48, height: 48, bgcolor: '#ECEFF1' }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600, lineHeight: 1.3, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {t.categoryName}
+          </Typography>
+          <Typography sx={{ fontSize: 13, color: 'rgba(0,0,0,0.6)' }}>{tr(income ? 'Income' : 'Expense')}</Typography>
+        </Box>
+        <Typography data-testid="details-amount" sx={{ fontSize: 22, fontWeight: 600, color, flexShrink: 0, maxWidth: '50%', overflowWrap: 'anywhere', textAlign: 'right' }}>
+          {signedAmount(t.amount, authRepo.user.currencySymbol, 'plain')}
+        </Typography>
+      </Box>
+      <Box sx={{ borderTop: '1px solid #EEEEEE', borderBottom: '1px solid #EEEEEE', py: 0.5 }}>
+        {t.description !== '' ? (
+          <DetailLine icon={NotesOutlined} testId="details-description">
+            {t.description}
+          </DetailLine>
+        ) : null}
+        <DetailLine icon={EventOutlined} testId="details-when">
+          {when}
+        </DetailLine>
+      </Box>
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, pt: 2.5 }}>
+        <Button variant="outlined" size="large" startIcon={<EditOutlined />} disabled={disabled} onClick={() => ctr.edit()} sx={{ borderRadius: 2, py: 1.25 }}>
+          {tr('Edit')}
+        </Button>
+        <Button
+          variant="contained"
+          color="error"
+          size="large"
+          disableElevation
+          startIcon={ctr.busy ? undefined : <DeleteOutline />}
+          disabled={disabled}
+          aria-busy={ctr.busy}
+          onClick={() => void ctr.delete()}
+          sx={{ borderRadius: 2, py: 1.25 }}
+        >
+          {ctr.busy ? <CircularProgress size={22} sx={{ color: 'inherit' }} /> : tr('Delete')}
+        </Button>
+      </Box>
+    </Box>
+  );
+});
+
+/** Building the sheet registers its controller for the transaction it is opened with. */
+export const TransactionDetails = defineScreen('TransactionDetails', () => {
+  const ctr = put(TransactionDetailsCtr, () => new TransactionDetailsCtr());
+  return function TransactionDetailsSheet() {
+    return <DetailsView ctr={ctr} />;
+  };
+});
