@@ -86,7 +86,7 @@ describe('SyncRepo', () => {
     expect(shown).toEqual(['A change could not be saved and was undone.']);
   });
 
-  it('keeps the unconfirmed transactions on the device, and at the next start names the ones the store does not hold', async () => {
+  it('keeps the unconfirmed transactions on the device, and at the next start names the ones the store does not hold and the user did not delete', async () => {
     const f = setUp(new MemoryStore());
     f.signIn('u1');
     authRepo.user = new UserModel({ uid: 'u1', currencySymbol: '₹' });
@@ -97,6 +97,9 @@ describe('SyncRepo', () => {
     before.waitingFor(kept);
     before.waitingFor(saved('done', 'answered'));
     before.confirmed(saved('done', 'answered'));
+    // Added and deleted again while offline: not finding it later is no lost save.
+    before.waitingFor(saved('gone', 'deleted after'));
+    before.waitingFor([{ kind: 'delete', ref: docAt('user/u1/transactions/gone') }]);
     expect((keyValueStore().read(UNSYNCED_KEY) as { path: string }[]).map((e) => e.path)).toEqual(['user/u1/transactions/lost', 'user/u1/transactions/kept']);
     // The tab closes; the server takes "kept" and refuses "lost" while nobody listens.
     await storeAdapter().commit([kept[0]]);

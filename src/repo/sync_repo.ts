@@ -38,6 +38,11 @@ function transactionsOf(writes: readonly BatchWrite[]) {
   return writes.flatMap((w) => (w.kind === 'set' && TRANSACTION.test(w.ref.path) ? [{ path: w.ref.path, data: w.data }] : []));
 }
 
+/** Transactions the user deleted: not finding them at the next start is no lost save. */
+function deletedTransactions(writes: readonly BatchWrite[]): string[] {
+  return writes.flatMap((w) => (w.kind === 'delete' && TRANSACTION.test(w.ref.path) ? [w.ref.path] : []));
+}
+
 /** How the user knows a transaction: its category, its amount and its description. */
 export function transactionLabel(data: DocData, symbol: string): string {
   const name = typeof data.category_name === 'string' ? data.category_name : '';
@@ -83,6 +88,7 @@ export class SyncRepo extends Controller implements SyncWatcher {
   }
 
   waitingFor(writes: readonly BatchWrite[]): void {
+    this.forget(deletedTransactions(writes));
     const txs = transactionsOf(writes);
     if (txs.length === 0) return;
     const symbol = authRepo.user.currencySymbol;
@@ -90,7 +96,7 @@ export class SyncRepo extends Controller implements SyncWatcher {
   }
 
   confirmed(writes: readonly BatchWrite[]): void {
-    this.forget(transactionsOf(writes).map((t) => t.path));
+    this.forget([...transactionsOf(writes).map((t) => t.path), ...deletedTransactions(writes)]);
   }
 
   /**
