@@ -4,7 +4,7 @@ import { openPhone, screenshot } from './support/browser';
 import { shippedFontsIn } from './support/fonts';
 import { HomeTab } from './pages/home_page';
 import { SearchPage } from './pages/search_page';
-import { sheetSettled } from './pages/add_flow';
+import { sheetSettled, totalColors } from './pages/add_flow';
 import { appMessages } from '../src/Local/app_messages';
 import { LocalString } from '../src/Local/local_string';
 
@@ -83,6 +83,8 @@ describe('editing and deleting a transaction', () => {
     await screenshot(page, 'edit_delete_undo_en');
     await page.getByText('No expense added yet !', { exact: true }).waitFor();
     expect(await home.totals()).toEqual({ expense: '₹0', balance: '₹0', income: '₹0' });
+    // A month whose figures came back to zero: no alarm colour on its zeros.
+    expect(await totalColors(home)).not.toContain('rgb(229, 57, 53)');
     await message(page).getByRole('button', { name: 'Undo' }).click();
     await expect.poll(() => home.days()).toEqual(['29-Feb-2024 | - ₹4.75']);
     expect(await home.totals()).toEqual({ expense: '- ₹4.75', balance: '- ₹4.75', income: '₹0' });

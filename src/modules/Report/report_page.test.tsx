@@ -19,7 +19,18 @@ import { authRepo } from '../../repo/auth_repo';
 import { storeRepo } from '../../repo/store_repo';
 import { ReportCtr } from './report_ctr';
 import { ReportPage } from './report_page';
-import { saveTransactions } from '../../testing/builders';
+import { makeTransaction, saveTransactions } from '../../testing/builders';
+import type { TransactionModel } from '../../model/transaction_model';
+import { StatisticsService } from '../../backend/firebase/statistics_service';
+import { TransactionEditService } from '../../backend/firebase/transaction_edit_service';
+
+/** Saves each transaction as the add flow does, then deletes it as its sheet does. */
+async function deleted(...list: TransactionModel[]): Promise<void> {
+  for (const t of list) {
+    const ref = await new StatisticsService().addTransactionWithStatistics(t);
+    expect(await new TransactionEditService().remove(ref!.id, t)).toBe('saved');
+  }
+}
 
 const RED = 'rgb(229, 57, 53)';
 const TEAL = 'rgb(0, 137, 123)';
@@ -101,11 +112,29 @@ describe('the report tab', () => {
   it.each([
     ['without transactions', async () => {}],
     ['whose turnover is zero', () => saveTransactions({ type: 2, amount: 0, categoryId: 'E' })],
+    ['whose transactions were all deleted', async () => {
+      await deleted(makeTransaction({ amount: -0.1, categoryId: 'E' }), makeTransaction({ amount: 0.2, categoryId: 'I' }), makeTransaction({ amount: -0.2, categoryId: 'E' }));
+    }],
   ])('says "No report available yet !" for a month %s, without a download button', async (_label, prepare) => {
     await prepare();
     await show();
     expect(screen.getByText('No report available yet !')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Download report' })).toBeNull();
+  });
+
+  it('drops the row of a category whose only transaction was deleted, and its share from the others', async () => {
+    await saveTransactions({ amount: 300, categoryId: 'I' }, { amount: -100, categoryId: 'E' });
+    const moved = makeTransaction({ amount: -33.3, categoryId: 'E', at: new Date(2024, 2, 1) });
+    const ref = await new StatisticsService().addTransactionWithStatistics(moved);
+    // Re-filed under the income category, then deleted: the expense category keeps its one transaction.
+    const asIncome = makeTransaction({ amount: 33.3, categoryId: 'I', at: new Date(2024, 2, 1) });
+    expect(await new TransactionEditService().edit(ref!.id, moved, asIncome)).toBe('saved');
+    await deleted(makeTransaction({ amount: -5, categoryId: 'gone', at: new Date(2024, 2, 2) }));
+    await show();
+    expect(rowTexts()).toEqual([
+      ['Salary', '2 transactions', '₹333.3', '76.9%'],
+      ['Rent', '1 transactions', '- ₹100.0', '23.1%'],
+    ]);
   });
 
   it('writes sums rounded to cents, the same on the tab and in the document, and a zero in the neutral colour', async () => {
