@@ -12,7 +12,7 @@ import { storeRepo } from './repo/store_repo';
 import { reloadHome } from './repo/tabs';
 import { adPort } from './platform/ads/port';
 import { WebAdPort } from './platform/ads/web/web_ad_port';
-import { type StoreAdapter, collection, doc, setDoc, storeAdapter, installStoreAdapter } from './platform/store/port';
+import { type StoreAdapter, collection, doc, setDoc, storeAdapter, updateDoc, installStoreAdapter } from './platform/store/port';
 
 export interface SeedTransaction {
   /** 1 income, 2 expense. */
@@ -37,6 +37,8 @@ export interface TallyfernTestHooks {
   uid(): string;
   /** Holds every store write back by `ms` (0 ends it), so a screen's busy state can be seen. */
   setWriteDelay(ms: number): void;
+  /** Writes one field of the signed-in account's user document as given, of whatever kind (another client's write). */
+  setUserField(uid: string, key: string, value: unknown): Promise<void>;
 }
 
 async function addTransactions(list: SeedTransaction[]): Promise<number> {
@@ -102,6 +104,9 @@ export function installTestingHooks(target: { __tallyfern?: TallyfernTestHooks }
       await setDoc(doc(collection('app_settings'), 'app_update'), record);
     },
     uid: () => authRepo.user.uid,
+    async setUserField(uid, key, value) {
+      await updateDoc(doc(collection('user'), uid), { [key]: value });
+    },
     setWriteDelay(ms) {
       writeDelayMs = ms;
       if (!delayed) {
