@@ -66,6 +66,10 @@ export class FailingStore extends StoreAdapter {
     this.check('getDocs', [q.collection.path]);
     return this.base.getDocs(q);
   }
+  async getDocsInSteps(q: Query, first: number, onFirst: Parameters<StoreAdapter['getDocsInSteps']>[2]) {
+    this.check('getDocs', [q.collection.path]);
+    return this.base.getDocsInSteps(q, first, onFirst);
+  }
   onSnapshot(q: Query, next: Parameters<StoreAdapter['onSnapshot']>[1], error?: (e: Error) => void) {
     return this.base.onSnapshot(q, next, error);
   }

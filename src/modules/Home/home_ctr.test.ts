@@ -103,7 +103,7 @@ class GatedStore {
   adapter(): StoreAdapter {
     return new Proxy(this.base, {
       get: (target, prop, receiver) => {
-        if (prop === 'getDocs') {
+        if (prop === 'getDocs' || prop === 'getDocsInSteps') {
           return async (q: Query) => {
             const key = q.filters.find((w) => w.field === 'month_year')?.value as string | undefined;
             const gate = key ? this.gates.get(key) : undefined;
@@ -163,6 +163,68 @@ describe('HomeCtr overlapping reloads', () => {
     await second;
     expect(ctr.loadStatus).toBe(LoadStatus.success);
     expect(ctr.transactions).toHaveLength(1);
+  });
+});
+
+/** Answers a query in two steps: the first `first` documents, then, once let go, the whole answer. */
+class SteppedStore extends MemoryStore {
+  private gates: (() => void)[] = [];
+  constructor(private readonly base: MemoryStore, private readonly first: number) {
+    super();
+  }
+  override getDocs(q: Query) {
+    return this.base.getDocs(q);
+  }
+  override async getDocsInSteps(q: Query, _first: number, onFirst: Parameters<StoreAdapter['getDocsInSteps']>[2]) {
+    const whole = await this.base.getDocs(q);
+    const docs = whole.docs.slice(0, this.first);
+    onFirst({ docs, size: docs.length, empty: docs.length === 0 });
+    await new Promise<void>((resolve) => this.gates.push(resolve));
+    return whole;
+  }
+  override getDoc(...a: Parameters<MemoryStore['getDoc']>) {
+    return this.base.getDoc(...a);
+  }
+  letGo(): void {
+    for (const g of this.gates.splice(0)) g();
+  }
+}
+
+describe('HomeCtr month read in steps', () => {
+  it('shows the newest rows while filling, then exactly the whole month; a part of a month left behind is dropped', async () => {
+    await saveTransactions(
+      { at: new Date(2024, 1, 3, 9), amount: 1 },
+      { at: new Date(2024, 1, 5, 9), amount: 2 },
+      { at: new Date(2024, 1, 5, 10), amount: 3 },
+      { at: new Date(2024, 0, 7, 10), amount: 4 },
+    );
+    const stepped = new SteppedStore(store, 1);
+    installStoreAdapter(stepped);
+    const ctr = new HomeCtr();
+    ctr.selectedMonth = new Date(2024, 1, 1);
+    const february = ctr.getExpense();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ctr.transactions.map((t) => t.amount)).toEqual([3]);
+    expect(ctr.filling).toBe(true);
+    expect(ctr.loadStatus).toBe(LoadStatus.loading);
+    stepped.letGo();
+    await february;
+    expect(ctr.transactions.map((t) => t.amount)).toEqual([3, 2, 1]);
+    expect([...ctr.dayGroups.values()].map((g) => g.map((t) => t.amount))).toEqual([[3, 2], [1]]);
+    expect(ctr.filling).toBe(false);
+    expect(ctr.loadStatus).toBe(LoadStatus.success);
+
+    // January's first part arrives after March is selected: it must not show.
+    ctr.selectedMonth = new Date(2024, 0, 1);
+    const january = ctr.getExpense();
+    ctr.selectedMonth = new Date(2024, 2, 1);
+    const march = ctr.getExpense();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ctr.transactions).toEqual([]);
+    stepped.letGo();
+    await Promise.all([january, march]);
+    expect(ctr.transactions).toEqual([]);
+    expect(ctr.filling).toBe(false);
   });
 });
 

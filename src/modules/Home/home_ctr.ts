@@ -28,6 +28,11 @@ export class HomeCtr extends HomeTabCtr {
   dayGroups: Map<string, TransactionModel[]> = new Map();
   balance = 0.0;
   loadStatus: LoadStatus = LoadStatus.loading;
+  /**
+   * True while the groups hold only the month's newest transactions and the rest is still being read:
+   * the last group may be missing some of its rows, so its day total is not shown yet.
+   */
+  filling = false;
   /** The grouped amount format ("#,##0.#####"). */
   readonly amountFormat = { format: groupedNumber };
 
@@ -47,6 +52,7 @@ export class HomeCtr extends HomeTabCtr {
       dayGroups: observableRef,
       balance: observable,
       loadStatus: observable,
+      filling: observable,
       expenseTicket: false,
       statisticTicket: false,
       ids: false,
@@ -78,7 +84,15 @@ export class HomeCtr extends HomeTabCtr {
     this.loadStatus = LoadStatus.loading;
     this.transactions = [];
     this.dayGroups = new Map();
-    const stored = await new ExpenseService().getExpenseWithIds(month);
+    this.filling = false;
+    const stored = await new ExpenseService().getExpenseWithIds(month, (newest) => {
+      if (ticket !== this.expenseTicket || !sameMonth(month, this.selectedMonth)) return;
+      const list = newest.map((s) => s.transaction);
+      for (const s of newest) this.ids.set(s.transaction, s.id);
+      this.transactions = list;
+      this.dayGroups = groupByDay(list);
+      this.filling = true;
+    });
     if (ticket !== this.expenseTicket) return;
     if (sameMonth(month, this.selectedMonth)) {
       const list = stored.map((s) => s.transaction);
@@ -86,6 +100,7 @@ export class HomeCtr extends HomeTabCtr {
       this.transactions = list;
       this.dayGroups = groupByDay(list);
     }
+    this.filling = false;
     this.loadStatus = LoadStatus.success;
   }
 

@@ -3,7 +3,7 @@
  * rows for a virtual list, so a month with thousands of transactions only renders what is on screen.
  */
 import { observer } from 'mobx-react-lite';
-import { useMemo, useRef } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -20,7 +20,8 @@ import type { HomeCtr } from './home_ctr';
 import { localDateTimeText } from '../../model/day_label';
 
 type Item =
-  | { kind: 'header'; key: string; label: string; total: number }
+  /** `total` is null while the group may still be missing rows. */
+  | { kind: 'header'; key: string; label: string; total: number | null }
   | { kind: 'row'; key: string; t: TransactionModel; last: boolean };
 
 const GAP = 6;
@@ -28,12 +29,14 @@ const border = '1px solid #E6E8EB';
 /** Room under the last card so the floating button never covers a row. */
 const FAB_CLEARANCE = 88;
 
-function itemsOf(ctr: HomeCtr, groups: Map<string, TransactionModel[]>): Item[] {
+function itemsOf(ctr: HomeCtr, groups: Map<string, TransactionModel[]>, filling: boolean): Item[] {
   const items: Item[] = [];
+  let left = groups.size;
   for (const [key, list] of groups) {
     let total = 0;
     for (const t of list) total += t.amount;
-    items.push({ kind: 'header', key: `h:${key}`, label: ctr.dateConverter(localDateTimeText(list[0].createdAt)), total });
+    const complete = --left > 0 || !filling;
+    items.push({ kind: 'header', key: `h:${key}`, label: ctr.dateConverter(localDateTimeText(list[0].createdAt)), total: complete ? total : null });
     list.forEach((t, i) => items.push({ kind: 'row', key: `r:${key}:${i}`, t, last: i === list.length - 1 }));
   }
   return items;
@@ -48,7 +51,7 @@ function CardPart({ item, symbol, errorColor, onTap }: { item: Item; symbol: str
       >
         <Box sx={{ fontSize: 13, fontWeight: 600, letterSpacing: '0.04em', color: '#616161', flexShrink: 0 }}>{item.label}</Box>
         <Box data-testid="day-total" sx={{ ...sidewaysScroll, ml: 'auto', fontSize: 14, fontWeight: 600, color: 'text.primary', textAlign: 'right' }}>
-          {signedAmount(item.total, symbol, 'grouped')}
+          {item.total === null ? null : signedAmount(item.total, symbol, 'grouped')}
         </Box>
       </Box>
     );
@@ -78,13 +81,42 @@ function CardPart({ item, symbol, errorColor, onTap }: { item: Item; symbol: str
   );
 }
 
-const DayCards = observer(function DayCards({ ctr, groups }: { ctr: HomeCtr; groups: Map<string, TransactionModel[]> }) {
+const wide = { width: 'calc(100% / 1.08)', margin: '0 auto' } as const;
+
+/**
+ * One positioned slot of the list. Memoised, with its place given by `style` (one class for every
+ * slot rather than one CSS rule per offset), so a scroll re-renders only the slots that enter or leave.
+ */
+const Slot = memo(function Slot({ item, index, start, symbol, errorColor, measure, onTap }: {
+  item: Item;
+  index: number;
+  start: number;
+  symbol: string;
+  errorColor: string;
+  measure: (el: Element | null) => void;
+  onTap: (t: TransactionModel) => void;
+}) {
+  const lastOfCard = item.kind === 'row' && item.last;
+  return (
+    <div
+      data-index={index}
+      ref={measure}
+      style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${start}px)`, paddingBottom: lastOfCard ? GAP : 0 }}
+    >
+      <div style={wide}>
+        <CardPart item={item} symbol={symbol} errorColor={errorColor} onTap={onTap} />
+      </div>
+    </div>
+  );
+});
+
+const DayCards = observer(function DayCards({ ctr, groups, filling }: { ctr: HomeCtr; groups: Map<string, TransactionModel[]>; filling: boolean }) {
   const theme = useTheme();
   const symbol = authRepo.user.currencySymbol;
   const scroller = useRef<HTMLDivElement>(null);
   // The day labels depend on today: a list kept open past midnight relabels on its next render.
   const today = dayKey(now());
-  const items = useMemo(() => itemsOf(ctr, groups), [ctr, groups, today]); // eslint-disable-line react-hooks/exhaustive-deps
+  const items = useMemo(() => itemsOf(ctr, groups, filling), [ctr, groups, filling, today]); // eslint-disable-line react-hooks/exhaustive-deps
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
@@ -94,33 +126,32 @@ const DayCards = observer(function DayCards({ ctr, groups }: { ctr: HomeCtr; gro
     paddingStart: 2,
     paddingEnd: FAB_CLEARANCE,
   });
+  const errorColor = theme.palette.error.main;
+  const openDetails = useCallback((t: TransactionModel) => ctr.openDetails(t), [ctr]);
   return (
     <Box ref={scroller} data-testid="home-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
-      <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((v) => {
-          const item = items[v.index];
-          const lastOfCard = item.kind === 'row' && item.last;
-          return (
-            <Box
-              key={v.key}
-              data-index={v.index}
-              ref={virtualizer.measureElement}
-              sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start}px)`, pb: lastOfCard ? `${GAP}px` : 0 }}
-            >
-              <Box sx={{ width: 'calc(100% / 1.08)', mx: 'auto' }}>
-                <CardPart item={item} symbol={symbol} errorColor={theme.palette.error.main} onTap={(t) => ctr.openDetails(t)} />
-              </Box>
-            </Box>
-          );
-        })}
-      </Box>
+      <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((v) => (
+          <Slot
+            key={v.key}
+            item={items[v.index]}
+            index={v.index}
+            start={v.start}
+            symbol={symbol}
+            errorColor={errorColor}
+            measure={virtualizer.measureElement}
+            onTap={openDetails}
+          />
+        ))}
+      </div>
     </Box>
   );
 });
 
 /** The list area: a progress indicator while loading, the empty text, or the day cards. */
 export const HomeList = observer(function HomeList({ ctr }: { ctr: HomeCtr }) {
-  if (ctr.loadStatus === LoadStatus.loading) {
+  // While a month is read its newest rows may show before the rest.
+  if (ctr.loadStatus === LoadStatus.loading && ctr.dayGroups.size === 0) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress aria-label="Loading" />
@@ -134,5 +165,5 @@ export const HomeList = observer(function HomeList({ ctr }: { ctr: HomeCtr }) {
       </Box>
     );
   }
-  return <DayCards ctr={ctr} groups={ctr.dayGroups} />;
+  return <DayCards ctr={ctr} groups={ctr.dayGroups} filling={ctr.filling} />;
 });

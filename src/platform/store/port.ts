@@ -113,6 +113,15 @@ export abstract class StoreAdapter {
   abstract getDoc(ref: DocRef): Promise<DocSnapshot>;
   abstract getDocs(query: Query): Promise<QuerySnapshot>;
   abstract onSnapshot(query: Query, next: (snap: QuerySnapshot) => void, error?: (err: Error) => void): Unsubscribe;
+  /**
+   * The same answer as `getDocs`; an adapter that can read the first documents of a query sooner than
+   * all of them hands those (the first `first`, in query order) to `onFirst` before it resolves.
+   */
+  getDocsInSteps(query: Query, first: number, onFirst: (snap: QuerySnapshot) => void): Promise<QuerySnapshot> {
+    void first;
+    void onFirst;
+    return this.getDocs(query);
+  }
   /** All writes apply or none does. */
   abstract commit(writes: readonly BatchWrite[]): Promise<void>;
 
@@ -209,6 +218,8 @@ function asQuery(q: CollectionRef | Query): Query {
 
 export const getDoc = (ref: DocRef) => storeAdapter().getDoc(ref);
 export const getDocs = (q: CollectionRef | Query) => storeAdapter().getDocs(asQuery(q));
+export const getDocsInSteps = (q: CollectionRef | Query, first: number, onFirst: (s: QuerySnapshot) => void) =>
+  storeAdapter().getDocsInSteps(asQuery(q), first, onFirst);
 export const onSnapshot = (q: CollectionRef | Query, next: (s: QuerySnapshot) => void, error?: (e: Error) => void) =>
   storeAdapter().onSnapshot(asQuery(q), next, error);
 export const setDoc = (ref: DocRef, data: DocData, options?: SetOptions) => storeAdapter().setDoc(ref, data, options);

@@ -3,7 +3,7 @@
  * read with getAll (far faster than a cursor walk), in one read-only transaction.
  * Results of several ranges ("in") are merged in query order.
  */
-import type { IDBPDatabase } from 'idb';
+import type { IDBPObjectStore } from 'idb';
 import type { OrderBy, Query } from '../port';
 import type { Plan } from '../engine/index_plan';
 import { compareIds, evaluate } from '../engine/query_eval';
@@ -48,11 +48,36 @@ function keysOrNull(values: unknown[]): unknown[][] | null {
   return keys.every((k) => k !== undefined) ? (keys as unknown[][]) : null;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any transaction mode over the documents store
+type DocsStore = IDBPObjectStore<unknown, any, typeof DOCS, any>;
+
+/**
+ * The first `n` records of a query in query order, walked with a cursor, when one index range in one
+ * direction answers it; undefined when the query needs several ranges or a sort (read it whole).
+ */
+export async function readFirst(store: DocsStore, q: Query, plan: Plan, n: number): Promise<DocRecord[] | undefined> {
+  if (plan.kind !== 'composite') return undefined;
+  const directions = new Set(plan.orders.map((o) => o.direction));
+  if (directions.size !== 1 || plan.eq.some((e) => e.values.length !== 1)) return undefined;
+  const pre: unknown[] = [q.collection.path];
+  for (const e of plan.eq) {
+    const keys = keysOrNull(e.values);
+    if (!keys) return undefined;
+    pre.push(keys[0]);
+  }
+  const index = store.index(compositeIndexName(plan.fields));
+  const out: DocRecord[] = [];
+  let cursor = await index.openCursor(IDBKeyRange.bound(pre, [...pre, KEY_MAX]), directions.has('desc') ? 'prev' : 'next');
+  while (cursor && out.length < n) {
+    out.push(cursor.value as DocRecord);
+    if (out.length < n) cursor = await cursor.continue();
+  }
+  return out;
+}
+
 /** Reads the records a query returns, in query order. */
-export async function readQuery(db: IDBPDatabase, schema: StoreSchema, q: Query, plan: Plan): Promise<DocRecord[]> {
+export async function readQuery(store: DocsStore, schema: StoreSchema, q: Query, plan: Plan): Promise<DocRecord[]> {
   const p = q.collection.path;
-  const tx = db.transaction(DOCS, 'readonly');
-  const store = tx.store;
   const inCollection = IDBKeyRange.bound([p], [p, []]);
 
   // A field of this collection without an index of its own (nothing declares it): read the

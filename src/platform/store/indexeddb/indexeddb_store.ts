@@ -9,6 +9,8 @@
  * - Live queries re-run when a document of their collection is written, here or in another tab
  *   of the same app (BroadcastChannel).
  * - The shared read-only data is written once, when the database is first created (`seed`).
+ * - Query results are held and answered again while nothing has been written since (see
+ *   idb_query_cache.ts); a month read can hand out its newest rows before the rest (`getDocsInSteps`).
  */
 import { unwrap, type IDBPDatabase } from 'idb';
 import { StoreAdapter, type BatchWrite, type DocData, type DocRef, type DocSnapshot, type Query, type QuerySnapshot, type Unsubscribe } from '../port';
@@ -18,7 +20,8 @@ import { LiveQueries } from '../engine/live';
 import { LocalDocSnapshot, querySnapshot, splitDocPath } from '../engine/snapshots';
 import { applyBatch, checkedWrite, pathsToRead, seedWrites } from '../engine/writes';
 import { decodeData, encodeValue, indexKeys, type DocRecord } from './idb_codec';
-import { readQuery } from './idb_query';
+import { readFirst, readQuery } from './idb_query';
+import { QueryCache, type WrittenRecord } from './idb_query_cache';
 import { DOCS, groupOfPath, META, openDatabase, schemaFor, type StoreSchema } from './idb_schema';
 
 
@@ -30,6 +33,9 @@ export interface IndexedDbStoreOptions {
   /** Written once, when the database is first created. */
   seed?: SeedData | (() => SeedData | Promise<SeedData>);
 }
+
+/** The META key of the write counter every commit raises. */
+const WRITES = 'writes';
 
 interface ChangeMessage {
   paths: string[];
@@ -44,6 +50,7 @@ export class IndexedDbStore extends StoreAdapter {
   private opening: Promise<IDBPDatabase> | undefined;
   private readonly live = new LiveQueries((q) => this.getDocs(q));
   private readonly channel: BroadcastChannel | undefined;
+  private readonly cache = new QueryCache();
   private closed = false;
   private superseded = false;
 
@@ -56,7 +63,9 @@ export class IndexedDbStore extends StoreAdapter {
     if (typeof BroadcastChannel !== 'undefined') {
       this.channel = new BroadcastChannel(`tallyfern-store:${this.databaseName}`);
       this.channel.onmessage = (e: MessageEvent<ChangeMessage>) => {
-        if (Array.isArray(e.data?.paths)) this.live.changed(e.data.paths);
+        if (!Array.isArray(e.data?.paths)) return;
+        this.cache.changedElsewhere(e.data.paths);
+        this.live.changed(e.data.paths);
       };
       // In Node (tests) an open channel would keep the process alive.
       (this.channel as unknown as { unref?: () => void }).unref?.();
@@ -72,6 +81,7 @@ export class IndexedDbStore extends StoreAdapter {
   close(): void {
     this.closed = true;
     this.live.stopAll();
+    this.cache.clear();
     this.channel?.close();
     void this.opening?.then((db) => db.close()).catch(() => undefined);
     this.opening = undefined;
@@ -84,13 +94,45 @@ export class IndexedDbStore extends StoreAdapter {
   }
 
   async getDocs(q: Query): Promise<QuerySnapshot> {
-    const plan = planQuery(q, this.config);
-    const db = await this.db();
-    const records = await readQuery(db, this.schema, q, plan);
+    return this.snapshotOf(q, await this.read(q));
+  }
+
+  /**
+   * The same answer as `getDocs`; when it has to be read from the indexes and one index range answers it,
+   * the first `first` documents go to `onFirst` as soon as they are read, before the whole answer.
+   * A query already held, or one whose first documents are all there is, calls `onFirst` never.
+   */
+  override async getDocsInSteps(q: Query, first: number, onFirst: (snap: QuerySnapshot) => void): Promise<QuerySnapshot> {
+    return this.snapshotOf(q, await this.read(q, { first, onFirst: (records) => onFirst(this.snapshotOf(q, records)) }));
+  }
+
+  private snapshotOf(q: Query, records: readonly DocRecord[]): QuerySnapshot {
     const col = q.collection;
     const docs = new Array<DocSnapshot>(records.length);
     for (let i = 0; i < records.length; i++) docs[i] = new LocalDocSnapshot(col, records[i].id, records[i].d, decodeData);
     return querySnapshot(docs);
+  }
+
+  private async read(q: Query, steps?: { first: number; onFirst: (records: DocRecord[]) => void }): Promise<DocRecord[]> {
+    const plan = planQuery(q, this.config);
+    const db = await this.db();
+    // The counter and the records come from one transaction, so they belong together.
+    const tx = db.transaction([DOCS, META], 'readonly');
+    const version = ((await tx.objectStore(META).get(WRITES)) as number | undefined) ?? 0;
+    const held = this.cache.get(q, version);
+    if (held) return held;
+    const store = tx.objectStore(DOCS);
+    if (steps) {
+      const firstRecords = await readFirst(store, q, plan, steps.first + 1);
+      if (firstRecords && firstRecords.length <= steps.first) {
+        this.cache.put(q, firstRecords, version);
+        return firstRecords;
+      }
+      if (firstRecords) steps.onFirst(firstRecords.slice(0, steps.first));
+    }
+    const records = await readQuery(store, this.schema, q, plan);
+    this.cache.put(q, records, version);
+    return records;
   }
 
   onSnapshot(q: Query, next: (snap: QuerySnapshot) => void, error?: (err: Error) => void): Unsubscribe {
@@ -101,21 +143,30 @@ export class IndexedDbStore extends StoreAdapter {
     const checked = writes.map(checkedWrite);
     if (checked.length === 0) return;
     const db = await this.db();
-    const tx = db.transaction(DOCS, 'readwrite');
+    const tx = db.transaction([DOCS, META], 'readwrite');
     const done = tx.done;
     done.catch(() => undefined); // awaited below; an abort must not surface as unhandled
-    const raw = unwrap(tx.store);
+    const raw = unwrap(tx.objectStore(DOCS));
+    const docsStore = tx.objectStore(DOCS);
+    const meta = tx.objectStore(META);
+    const counter = meta.get(WRITES) as Promise<number | undefined>;
+    counter.catch(() => undefined);
     const toRead = new Set(pathsToRead(checked));
-    const reads = [...toRead].map((path) => tx.store.get(splitDocPath(path)) as Promise<DocRecord | undefined>);
+    const reads = [...toRead].map((path) => docsStore.get(splitDocPath(path)) as Promise<DocRecord | undefined>);
     for (const r of reads) r.catch(() => undefined); // an abort rejects them; the abort's cause is what we report
     const written: string[] = [];
+    const records: WrittenRecord[] = [];
     const put = (result: Map<string, DocData | null>) => {
       for (const [path, data] of result) {
-        if (data === null) raw.delete(splitDocPath(path));
-        else raw.put(this.record(path, data));
+        const [p, id] = splitDocPath(path);
+        if (data === null) raw.delete([p, id]);
+        const record = data === null ? null : this.record(path, data);
+        if (record) raw.put(record);
         written.push(path);
+        records.push({ p, id, record });
       }
     };
+    let before = 0;
     try {
       // Documents whose first write replaces them need no read: they go out while the reads run.
       put(applyBatch(checked.filter((w) => !toRead.has(w.ref.path)), () => undefined));
@@ -130,6 +181,8 @@ export class IndexedDbStore extends StoreAdapter {
           },
         ),
       );
+      before = (await counter) ?? 0;
+      unwrap(meta).put(before + 1, WRITES);
     } catch (err) {
       try {
         tx.abort(); // nothing of the batch stays
@@ -139,6 +192,7 @@ export class IndexedDbStore extends StoreAdapter {
       throw err;
     }
     await done;
+    this.cache.committed(before, records);
     this.announce(written);
   }
 
