@@ -50,8 +50,9 @@ describe('accounts', () => {
     expect(await landing.labels()).toEqual(['Report', 'Home', 'Settings']);
     expect(await landing.selectedLabel()).toBe('Home');
     expect(await landing.iconOf('Home')).toBe('assets/icons/home_ico.png');
-    const bar = await landing.bar.boundingBox();
-    expect(bar?.height).toBe(56); // 55 plus the 1 px top border
+    // The navigation landmark draws the bar: 55 px of tabs plus its 1 px top border.
+    const bar = await page.getByRole('navigation', { name: 'Tabs' }).boundingBox();
+    expect(bar?.height).toBe(56);
     await screenshot(page, 'landing');
 
     await page.reload();
