@@ -11,6 +11,7 @@ import { SettingsTab, downloadAndView } from './pages/settings_page';
 import { SignUpPage } from './pages/signup_page';
 import { AddIncomePage } from './pages/add_income_page';
 import { closeInterstitial } from './pages/add_flow';
+import { seriousAxeFindings } from './support/axe';
 
 const realErrors = (errors: string[]) => errors.filter((e) => !e.includes('👾 WTF:'));
 const selectedTab = (page: Page) => page.locator('[role="tab"][aria-selected="true"]').last().textContent();
@@ -173,6 +174,7 @@ describe('settings tab', () => {
       await settings.row(row).click();
       await settings.dialog(route).getByRole('button', { name: 'रद्द करना' }).waitFor();
       await screenshot(page, name);
+      expect(await seriousAxeFindings(page), name).toEqual([]);
       await settings.dialog(route).getByRole('button', { name: 'रद्द करना' }).click();
       await settings.dialog(route).waitFor({ state: 'detached' });
     }
@@ -208,6 +210,7 @@ describe('settings tab', () => {
     expect(await questions.allTextContents()).toEqual(seeded.map((q) => `● ${q.question}`));
     expect(await faq.getByTestId('faq-answer').allTextContents()).toEqual(seeded.map((q) => `Ans:- ${q.answer}`));
     await screenshot(page, 'faq_screen');
+    expect(await seriousAxeFindings(page)).toEqual([]);
     await faq.getByRole('button', { name: 'Back' }).click();
     await faq.waitFor({ state: 'detached' });
     await expect.poll(() => selectedTab(page)).toBe('Settings');

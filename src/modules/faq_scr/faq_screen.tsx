@@ -37,10 +37,13 @@ const FaqView = observer(function FaqView({ ctr }: { ctr: FaqCtr }) {
           Faq
         </Box>
       </Box>
-      <Box component="ul" aria-label="Faq" sx={(t) => ({ m: 0, p: 0, flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '1px', bgcolor: alpha(t.palette.secondary.main, 0.08), pb: 'env(safe-area-inset-bottom, 0px)' })}>
-        {list.map((entry, i) => (
-          <FaqRow key={i} entry={entry} count={list.length} />
-        ))}
+      {/* The list scrolls on its own, so it takes keyboard focus to be scrolled by keys. */}
+      <Box component="main" tabIndex={0} aria-label="Faq" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', outline: 'none', '&:focus-visible': { outline: '2px solid #007BEF', outlineOffset: '-2px' } }}>
+        <Box component="ul" sx={(t) => ({ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '1px', bgcolor: alpha(t.palette.secondary.main, 0.08), pb: 'env(safe-area-inset-bottom, 0px)' })}>
+          {list.map((entry, i) => (
+            <FaqRow key={i} entry={entry} count={list.length} />
+          ))}
+        </Box>
       </Box>
     </Box>
   );
