@@ -4,7 +4,7 @@
  * screen, and a keystroke re-renders a screenful, not the whole list.
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
@@ -15,6 +15,7 @@ import { incomeColor } from '../../app/app_themes';
 import { AppListTile } from '../../utils/widget/app_list_tile';
 import type { SearchCtr } from './search_ctr';
 import type { SearchResult } from './search_result';
+import type { SearchRow } from '../../model/search_row';
 
 const GAP = 8;
 const border = '1px solid #E6E8EB';
@@ -49,6 +50,45 @@ function Header({ label }: { label: string }) {
   );
 }
 
+type Entry = { kind: 'header'; label: string } | { kind: 'row'; t: SearchRow; last: boolean };
+
+const wide = { width: 'calc(100% / 1.08)', margin: '0 auto' } as const;
+
+/**
+ * One positioned item, memoised and placed by `style` (one class for all, not a CSS rule per offset), so
+ * a scroll re-renders only the items that enter or leave.
+ */
+const Slot = memo(function Slot({ entry, index, start, errorColor, measure, onTap }: {
+  entry: Entry;
+  index: number;
+  start: number;
+  errorColor: string;
+  measure: (el: Element | null) => void;
+  onTap: (t: SearchRow) => void;
+}) {
+  const last = entry.kind === 'row' && entry.last;
+  return (
+    <div data-index={index} ref={measure} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${start}px)`, paddingBottom: last ? GAP : 0 }}>
+      <div style={wide}>
+        {entry.kind === 'header' ? (
+          <Header label={entry.label} />
+        ) : (
+          <Box sx={{ border, borderTop: 'none', borderBottom: last ? border : 'none', borderRadius: last ? '0 0 12px 12px' : 0, pb: last ? '4px' : 0, bgcolor: 'background.paper', overflow: 'hidden' }}>
+            <AppListTile
+              description={entry.t.description}
+              categoryName={entry.t.categoryName}
+              amount={entry.t.amount}
+              imageUrl={entry.t.categoryImg}
+              color={entry.t.isIncome ? incomeColor : errorColor}
+              onTap={() => onTap(entry.t)}
+            />
+          </Box>
+        )}
+      </div>
+    </div>
+  );
+});
+
 export const SearchList = observer(function SearchList({ ctr }: { ctr: SearchCtr }) {
   const theme = useTheme();
   const errorColor = theme.palette.error.main;
@@ -78,52 +118,36 @@ export const SearchList = observer(function SearchList({ ctr }: { ctr: SearchCtr
     scroller.current?.scrollTo({ top: 0 });
   }, [result]);
 
+  // Entries are made once per result and position, so a memoised slot sees the same one on the next scroll.
+  const entries = useMemo(() => new Map<number, { key: string; entry: Entry }>(), [result, today]); // eslint-disable-line react-hooks/exhaustive-deps
   const item = (index: number) => {
+    const known = entries.get(index);
+    if (known) return known;
     const g = groupAt(headers, index);
     const group = result.groups[g];
+    let made: { key: string; entry: Entry };
     if (headers[g] === index) {
       let label = labels.get(g);
       if (label === undefined) labels.set(g, (label = ctr.dateConverter(localDateTimeText(result.rows[group.start].createdAt))));
-      return { key: `h${group.key}`, last: false, node: <Header label={label} /> };
+      made = { key: `h${group.key}`, entry: { kind: 'header', label } };
+    } else {
+      const row = index - headers[g] - 1 + group.start;
+      const t = result.rows[row];
+      made = { key: t.id, entry: { kind: 'row', t, last: row === group.end - 1 } };
     }
-    const row = index - headers[g] - 1 + group.start;
-    const t = result.rows[row];
-    const last = row === group.end - 1;
-    return {
-      key: t.id,
-      last,
-      node: (
-        <Box sx={{ border, borderTop: 'none', borderBottom: last ? border : 'none', borderRadius: last ? '0 0 12px 12px' : 0, pb: last ? '4px' : 0, bgcolor: 'background.paper', overflow: 'hidden' }}>
-          <AppListTile
-            description={t.description}
-            categoryName={t.categoryName}
-            amount={t.amount}
-            imageUrl={t.categoryImg}
-            color={t.isIncome ? incomeColor : errorColor}
-            onTap={() => ctr.openDetails(t)}
-          />
-        </Box>
-      ),
-    };
+    entries.set(index, made);
+    return made;
   };
+  const openDetails = useCallback((t: SearchRow) => ctr.openDetails(t), [ctr]);
 
   return (
     <Box ref={scroller} data-testid="search-list" data-matches={result.rows.length} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
-      <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+      <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((v) => {
           const it = item(v.index);
-          return (
-            <Box
-              key={it.key}
-              data-index={v.index}
-              ref={virtualizer.measureElement}
-              sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start}px)`, pb: it.last ? `${GAP}px` : 0 }}
-            >
-              <Box sx={{ width: 'calc(100% / 1.08)', mx: 'auto' }}>{it.node}</Box>
-            </Box>
-          );
+          return <Slot key={it.key} entry={it.entry} index={v.index} start={v.start} errorColor={errorColor} measure={virtualizer.measureElement} onTap={openDetails} />;
         })}
-      </Box>
+      </div>
     </Box>
   );
 });
