@@ -150,6 +150,15 @@ describe('deleting from the sheet', () => {
     expect(await stored(id)).toBeUndefined();
   });
 
+  it('a sheet opened from the search, whose transaction cannot be read, says so and closes', async () => {
+    const id = await saved();
+    f.failWhen((op) => op === 'getDoc');
+    void navigator.open('LandingPage');
+    openTransactionDetails({ id });
+    await vi.waitFor(() => expect(navigator.currentName).toBe('/LandingPage'));
+    expect(f.toasts).toEqual(['A record could not be read']);
+  });
+
   it('the sheet of a transaction deleted elsewhere says so and closes', async () => {
     const id = await saved();
     await memory.commit([{ kind: 'delete', ref: docAt(`user/u1/transactions/${id}`) }]);

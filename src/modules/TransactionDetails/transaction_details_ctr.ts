@@ -66,9 +66,14 @@ export class TransactionDetailsCtr extends Controller {
       this.transaction = TransactionModel.fromJson(snap.data());
       this.ready = true;
     } catch (e) {
-      // Unreadable: the list's copy still shows; the actions check again before they write.
+      // Unreadable: the list's copy still shows, and the actions check again before they write. Without
+      // a copy (opened from the search) there is nothing to show.
       AppLog.e(e);
       this.ready = this.transaction !== null;
+      if (!this.ready) {
+        this.close();
+        showToast(tr('A record could not be read'));
+      }
     }
   }
 
