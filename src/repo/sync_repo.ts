@@ -14,7 +14,7 @@ import { authAdapter } from '../platform/auth/port';
 import { signedAmount } from '../utils/amount_text';
 import { AppLog } from '../utils/app_log';
 import { authRepo } from './auth_repo';
-import { reloadTabs } from './tabs';
+import { refreshSearch, reloadTabs } from './tabs';
 
 /** A wait shorter than this is not shown: most writes are answered within it. */
 export const SHOW_WAITING_AFTER_MS = 1000;
@@ -138,8 +138,9 @@ export class SyncRepo extends Controller implements SyncWatcher {
   private tellRefused(labels: readonly string[]): void {
     this.refusedLabels.push(...labels);
     if (!this.gather) this.gather = setTimeout(() => this.tell(), GATHER_REFUSALS_MS);
-    // The store has dropped the write: the figures on screen follow what it holds.
+    // The store has dropped the write: the figures on screen and an open search follow what it holds.
     void reloadTabs();
+    void refreshSearch();
   }
 
   private tell(): void {
