@@ -149,11 +149,24 @@ describe('adding transactions as a guest', () => {
     await cat.screen.waitFor({ state: 'detached' });
     await page.getByRole('status').getByText('New category added successfully!').waitFor();
 
-    await add.waitOpen();
-    await add.openCategories('Expense');
+    // The sheet opens again on the new category, marked and in view; it was not picked by itself.
+    const again = add.sheet('Expense');
+    await again.getByRole('heading', { name: 'CHOOSE CATEGORY' }).waitFor();
     await expect.poll(async () => (await add.categoryNames('Expense'))[0]).toBe('Gym');
-    // it was not picked by itself
+    const gym = again.getByRole('listitem', { name: 'Gym', exact: true });
+    expect(await gym.getAttribute('data-new')).toBe('true');
+    await expect.poll(() => gym.evaluate((el) => {
+      const grid = el.parentElement!.getBoundingClientRect();
+      const cell = el.getBoundingClientRect();
+      return cell.top >= grid.top - 1 && cell.bottom <= grid.bottom + 1;
+    })).toBe(true);
     expect(await add.screen.getByRole('textbox', { name: 'Category name' }).inputValue()).toBe('');
+    // The grid shows that it scrolls: its last row in view is cut by the bottom edge.
+    const cut = await again.getByRole('list').evaluate((grid) => {
+      const edge = grid.getBoundingClientRect().bottom;
+      return grid.scrollHeight > grid.clientHeight && Array.from(grid.children).some((c) => c.getBoundingClientRect().top < edge - 10 && c.getBoundingClientRect().bottom > edge + 10);
+    });
+    expect(cut).toBe(true);
     await add.pickCategory('Expense', 'Gym');
     expect(await add.screen.getByRole('textbox', { name: 'Category name' }).inputValue()).toBe('Gym');
     // back goes to the home tab, as the screens were stacked

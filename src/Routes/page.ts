@@ -8,6 +8,7 @@ import { AppUpdateDialog } from '../utils/widget/app_update_dialog';
 import { SettingsPage } from '../modules/Settings/settings_page';
 import { ReportPage } from '../modules/Report/report_page';
 import { AddIncome } from '../modules/addNew/add_income';
+import { ChooseCategoryExpanse, ChooseCategoryIncome } from '../modules/addNew/choose_category_sheet';
 import { AddCategory } from '../modules/CreateCategory/add_category';
 import { ManageCatScr } from '../manageCategories/manage_cat_scr';
 import { CustomSearchDelegate } from '../modules/SearchBar/custom_search_delegate';
@@ -37,7 +38,7 @@ export const routeOrder = [
 const namedBuilders: PageBuilder[] = [SplashScreen, SignUpScreen, HomePage, SettingsPage, LandingPage, AddIncome, AddCategory, FaqScreen, CustomSearchDelegate];
 
 /** Screens without a route name of their own (built inside others or opened by their builder). */
-export const unnamedScreens: PageBuilder[] = [AppUpdateDialog, ReportPage, ManageCatScr, CurrencyDialog, LanguageDialog, ExportDialog, LogoutDialog, TransactionDetails];
+export const unnamedScreens: PageBuilder[] = [AppUpdateDialog, ReportPage, ManageCatScr, CurrencyDialog, LanguageDialog, ExportDialog, LogoutDialog, TransactionDetails, ChooseCategoryIncome, ChooseCategoryExpanse];
 
 export class page {
   readonly routes: NamedRoute[];

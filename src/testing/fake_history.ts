@@ -27,12 +27,15 @@ export class FakeHistory {
   }
 
   go(delta: number): void {
-    const to = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
-    if (to === this.index) return;
-    this.index = to;
-    const fire = () => this.listeners.forEach((l) => l({ state: this.entries[this.index] }));
-    if (this.options.sync) fire();
-    else setTimeout(fire, 0);
+    // As in browsers, the move happens later, from the entry current then (a push in between counts).
+    const traverse = () => {
+      const to = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
+      if (to === this.index) return;
+      this.index = to;
+      this.listeners.forEach((l) => l({ state: this.entries[this.index] }));
+    };
+    if (this.options.sync) traverse();
+    else setTimeout(traverse, 0);
   }
 
   /** What the navigator attaches its popstate listener to. */

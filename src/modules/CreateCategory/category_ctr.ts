@@ -117,6 +117,7 @@ export class CategoryCtr extends Controller {
     // The screen the save belongs to: closed when done even under a sheet, left alone once the user left it.
     const screen = navigator.current?.name === ROUTE_NAME ? navigator.current : undefined;
     this.saveStatus = LoadStatus.loading;
+    let created: string;
     try {
       const uid = authAdapter().currentUser()?.uid;
       if (!uid) throw new Error('No user signed in');
@@ -135,7 +136,7 @@ export class CategoryCtr extends Controller {
         createdBy: uid,
         id: '',
       });
-      await addDoc(FirebaseCol.categoryCol, model.toJson());
+      created = (await addDoc(FirebaseCol.categoryCol, model.toJson())).id;
     } catch (e) {
       AppLog.e(e);
       this.saveStatus = LoadStatus.success;
@@ -143,7 +144,8 @@ export class CategoryCtr extends Controller {
       return false;
     }
     storeRepo.getCategory().catch((e: unknown) => AppLog.e(e));
-    if (screen) navigator.closeRoute(screen);
+    // The new category's id goes to whoever opened the screen (the chooser sheet opens again on it).
+    if (screen) navigator.closeRoute(screen, created);
     this.saveStatus = LoadStatus.success;
     AppLog.w(`${this.categoryType === TransactionType.income}=====new cate add in Income`);
     AppLog.w(`${this.categoryType === TransactionType.expense}=====new cate add in Expense`);

@@ -262,4 +262,22 @@ describe('the screen and its sheets', () => {
     expect(navigator.currentName).toBe('/AddIncome');
     expect(f.log.some((e) => e.level === 'wtf' && e.text.includes('===== Goes to add new category======'))).toBe(true);
   });
+
+  it('opens the sheet again on a category made from it, and not after leaving without one', async () => {
+    const ctr = await openScreen();
+    const sheet = defineScreen('ChooseCategoryExpanse', () => () => null);
+    navigator.registerBuilders([sheet]);
+    void navigator.open(sheet, { kind: 'sheet' });
+    const made = ctr.addNewCategory(2);
+    navigator.closeRoute(navigator.current!, 'new-id');
+    await made;
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/LandingPage', '/AddIncome', '/ChooseCategoryExpanse']);
+    expect(navigator.current?.arguments).toEqual({ newCategoryId: 'new-id' });
+    // The new category is still not picked.
+    expect(ctr.categoryText).toBe('');
+    const left = ctr.addNewCategory(2);
+    navigator.back();
+    await left;
+    expect(navigator.currentName).toBe('/AddIncome');
+  });
 });

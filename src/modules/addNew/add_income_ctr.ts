@@ -133,8 +133,13 @@ export class AddIncomeCtr extends Controller {
    * screen is closed. The new category is not picked by itself.
    */
   async addNewCategory(kind: CategoryKind): Promise<void> {
-    await navigator.replace('AddCategory', { arguments: kind });
+    const screen = [...navigator.stack].reverse().find((r) => r.name === ROUTE_NAME);
+    const created = await navigator.replace<string>('AddCategory', { arguments: kind });
     AppLog.wtf('===== Goes to add new category======');
+    // Made one: the sheet opens again on it, so it is easy to find (it is still not picked by itself).
+    if (typeof created === 'string' && created && screen && navigator.current === screen) {
+      void navigator.open(kind === TransactionType.income ? 'ChooseCategoryIncome' : 'ChooseCategoryExpanse', { kind: 'sheet', arguments: { newCategoryId: created } });
+    }
   }
 
   /**

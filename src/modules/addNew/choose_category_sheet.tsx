@@ -14,11 +14,31 @@ import { TransactionType } from '../../model/transaction_model';
 import { AddIncomeCtr, type CategoryKind } from './add_income_ctr';
 import { SheetHandle, SheetTitle } from '../../utils/widget/screen_parts';
 
+/**
+ * Shadows at the grid's top and bottom edges that show only while there is more to scroll to: the
+ * white covers scroll with the content and hide the shadows once an end is reached.
+ */
+const scrollShadows = {
+  background: [
+    'linear-gradient(#FFFFFF 30%, rgba(255,255,255,0)) center top / 100% 32px',
+    'linear-gradient(rgba(255,255,255,0), #FFFFFF 70%) center bottom / 100% 32px',
+    'radial-gradient(farthest-side at 50% 0, rgba(0,0,0,0.22), rgba(0,0,0,0)) center top / 100% 12px',
+    'radial-gradient(farthest-side at 50% 100%, rgba(0,0,0,0.22), rgba(0,0,0,0)) center bottom / 100% 12px',
+  ].join(', '),
+  backgroundRepeat: 'no-repeat',
+  backgroundAttachment: 'local, local, scroll, scroll',
+} as const;
+
+/** One row of cells (a third of the width, 1.3 times as wide as high) and its gap, in CSS. */
+const ROW = 'calc((100vw - 30px) / 3 / 1.3 + 5px)';
+
 const ChooseCategorySheet = observer(function ChooseCategorySheet({ kind }: { kind: CategoryKind }) {
   const route = useRoute();
   const ctr = tryFind(AddIncomeCtr);
   if (!ctr) return null;
   const categories = ctr.categoriesOf(kind);
+  // Opened again after a category was made here: that one is marked and scrolled into view.
+  const newId = (route.arguments as { newCategoryId?: string } | undefined)?.newCategoryId;
   return (
     <Box sx={{ pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>
       <SheetHandle />
@@ -28,8 +48,10 @@ const ChooseCategorySheet = observer(function ChooseCategorySheet({ kind }: { ki
         aria-label={tr('CHOOSE CATEGORY')}
         sx={{
           minHeight: 100,
-          maxHeight: 300,
+          // Two and a half rows: a row cut at the bottom edge shows there is more below.
+          maxHeight: `min(300px, calc(${ROW} * 2.5))`,
           overflowY: 'auto',
+          ...scrollShadows,
           px: 1.5,
           display: 'grid',
           gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
@@ -40,7 +62,14 @@ const ChooseCategorySheet = observer(function ChooseCategorySheet({ kind }: { ki
       >
         {categories.map((c) => (
           // The list item wraps the button, so the cell is still announced and reached as a button.
-          <Box key={c.id} role="listitem" aria-label={c.categoryName} sx={{ display: 'flex' }}>
+          <Box
+            key={c.id}
+            role="listitem"
+            aria-label={c.categoryName}
+            data-new={c.id === newId || undefined}
+            ref={c.id === newId ? (el: HTMLElement | null) => el?.scrollIntoView({ block: 'nearest' }) : undefined}
+            sx={{ display: 'flex', borderRadius: 2, ...(c.id === newId ? { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: '-2px', bgcolor: 'rgba(0, 123, 239, 0.06)' } : {}) }}
+          >
             <ButtonBase
               aria-label={c.categoryName}
               onClick={() => {

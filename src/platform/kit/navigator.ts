@@ -73,6 +73,8 @@ export class Navigator {
   private guard: { serial: number; onBack: () => void } | null = null;
   private guardSerial = 0;
   private guardAfterPop = false;
+  /** History writes waiting for a move back that is still on its way (history.go is asynchronous). */
+  private readonly afterPops: (() => void)[] = [];
   private building: Route | null = null;
 
   /** Page builders that controllers can open by screen name without importing views. */
@@ -119,6 +121,7 @@ export class Navigator {
           this.guardAfterPop = false;
           if (this.guard) this.pushGuardEntry(this.guard.serial);
         }
+        if (this.ignoredPops === 0) for (const write of this.afterPops.splice(0)) write();
         return;
       }
       if (this.guard) {
@@ -181,13 +184,15 @@ export class Navigator {
       const route = this.makeRoute(builder, options, resolve as (r: unknown) => void);
       this.stack.push(route);
       const state = { tallyfernDepth: this.stack.length - 1 };
-      // The first screen takes the entry the page was loaded with, so back from it leaves the app.
-      if (this.stack.length === 1) this.history?.replaceState(state, '');
-      else if (this.guard && this.history) {
-        // The overlay's entry becomes the new screen's, and the overlay takes a new one on top.
-        this.history.replaceState(state, '');
-        this.pushGuardEntry(this.guard.serial);
-      } else this.history?.pushState(state, '');
+      this.whenSettled(() => {
+        // The first screen takes the entry the page was loaded with, so back from it leaves the app.
+        if (this.stack.length === 1) this.history?.replaceState(state, '');
+        else if (this.guard && this.history) {
+          // The overlay's entry becomes the new screen's, and the overlay takes a new one on top.
+          this.history.replaceState(state, '');
+          this.pushGuardEntry(this.guard.serial);
+        } else this.history?.pushState(state, '');
+      });
     });
   }
 
@@ -199,7 +204,8 @@ export class Navigator {
       if (old) this.removeRoute(old, undefined);
       const route = this.makeRoute(builder, options, resolve as (r: unknown) => void);
       this.stack.push(route);
-      this.history?.replaceState({ tallyfernDepth: this.stack.length - 1 }, '');
+      const state = { tallyfernDepth: this.stack.length - 1 };
+      this.whenSettled(() => this.history?.replaceState(state, ''));
     });
   }
 
@@ -236,6 +242,15 @@ export class Navigator {
     this.ignoredPops++;
     if (this.guard) this.guardAfterPop = true;
     this.history.go(-(count + (this.guard ? 1 : 0)));
+  }
+
+  /**
+   * Runs a history write now, or once the moves back already asked for have landed: written before,
+   * it would land on the entry being left, and the move would then undo it.
+   */
+  private whenSettled(write: () => void): void {
+    if (this.ignoredPops === 0) write();
+    else this.afterPops.push(write);
   }
 
   private pushGuardEntry(serial: number): void {
@@ -305,6 +320,7 @@ export class Navigator {
     this.stateAfterPop = null;
     this.guard = null;
     this.guardAfterPop = false;
+    this.afterPops.length = 0;
   }
 }
 
