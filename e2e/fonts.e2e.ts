@@ -55,6 +55,12 @@ describe('the shipped fonts draw every text', () => {
     const toast = page.getByRole('status');
     await toast.waitFor();
     await expectShippedFonts(phone, toast, 'hi_toast', [hi['New category added successfully!'] ?? 'New category added successfully!']);
+    // The sheet opens again on the new category: a Devanagari name in a cell.
+    await sheet.getByRole('listitem', { name: 'चाय नाश्ता' }).waitFor();
+    await sheetSettled(sheet);
+    await expectShippedFonts(phone, sheet, 'hi_category_sheet_new', ['चाय नाश्ता', 'Grocery']);
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
     await expectShippedFonts(phone, add, 'hi_add_screen', [hi['Add new'], hi['Enter amount'], hi['Add new expense']]);
     await add.getByRole('button', { name: 'Back' }).click();
 
