@@ -47,6 +47,9 @@ describe('settings tab', () => {
     expect(await settings.rowTitles()).toEqual([
       'Manage Categories',
       'Export to PDF',
+      'Export CSV',
+      'Back up all data',
+      'Restore from backup',
       'Choose Currency',
       'Choose Language',
       'Frequently Asked Questions',
@@ -156,6 +159,9 @@ describe('settings tab', () => {
     await expect.poll(() => settings.rowTitles()).toEqual([
       'श्रेणी व्यवस्थित करें',
       'पीडीएफ में निर्यात करें',
+      'CSV निर्यात करें',
+      'सारे डेटा का बैकअप लें',
+      'बैकअप से वापस लाएँ',
       'मुद्रा चुनिये',
       'भाषा चुनें',
       'अक्सर पूछे जाने वाले प्रश्नों',
@@ -170,6 +176,7 @@ describe('settings tab', () => {
       ['भाषा चुनें', '/LanguageDialog', 'settings_language_dialog_hi'],
       ['पीडीएफ में निर्यात करें', '/ExportDialog', 'settings_export_dialog_hi'],
       ['बहार', '/LogOutDialog', 'settings_logout_dialog_hi'],
+      ['CSV निर्यात करें', '/CsvDialog', 'settings_csv_dialog_hi'],
     ] as const) {
       await settings.row(row).click();
       await settings.dialog(route).getByRole('button', { name: 'रद्द करना' }).waitFor();

@@ -15,6 +15,7 @@ import { CustomSearchDelegate } from '../modules/SearchBar/custom_search_delegat
 import { FaqScreen } from '../modules/faq_scr/faq_screen';
 import { TransactionDetails } from '../modules/TransactionDetails/transaction_details_sheet';
 import { CurrencyDialog, ExportDialog, LanguageDialog, LogoutDialog } from '../modules/Settings/setting_dialogs';
+import { CsvDialog, DataJobDialog } from '../modules/Settings/data_dialogs';
 
 export interface NamedRoute {
   readonly name: string;
@@ -38,7 +39,10 @@ export const routeOrder = [
 const namedBuilders: PageBuilder[] = [SplashScreen, SignUpScreen, HomePage, SettingsPage, LandingPage, AddIncome, AddCategory, FaqScreen, CustomSearchDelegate];
 
 /** Screens without a route name of their own (built inside others or opened by their builder). */
-export const unnamedScreens: PageBuilder[] = [AppUpdateDialog, ReportPage, ManageCatScr, CurrencyDialog, LanguageDialog, ExportDialog, LogoutDialog, TransactionDetails, ChooseCategoryIncome, ChooseCategoryExpanse];
+export const unnamedScreens: PageBuilder[] = [
+  AppUpdateDialog, ReportPage, ManageCatScr, CurrencyDialog, LanguageDialog, ExportDialog, LogoutDialog, TransactionDetails, ChooseCategoryIncome, ChooseCategoryExpanse,
+  CsvDialog, DataJobDialog,
+];
 
 export class page {
   readonly routes: NamedRoute[];

@@ -7,6 +7,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { installKeyValueStore, type KeyValueStore } from '../platform/kv/port';
 import { installDevicePort, type DevicePort } from '../platform/device/port';
 import { installFilePort, type FilePort } from '../platform/files/port';
+import { installDataFilePort, type DataFilePort } from '../platform/files/data_files';
 import { installStoreAdapter, type StoreAdapter } from '../platform/store/port';
 import { installAuthAdapter, type AuthAdapter } from '../platform/auth/port';
 import { installAdPort, type AdPort } from '../platform/ads/port';
@@ -26,6 +27,8 @@ export interface AppPorts {
   keyValueStore: KeyValueStore;
   device: DevicePort;
   files: FilePort;
+  /** Backups and CSV files; without it those rows say they cannot save. */
+  dataFiles?: DataFilePort;
   store: StoreAdapter;
   auth: AuthAdapter;
   ads: AdPort;
@@ -42,6 +45,7 @@ export function startApp(ports: AppPorts, host: AppHost): Root {
   installKeyValueStore(ports.keyValueStore);
   installDevicePort(ports.device);
   installFilePort(ports.files);
+  if (ports.dataFiles) installDataFilePort(ports.dataFiles);
   installStoreAdapter(ports.store);
   installAuthAdapter(ports.auth);
   installAdPort(ports.ads);

@@ -25,7 +25,7 @@ import { LogOutDialog } from '../../utils/widget/log_out_dialog';
 import { SettingCtr, type Currency, type Language } from './setting_ctr';
 
 /** A standard dialog: title, content, and the actions at the end. */
-function DialogFrame({ id, title, children, actions }: { id: string; title: string; children: ReactNode; actions: ReactNode }) {
+export function DialogFrame({ id, title, children, actions }: { id: string; title: string; children: ReactNode; actions: ReactNode }) {
   return (
     <Paper
       role="group"
@@ -42,11 +42,11 @@ function DialogFrame({ id, title, children, actions }: { id: string; title: stri
   );
 }
 
-function Centred({ children }: { children: ReactNode }) {
+export function Centred({ children }: { children: ReactNode }) {
   return <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>{children}</Box>;
 }
 
-function DialogButton({ onClick, children, disabled, label }: { onClick: () => void; children: ReactNode; disabled?: boolean; label?: string }) {
+export function DialogButton({ onClick, children, disabled, label }: { onClick: () => void; children: ReactNode; disabled?: boolean; label?: string }) {
   return (
     <Button onClick={onClick} disabled={disabled} aria-label={label} sx={{ font: 'inherit', fontWeight: 500, minWidth: 72 }}>
       {children}

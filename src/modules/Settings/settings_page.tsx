@@ -21,6 +21,11 @@ import { AdsWidget } from '../../utils/widget/ads_widget';
 import { AdsUnit } from '../../utils/ads/ads_unit';
 import { SettingCtr } from './setting_ctr';
 import { CurrencyDialog, ExportDialog, LanguageDialog, LogoutDialog } from './setting_dialogs';
+import { BackupCtr } from './backup_ctr';
+import { CsvDialog } from './data_dialogs';
+import TableChartOutlinedIcon from '@mui/icons-material/TableChartOutlined';
+import CloudDownloadOutlinedIcon from '@mui/icons-material/CloudDownloadOutlined';
+import SettingsBackupRestoreIcon from '@mui/icons-material/SettingsBackupRestore';
 
 /** The manage-categories screen's name; a build without it logs the tap instead of failing. */
 export const manageCategoriesScreen = 'ManageCatScr';
@@ -65,7 +70,9 @@ const Header = observer(function Header() {
   );
 });
 
-const Rows = observer(function Rows({ ctr }: { ctr: SettingCtr }) {
+const rowIcon = { fontSize: 22, color: 'secondary.main' } as const;
+
+const Rows = observer(function Rows({ ctr, data }: { ctr: SettingCtr; data: BackupCtr }) {
   const making = ctr.documentStatus === LoadStatus.loading;
   return (
     <Box component="ul" aria-label="Settings" sx={{ m: 0, p: 0, py: 1 }}>
@@ -77,6 +84,9 @@ const Rows = observer(function Rows({ ctr }: { ctr: SettingCtr }) {
         // While a document is being made the row shows it, since the dialog has closed by then.
         trailing={making ? <CircularProgress size={18} thickness={5} aria-label="Loading" /> : undefined}
       />
+      <SettingTile title={tr('Export CSV')} icon={<TableChartOutlinedIcon aria-hidden sx={rowIcon} />} onTap={() => showDialog(CsvDialog)} />
+      <SettingTile title={tr('Back up all data')} icon={<CloudDownloadOutlinedIcon aria-hidden sx={rowIcon} />} onTap={() => void data.backup()} />
+      <SettingTile title={tr('Restore from backup')} icon={<SettingsBackupRestoreIcon aria-hidden sx={rowIcon} />} onTap={() => void data.restore()} />
       <SettingTile title={tr('Choose Currency')} icon="assets/icons/dolller_ico.png" onTap={() => showDialog(CurrencyDialog)} />
       <SettingTile title={tr('Choose Language')} icon="assets/icons/language_ico.png" onTap={() => showDialog(LanguageDialog)} />
       <SettingTile title={tr('Frequently Asked Questions')} icon="assets/icons/question_ico.png" onTap={() => openScreen('FaqScreen')} />
@@ -104,12 +114,12 @@ const VersionText = observer(function VersionText({ version }: { version: Versio
   );
 });
 
-function SettingsView({ ctr, version }: { ctr: SettingCtr; version: VersionCtr }) {
+function SettingsView({ ctr, version, data }: { ctr: SettingCtr; version: VersionCtr; data: BackupCtr }) {
   return (
     <Box component="section" aria-label="Settings" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Header />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-        <Rows ctr={ctr} />
+        <Rows ctr={ctr} data={data} />
         <AdsWidget unitId={AdsUnit.adID} gapAbove={8} />
         <VersionText version={version} />
       </Box>
@@ -122,7 +132,8 @@ export const SettingsPage = defineScreen('SettingsPage', () => {
   const ctr = put(SettingCtr, () => new SettingCtr());
   const version = put(VersionCtr, () => new VersionCtr());
   put(LanguageController, () => new LanguageController());
+  const data = put(BackupCtr, () => new BackupCtr());
   return function SettingsPageScreen() {
-    return <SettingsView ctr={ctr} version={version} />;
+    return <SettingsView ctr={ctr} version={version} data={data} />;
   };
 });

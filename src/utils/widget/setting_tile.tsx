@@ -8,11 +8,13 @@ import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 export interface SettingTileProps {
   readonly onTap: () => void;
   readonly title: string;
-  /** An image asset path; drawn as a shape in the secondary colour. */
-  readonly icon: string;
+  /** An image asset path, drawn as a shape in the secondary colour; or a drawn icon of its own. */
+  readonly icon: string | ReactNode;
   readonly iconSize?: number;
   /** What stands at the trailing edge: the forward arrow by default, nothing with `null`. */
   readonly trailing?: ReactNode | null;
+  /** A second, smaller line under the title. */
+  readonly subtitle?: string;
 }
 
 function TintedAsset({ src, size }: { src: string; size: number }) {
@@ -20,7 +22,7 @@ function TintedAsset({ src, size }: { src: string; size: number }) {
   return <Box component="span" aria-hidden data-icon={src} sx={{ width: size, height: size, flexShrink: 0, bgcolor: 'secondary.main', mask, WebkitMask: mask }} />;
 }
 
-export function SettingTile({ onTap, title, icon, iconSize = 22, trailing }: SettingTileProps) {
+export function SettingTile({ onTap, title, icon, iconSize = 22, trailing, subtitle }: SettingTileProps) {
   return (
     <Box component="li" sx={{ listStyle: 'none' }}>
       <ButtonBase
@@ -40,10 +42,15 @@ export function SettingTile({ onTap, title, icon, iconSize = 22, trailing }: Set
         }}
       >
         <Box sx={{ width: 24, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
-          <TintedAsset src={icon} size={iconSize} />
+          {typeof icon === 'string' ? <TintedAsset src={icon} size={iconSize} /> : icon}
         </Box>
         <Box component="span" sx={{ flex: 1, minWidth: 0, fontSize: 16, lineHeight: 1.35 }}>
           {title}
+          {subtitle ? (
+            <Box component="span" data-testid="setting-subtitle" sx={(t) => ({ display: 'block', mt: 0.25, fontSize: 13, lineHeight: 1.35, color: alpha(t.palette.secondary.main, 0.7) })}>
+              {subtitle}
+            </Box>
+          ) : null}
         </Box>
         {trailing === undefined ? <ArrowForwardIosIcon aria-hidden sx={(t) => ({ fontSize: 18, color: alpha(t.palette.secondary.main, 0.5) })} /> : trailing}
       </ButtonBase>

@@ -167,6 +167,7 @@ describe.skipIf(!env)('firestore.rules', () => {
     ['adds a category of its own', 'asha', (s, c) => s.addDoc(col('categories'), category(c.uid.asha, { category_name: 'n'.repeat(40) }))],
     ['writes its own default categories', 'guest', (s, c) =>
       s.commit([1, 15].map((n) => ({ kind: 'set' as const, ref: docAt(`categories/${c.uid.guest}_default_${n}`), data: category(c.uid.guest), merge: false })))],
+    ['adds a category that starts deleted (a restored backup)', 'asha', (s, c) => s.addDoc(col('categories'), category(c.uid.asha, { status: 0 }))],
     ['reorders and deletes its category', 'asha', seeded(ownCategory, (c) => category(c.uid.asha), (s, p) => s.updateDoc(docAt(p), { created_at: at(200), status: 0 }))],
     ['reads the icon catalogue', 'guest', (s) => s.getDocs(query(col('categories_icon'), where('status', '==', 1)))],
     ['reads the app-update record', 'guest', (s) => s.getDoc(docAt('app_settings/app_update'))],
@@ -267,7 +268,6 @@ describe.skipIf(!env)('firestore.rules', () => {
     ['writes a search document under another id', 'asha', (s, c) => s.setDoc(docAt(`user/${c.uid.asha}/search/all`), { rows: {} })],
     // categories
     ['adds a category with "status": "zzz"', 'asha', newCategory({ status: 'zzz' })],
-    ['adds a category that starts deleted', 'asha', newCategory({ status: 0 })],
     ['adds a category of type 3', 'asha', newCategory({ type: 3 })],
     ['adds a category with "created_at" as a map', 'asha', newCategory({ created_at: { seconds: 1 } })],
     ['adds a category name of 41 characters', 'asha', newCategory({ category_name: 'n'.repeat(41) })],

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { Timestamp } from '../../model/timestamp';
+import { makeTransaction } from '../../testing/builders';
+import { BackupError, decodeBackup, encodeBackup, type BackupData } from './backup_format';
+
+// The file as JSON, loosely typed so each case can break it as it likes.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type BackupJson = Record<string, any>;
+
+const t1 = makeTransaction({ amount: -12.5, description: 'चाय, "tea"\nand cake' });
+const t2 = makeTransaction({ amount: 100, at: new Date(2024, 3, 1, 9) });
+const data: BackupData = {
+  user: { uid: 'u1', name: 'Asha', created_at: new Timestamp(5, 6) },
+  categories: [{ id: 'u1_default_1', data: { created_by: 'u1', color: '0xFF00AA11', category_name: 'Food', category_icon_id: 'i1', category_icon: 'https://x/i.png', created_at: new Timestamp(1, 2), updated_at: new Timestamp(1, 2), status: 0, type: 2 } }],
+  transactions: [
+    { id: 'a1', data: t1.toJson() },
+    { id: 'a2', data: t2.toJson() },
+  ],
+  statistics: [{ id: '3_2024', data: { updated_at: null, total_expense: -12.5, total_income: 0, category_counter: { food: 1 }, statistics_expense: { food: -12.5 } } }],
+};
+const good = () => JSON.parse(encodeBackup(data, new Date('2024-04-02T00:00:00Z'))) as BackupJson;
+
+describe('the backup file', () => {
+  it('reads back exactly what was written, timestamps and all', () => {
+    const back = decodeBackup(encodeBackup(data, new Date('2024-04-02T00:00:00Z')));
+    expect(back.createdAt).toBe('2024-04-02T00:00:00.000Z');
+    expect(back.user).toEqual(data.user);
+    expect(back.categories).toEqual(data.categories);
+    expect(back.transactions).toEqual(data.transactions);
+    expect(back.transactions[0].data.created_at).toBeInstanceOf(Timestamp);
+    expect(back.statistics).toEqual(data.statistics);
+  });
+
+  const broken: [string, (f: BackupJson) => unknown, RegExp][] = [
+    ['cut short', (f) => JSON.stringify(f).slice(0, 200), /not valid JSON/],
+    ['another format', (f) => ({ ...f, format: 'other-app' }), /not a Tallyfern backup/],
+    ['a newer version', (f) => ({ ...f, version: 2 }), /version 2 is not supported/],
+    ['no transaction list', (f) => ({ ...f, transactions: undefined }), /no list of transactions/],
+    ['an amount written as text', (f) => (f.transactions[1].amount = '100', f), /Transaction 2 \(a2\): the amount is not a number/],
+    ['an amount too large for a number', (f) => JSON.stringify(f).replace('"amount":100', '"amount":1e999'), /Transaction 2 \(a2\): the amount is not a number/],
+    ['a duplicate id', (f) => (f.transactions[1].id = 'a1', f), /Transaction 2 \(a1\): the id appears twice/],
+    ['an expense stored positive', (f) => (f.transactions[0].amount = 12.5, f), /sign of the amount/],
+    ['a missing field', (f) => (delete f.transactions[0].month_year, f), /"month_year" is missing/],
+    ['an unknown field', (f) => (f.transactions[0].extra = 1, f), /unknown field "extra"/],
+    ['a broken date', (f) => (f.transactions[0].created_at = { seconds: 'x', nanoseconds: 0 }, f), /"created_at" is not a date/],
+    ['a type of the wrong kind', (f) => (f.transactions[0].type = 2.5, f), /Transaction 1 \(a1\): .*type/],
+    ['a month id that is no month', (f) => (f.statistics[0].id = '13_2024', f), /Month 1 \(13_2024\): the id is not a month/],
+    ['a month total as text', (f) => (f.statistics[0].total_income = 'abc', f), /"total_income" is not a number/],
+    ['a category colour that is not one', (f) => (f.categories[0].color = 'red', f), /"color" is not a colour/],
+  ];
+  it.each(broken)('refuses a file with %s, naming what is wrong', (_name, breakIt, message) => {
+    const changed = breakIt(good());
+    const text = typeof changed === 'string' ? changed : JSON.stringify(changed);
+    let error: unknown;
+    try {
+      decodeBackup(text);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(BackupError);
+    expect((error as Error).message).toMatch(message);
+  });
+});

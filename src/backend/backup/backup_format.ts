@@ -1,0 +1,241 @@
+/**
+ * The backup file: one JSON text with a format name and version, the user document, the categories,
+ * the transactions and the month statistics, each document with its id. Timestamps are written as
+ * {"seconds", "nanoseconds"}. Reading is strict: a file that is not exactly this shape is refused
+ * with a message that names what is wrong, before anything is written.
+ */
+import { MAX_CATEGORY_NAME, MAX_DESCRIPTION } from '../../model/limits';
+import { Timestamp } from '../../model/timestamp';
+import { TransactionModel, TransactionType } from '../../model/transaction_model';
+import { CateModel } from '../../model/cate_model';
+import { StatisticsModel } from '../../model/statistics_model';
+import type { DocData } from '../../platform/store/port';
+
+export const BACKUP_FORMAT = 'tallyfern-backup';
+export const BACKUP_VERSION = 1;
+/** The largest amount the add screen takes (seven typed characters), either sign. */
+export const MAX_AMOUNT = 10_000_000;
+
+export interface StoredDoc {
+  readonly id: string;
+  /** The stored fields, timestamps as `Timestamp`. */
+  readonly data: DocData;
+}
+
+export interface BackupData {
+  readonly user: DocData | null;
+  readonly categories: readonly StoredDoc[];
+  readonly transactions: readonly StoredDoc[];
+  readonly statistics: readonly StoredDoc[];
+}
+
+export interface BackupFile extends BackupData {
+  /** When the file was made (ISO text); informative only. */
+  readonly createdAt: string;
+}
+
+/** A refused file. `message` is an English template; `params` fill its {placeholders}. */
+export class BackupError extends Error {
+  constructor(
+    readonly template: string,
+    readonly params: Readonly<Record<string, string>> = {},
+  ) {
+    super(fillTemplate(template, params));
+    this.name = 'BackupError';
+  }
+}
+
+export function fillTemplate(template: string, params: Readonly<Record<string, string>>): string {
+  return template.replace(/\{(\w+)\}/g, (whole, name: string) => params[name] ?? whole);
+}
+
+// ---- writing ----
+
+function encodeValue(v: unknown): unknown {
+  if (v instanceof Timestamp) return { seconds: v.seconds, nanoseconds: v.nanoseconds };
+  if (Array.isArray(v)) return v.map(encodeValue);
+  if (typeof v === 'object' && v !== null) {
+    const out: Record<string, unknown> = {};
+    for (const [k, x] of Object.entries(v)) out[k] = encodeValue(x);
+    return out;
+  }
+  return v;
+}
+
+const encodeDoc = (d: StoredDoc) => ({ id: d.id, ...(encodeValue(d.data) as DocData) });
+
+/** The file's text. */
+export function encodeBackup(data: BackupData, createdAt: Date): string {
+  return JSON.stringify({
+    format: BACKUP_FORMAT,
+    version: BACKUP_VERSION,
+    created_at: createdAt.toISOString(),
+    user: data.user ? encodeValue(data.user) : null,
+    categories: data.categories.map(encodeDoc),
+    transactions: data.transactions.map(encodeDoc),
+    statistics: data.statistics.map(encodeDoc),
+  });
+}
+
+// ---- reading ----
+
+const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function decodeTimestamp(v: unknown): Timestamp | null {
+  if (!isMap(v)) return null;
+  const keys = Object.keys(v);
+  if (keys.length !== 2 || !('seconds' in v) || !('nanoseconds' in v)) return null;
+  try {
+    return new Timestamp(v.seconds as number, v.nanoseconds as number);
+  } catch {
+    return null;
+  }
+}
+
+/** The stored fields of one file entry: `id` taken out, the named keys turned into timestamps. */
+function decodeFields(entry: Record<string, unknown>, timestampKeys: readonly string[], where: string): DocData {
+  const data: DocData = {};
+  for (const [k, v] of Object.entries(entry)) {
+    if (k === 'id') continue;
+    if (timestampKeys.includes(k) && v !== null) {
+      const t = decodeTimestamp(v);
+      if (!t) throw new BackupError('{where}: "{key}" is not a date', { where, key: k });
+      data[k] = t;
+    } else data[k] = v;
+  }
+  return data;
+}
+
+const TRANSACTION_KEYS = ['tags', 'uid', 'category_name', 'description', 'category_id', 'category_img', 'created_at', 'updated_at', 'status', 'type', 'amount', 'month_year'];
+const CATEGORY_KEYS = ['created_by', 'color', 'category_name', 'category_icon_id', 'category_icon', 'created_at', 'updated_at', 'status', 'type'];
+const STATISTICS_KEYS = ['updated_at', 'total_expense', 'total_income', 'statistics_income', 'category_counter', 'statistics_expense'];
+const MONTH_KEY = /^([1-9]|1[0-2])_[1-9][0-9]{0,3}$/;
+const DOC_ID = /^[^/]{1,128}$/;
+
+function checkKeys(entry: Record<string, unknown>, required: readonly string[], optional: readonly string[], where: string): void {
+  for (const k of required) if (!(k in entry)) throw new BackupError('{where}: "{key}" is missing', { where, key: k });
+  for (const k of Object.keys(entry)) {
+    if (k !== 'id' && !required.includes(k) && !optional.includes(k)) throw new BackupError('{where}: unknown field "{key}"', { where, key: k });
+  }
+}
+
+/** The model's own strict conversion; its TypeError names the key of the wrong kind. */
+function convert<T>(make: () => T, where: string): T {
+  try {
+    return make();
+  } catch (e) {
+    const what = e instanceof Error ? e.message : String(e);
+    throw new BackupError('{where}: {problem}', { where, problem: what });
+  }
+}
+
+function checkTransaction(data: DocData, where: string): void {
+  const amount = data.amount;
+  if (typeof amount !== 'number' || !Number.isFinite(amount)) throw new BackupError('{where}: the amount is not a number', { where });
+  const t = convert(() => TransactionModel.fromJson(data), where);
+  if (t.type !== TransactionType.income && t.type !== TransactionType.expense) throw new BackupError('{where}: the type is neither income nor expense', { where });
+  if (Math.abs(t.amount) > MAX_AMOUNT) throw new BackupError('{where}: the amount is too large', { where });
+  if (t.type === TransactionType.expense ? t.amount > 0 : t.amount < 0) throw new BackupError('{where}: the sign of the amount does not match its type', { where });
+  if (t.status !== 1) throw new BackupError('{where}: "{key}" is not 1', { where, key: 'status' });
+  if (!MONTH_KEY.test(t.monthYear)) throw new BackupError('{where}: "{key}" is not a month', { where, key: 'month_year' });
+  if (t.description.length > MAX_DESCRIPTION || t.categoryName.length > MAX_CATEGORY_NAME) throw new BackupError('{where}: a text is too long', { where });
+}
+
+function checkCategory(data: DocData, id: string, where: string): void {
+  const c = convert(() => CateModel.fromJson(data, id), where);
+  if (c.type !== 1 && c.type !== 2) throw new BackupError('{where}: the type is neither income nor expense', { where });
+  if (c.status !== 0 && c.status !== 1) throw new BackupError('{where}: "{key}" is not 0 or 1', { where, key: 'status' });
+  if (!/^0x[0-9A-Fa-f]{8}$/.test(c.color)) throw new BackupError('{where}: "{key}" is not a colour', { where, key: 'color' });
+  if (c.categoryName.length > MAX_CATEGORY_NAME) throw new BackupError('{where}: a text is too long', { where });
+}
+
+function checkStatistics(data: DocData, where: string): void {
+  for (const key of ['total_expense', 'total_income']) {
+    const v = data[key];
+    if (typeof v !== 'number' || !Number.isFinite(v)) throw new BackupError('{where}: "{key}" is not a number', { where, key });
+  }
+  const s = convert(() => StatisticsModel.fromJson(data), where);
+  for (const map of [s.statisticsIncome, s.statisticsExpense, s.categoryCounter]) {
+    for (const v of Object.values(map)) if (!Number.isFinite(v)) throw new BackupError('{where}: a figure is not a number', { where });
+  }
+}
+
+interface Section {
+  readonly key: 'categories' | 'transactions' | 'statistics';
+  readonly label: string;
+  readonly required: readonly string[];
+  readonly optional: readonly string[];
+  readonly timestamps: readonly string[];
+  readonly check: (data: DocData, id: string, where: string) => void;
+}
+
+const SECTIONS: readonly Section[] = [
+  { key: 'categories', label: 'Category', required: CATEGORY_KEYS, optional: [], timestamps: ['created_at', 'updated_at'], check: checkCategory },
+  { key: 'transactions', label: 'Transaction', required: TRANSACTION_KEYS, optional: [], timestamps: ['created_at', 'updated_at'], check: (d, _id, w) => checkTransaction(d, w) },
+  {
+    key: 'statistics',
+    label: 'Month',
+    required: ['total_expense', 'total_income'],
+    optional: STATISTICS_KEYS,
+    timestamps: ['updated_at'],
+    check: (d, id, w) => {
+      if (!MONTH_KEY.test(id)) throw new BackupError('{where}: the id is not a month', { where: w });
+      checkStatistics(d, w);
+    },
+  },
+];
+
+/**
+ * Whether one stored document would be taken back by a restore: throws the `BackupError` a restore would
+ * refuse it with. A backup leaves such a document out (and says so) rather than make a file it cannot read.
+ */
+export function checkEntry(key: Section['key'], id: string, data: DocData): void {
+  const section = SECTIONS.find((s) => s.key === key)!;
+  const where = `${section.label} (${id})`;
+  const entry = encodeValue(data) as Record<string, unknown>;
+  checkKeys(entry, section.required, section.optional, where);
+  section.check(decodeFields(entry, section.timestamps, where), id, where);
+}
+
+function readSection(file: Record<string, unknown>, section: Section): StoredDoc[] {
+  const list = file[section.key];
+  if (!Array.isArray(list)) throw new BackupError('The backup has no list of {list}', { list: section.key });
+  const seen = new Set<string>();
+  const out: StoredDoc[] = [];
+  list.forEach((entry: unknown, i) => {
+    const where = `${section.label} ${i + 1}`;
+    if (!isMap(entry)) throw new BackupError('{where} is not a record', { where });
+    const id = entry.id;
+    if (typeof id !== 'string' || !DOC_ID.test(id)) throw new BackupError('{where}: the id is missing or not valid', { where });
+    const named = `${where} (${id})`;
+    if (seen.has(id)) throw new BackupError('{where}: the id appears twice', { where: named });
+    seen.add(id);
+    checkKeys(entry, section.required, section.optional, named);
+    const data = decodeFields(entry, section.timestamps, named);
+    section.check(data, id, named);
+    out.push({ id, data });
+  });
+  return out;
+}
+
+/** Reads a backup file's text; throws a `BackupError` naming the first fault found. Writes nothing. */
+export function decodeBackup(text: string): BackupFile {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+  } catch {
+    throw new BackupError('The file is not valid JSON; it may be cut short or damaged');
+  }
+  if (!isMap(parsed) || parsed.format !== BACKUP_FORMAT) throw new BackupError('The file is not a Tallyfern backup');
+  if (parsed.version !== BACKUP_VERSION) throw new BackupError('Backup version {version} is not supported; this app reads version {ours}', { version: String(parsed.version), ours: String(BACKUP_VERSION) });
+  const user = parsed.user;
+  if (user !== null && !isMap(user)) throw new BackupError('The backup\'s user record is not valid');
+  const [categories, transactions, statistics] = SECTIONS.map((s) => readSection(parsed, s));
+  return {
+    createdAt: typeof parsed.created_at === 'string' ? parsed.created_at : '',
+    user: user ? decodeFields(user, ['created_at', 'updated_at'], 'User') : null,
+    categories,
+    transactions,
+    statistics,
+  };
+}

@@ -1,0 +1,164 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import 'fake-indexeddb/auto';
+import { MemoryStore } from '../../platform/store/memory/memory_store';
+import { IndexedDbStore } from '../../platform/store/indexeddb/indexeddb_store';
+import { StoreAdapter, type BatchWrite, type DocData, collection, docAt, getDoc, getDocs, installStoreAdapter, setDoc } from '../../platform/store/port';
+import { UserModel } from '../../model/user_model';
+import { TransactionModel } from '../../model/transaction_model';
+import { recomputedFigures, storedFigures } from '../../testing/ledger';
+import { makeTransaction, saveTransactions } from '../../testing/builders';
+import { type Fixture, setUp, tearDown } from '../../testing/service_fixture';
+import { AuthService } from '../firebase/auth_service';
+import { CategoryService } from '../firebase/category_service';
+import { parseProjection } from '../search/search_entries';
+import { decodeBackup, encodeBackup, type BackupData } from './backup_format';
+import { BackupService, TRANSACTIONS_PER_BATCH, VerifyError } from './backup_service';
+
+let f: Fixture;
+let dbCounter = 0;
+const adapters: [string, () => StoreAdapter][] = [
+  ['memory', () => new MemoryStore()],
+  ['IndexedDB', () => new IndexedDbStore({ databaseName: `backup-test-${++dbCounter}` })],
+];
+
+async function account(uid: string, email = 'NA'): Promise<void> {
+  f.signIn(uid);
+  await new AuthService().signUp(new UserModel({ uid, email, name: 'Asha', status: 1, currencyName: 'INR', currencySymbol: '₹' }));
+}
+
+async function transactionDocs(uid: string): Promise<Record<string, DocData>> {
+  return Object.fromEntries((await getDocs(collection(`user/${uid}/transactions`))).docs.map((d) => [d.id, d.data()!]));
+}
+
+async function seed(uid: string): Promise<void> {
+  await account(uid);
+  await saveTransactions(
+    { amount: -12.5, categoryId: `${uid}_default_1`, description: 'चाय, "tea"', uid },
+    { amount: -0.1, categoryId: `${uid}_default_1`, uid },
+    { amount: -0.2, categoryId: `${uid}_default_2`, uid },
+    { amount: 5000, categoryId: `${uid}_default_11`, uid, at: new Date(2023, 11, 31, 23, 59) },
+  );
+  await new CategoryService().deleteCategory(`${uid}_default_2`);
+}
+
+afterEach(() => tearDown());
+
+describe.each(adapters)('backup and restore on the %s store', (_name, make) => {
+  it('gives back identical documents, figures and search rows after the store was wiped', async () => {
+    f = setUp(make());
+    await seed('u1');
+    const before = { txs: await transactionDocs('u1'), figures: await storedFigures('u1') };
+    const made = await new BackupService().backup();
+    expect(made.totals.count).toBe(4);
+    expect(made.totals.expense).toBeCloseTo(-12.8, 10);
+
+    f = setUp(make()); // wiped: a new account of the same id, with only its defaults
+    await account('u1');
+    const report = await new BackupService().restore(decodeBackup(made.text));
+    expect(report).toMatchObject({ transactions: 4, addedTransactions: 4, repairedMonths: [] });
+    expect(await transactionDocs('u1')).toEqual(before.txs);
+    expect(await storedFigures('u1')).toEqual(before.figures);
+    // A default deleted before the backup is deleted again, though the new account brought it back.
+    expect((await getDoc(docAt('categories/u1_default_2'))).data()?.status).toBe(0);
+    const projection = parseProjection((await getDocs(collection('user/u1/search'))).docs);
+    expect(projection.rows.map((r) => r.id).sort()).toEqual(Object.keys(before.txs).sort());
+    expect((await getDoc(docAt('user/u1/search/meta'))).data()?.count).toBe(4);
+
+    const again = await new BackupService().restore(decodeBackup(made.text));
+    expect(again.addedTransactions).toBe(0);
+    expect(await storedFigures('u1')).toEqual(before.figures);
+  });
+});
+
+describe('restore', () => {
+  it("moves a guest's backup onto the signed-in account: owner fields and default categories follow", async () => {
+    f = setUp(new MemoryStore());
+    await seed('guest1');
+    const text = (await new BackupService().backup()).text;
+    await account('g2', 'asha@example.com');
+    await new BackupService().restore(decodeBackup(text));
+    const docs = Object.values(await transactionDocs('g2'));
+    expect(docs).toHaveLength(4);
+    expect(new Set(docs.map((d) => d.uid))).toEqual(new Set(['g2']));
+    expect(docs.map((d) => d.category_id).sort()).toEqual(['g2_default_1', 'g2_default_1', 'g2_default_11', 'g2_default_2']);
+    expect(await storedFigures('g2')).toEqual(await recomputedFigures('g2'));
+    expect(Object.keys(await storedFigures('g2'))).toEqual(['12_2023', '3_2024']);
+  });
+
+  it('rebuilds a month whose figures in the file do not add up, and says which', async () => {
+    f = setUp(new MemoryStore());
+    await seed('u1');
+    const file = JSON.parse((await new BackupService().backup()).text);
+    file.statistics.find((s: { id: string }) => s.id === '3_2024').total_expense = -999;
+    f = setUp(new MemoryStore());
+    await account('u1');
+    // The store's own figures for that month are off too, and get mended.
+    await setDoc(docAt('user/u1/statistics/3_2024'), { total_expense: -1, total_income: 0, category_counter: { x: 3 } });
+    const report = await new BackupService().restore(decodeBackup(JSON.stringify(file)));
+    expect(report.repairedMonths).toEqual(['3_2024']);
+    expect(await storedFigures('u1')).toEqual(await recomputedFigures('u1'));
+  });
+
+  const many = (uid: string, n: number): BackupData => ({
+    user: { uid },
+    categories: [],
+    statistics: [],
+    transactions: Array.from({ length: n }, (_, i) => ({ id: `t${i}`, data: makeTransaction({ uid, amount: -(i + 1), at: new Date(2024, i % 3, 1 + (i % 27), 9) }).toJson() })),
+  });
+
+  it('stopped by a failed write, it writes whole batches only, and a second run completes it', async () => {
+    f = setUp(new MemoryStore());
+    await account('u1');
+    const file = decodeBackup(encodeBackup(many('u1', TRANSACTIONS_PER_BATCH + 50), new Date()));
+    f.failWhen((op, path) => op === 'commit' && path === 'user/u1/transactions/t249');
+    await expect(new BackupService().restore(file)).rejects.toThrow();
+    expect(Object.keys(await transactionDocs('u1'))).toHaveLength(TRANSACTIONS_PER_BATCH);
+    f.failWhen(() => false);
+    const progress: number[] = [];
+    const report = await new BackupService().restore(file, (done, total) => void progress.push(done / total));
+    expect(report.addedTransactions).toBe(50);
+    expect(progress.at(-1)).toBe(1);
+    expect(await storedFigures('u1')).toEqual(await recomputedFigures('u1'));
+    const meta = (await getDoc(docAt('user/u1/search/meta'))).data();
+    expect(meta?.count).toBe(TRANSACTIONS_PER_BATCH + 50);
+  });
+
+  it('calls a store that kept something else a failure, not a success', async () => {
+    /** Stores every transaction with its amount cut to a whole number. */
+    class RoundingStore extends MemoryStore {
+      override commit(writes: readonly BatchWrite[]): Promise<void> {
+        return super.commit(writes.map((w) => (w.kind === 'set' && w.ref.path.includes('/transactions/') ? { ...w, data: { ...w.data, amount: Math.trunc(w.data.amount as number) } } : w)));
+      }
+    }
+    f = setUp(new RoundingStore());
+    installStoreAdapter(new RoundingStore());
+    await account('u1');
+    const file = decodeBackup(encodeBackup(many('u1', 3), new Date()));
+    file.transactions.forEach((t) => ((t.data as Record<string, unknown>).amount = -1.5));
+    await expect(new BackupService().restore(file)).rejects.toBeInstanceOf(VerifyError);
+  });
+});
+
+describe('backup', () => {
+  it('leaves out a document it could not take back, and says how many', async () => {
+    f = setUp(new MemoryStore());
+    await seed('u1');
+    await setDoc(docAt('user/u1/transactions/bad'), { ...makeTransaction({ uid: 'u1' }).toJson(), amount: 'ten' });
+    const made = await new BackupService().backup();
+    expect(made.skipped).toBe(1);
+    expect(made.data.transactions.map((t) => t.id)).not.toContain('bad');
+    expect(made.data.transactions).toHaveLength(4);
+  });
+
+  it('checks the written text against what was read', async () => {
+    f = setUp(new MemoryStore());
+    await seed('u1');
+    const svc = new BackupService();
+    const made = await svc.backup();
+    expect(() => svc.verifyBackup(made.text.replace('-12.5', '-12'), made.data)).toThrow(VerifyError);
+    const lessOne = JSON.parse(made.text);
+    lessOne.transactions.pop();
+    expect(() => svc.verifyBackup(JSON.stringify(lessOne), made.data)).toThrow(/holds 3 transactions for 4/);
+    expect(TransactionModel.fromJson(made.data.transactions[0].data).uid).toBe('u1');
+  });
+});

@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryStore } from '../../platform/store/memory/memory_store';
+import { collection, getDocs } from '../../platform/store/port';
+import { installDataFilePort, type DataFilePort, type PickedFile } from '../../platform/files/data_files';
+import { fallbackLocale, translations } from '../../platform/kit/i18n';
+import { MemoryKeyValueStore, installKeyValueStore } from '../../platform/kv/port';
+import { LocalString } from '../../Local/local_string';
+import { withAppMessages } from '../../Local/app_messages';
+import { type Fixture, setUp, tearDown } from '../../testing/service_fixture';
+import { saveTransactions } from '../../testing/builders';
+import { parseCsv } from '../../backend/backup/csv';
+import { BackupCtr } from './backup_ctr';
+
+let f: Fixture;
+
+class FakeDataFiles implements DataFilePort {
+  saved: { name: string; text: string }[] = [];
+  toPick: string | null = null;
+  async save(name: string, content: Blob): Promise<void> {
+    this.saved.push({ name, text: await content.text() });
+  }
+  async pick(): Promise<PickedFile | null> {
+    const text = this.toPick;
+    return text === null ? null : { name: 'backup.json', size: text.length, text: async () => text };
+  }
+}
+
+let files: FakeDataFiles;
+
+beforeEach(async () => {
+  f = setUp(new MemoryStore());
+  f.signIn('u1');
+  installKeyValueStore(new MemoryKeyValueStore());
+  files = new FakeDataFiles();
+  installDataFilePort(files);
+  translations.install(withAppMessages(LocalString.keys), fallbackLocale);
+  await saveTransactions({ amount: -40, description: '=cmd|calc', uid: 'u1' }, { amount: 1200.5, description: 'वेतन, मार्च', uid: 'u1' });
+});
+afterEach(() => tearDown());
+
+describe('the data rows', () => {
+  it('backs up, and the saved file restores into a wiped account with a message of what was checked', async () => {
+    const ctr = new BackupCtr();
+    await ctr.backup();
+    expect(ctr.result).toEqual({ ok: true, text: 'Backup saved: 2 transactions, 0 categories, 1 months; totals match' });
+    expect(files.saved[0].name).toMatch(/^Tallyfern_backup_\d{4}-\d\d-\d\d_\d{4}\.json$/);
+
+    f = setUp(new MemoryStore());
+    f.signIn('u1');
+    files.toPick = files.saved[0].text;
+    await ctr.restore();
+    expect(ctr.result).toEqual({ ok: true, text: 'Restored: 2 transactions (2 new), 0 categories (0 new); totals match' });
+    expect((await getDocs(collection('user/u1/transactions'))).size).toBe(2);
+  });
+
+  it('refuses a broken file in the user’s language and writes nothing', async () => {
+    const ctr = new BackupCtr();
+    await ctr.backup();
+    const file = JSON.parse(files.saved[0].text);
+    file.transactions[1].amount = 'ten';
+    files.toPick = JSON.stringify(file);
+    f = setUp(new MemoryStore());
+    f.signIn('u1');
+    translations.setLocale({ languageCode: 'hi', countryCode: 'IN' });
+    await ctr.restore();
+    expect(ctr.result?.ok).toBe(false);
+    expect(ctr.result?.text).toMatch(/^लेन-देन 2 \(\w+\): राशि कोई संख्या नहीं है\. कुछ भी वापस नहीं लाया गया।$/);
+    expect((await getDocs(collection('user/u1/transactions'))).size).toBe(0);
+  });
+
+  it('exports the chosen month as CSV, and a read that fails is told as a failure', async () => {
+    const ctr = new BackupCtr();
+    await ctr.exportCsv(true);
+    expect(ctr.result).toEqual({ ok: true, text: 'CSV saved: 2 rows; totals match' });
+    const rows = parseCsv(files.saved[0].text);
+    expect(rows[0][4]).toBe('Description');
+    expect(rows.slice(1).map((r) => r[4]).sort()).toEqual(["'=cmd|calc", 'वेतन, मार्च']);
+
+    f.failNextRead('user/u1/transactions');
+    await ctr.exportCsv(true);
+    expect(ctr.result).toEqual({ ok: false, text: 'CSV export failed: Simulated read failure' });
+    expect(files.saved).toHaveLength(1);
+  });
+});

@@ -1,0 +1,114 @@
+/**
+ * The dialogs of the data rows: the CSV month choice, and the job dialog that shows a backup's, restore's
+ * or export's progress and then its message (which stays until the user closes it).
+ */
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import { alpha } from '@mui/material/styles';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
+import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlineOutlined';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import { defineScreen, navigator, type Route } from '../../platform/kit/navigator';
+import { find } from '../../platform/kit/registry';
+import { tr } from '../../platform/kit/i18n';
+import { useRoute } from '../../platform/kit/view/navigator_host';
+import { monthLabel } from '../../model/months';
+import { BackupCtr, type JobKind, dataJobDialog } from './backup_ctr';
+import { Centred, DialogButton, DialogFrame } from './setting_dialogs';
+
+const CsvDialogView = observer(function CsvDialogView({ ctr, route }: { ctr: BackupCtr; route: Route }) {
+  const start = (all: boolean) => {
+    navigator.close(route);
+    void ctr.exportCsv(all);
+  };
+  return (
+    <Centred>
+      <DialogFrame
+        id="csv-title"
+        title={tr('Export CSV')}
+        actions={
+          <>
+            <DialogButton onClick={() => navigator.close(route)}>{tr('Cancel')}</DialogButton>
+            <DialogButton onClick={() => start(true)}>{tr('All months')}</DialogButton>
+            <DialogButton onClick={() => start(false)}>{tr('This month')}</DialogButton>
+          </>
+        }
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5 }}>
+          <IconButton aria-label="Previous month" onClick={() => ctr.stepCsvMonth(-1)} sx={{ color: 'secondary.main' }}>
+            <ChevronLeftIcon />
+          </IconButton>
+          <Box
+            data-testid="csv-month"
+            sx={(t) => ({ display: 'flex', alignItems: 'center', gap: 1, px: 2, height: 36, minWidth: 132, justifyContent: 'center', borderRadius: 18, bgcolor: alpha(t.palette.divider, 0.5), color: 'secondary.main', fontSize: 15, fontWeight: 500 })}
+          >
+            <CalendarMonthOutlinedIcon sx={{ fontSize: 20 }} />
+            <span>{monthLabel(ctr.csvMonth)}</span>
+          </Box>
+          <IconButton aria-label="Next month" onClick={() => ctr.stepCsvMonth(1)} sx={{ color: 'secondary.main' }}>
+            <ChevronRightIcon />
+          </IconButton>
+        </Box>
+      </DialogFrame>
+    </Centred>
+  );
+});
+
+const jobTitles: Record<JobKind, string> = { backup: 'Backing up', restore: 'Restoring', csv: 'Exporting CSV' };
+
+const JobDialogView = observer(function JobDialogView({ ctr, route }: { ctr: BackupCtr; route: Route }) {
+  const { job, result } = ctr;
+  const close = () => {
+    ctr.dismiss();
+    navigator.close(route);
+  };
+  if (job) {
+    const known = job.total > 0;
+    const percent = known ? Math.round((100 * job.done) / job.total) : 0;
+    return (
+      <Centred>
+        <DialogFrame id="job-title" title={tr(jobTitles[job.kind])} actions={null}>
+          <LinearProgress
+            variant={known ? 'determinate' : 'indeterminate'}
+            value={percent}
+            aria-label={tr(jobTitles[job.kind])}
+            aria-valuetext={known ? `${percent}%` : undefined}
+          />
+          <Box data-testid="job-progress" sx={{ mt: 1.5, fontSize: 14, color: 'text.secondary', minHeight: 20 }}>
+            {known ? `${percent}%` : tr('Please wait')}
+          </Box>
+        </DialogFrame>
+      </Centred>
+    );
+  }
+  return (
+    <Centred>
+      <DialogFrame
+        id="job-title"
+        title={result?.ok ? tr('Done') : tr('Something went wrong')}
+        actions={<DialogButton onClick={close}>{tr('OK')}</DialogButton>}
+      >
+        <Box role="status" data-testid="job-result" sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', fontSize: 15, lineHeight: 1.45 }}>
+          {result?.ok ? <CheckCircleOutlineIcon sx={{ color: 'success.main', mt: '1px' }} /> : <ErrorOutlineIcon sx={{ color: 'error.main', mt: '1px' }} />}
+          <span>{result?.text ?? ''}</span>
+        </Box>
+      </DialogFrame>
+    </Centred>
+  );
+});
+
+function dataDialog(name: string, View: (p: { ctr: BackupCtr; route: Route }) => React.ReactNode) {
+  return defineScreen(name, () => {
+    const ctr = find(BackupCtr);
+    return function DataDialogScreen() {
+      return <View ctr={ctr} route={useRoute()} />;
+    };
+  });
+}
+
+export const CsvDialog = dataDialog('CsvDialog', CsvDialogView);
+export const DataJobDialog = dataDialog(dataJobDialog, JobDialogView);
