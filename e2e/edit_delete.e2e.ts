@@ -89,17 +89,23 @@ describe('editing and deleting a transaction', () => {
     await expect.poll(() => home.days()).toEqual(['29-Feb-2024 | - ₹4.75']);
     expect(await home.totals()).toEqual({ expense: '- ₹4.75', balance: '- ₹4.75', income: '₹0' });
 
-    // From the search: a tap opens the same sheet, and a delete leaves the list at once.
+    // From the search: a tap opens the same sheet, and a delete leaves the list at once, in its place.
+    await home.seed(Array.from({ length: 30 }, (_, i) => ({ type: 2, amount: i + 1, at: `2024-01-${String(i + 1).padStart(2, '0')}T12:00:00-05:00`, description: `Bus ${i + 1}`, category: 'Commute' })));
     await home.tab.getByRole('button', { name: 'Search' }).click();
     const search = new SearchPage(page);
     await search.list().waitFor();
-    expect(await search.matches()).toBe(3);
-    await search.rows().filter({ hasText: 'Groceries' }).click();
+    expect(await search.matches()).toBe(33);
+    await search.list().evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const last = search.rows().filter({ has: page.getByText('Bus 1', { exact: true }) });
+    await expect.poll(() => last.count()).toBe(1);
+    const scrolled = await search.list().evaluate((el) => el.scrollTop);
+    await last.click();
     await sheet.getByRole('button', { name: 'Delete' }).click();
-    await expect.poll(() => search.matches()).toBe(2);
-    expect(await search.rows().filter({ hasText: 'Groceries' }).count()).toBe(0);
+    await expect.poll(() => search.matches()).toBe(32);
+    expect(await last.count()).toBe(0);
+    expect(await search.list().evaluate((el) => el.scrollTop)).toBeGreaterThan(scrolled / 2);
     await message(page).getByRole('button', { name: 'Undo' }).click();
-    await expect.poll(() => search.matches()).toBe(3);
+    await expect.poll(() => search.matches()).toBe(33);
     expect(errors).toEqual([]);
   });
 

@@ -113,10 +113,12 @@ export const SearchList = observer(function SearchList({ ctr }: { ctr: SearchCtr
     paddingStart: 10,
     paddingEnd: 16,
   });
-  // A new query shows its first matches, not a position in the old list.
+  // A new query or choice of chips shows its first matches, not a position in the old list; a change of the
+  // transactions themselves (an edit or a delete made from this list) keeps the place.
+  const asked = `${ctr.query}\u0000${ctr.selectedCategories.map((c) => c.id).join(',')}`;
   useEffect(() => {
     scroller.current?.scrollTo({ top: 0 });
-  }, [result]);
+  }, [asked]);
 
   // Entries are made once per result and position, so a memoised slot sees the same one on the next scroll.
   const entries = useMemo(() => new Map<number, { key: string; entry: Entry }>(), [result, today]); // eslint-disable-line react-hooks/exhaustive-deps
