@@ -40,7 +40,18 @@ describe('accessibility of the main screens', () => {
     await check('report');
     await page.getByRole('tab', { name: 'Settings' }).click();
     await check('settings');
+    await page.locator('[data-tab="SettingsPage"]').getByText('Choose Language').click();
+    await page.getByRole('dialog').getByRole('button').first().waitFor();
+    await check('language dialog');
+    await page.goBack();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
     await page.getByRole('tab', { name: 'Home' }).click();
+    await home.rows().first().click();
+    const details = page.locator('[data-route="/TransactionDetails"]');
+    await sheetSettled(details);
+    await check('transaction details');
+    await page.goBack();
+    await details.waitFor({ state: 'detached' });
 
     await home.addNew().click();
     const add = new AddIncomePage(page);

@@ -72,6 +72,15 @@ describe('the shipped fonts draw every text', () => {
     await home.rows().first().waitFor();
     await expectShippedFonts(phone, page.locator('[data-route="/LandingPage"]'), 'hi_home', ['दोपहर का खाना', 'चाय नाश्ता', 'Lunch with Ravi', '₹', hi['Add new'], hi['Home']]);
 
+    // A row's details sheet.
+    await home.rows().filter({ hasText: 'दोपहर का खाना' }).click();
+    const details = page.locator('[data-route="/TransactionDetails"]');
+    await details.waitFor();
+    await sheetSettled(details);
+    await expectShippedFonts(phone, details, 'hi_transaction_details', ['दोपहर का खाना', 'चाय नाश्ता']);
+    await page.goBack();
+    await details.waitFor({ state: 'detached' });
+
     await home.monthPill().click();
     await home.picker.getByRole('button', { name: 'Mar' }).waitFor();
     await expectShippedFonts(phone, home.picker, 'hi_month_picker', ['PICK A MONTH', 'Fab', 'Dec']);
@@ -85,6 +94,16 @@ describe('the shipped fonts draw every text', () => {
     await report.getByRole('button', { name: 'Next month' }).click();
     await report.getByTestId('report-row').first().waitFor();
     await expectShippedFonts(phone, report, 'hi_report', ['चाय नाश्ता', 'Grocery', hi['OVERVIEW'], hi['Download report']]);
+
+    // The settings tab, and one of its dialogs.
+    await page.getByRole('tab', { name: hi['Settings'] }).click();
+    const settings = page.locator('[data-tab="SettingsPage"]');
+    await settings.getByText(hi['Choose Language']).waitFor();
+    await expectShippedFonts(phone, settings, 'hi_settings', [hi['Choose Language'], hi['Logout']]);
+    await settings.getByText(hi['Choose Language']).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button').first().waitFor();
+    await expectShippedFonts(phone, dialog, 'hi_language_dialog', [hi['Choose Language']]);
 
     expect(unexpectedErrors(errors)).toEqual([]);
     await close();

@@ -27,6 +27,8 @@ export class HomeTab {
 
   /** Writes transactions for the signed-in guest through the app's own write path, then reloads the tab. */
   async seed(list: SeedTransaction[]): Promise<void> {
+    // The new account's default categories may still be on their way into the cache.
+    await this.page.waitForFunction(() => (globalThis as never as { __tallyfern: { categories(): unknown[] } }).__tallyfern.categories().length > 0, undefined, { timeout: 10000 });
     await this.page.evaluate(async (items) => {
       const hooks = (globalThis as never as { __tallyfern: { addTransactions(l: unknown[]): Promise<number>; reloadHome(): Promise<void> } }).__tallyfern;
       await hooks.addTransactions(items);
