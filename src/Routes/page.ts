@@ -14,7 +14,7 @@ import { ManageCatScr } from '../manageCategories/manage_cat_scr';
 import { CustomSearchDelegate } from '../modules/SearchBar/custom_search_delegate';
 import { FaqScreen } from '../modules/faq_scr/faq_screen';
 import { TransactionDetails } from '../modules/TransactionDetails/transaction_details_sheet';
-import { CurrencyDialog, ExportDialog, LanguageDialog, LogoutDialog } from '../modules/Settings/setting_dialogs';
+import { CurrencyDialog, ExportDialog, LanguageDialog, LogOutDialogScreen } from '../modules/Settings/setting_dialogs';
 import { CsvDialog, DataJobDialog } from '../modules/Settings/data_dialogs';
 
 export interface NamedRoute {
@@ -40,7 +40,7 @@ const namedBuilders: PageBuilder[] = [SplashScreen, SignUpScreen, HomePage, Sett
 
 /** Screens without a route name of their own (built inside others or opened by their builder). */
 export const unnamedScreens: PageBuilder[] = [
-  AppUpdateDialog, ReportPage, ManageCatScr, CurrencyDialog, LanguageDialog, ExportDialog, LogoutDialog, TransactionDetails, ChooseCategoryIncome, ChooseCategoryExpanse,
+  AppUpdateDialog, ReportPage, ManageCatScr, CurrencyDialog, LanguageDialog, ExportDialog, LogOutDialogScreen, TransactionDetails, ChooseCategoryIncome, ChooseCategoryExpanse,
   CsvDialog, DataJobDialog,
 ];
 

@@ -54,6 +54,9 @@ export function DialogButton({ onClick, children, disabled, label }: { onClick: 
   );
 }
 
+/** Whether the dialog is still the top route: a second tap of a fast double tap finds the splash there. */
+const onTop = (route: Route) => navigator.current === route;
+
 /** A drop-down of `options`, each shown translated. */
 function Choice<T extends string>({ label, value, options, onChange }: { label: string; value: T; options: readonly T[]; onChange: (v: T) => void }) {
   return (
@@ -82,7 +85,7 @@ const CurrencyDialogView = observer(function CurrencyDialogView({ ctr, route }: 
         actions={
           <>
             <DialogButton onClick={() => navigator.close(route)}>{tr('Cancel')}</DialogButton>
-            <DialogButton onClick={() => ctr.confirmCurrency()}>{tr('Confirm')}</DialogButton>
+            <DialogButton onClick={() => onTop(route) && ctr.confirmCurrency()}>{tr('Confirm')}</DialogButton>
           </>
         }
       >
@@ -101,7 +104,7 @@ const LanguageDialogView = observer(function LanguageDialogView({ ctr, route }: 
         actions={
           <>
             <DialogButton onClick={() => navigator.close(route)}>{tr('Cancel')}</DialogButton>
-            <DialogButton onClick={() => ctr.confirmLanguage()}>{tr('Confirm')}</DialogButton>
+            <DialogButton onClick={() => onTop(route) && ctr.confirmLanguage()}>{tr('Confirm')}</DialogButton>
           </>
         }
       >
@@ -174,4 +177,4 @@ function settingsDialog(name: string, View: DialogView) {
 export const CurrencyDialog = settingsDialog('CurrencyDialog', CurrencyDialogView);
 export const LanguageDialog = settingsDialog('LanguageDialog', LanguageDialogView);
 export const ExportDialog = settingsDialog('ExportDialog', ExportDialogView);
-export const LogoutDialog = settingsDialog('LogOutDialog', LogOutDialogView);
+export const LogOutDialogScreen = settingsDialog('LogOutDialog', LogOutDialogView);

@@ -20,7 +20,7 @@ import { SettingTile } from '../../utils/widget/setting_tile';
 import { AdsWidget } from '../../utils/widget/ads_widget';
 import { AdsUnit } from '../../utils/ads/ads_unit';
 import { SettingCtr } from './setting_ctr';
-import { CurrencyDialog, ExportDialog, LanguageDialog, LogoutDialog } from './setting_dialogs';
+import { CurrencyDialog, ExportDialog, LanguageDialog, LogOutDialogScreen } from './setting_dialogs';
 import { BackupCtr } from './backup_ctr';
 import { CsvDialog } from './data_dialogs';
 import TableChartOutlinedIcon from '@mui/icons-material/TableChartOutlined';
@@ -98,7 +98,7 @@ const Rows = observer(function Rows({ ctr, data }: { ctr: SettingCtr; data: Back
         iconSize={20}
         trailing={null}
         onTap={() => {
-          showDialog(LogoutDialog);
+          showDialog(LogOutDialogScreen);
           AppLog.w('======user Sign-out=====');
         }}
       />
