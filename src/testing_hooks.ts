@@ -42,6 +42,7 @@ export interface TallyfernTestHooks {
 }
 
 async function addTransactions(list: SeedTransaction[]): Promise<number> {
+  if (storeRepo.allCategory.length === 0) await storeRepo.getCategory();
   const uid = authRepo.user.uid;
   if (!uid) throw new Error('No user is signed in');
   let written = 0;
