@@ -20,7 +20,15 @@ import {
   Timestamp,
   type BatchWrite,
   type DocData,
+  type WriteBatch,
 } from '../src/platform/store/port';
+import { searchEntries } from '../src/backend/search/search_entries';
+import { UserModel } from '../src/model/user_model';
+import { authRepo } from '../src/repo/auth_repo';
+import { searchFold } from '../src/model/search_text';
+import { searchRepo } from '../src/repo/search_repo';
+import { filterRows } from '../src/modules/SearchBar/search_result';
+import { closeSearch, openSearch, prepareSearch, tapChips, type, typedText } from './search_bench';
 
 const UID = 'bEnChUsErUiD0000000000000001';
 const TX_PATH = `user/${UID}/transactions`;
@@ -97,16 +105,30 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 }
 
+const idle = () => new Promise((resolve) => setTimeout(resolve, 400));
+
 /** Alternates floor and ours, `reps` times each, after one warm-up of each; medians in ms. */
-async function compare(reps: number, floor: () => Promise<unknown>, ours: () => Promise<unknown>) {
+async function compare(
+  reps: number,
+  floor: () => Promise<unknown>,
+  ours: () => Promise<unknown>,
+  between: () => Promise<unknown> = async () => {},
+  settle = false,
+) {
   await floor();
   await ours();
+  await between();
   const f: number[] = [];
   const o: number[] = [];
   for (let r = 0; r < reps; r++) {
+    if (r > 0) await between(); // untimed: puts the screen back where the timed step starts
+    if (settle) await idle();
     let t = performance.now();
     await floor();
     f.push(performance.now() - t);
+    // A floor that reads 100,000 documents leaves that much garbage: let it be collected before our turn,
+    // as it would be before a person's tap.
+    if (settle) await idle();
     t = performance.now();
     await ours();
     o.push(performance.now() - t);
@@ -130,7 +152,99 @@ function bareGetAll(index: string, ranges: IDBKeyRange[]): Promise<unknown[][]> 
 
 const col = () => collection(TX_PATH);
 
+/** The writes `searchEntries.add` puts into a batch. */
+function searchEntryWrites(id: string, t: TransactionModel): BatchWrite[] {
+  const writes: BatchWrite[] = [];
+  const batch: WriteBatch = {
+    set(ref, data, options) {
+      writes.push({ kind: 'set', ref, data, merge: options?.merge === true });
+      return batch;
+    },
+    create(ref, data) {
+      writes.push({ kind: 'create', ref, data });
+      return batch;
+    },
+    update(ref, fields) {
+      writes.push({ kind: 'update', ref, fields });
+      return batch;
+    },
+    delete(ref) {
+      writes.push({ kind: 'delete', ref });
+      return batch;
+    },
+    commit: () => Promise.reject(new Error('collected, not committed')),
+  };
+  searchEntries.add(batch, id, t);
+  return writes;
+}
+
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+/** What the search should show for a query, by the same rule, to know when the screen has caught up. */
+async function expectedMatches(q: string): Promise<number> {
+  return filterRows(await searchRepo.rows(), searchFold(q)).length;
+}
+
 const benches = {
+  async search_open(reps: number) {
+    const total = (await searchRepo.rows()).length;
+    return compare(
+      reps,
+      () => bareGetAll(fieldIndexName('created_at'), [IDBKeyRange.bound([TX_PATH], [TX_PATH, KEY_MAX])]),
+      () => openSearch(total, true),
+      async () => {},
+      true,
+    );
+  },
+  async search_keystroke(reps: number) {
+    const [total, m, mi] = [await expectedMatches(''), await expectedMatches('m'), await expectedMatches('mi')];
+    await openSearch(total, false);
+    await type('m', m);
+    const lowered = (await searchRepo.rows()).map((r) => r.description.toLowerCase());
+    let sink = 0;
+    const result = await compare(
+      reps,
+      async () => {
+        let n = 0;
+        for (let i = 0; i < lowered.length; i++) if (lowered[i].startsWith('mi')) n++;
+        sink += n;
+      },
+      // What the search box's change does: the text is set and the list's rows and day groups follow.
+      async () => {
+        if (typedText('mi').rows !== mi) throw new Error('wrong matches');
+      },
+      async () => {
+        typedText('m');
+        await nextFrame(); // the list redraws for "m" before the next timed letter
+      },
+    );
+    if (sink === 0) throw new Error('the floor matched nothing');
+    // The same letter typed into the box as an input event, until the list on screen has been redrawn.
+    const drawn: number[] = [];
+    for (let r = 0; r < reps; r++) {
+      await type('', total); // the box's own text may differ from what was set directly above
+      await type('m', m);
+      await nextFrame();
+      const t = performance.now();
+      await type('mi', mi);
+      drawn.push(performance.now() - t);
+    }
+    return { ...result, drawn: median(drawn) };
+  },
+  async search_chips(reps: number) {
+    const picked = [categories[6], categories[9]];
+    const total = await expectedMatches('');
+    const both = (await searchRepo.rows()).filter((r) => r.categoryId === picked[0].id || r.categoryId === picked[1].id).length;
+    await openSearch(total, false);
+    const name = compositeIndexName(['category_id', 'created_at']);
+    return compare(
+      reps,
+      () => bareGetAll(name, picked.map((c) => IDBKeyRange.bound([TX_PATH, indexKey(c.id)!], [TX_PATH, indexKey(c.id)!, KEY_MAX]))),
+      () => tapChips(picked.map((c) => c.name), both),
+      () => tapChips(picked.map((c) => c.name), total),
+      true,
+    );
+  },
   async month_query(reps: number) {
     const month = monthKeys[MONTHS - 1];
     const key = indexKey(month)!;
@@ -174,8 +288,11 @@ const benches = {
         const amount = t.amount as number;
         const cat = t.category_id as string;
         const expense = t.type === 2;
+        const ref = doc(col(), newDocumentId());
         await store.commit([
-          { kind: 'set', ref: doc(col(), newDocumentId()), data: t, merge: false },
+          { kind: 'set', ref, data: t, merge: false },
+          // The add flow's search entry, in the same batch.
+          ...searchEntryWrites(ref.id, TransactionModel.fromJson(t)),
           {
             kind: 'set',
             ref: statsRef,
@@ -197,9 +314,12 @@ declare global {
   interface Window {
     bench: {
       setup(): Promise<{ seedMs: number; count: number }>;
-      run(name: keyof typeof benches, reps: number): Promise<{ floor: number; ours: number }>;
+      run(name: keyof typeof benches, reps: number): Promise<{ floor: number; ours: number; drawn?: number }>;
       loadModels(): Promise<number>;
       dropModels(): void;
+      prepareSearch(): Promise<number>;
+      dropSearch(): void;
+      loadSearch(): Promise<number>;
     };
     heldModels?: TransactionModel[];
   }
@@ -207,6 +327,7 @@ declare global {
 
 window.bench = {
   async setup() {
+    authRepo.user = new UserModel({ uid: UID });
     store = new IndexedDbStore({ databaseName: DB });
     await store.ready();
     raw = await openDB(DB);
@@ -225,4 +346,19 @@ window.bench = {
   dropModels() {
     window.heldModels = undefined;
   },
+  prepareSearch: () => prepareSearch(store, UID, categories),
+  dropSearch() {
+    closeSearch();
+    searchRepo.forget();
+  },
+  /** The search opened cold and searched once (so every description's compared form exists). */
+  async loadSearch() {
+    const total = await expectedMatches('');
+    const m = await expectedMatches('m');
+    searchRepo.forget();
+    await openSearch(total, true);
+    await type('m', m);
+    return total;
+  },
 };
+

@@ -1,7 +1,7 @@
 // `npm run bench`: the embedded store in Debian's chromium on real IndexedDB, one user with
 // 100,000 transactions over 20 months (5,000 a month) and 15 categories.
 // Prints one line per figure: "BENCH <name> <ms> ms <ratio>x floor (target <t>x)" and
-// "MEM all_transactions <MB> MB (target 80 MB)". Benchmarks inform; they are not tests.
+// "MEM <name> <MB> MB (target <t> MB)". Benchmarks inform; they are not tests.
 import { launchChromium } from '../scripts/chromium.mjs';
 import { bundle, serve } from '../e2e/store_contract_server.mjs';
 
@@ -12,10 +12,15 @@ const figures = [
   { name: 'month_query', reps: 9, target: 1.5 },
   { name: 'in_query', reps: 7, target: 2 },
   { name: 'all_transactions', reps: 3, target: 1.5 },
+  { name: 'search_open', reps: 5, target: 0.1 },
+  { name: 'search_keystroke', reps: 21, target: 1.0 },
+  { name: 'search_chips', reps: 11, target: 0.5 },
   { name: 'add_batch', reps: 101, target: 2 },
 ];
+const SEARCH_MEM_TARGET_MB = 40;
+const searchFigures = ['search_open', 'search_keystroke', 'search_chips', 'search_mem'];
 const MEM_TARGET_MB = 80;
-// `node bench/run.mjs add_batch month_query` runs only those figures ("mem" for the memory one).
+// `node bench/run.mjs add_batch month_query` runs only those figures ("mem" and "search_mem" for the memory ones).
 const only = process.argv.slice(2);
 const wanted = (name) => only.length === 0 || only.includes(name);
 
@@ -39,12 +44,32 @@ async function main() {
     const { seedMs, count } = await page.evaluate(() => window.bench.setup());
     console.log(`# seeded ${count} transactions in ${(seedMs / 1000).toFixed(1)} s`);
 
+    if (searchFigures.some(wanted)) {
+      const ms = await page.evaluate(() => window.bench.prepareSearch());
+      console.log(`# search projection built from the documents in ${(ms / 1000).toFixed(1)} s`);
+    }
+
     for (const f of figures.filter((x) => wanted(x.name))) {
       const r = await page.evaluate(([name, reps]) => window.bench.run(name, reps), [f.name, f.reps]);
       const ratio = r.ours / r.floor;
       if (ratio > f.target) missed.push(f.name);
       console.log(`BENCH ${f.name} ${r.ours.toFixed(1)} ms ${ratio.toFixed(2)}x floor (target ${f.target}x)`);
       console.log(`# ${f.name} floor ${r.floor.toFixed(1)} ms`);
+      if (r.drawn !== undefined) console.log(`# ${f.name} drawn ${r.drawn.toFixed(1)} ms (typed into the box until the list on screen is redrawn)`);
+    }
+
+    if (wanted('search_mem')) {
+      // JS heap held by the open search (projection rows, controller, a screenful drawn) after one query.
+      const cdp = await page.context().newCDPSession(page);
+      await page.evaluate(() => window.bench.dropSearch());
+      const before = await heapUsed(cdp);
+      const loaded = await page.evaluate(() => window.bench.loadSearch());
+      const after = await heapUsed(cdp);
+      await page.evaluate(() => window.bench.dropSearch());
+      const mb = (after - before) / (1024 * 1024);
+      if (mb > SEARCH_MEM_TARGET_MB) missed.push('MEM search_loaded');
+      console.log(`MEM search_loaded ${Math.round(mb)} MB (target ${SEARCH_MEM_TARGET_MB} MB)`);
+      console.log(`# ${loaded} transactions held by the search`);
     }
 
     if (wanted('mem')) {

@@ -26,14 +26,21 @@ export async function bundle(entry) {
     root: repoRoot,
     logLevel: 'warn',
     plugins: [browserRunner()],
-    define: { __APP_VERSION__: '"bench"', __BUILD_NUMBER__: '"0"' },
+    // React and MUI read process.env.NODE_ENV, which a browser bundle must have replaced.
+    define: { __APP_VERSION__: '"bench"', __BUILD_NUMBER__: '"0"', 'process.env.NODE_ENV': '"production"' },
     build: {
       write: false,
       minify: false,
       target: 'es2022',
       emptyOutDir: false,
       lib: { entry: resolve(repoRoot, entry), formats: ['es'], fileName: 'bundle' },
-      rolldownOptions: { output: { codeSplitting: false } },
+      rolldownOptions: {
+        output: { codeSplitting: false },
+        // MUI marks its modules "use client", which means nothing in one browser bundle.
+        onwarn(warning, warn) {
+          if (warning.code !== 'MODULE_LEVEL_DIRECTIVE') warn(warning);
+        },
+      },
     },
   });
   const result = Array.isArray(out) ? out[0] : out;

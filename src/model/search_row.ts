@@ -8,6 +8,8 @@ import { Timestamp } from './timestamp';
 import { TransactionType } from './transaction_model';
 
 export interface SearchCategory {
+  /** Its place in the table that handed it out: lets a search keep one flag per category in an array. */
+  readonly index: number;
   readonly id: string;
   /** The name as the transaction stored it. */
   readonly name: string;
@@ -68,7 +70,12 @@ export function newestFirst(a: SearchRow, b: SearchRow): number {
   return a.id < b.id ? 1 : a.id > b.id ? -1 : 0;
 }
 
-/** Hands out one shared category per (id, name, image), so 100,000 rows hold a handful of them. */
+/**
+ * Hands out one shared category per (id, name, image), so 100,000 rows hold a handful of them. Indexes
+ * are unique across every table, so rows from two reads never mistake each other's categories.
+ */
+let nextIndex = 0;
+
 export class CategoryTable {
   private readonly byKey = new Map<string, SearchCategory>();
 
@@ -76,7 +83,7 @@ export class CategoryTable {
     const key = `${id}\u0000${name}\u0000${img}`;
     let c = this.byKey.get(key);
     if (!c) {
-      c = { id, name, nameFolded: searchFold(name), img };
+      c = { index: nextIndex++, id, name, nameFolded: searchFold(name), img };
       this.byKey.set(key, c);
     }
     return c;
@@ -87,3 +94,6 @@ export class CategoryTable {
     return [...this.byKey.values()];
   }
 }
+
+/** The table the search's reads share for the whole session, so indexes stay small. */
+export const searchCategories = new CategoryTable();

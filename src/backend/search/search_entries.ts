@@ -3,9 +3,10 @@
  * "user"/uid/"search" and written in the same atomic batch as the transaction itself.
  *
  * - One document per week of "created_at" ("w<week number since the epoch>"), holding a map
- *   `rows` of transaction id → [seconds, nanoseconds, amount, type, category id, category name,
- *   description] and a map `imgs` of category id → image address. Week documents stay far below the
- *   store's document size limit, and an add reads and rewrites one small document.
+ *   `rows` of transaction id → one text per transaction (see `encodeRow`) and a map `imgs` of
+ *   category id → image address. Week documents stay far below the store's document size limit, and
+ *   an add reads and rewrites one small document. A row is one text rather than a list because a
+ *   whole account (100,000 rows) then reads back an order of magnitude faster.
  * - The document "meta": `version` of the row format (written only by a rebuild, so a projection
  *   that was never built from the documents is never trusted), `count` of live rows, and
  *   `stats_gap`: how many transactions the statistics counted beyond the rows at the last rebuild.
@@ -14,7 +15,7 @@
  * A removed row becomes null (documents are never deleted).
  */
 import type { TransactionModel } from '../../model/transaction_model';
-import { CategoryTable, SearchRow, newestFirst } from '../../model/search_row';
+import { type CategoryTable, type SearchCategory, SearchRow, newestFirst, searchCategories } from '../../model/search_row';
 import type { Timestamp } from '../../model/timestamp';
 import { type CollectionRef, type DocData, type DocRef, type WriteBatch, doc, increment } from '../../platform/store/port';
 import { FirebaseCol } from '../firebase_collection';
@@ -23,7 +24,93 @@ export const SEARCH_VERSION = 1;
 export const META_ID = 'meta';
 const WEEK_SECONDS = 7 * 24 * 60 * 60;
 
-export type StoredRow = [number, number, number, number, string, string, string];
+/** The fields of one stored row. */
+export interface RowFields {
+  seconds: number;
+  nanoseconds: number;
+  amount: number;
+  type: number;
+  categoryId: string;
+  categoryName: string;
+  description: string;
+}
+
+/**
+ * "<seconds> <nanoseconds> <amount> <type> <length of the category id> <length of the name> " followed by
+ * the category id, the name and the description, unescaped: the lengths say where each text ends, so
+ * any character may appear in them. The amount is the shortest text that reads back as the same
+ * number ("-0" for negative zero).
+ */
+export function encodeRow(f: RowFields): string {
+  const amount = Object.is(f.amount, -0) ? '-0' : String(f.amount);
+  return `${f.seconds} ${f.nanoseconds} ${amount} ${f.type} ${f.categoryId.length} ${f.categoryName.length} ${f.categoryId}${f.categoryName}${f.description}`;
+}
+
+/** A whole number written at text[from..to), or NaN; a leading "-" when `signed`. */
+function intAt(text: string, from: number, to: number, signed: boolean): number {
+  let i = from;
+  let sign = 1;
+  if (signed && text.charCodeAt(i) === 45) {
+    sign = -1;
+    i++;
+  }
+  if (i >= to || to - i > 16) return NaN;
+  let n = 0;
+  for (; i < to; i++) {
+    const c = text.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return NaN;
+    n = n * 10 + c;
+  }
+  return sign * n;
+}
+
+/** Where a row's header parts end: six blanks, or null. Filled in place to spare an allocation per row. */
+const cuts = [0, 0, 0, 0, 0, 0];
+
+function cutHeader(text: string): boolean {
+  let from = 0;
+  for (let k = 0; k < 6; k++) {
+    const at = text.indexOf(' ', from);
+    if (at < 0) return false;
+    cuts[k] = at;
+    from = at + 1;
+  }
+  return true;
+}
+
+/**
+ * Reads a stored row into `make`'s arguments, or gives null when it is not one. The category texts are
+ * handed over as positions, so a caller can compare them with the previous row's without a copy.
+ */
+function readRow<T>(
+  text: unknown,
+  make: (text: string, seconds: number, nanoseconds: number, amount: number, type: number, idAt: number, nameAt: number, descAt: number) => T,
+): T | null {
+  if (typeof text !== 'string' || !cutHeader(text)) return null;
+  const seconds = intAt(text, 0, cuts[0], true);
+  const nanoseconds = intAt(text, cuts[0] + 1, cuts[1], false);
+  const amountText = text.slice(cuts[1] + 1, cuts[2]);
+  const amount = amountText === '' ? NaN : Number(amountText);
+  const type = intAt(text, cuts[2] + 1, cuts[3], true);
+  const idAt = cuts[5] + 1;
+  const nameAt = idAt + intAt(text, cuts[3] + 1, cuts[4], false);
+  const descAt = nameAt + intAt(text, cuts[4] + 1, cuts[5], false);
+  if (!Number.isSafeInteger(seconds) || !(nanoseconds <= 999_999_999) || !Number.isFinite(amount) || Number.isNaN(type) || !(descAt <= text.length)) return null;
+  return make(text, seconds, nanoseconds, amount, type, idAt, nameAt, descAt);
+}
+
+/** The fields of a stored row, or null when it is not one. */
+export function decodeRow(text: unknown): RowFields | null {
+  return readRow(text, (t, seconds, nanoseconds, amount, type, idAt, nameAt, descAt) => ({
+    seconds,
+    nanoseconds,
+    amount,
+    type,
+    categoryId: t.slice(idAt, nameAt),
+    categoryName: t.slice(nameAt, descAt),
+    description: t.slice(descAt),
+  }));
+}
 
 /** "user"/<current uid>/"search". */
 export function searchCol(): CollectionRef {
@@ -39,8 +126,16 @@ export function shardId(createdAt: Timestamp): string {
   return `w${Math.floor(createdAt.seconds / WEEK_SECONDS)}`;
 }
 
-export function storedRow(t: TransactionModel): StoredRow {
-  return [t.createdAt.seconds, t.createdAt.nanoseconds, t.amount, t.type, t.categoryId, t.categoryName, t.description];
+export function storedRow(t: TransactionModel): string {
+  return encodeRow({
+    seconds: t.createdAt.seconds,
+    nanoseconds: t.createdAt.nanoseconds,
+    amount: t.amount,
+    type: t.type,
+    categoryId: t.categoryId,
+    categoryName: t.categoryName,
+    description: t.description,
+  });
 }
 
 function rowWrite(id: string, t: TransactionModel): { ref: DocRef; data: DocData } {
@@ -90,22 +185,6 @@ export interface ParsedProjection {
   badRows: { shard: string; id: string }[];
 }
 
-function isStoredRow(v: unknown): v is StoredRow {
-  return (
-    Array.isArray(v) &&
-    v.length === 7 &&
-    Number.isSafeInteger(v[0]) &&
-    Number.isInteger(v[1]) &&
-    v[1] >= 0 &&
-    v[1] <= 999_999_999 &&
-    typeof v[2] === 'number' &&
-    Number.isSafeInteger(v[3]) &&
-    typeof v[4] === 'string' &&
-    typeof v[5] === 'string' &&
-    typeof v[6] === 'string'
-  );
-}
-
 function readMeta(data: DocData | undefined): SearchMeta | null {
   if (!data) return null;
   const { version, count, stats_gap: gap } = data;
@@ -119,7 +198,7 @@ const weekOf = (id: string) => Number(id.slice(1));
  * Reads the projection's documents into rows, newest first. Week documents are taken newest week
  * first and each sorted on its own, which orders the whole list without one big sort.
  */
-export function parseProjection(docs: readonly { id: string; data(): DocData | undefined }[], categories = new CategoryTable()): ParsedProjection {
+export function parseProjection(docs: readonly { id: string; data(): DocData | undefined }[], categories: CategoryTable = searchCategories): ParsedProjection {
   let meta: SearchMeta | null = null;
   const weeks: { id: string; week: number; data: DocData }[] = [];
   for (const d of docs) {
@@ -137,15 +216,41 @@ export function parseProjection(docs: readonly { id: string; data(): DocData | u
     if (typeof map !== 'object' || map === null || Array.isArray(map)) continue;
     const imgs = (typeof data.imgs === 'object' && data.imgs !== null ? data.imgs : {}) as Record<string, unknown>;
     const start = rows.length;
-    for (const id in map as Record<string, unknown>) {
-      const v = (map as Record<string, unknown>)[id];
-      if (v === null) continue;
-      if (!isStoredRow(v)) {
+    // Rows of one week mostly share a few categories: the last one is reused while its texts match. The loop
+    // is written out (no helper calls per row): it runs 100,000 times when the search opens.
+    let last: SearchCategory | null = null;
+    const ids = Object.keys(map);
+    for (let k = 0; k < ids.length; k++) {
+      const id = ids[k];
+      const text = (map as Record<string, unknown>)[id];
+      if (text === null) continue;
+      if (typeof text !== 'string' || !cutHeader(text)) {
         badRows.push({ shard, id });
         continue;
       }
-      const img = imgs[v[4]];
-      rows.push(new SearchRow(id, v[0], v[1], v[2], v[3], categories.get(v[4], v[5], typeof img === 'string' ? img : ''), v[6]));
+      const seconds = intAt(text, 0, cuts[0], true);
+      const nanoseconds = intAt(text, cuts[0] + 1, cuts[1], false);
+      const amount = cuts[2] > cuts[1] + 1 ? Number(text.slice(cuts[1] + 1, cuts[2])) : NaN;
+      const type = intAt(text, cuts[2] + 1, cuts[3], true);
+      const idAt = cuts[5] + 1;
+      const nameAt = idAt + intAt(text, cuts[3] + 1, cuts[4], false);
+      const descAt = nameAt + intAt(text, cuts[4] + 1, cuts[5], false);
+      if (!Number.isSafeInteger(seconds) || !(nanoseconds <= 999_999_999) || !Number.isFinite(amount) || Number.isNaN(type) || !(descAt <= text.length)) {
+        badRows.push({ shard, id });
+        continue;
+      }
+      if (
+        last === null ||
+        nameAt - idAt !== last.id.length ||
+        descAt - nameAt !== last.name.length ||
+        !text.startsWith(last.id, idAt) ||
+        !text.startsWith(last.name, nameAt)
+      ) {
+        const categoryId = text.slice(idAt, nameAt);
+        const img = imgs[categoryId];
+        last = categories.get(categoryId, text.slice(nameAt, descAt), typeof img === 'string' ? img : '');
+      }
+      rows.push(new SearchRow(id, seconds, nanoseconds, amount, type, last, text.slice(descAt)));
     }
     sortTail(rows, start);
   }
@@ -153,9 +258,17 @@ export function parseProjection(docs: readonly { id: string; data(): DocData | u
 }
 
 function sortTail(rows: SearchRow[], start: number): void {
-  if (rows.length - start < 2) return;
+  const n = rows.length - start;
+  if (n < 2) return;
+  // A week's rows usually come in the order they were added (oldest first): then reversing is enough.
+  let ascending = true;
+  for (let i = start + 1; i < rows.length && ascending; i++) ascending = newestFirst(rows[i - 1], rows[i]) > 0;
+  if (ascending) {
+    for (let i = start, j = rows.length - 1; i < j; i++, j--) [rows[i], rows[j]] = [rows[j], rows[i]];
+    return;
+  }
   const tail = rows.slice(start).sort(newestFirst);
-  for (let i = 0; i < tail.length; i++) rows[start + i] = tail[i];
+  for (let i = 0; i < n; i++) rows[start + i] = tail[i];
 }
 
 /** A row from a full transaction document (the rebuild). */

@@ -4,7 +4,7 @@
  * rows, or holds fewer transactions than the month statistics have counted (a transaction saved by
  * a client that did not write the projection).
  */
-import { CategoryTable, type SearchRow, newestFirst } from '../../model/search_row';
+import { type SearchRow, newestFirst, searchCategories } from '../../model/search_row';
 import { TransactionModel } from '../../model/transaction_model';
 import { type DocData, type QuerySnapshot, doc, getDocs, orderBy, query, writeBatch } from '../../platform/store/port';
 import { AppLog } from '../../utils/app_log';
@@ -69,7 +69,7 @@ export class SearchIndexService {
    * cannot take rows away from a good projection. Returns the rows afterwards, newest first.
    */
   async rebuild(existing: readonly SearchRow[], badRows: readonly { shard: string; id: string }[] = []): Promise<SearchRow[]> {
-    const categories = new CategoryTable();
+    const categories = searchCategories;
     const byId = new Map<string, SearchRow>();
     for (const r of existing) byId.set(r.id, r);
     try {

@@ -25,7 +25,8 @@ import { SearchList } from './search_list';
 export const SEARCH_HINT = '  Search for notes, categories or  labels';
 const selection = '#007BEF';
 
-const SearchBox = observer(function SearchBox({ ctr }: { ctr: SearchCtr }) {
+// The box keeps its own text and reports every change: a keystroke then redraws the results, not the box.
+function SearchBox({ ctr }: { ctr: SearchCtr }) {
   return (
     <AppBar position="static" elevation={0} sx={{ bgcolor: 'rgba(66, 66, 66, 0.1)', color: 'secondary.main' }}>
       <Toolbar sx={{ gap: 1 }}>
@@ -36,7 +37,7 @@ const SearchBox = observer(function SearchBox({ ctr }: { ctr: SearchCtr }) {
           <InputBase
             autoFocus
             fullWidth
-            value={ctr.query}
+            defaultValue={ctr.query}
             placeholder={SEARCH_HINT}
             onChange={(e) => ctr.setQuery(e.target.value)}
             inputProps={{ 'aria-label': 'Search', enterKeyHint: 'search', autoComplete: 'off', spellCheck: false }}
@@ -46,7 +47,7 @@ const SearchBox = observer(function SearchBox({ ctr }: { ctr: SearchCtr }) {
       </Toolbar>
     </AppBar>
   );
-});
+}
 
 const CategoryChip = observer(function CategoryChip({ ctr, category }: { ctr: SearchCtr; category: CateModel }) {
   const selected = ctr.isSelected(category);

@@ -22,17 +22,24 @@ export interface SearchResult {
 
 export const emptyResult: SearchResult = { rows: [], groups: [] };
 
+/** Categories whose match is remembered per query (indexes beyond are decided row by row). */
+const CACHED = 4096;
+
 /** The rows of `from` that match the folded query (all of them for ""). */
 export function filterRows(from: readonly SearchRow[], query: string): readonly SearchRow[] {
   if (query === '') return from;
   const out: SearchRow[] = [];
-  // The category part of the rule is decided once per category, not once per row.
-  const byCategory = new Map<SearchRow['category'], boolean>();
+  // The category part of the rule is decided once per category (0 not yet, 1 no, 2 yes), not once per row.
+  const byCategory = new Uint8Array(CACHED);
   for (let i = 0; i < from.length; i++) {
     const r = from[i];
-    let cat = byCategory.get(r.category);
-    if (cat === undefined) byCategory.set(r.category, (cat = r.category.nameFolded.startsWith(query)));
-    if (cat || r.descriptionFolded.startsWith(query)) out.push(r);
+    const c = r.category;
+    let cat = c.index < CACHED ? byCategory[c.index] : 0;
+    if (cat === 0) {
+      cat = c.nameFolded.startsWith(query) ? 2 : 1;
+      if (c.index < CACHED) byCategory[c.index] = cat;
+    }
+    if (cat === 2 || r.descriptionFolded.startsWith(query)) out.push(r);
   }
   return out;
 }

@@ -4,7 +4,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import Avatar from '@mui/material/Avatar';
-import Box from '@mui/material/Box';
+import { styled } from '@mui/material/styles';
 import ButtonBase from '@mui/material/ButtonBase';
 import { authRepo } from '../../repo/auth_repo';
 import { signedAmount } from '../amount_text';
@@ -27,31 +27,48 @@ export const sidewaysScroll = {
   '&::-webkit-scrollbar': { display: 'none' },
 } as const;
 
+// Styles made once per component, not per render: long lists redraw many rows on every keystroke or scroll.
 // A button does not take the page's font by itself: without `font: inherit` Hindi text falls back to a
 // font with no Devanagari.
+const Tile = styled(ButtonBase)({
+  font: 'inherit',
+  width: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  gap: '14px',
+  padding: '10px 14px',
+  minHeight: 60,
+  textAlign: 'left',
+  justifyContent: 'flex-start',
+});
+const Picture = styled(Avatar)({ width: 40, height: 40, backgroundColor: '#ECEFF1', flexShrink: 0 });
+const Texts = styled('div')({ flex: 1, minWidth: 0 });
+const Title = styled('div')(({ theme }) => ({
+  fontSize: 15,
+  fontWeight: 500,
+  lineHeight: 1.35,
+  color: theme.palette.text.primary,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+}));
+const Subtitle = styled('div')({ fontSize: 13, lineHeight: 1.35, color: 'rgba(0,0,0,0.54)', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' });
+const Amount = styled('div')({ ...sidewaysScroll, maxWidth: '45%', flexShrink: 0, fontSize: 15, fontWeight: 500 });
+const lazyImage = { img: { loading: 'lazy' as const } };
+
 export const AppListTile = observer(function AppListTile({ description, categoryName, amount, imageUrl, color, onTap }: AppListTileProps) {
   const symbol = authRepo.user.currencySymbol;
   const hasDescription = description !== '';
   return (
-    <ButtonBase
-      onClick={onTap}
-      data-testid="transaction-row"
-      sx={{ font: 'inherit', width: '100%', display: 'flex', alignItems: 'center', gap: '14px', px: '14px', py: '10px', minHeight: 60, textAlign: 'left', justifyContent: 'flex-start' }}
-    >
-      <Avatar src={imageUrl || undefined} alt="" sx={{ width: 40, height: 40, bgcolor: '#ECEFF1', flexShrink: 0 }} slotProps={{ img: { loading: 'lazy' } }} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontSize: 15, fontWeight: 500, lineHeight: 1.35, color: 'text.primary', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          {hasDescription ? description : categoryName}
-        </Box>
-        {hasDescription ? (
-          <Box sx={{ fontSize: 13, lineHeight: 1.35, color: 'rgba(0,0,0,0.54)', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-            {categoryName}
-          </Box>
-        ) : null}
-      </Box>
-      <Box data-testid="row-amount" sx={{ ...sidewaysScroll, maxWidth: '45%', flexShrink: 0, fontSize: 15, fontWeight: 500, color }}>
+    <Tile onClick={onTap} data-testid="transaction-row">
+      <Picture src={imageUrl || undefined} alt="" slotProps={lazyImage} />
+      <Texts>
+        <Title>{hasDescription ? description : categoryName}</Title>
+        {hasDescription ? <Subtitle>{categoryName}</Subtitle> : null}
+      </Texts>
+      <Amount data-testid="row-amount" style={{ color }}>
         {signedAmount(amount, symbol, 'plain')}
-      </Box>
-    </ButtonBase>
+      </Amount>
+    </Tile>
   );
 });

@@ -126,7 +126,7 @@ describe.skipIf(!env)('firestore.rules', () => {
       return s.commit([
         { kind: 'set', ref: docAt(ownTx(c, id)), data: expense(c.uid.asha), merge: false },
         { kind: 'set', ref: docAt(`user/${c.uid.asha}/statistics/4_2024`), data: firstExpense(), merge: true },
-        { kind: 'set', ref: docAt(`user/${c.uid.asha}/search/w2817`), data: { rows: { [id]: [5, 0, -5, 2, 'C', 'Food', ''] }, imgs: { C: 'x' } }, merge: true },
+        { kind: 'set', ref: docAt(`user/${c.uid.asha}/search/w2817`), data: { rows: { [id]: '5 0 -5 2 1 4 CFood' }, imgs: { C: 'x' } }, merge: true },
         { kind: 'set', ref: docAt(`user/${c.uid.asha}/search/meta`), data: { count: increment(1) }, merge: true },
       ]);
     }],

@@ -178,3 +178,18 @@ describe('IndexedDbStore names', () => {
     expect(store.databaseName).toBe('tallyfern');
   });
 });
+
+describe('snapshots of a query', () => {
+  it('hand out decoded values of the caller\'s own, also when data() is called again', async () => {
+    const store = open();
+    await store.setDoc(doc(mine, 'a'), { at: new Timestamp(5, 7), list: [new Timestamp(1, 0)], map: { n: -0 } });
+    const [snap] = (await store.getDocs(q())).docs;
+    const first = snap.data()!;
+    const second = snap.data()!;
+    expect(first).toEqual({ at: new Timestamp(5, 7), list: [new Timestamp(1, 0)], map: { n: -0 } });
+    expect(second).toEqual(first);
+    expect(second).not.toBe(first);
+    expect(second.map).not.toBe(first.map);
+    expect(Object.is((second.map as { n: number }).n, -0)).toBe(true);
+  });
+});

@@ -1,0 +1,113 @@
+/**
+ * Search figures for the benchmark page: the real search screen (SearchView and SearchCtr) rendered at
+ * 390×844 in the page, over the account's search projection in real IndexedDB.
+ */
+import { createElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppThemes } from '../src/app/app_themes';
+import { CateModel } from '../src/model/cate_model';
+import { UserModel } from '../src/model/user_model';
+import { SearchIndexService } from '../src/backend/search/search_index_service';
+import { MemoryKeyValueStore, installKeyValueStore } from '../src/platform/kv/port';
+import { installStoreAdapter, type StoreAdapter } from '../src/platform/store/port';
+import { authRepo } from '../src/repo/auth_repo';
+import { searchRepo } from '../src/repo/search_repo';
+import { storeRepo } from '../src/repo/store_repo';
+import { SearchCtr } from '../src/modules/SearchBar/search_ctr';
+import { SearchView } from '../src/modules/SearchBar/custom_search_delegate';
+
+export interface BenchCategory {
+  id: string;
+  type: number;
+  name: string;
+  img: string;
+}
+
+let host: HTMLDivElement | undefined;
+let root: Root | undefined;
+let ctr: SearchCtr | undefined;
+
+/** Signs the bench user in for the services and builds the projection from the seeded documents. */
+export async function prepareSearch(store: StoreAdapter, uid: string, categories: BenchCategory[]): Promise<number> {
+  installStoreAdapter(store);
+  installKeyValueStore(new MemoryKeyValueStore());
+  authRepo.user = new UserModel({ uid });
+  const cate = (c: BenchCategory, i: number) => new CateModel({ id: c.id, categoryName: c.name, categoryIcon: c.img, type: c.type, status: 1, createdAt: undefined, updatedAt: undefined, createdBy: uid, color: '0xffFFCCBC', categoryIconId: `i${i}` });
+  storeRepo.incomeCategories = categories.filter((c) => c.type === 1).map(cate);
+  storeRepo.expenseCategories = categories.filter((c) => c.type === 2).map(cate);
+  const started = performance.now();
+  const rows = await new SearchIndexService().rebuild([]);
+  console.log(`rebuilt ${rows.length} rows`);
+  return performance.now() - started;
+}
+
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; !done(); i++) {
+    if (i < 20) await Promise.resolve();
+    else await new Promise((r) => setTimeout(r, 0));
+  }
+}
+
+function list(): HTMLElement | null {
+  return host?.querySelector('[data-testid="search-list"]') ?? null;
+}
+
+const drawnWith = (matches: number) => () => {
+  const l = list();
+  return !!l && l.getAttribute('data-matches') === String(matches) && !!l.querySelector('[data-testid="search-day-header"]');
+};
+
+export function closeSearch(): void {
+  root?.unmount();
+  host?.remove();
+  root = undefined;
+  host = undefined;
+  ctr = undefined;
+}
+
+/** From the tap to the first day group drawn with every transaction loaded; `cold` drops what the session read. */
+export async function openSearch(total: number, cold: boolean): Promise<void> {
+  closeSearch();
+  if (cold) searchRepo.forget();
+  host = document.createElement('div');
+  host.style.cssText = 'width:390px;height:844px;position:fixed;top:0;left:0;';
+  document.body.append(host);
+  ctr = new SearchCtr();
+  ctr.onInit();
+  root = createRoot(host);
+  const view = ctr;
+  root.render(createElement(ThemeProvider, { theme: AppThemes.lightTheme }, createElement(SearchView, { ctr: view })));
+  await until(drawnWith(total));
+}
+
+/** Types into the search box as a user does (an input event), and waits for the list to show `matches`. */
+export async function type(text: string, matches: number): Promise<void> {
+  const input = host!.querySelector('input')!;
+  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+  setter.call(input, text);
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+  await until(() => list()?.getAttribute('data-matches') === String(matches) || (matches === 0 && !list()));
+}
+
+/** Sets the search text as the box's change handler does; gives how many rows the list now holds. */
+export function typedText(text: string): { rows: number; groups: number } {
+  ctr!.setQuery(text);
+  const { rows, groups } = ctr!.result;
+  return { rows: rows.length, groups: groups.length };
+}
+
+/** Taps the chips of these category names, one after the other, and waits until `matches` are drawn. */
+export async function tapChips(names: string[], matches: number): Promise<void> {
+  for (const name of names) {
+    const chip = [...host!.querySelectorAll<HTMLElement>('[role="group"] [role="button"]')].find((c) => c.textContent === name);
+    if (!chip) throw new Error(`no chip "${name}"`);
+    chip.click();
+  }
+  await until(drawnWith(matches));
+}
+
+/** The rows and controller the loaded search holds, for the memory figure. */
+export function searchState(): unknown {
+  return ctr;
+}
