@@ -16,6 +16,7 @@ import { FaqScreen } from '../modules/faq_scr/faq_screen';
 import { TransactionDetails } from '../modules/TransactionDetails/transaction_details_sheet';
 import { CurrencyDialog, ExportDialog, LanguageDialog, LogOutDialogScreen } from '../modules/Settings/setting_dialogs';
 import { CsvDialog, DataJobDialog } from '../modules/Settings/data_dialogs';
+import { AccountTakenDialog } from '../utils/widget/account_taken_dialog';
 
 export interface NamedRoute {
   readonly name: string;
@@ -41,7 +42,7 @@ const namedBuilders: PageBuilder[] = [SplashScreen, SignUpScreen, HomePage, Sett
 /** Screens without a route name of their own (built inside others or opened by their builder). */
 export const unnamedScreens: PageBuilder[] = [
   AppUpdateDialog, ReportPage, ManageCatScr, CurrencyDialog, LanguageDialog, ExportDialog, LogOutDialogScreen, TransactionDetails, ChooseCategoryIncome, ChooseCategoryExpanse,
-  CsvDialog, DataJobDialog,
+  CsvDialog, DataJobDialog, AccountTakenDialog,
 ];
 
 export class page {

@@ -15,6 +15,8 @@ import { recordToasts } from '../testing/toasts';
 import { authRepo } from '../repo/auth_repo';
 import { Timestamp } from '../model/timestamp';
 import { setUp, tearDown, type Fixture } from '../testing/service_fixture';
+import { saveTransactions } from '../testing/builders';
+import { recomputedFigures, storedFigures } from '../testing/ledger';
 
 class MemoryStorage implements AuthStorage {
   readonly items = new Map<string, string>();
@@ -222,5 +224,74 @@ describe('legal pages', () => {
     ctr.openTerms();
     new authCtr({ privacy: 'https://example.com/p', terms: 'https://example.com/t' }).openTerms();
     expect(device.openUrl.mock.calls).toEqual([['/legal/privacy.html'], ['/legal/terms.html'], ['https://example.com/t']]);
+  });
+});
+
+describe('a signed-in guest who signs up with an account', () => {
+  let takenAnswer: 'switch' | 'cancel';
+  const TakenStub = defineScreen('AccountTakenDialog', () => {
+    events.push('ask taken');
+    // Answered as soon as it is shown, as the user would.
+    setTimeout(() => navigator.back(takenAnswer), 0);
+    return 'taken';
+  });
+
+  async function guestWithRecords(): Promise<{ ctr: authCtr; guest: string }> {
+    navigator.registerBuilders([TakenStub]);
+    const ctr = await onSignUpScreen();
+    await ctr.signupWithOutAccount();
+    const guest = auth.currentUser()!.uid;
+    await saveTransactions({ uid: guest, amount: -40, categoryId: `${guest}_default_1` }, { uid: guest, amount: 900, categoryId: `${guest}_default_11` });
+    navigator.back(); // Back from the tabs to the sign-up screen
+    return { ctr, guest };
+  }
+
+  it('becomes that account under the same uid: every record and figure stays, the document takes the profile', async () => {
+    const { ctr, guest } = await guestWithRecords();
+    const before = await storedFigures(guest);
+    answers.push({ name: 'Asha Rao', email: 'asha@example.com' });
+    await ctr.signup();
+    expect(auth.currentUser()).toMatchObject({ uid: guest, isAnonymous: false, email: 'asha@example.com' });
+    expect((await getDoc(docAt(`user/${guest}`))).data()).toMatchObject({ uid: guest, name: 'Asha Rao', email: 'asha@example.com', currency_name: 'INR' });
+    expect((await getDocs(collection(`user/${guest}/transactions`))).size).toBe(2);
+    expect(await storedFigures(guest)).toEqual(before);
+    expect(authRepo.user.email).toBe('asha@example.com');
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/SignUpScreen', '/LandingPage']);
+    // Signing in with that address later is the same account.
+    await auth.signOut();
+    answers.push({ name: 'Asha Rao', email: 'asha@example.com' });
+    await ctr.signup();
+    expect(auth.currentUser()?.uid).toBe(guest);
+  });
+
+  it.each([
+    ['cancel', 'stays the guest with every record'],
+    ['switch', 'switches and takes a copy of the records along'],
+  ] as const)('when the account exists already and the user answers %s, %s', async (answer, _what) => {
+    // The account was used on this device before.
+    answers.push({ name: 'Asha Rao', email: 'asha@example.com' });
+    const first = await onSignUpScreen();
+    await first.signup();
+    const account = auth.currentUser()!.uid;
+    await auth.signOut();
+    navigator.reset();
+    const { ctr, guest } = await guestWithRecords();
+    takenAnswer = answer;
+    answers.push({ name: 'Asha Rao', email: 'asha@example.com' });
+    await ctr.signup();
+    expect(events).toContain('ask taken');
+    expect((await getDocs(collection(`user/${guest}/transactions`))).size).toBe(2);
+    if (answer === 'cancel') {
+      expect(auth.currentUser()?.uid).toBe(guest);
+      expect(ctr.googleStatus).toBe(LoadStatus.success);
+      return;
+    }
+    expect(auth.currentUser()?.uid).toBe(account);
+    const moved = (await getDocs(collection(`user/${account}/transactions`))).docs.map((d) => d.data()!);
+    expect(moved.map((d) => d.amount).sort()).toEqual([-40, 900]);
+    expect(await storedFigures(account)).toEqual(await recomputedFigures(account));
+    // The guest is still this device's guest.
+    await auth.signOut();
+    expect((await auth.signInAnonymously()).uid).toBe(guest);
   });
 });

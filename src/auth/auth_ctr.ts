@@ -3,7 +3,6 @@
  * Both flows sign in, describe the device, build the user document (INR, "₹"), have the user service
  * store it (a new account also gets its default categories), make it the current user and open the tabs.
  */
-import { MAX_USER_NAME, clipText } from '../model/limits';
 import { makeObservable, observable } from 'mobx';
 import { Controller } from '../platform/kit/registry';
 import { navigator } from '../platform/kit/navigator';
@@ -12,12 +11,13 @@ import { showToast } from '../platform/kit/toast';
 import { tr } from '../platform/kit/i18n';
 import { authAdapter, type AuthAdapter, type AuthUser, type GoogleCredential } from '../platform/auth/port';
 import { devicePort } from '../platform/device/port';
-import { now } from '../platform/device/clock';
-import { Timestamp } from '../model/timestamp';
-import { UserModel } from '../model/user_model';
 import { AuthService } from '../backend/firebase/auth_service';
 import { authRepo } from '../repo/auth_repo';
 import { AppLog } from '../utils/app_log';
+import { newUserModel } from './user_model_of';
+import { linkGuest, signedInAsGuest } from './guest_link';
+
+export { newUserModel };
 
 const env = import.meta.env as Record<string, string | undefined>;
 
@@ -72,6 +72,11 @@ export class authCtr extends Controller {
     if (!credential) return;
     const chosen = credential;
     this.googleStatus = LoadStatus.loading;
+    // A guest who came back here (Back from the tabs) becomes the account, records and all.
+    if (signedInAsGuest()) {
+      await this.linkSignedInGuest(chosen);
+      return;
+    }
     await this.finish(
       async () => {
         const user = await this.auth.signInWithCredential(chosen);
@@ -95,6 +100,21 @@ export class authCtr extends Controller {
       'Guest',
       (s) => (this.guestStatus = s),
     );
+  }
+
+  private async linkSignedInGuest(credential: GoogleCredential): Promise<void> {
+    try {
+      const outcome = await linkGuest(credential);
+      if (outcome !== 'cancelled') {
+        showToast(tr('Signed in. Your records are kept.'));
+        void navigator.open('LandingPage');
+      }
+    } catch (e) {
+      AppLog.e(e);
+      showToast(tr('Could not sign up. Please try again.'));
+    } finally {
+      this.googleStatus = LoadStatus.success;
+    }
   }
 
   openPrivacyPolicy(): void {
@@ -128,18 +148,3 @@ export class authCtr extends Controller {
   }
 }
 
-/** The user document of a new sign-up; an existing account's stored document wins over it. */
-export function newUserModel(user: AuthUser, deviceInfo: Record<string, unknown>, missingName: string): UserModel {
-  return new UserModel({
-    uid: user.uid,
-    email: user.email || 'NA',
-    name: clipText(user.displayName || missingName, MAX_USER_NAME),
-    profilePic: user.photoURL ?? '',
-    createdAt: Timestamp.fromDate(now()),
-    updatedAt: Timestamp.fromDate(now()),
-    status: 1,
-    currencyName: 'INR',
-    currencySymbol: '₹',
-    deviceInfo,
-  });
-}

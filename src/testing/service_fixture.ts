@@ -28,6 +28,9 @@ class FakeAuth implements AuthAdapter {
   signInWithCredential = async (): Promise<AuthUser> => {
     throw new Error('not used');
   };
+  linkGoogleAccount = async (): Promise<never> => {
+    throw new Error('not used');
+  };
   signOut = async () => {
     this.user = null;
   };

@@ -1,7 +1,9 @@
 /** Reads the user document and creates it, once per account, at sign-up. */
 import { MAX_USER_NAME, clipText } from '../../model/limits';
 import { UserModel } from '../../model/user_model';
-import { type DocSnapshot, doc, getDoc, writeBatch } from '../../platform/store/port';
+import { type DocSnapshot, doc, getDoc, updateDoc, writeBatch } from '../../platform/store/port';
+import { Timestamp } from '../../model/timestamp';
+import { now } from '../../platform/device/clock';
 import { AppLog } from '../../utils/app_log';
 import { FirebaseCol } from '../firebase_collection';
 import { CategoryService } from './category_service';
@@ -69,6 +71,27 @@ export class AuthService {
         return undefined;
       }
       return UserModel.fromJson(stored.data() ?? {});
+    } catch (e) {
+      AppLog.e(e);
+      return undefined;
+    }
+  }
+
+  /**
+   * A guest who became an account takes its name, address and picture; the rest of the document (the
+   * currency, the first device) stays. Resolves with the stored document, or nothing on failure (logged).
+   */
+  async takeProfile(uid: string, profile: { name: string; email: string; profilePic: string }): Promise<UserModel | undefined> {
+    try {
+      const ref = doc(FirebaseCol.userCol, uid);
+      await updateDoc(ref, {
+        name: clipText(profile.name, MAX_USER_NAME),
+        email: profile.email,
+        profile_pic: profile.profilePic,
+        updated_at: Timestamp.fromDate(now()),
+      });
+      const stored = await getDoc(ref);
+      return stored.exists ? UserModel.fromJson(stored.data() ?? {}) : undefined;
     } catch (e) {
       AppLog.e(e);
       return undefined;

@@ -20,6 +20,7 @@ import { buildTransactionsDocument } from '../../backend/report/report_document'
 import { saveAndOpenDocument } from '../../backend/report/document_file';
 import { authRepo } from '../../repo/auth_repo';
 import { privacyPolicyUrl, termsUrl } from '../../auth/auth_ctr';
+import { linkGuest } from '../../auth/guest_link';
 import { AppLog } from '../../utils/app_log';
 import { pdfFailedMessage } from '../Report/report_ctr';
 import { monthStart } from '../../model/months';
@@ -175,6 +176,24 @@ export class SettingCtr extends Controller {
       return;
     }
     void navigator.replaceAll('SignUpScreen');
+  }
+
+  /**
+   * The logout dialog's way out for a guest: the guest becomes the chosen Google account and keeps every
+   * record. A switch to an account that existed already starts over from the splash, which loads it.
+   */
+  async keepGuestData(): Promise<void> {
+    try {
+      const credential = await authAdapter().chooseGoogleAccount();
+      if (!credential) return;
+      const outcome = await linkGuest(credential);
+      if (outcome === 'cancelled') return;
+      showToast(tr('Signed in. Your records are kept.'));
+      if (outcome === 'switched') void navigator.replaceAll('SplashScreen');
+    } catch (e) {
+      AppLog.e(e);
+      showToast(tr('Could not sign up. Please try again.'));
+    }
   }
 
   private setDocumentsRunning(delta: number): void {

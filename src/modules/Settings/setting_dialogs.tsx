@@ -157,7 +157,16 @@ const ExportDialogView = observer(function ExportDialogView({ ctr, route }: { ct
 function LogOutDialogView({ ctr, route }: { ctr: SettingCtr; route: Route }) {
   return (
     <Centred>
-      <LogOutDialog onCancel={() => navigator.close(route)} onLogout={() => ctr.logout()} />
+      <LogOutDialog
+        onCancel={() => navigator.close(route)}
+        onLogout={() => ctr.logout()}
+        onKeepData={() => {
+          // The chooser opens during the tap; the dialog goes once it is open.
+          const linking = ctr.keepGuestData();
+          navigator.close(route);
+          void linking;
+        }}
+      />
     </Centred>
   );
 }

@@ -19,6 +19,12 @@ export interface GoogleCredential {
   readonly extra?: Readonly<Record<string, unknown>>;
 }
 
+/**
+ * A guest's account given the chosen Google account: linked (the same uid, so every record stays), or
+ * taken, when that Google account already has an account of its own (nothing changed).
+ */
+export type LinkResult = { readonly kind: 'linked'; readonly user: AuthUser } | { readonly kind: 'taken' };
+
 export interface AuthAdapter {
   readonly name: string;
   /** Settles once the persisted session has been restored at start. */
@@ -28,6 +34,8 @@ export interface AuthAdapter {
   /** Shows the account chooser; resolves to nothing when it is closed without a choice. */
   chooseGoogleAccount(): Promise<GoogleCredential | null>;
   signInWithCredential(credential: GoogleCredential): Promise<AuthUser>;
+  /** Turns the signed-in guest into the chosen account, keeping its uid; fails when no guest is signed in. */
+  linkGoogleAccount(credential: GoogleCredential): Promise<LinkResult>;
   signOut(): Promise<void>;
 }
 

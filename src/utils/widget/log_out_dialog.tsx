@@ -17,9 +17,11 @@ export const guestWarning = '* Your data will be deleted because you used app as
 export interface LogOutDialogProps {
   readonly onCancel: () => void;
   readonly onLogout: () => Promise<void>;
+  /** A guest's way out: make the guest an account, records and all (run during the tap). */
+  readonly onKeepData?: () => void;
 }
 
-export const LogOutDialog = observer(function LogOutDialog({ onCancel, onLogout }: LogOutDialogProps) {
+export const LogOutDialog = observer(function LogOutDialog({ onCancel, onLogout, onKeepData }: LogOutDialogProps) {
   const [busy, setBusy] = useState(false);
   const email = authRepo.user.email;
   // Once per dialog, when it is built.
@@ -47,6 +49,11 @@ export const LogOutDialog = observer(function LogOutDialog({ onCancel, onLogout 
         <Typography id="logout-warning" variant="body2" sx={{ mt: 1.5, color: 'error.main' }}>
           {guestWarning}
         </Typography>
+      ) : null}
+      {email === 'NA' && onKeepData ? (
+        <Button variant="outlined" fullWidth onClick={onKeepData} disabled={busy} sx={{ font: 'inherit', fontWeight: 500, mt: 2, textTransform: 'none', lineHeight: 1.35 }}>
+          {tr('Sign in with Google to keep your data')}
+        </Button>
       ) : null}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2.5 }}>
         <Button onClick={onCancel} disabled={busy} sx={{ font: 'inherit', fontWeight: 500 }}>

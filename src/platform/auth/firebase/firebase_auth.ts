@@ -12,6 +12,9 @@ import {
   browserLocalPersistence,
   browserPopupRedirectResolver,
   connectAuthEmulator,
+  deleteUser,
+  getAdditionalUserInfo,
+  linkWithCredential,
   getAuth,
   inMemoryPersistence,
   indexedDBLocalPersistence,
@@ -24,7 +27,7 @@ import {
   type User,
   type UserCredential,
 } from 'firebase/auth';
-import type { AuthAdapter, AuthUser, GoogleCredential } from '../port';
+import type { AuthAdapter, AuthUser, GoogleCredential, LinkResult } from '../port';
 
 /** Error codes of a chooser that was closed or replaced by a newer one: no choice, not a failure. */
 const CLOSED_CODES = new Set(['auth/popup-closed-by-user', 'auth/cancelled-popup-request', 'auth/user-cancelled']);
@@ -32,15 +35,20 @@ const CLOSED_CODES = new Set(['auth/popup-closed-by-user', 'auth/cancelled-popup
 /** Opens the chooser for a provider and resolves with the signed-in result. */
 export type PopupSignIn = (provider: GoogleAuthProvider) => Promise<UserCredential>;
 
+/** A user's profile; one that began as a guest takes the Google account's name, address and picture. */
 export function toAuthUser(user: User): AuthUser {
+  const google = user.providerData.find((p) => p.providerId === GoogleAuthProvider.PROVIDER_ID);
   return {
     uid: user.uid,
-    displayName: user.displayName,
-    email: user.email,
-    photoURL: user.photoURL,
+    displayName: user.displayName ?? google?.displayName ?? null,
+    email: user.email ?? google?.email ?? null,
+    photoURL: user.photoURL ?? google?.photoURL ?? null,
     isAnonymous: user.isAnonymous,
   };
 }
+
+/** The Google account belongs to another account already. */
+const TAKEN_CODES = new Set(['auth/credential-already-in-use', 'auth/email-already-in-use', 'auth/account-exists-with-different-credential']);
 
 function errorCode(err: unknown): string | undefined {
   return typeof err === 'object' && err !== null && 'code' in err ? String((err as { code: unknown }).code) : undefined;
@@ -98,6 +106,18 @@ export class FirebaseAuthAdapter implements AuthAdapter {
     return toAuthUser(result.user);
   }
 
+  async linkGoogleAccount(credential: GoogleCredential): Promise<LinkResult> {
+    const guest = this.auth.currentUser;
+    if (!guest?.isAnonymous) throw new Error('No guest is signed in');
+    try {
+      const result = await linkWithCredential(guest, GoogleAuthProvider.credential(credential.idToken, credential.accessToken));
+      return { kind: 'linked', user: toAuthUser(result.user) };
+    } catch (err) {
+      if (TAKEN_CODES.has(errorCode(err) ?? '')) return { kind: 'taken' };
+      throw err;
+    }
+  }
+
   signOut(): Promise<void> {
     return sdkSignOut(this.auth);
   }
@@ -151,7 +171,11 @@ function chooserPopup(config: FirebaseOptions, emulator: string | undefined, mai
   );
   return async (provider) => {
     try {
-      return await signInWithPopup(chooser, provider);
+      const result = await signInWithPopup(chooser, provider);
+      // The chooser made a new account for a Google account never used here: it holds nothing yet, and left
+      // in place it would count as taken, so a guest could not link that Google account. The tokens stay good.
+      if (getAdditionalUserInfo(result)?.isNewUser) await deleteUser(result.user);
+      return result;
     } finally {
       // The tokens are all we need from it; nothing stays signed in there.
       if (chooser.currentUser) void sdkSignOut(chooser);

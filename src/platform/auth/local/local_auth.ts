@@ -3,7 +3,7 @@
  * stands in for Google. Nothing leaves the browser: the signed-in account and the accounts used on this
  * device are kept in localStorage, so the session survives a reload.
  */
-import type { AuthAdapter, AuthUser, GoogleCredential } from '../port';
+import type { AuthAdapter, AuthUser, GoogleCredential, LinkResult } from '../port';
 import { accountChooser, checkChoice, normaliseChoice, type AccountChoice, type LocalAccount } from '../account_chooser';
 
 /** Where the adapter keeps its state (localStorage in the browser). */
@@ -18,6 +18,8 @@ export type ChooseAccount = (accounts: readonly LocalAccount[]) => Promise<Accou
 
 export const SESSION_KEY = 'tallyfern.auth.session';
 export const ACCOUNTS_KEY = 'tallyfern.auth.accounts';
+/** The guest of this device, kept after switching to an account so that continuing as guest reaches it again. */
+export const GUEST_KEY = 'tallyfern.auth.guest';
 const PROVIDER = 'local';
 
 const BASE62 = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
@@ -102,7 +104,10 @@ export class LocalAuthAdapter implements AuthAdapter {
    */
   async signInAnonymously(): Promise<AuthUser> {
     if (this.session?.isAnonymous) return this.session;
-    return this.setSession({ uid: randomUid(), displayName: null, email: null, photoURL: null, isAnonymous: true });
+    const kept = this.readUser(GUEST_KEY);
+    const guest = kept?.isAnonymous ? kept : { uid: randomUid(), displayName: null, email: null, photoURL: null, isAnonymous: true };
+    this.storage.setItem(GUEST_KEY, JSON.stringify(guest));
+    return this.setSession(guest);
   }
 
   /** Lists the accounts used on this device, most recent first, and lets the user pick or add one. */
@@ -122,12 +127,35 @@ export class LocalAuthAdapter implements AuthAdapter {
       throw new Error('auth/invalid-credential: not a local account of this device');
     }
     const { name, email } = normaliseChoice(choice);
-    const account: LocalAccount = { uid: uidForEmail(email), name, email };
+    // An account that began as a guest keeps the guest's uid; others have the uid of their address.
+    const known = this.accounts().find((a) => a.email === email);
+    const account: LocalAccount = { uid: known?.uid ?? uidForEmail(email), name, email };
     this.remember(account);
     return this.setSession({ uid: account.uid, displayName: name, email, photoURL: null, isAnonymous: false });
   }
 
+  /**
+   * The signed-in guest becomes the chosen local account under the guest's uid. An address already used
+   * for an account on this device is taken: that account has records of its own.
+   */
+  async linkGoogleAccount(credential: GoogleCredential): Promise<LinkResult> {
+    const guest = this.session;
+    if (!guest?.isAnonymous) throw new Error('No guest is signed in');
+    const extra = credential.extra ?? {};
+    const choice = normaliseChoice({ name: String(extra.name ?? ''), email: String(extra.email ?? '') });
+    if (extra.providerId !== PROVIDER || checkChoice(choice).email || checkChoice(choice).name) {
+      throw new Error('auth/invalid-credential: not a local account of this device');
+    }
+    if (this.accounts().some((a) => a.email === choice.email)) return { kind: 'taken' };
+    this.remember({ uid: guest.uid, name: choice.name, email: choice.email });
+    // The guest is an account now: continuing as guest later starts a new guest.
+    this.storage.removeItem(GUEST_KEY);
+    return { kind: 'linked', user: this.setSession({ uid: guest.uid, displayName: choice.name, email: choice.email, photoURL: null, isAnonymous: false }) };
+  }
+
   async signOut(): Promise<void> {
+    // A guest who logs out is gone, as the logout dialog warns; one left for an account stays reachable.
+    if (this.session?.isAnonymous) this.storage.removeItem(GUEST_KEY);
     this.session = null;
     this.storage.removeItem(SESSION_KEY);
   }
@@ -154,8 +182,12 @@ export class LocalAuthAdapter implements AuthAdapter {
   }
 
   private readSession(): AuthUser | null {
+    return this.readUser(SESSION_KEY);
+  }
+
+  private readUser(key: string): AuthUser | null {
     try {
-      const parsed: unknown = JSON.parse(this.storage.getItem(SESSION_KEY) ?? 'null');
+      const parsed: unknown = JSON.parse(this.storage.getItem(key) ?? 'null');
       return isAuthUser(parsed) ? parsed : null;
     } catch {
       // An unreadable session counts as signed out.

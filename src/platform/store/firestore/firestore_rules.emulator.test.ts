@@ -219,6 +219,7 @@ describe.skipIf(!env)('firestore.rules', () => {
       return s.setDoc(docAt(`user/${c.uid.newbie}`), rest);
     }],
     ['creates a user document for another id than its own', 'newbie', (s, c) => s.setDoc(docAt(`user/${c.uid.newbie}`), user(c.uid.asha))],
+    ['a guest takes a profile', 'guest', (s, c) => s.updateDoc(docAt(`user/${c.uid.guest}`), { name: 'Asha', email: 'a@example.test', profile_pic: '', updated_at: at(9) })],
     ['renames itself', 'asha', (s, c) => s.updateDoc(docAt(`user/${c.uid.asha}`), { name: 'Someone else' })],
     ['stores a currency symbol as a map', 'asha', (s, c) => s.updateDoc(docAt(`user/${c.uid.asha}`), { currency_symbol: { a: 1 }, currency_name: 'USD' })],
     ['deletes its user document', 'asha', (s, c) => remove(s, `user/${c.uid.asha}`)],
