@@ -80,11 +80,13 @@ describe.skipIf(!emulatorsPresent)('Google sign-up in Firebase mode', () => {
     await close();
   });
 
-  it('signs up with Google from the sign-up screen under a signed-in guest', async () => {
+  it('a signed-in guest who goes Back and signs up with Google becomes that account under the same uid', async () => {
     const { page, signUp, close } = await openApp();
     const home = new HomeTab(page);
     await signUp.guestButton.click();
     await home.addNew().waitFor({ timeout: 30_000 });
+    const [guest] = await userDocs(emulators.hosts().firestore);
+    expect(guest.email).toBe('NA');
     await page.goBack();
     await signUp.googleButton.waitFor({ timeout: 15_000 });
 
@@ -94,9 +96,8 @@ describe.skipIf(!emulatorsPresent)('Google sign-up in Firebase mode', () => {
     await chooser.locator('#sign-in').click();
     await home.addNew().waitFor({ timeout: 30_000 });
 
-    const users = await userDocs(emulators.hosts().firestore);
-    expect(users.map((u) => u.email).sort()).toEqual(['NA', email].sort());
-    expect(new Set(users.map((u) => u.id)).size).toBe(2);
+    // One account: the guest's, which took the Google address.
+    expect(await userDocs(emulators.hosts().firestore)).toEqual([expect.objectContaining({ id: guest.id, email })]);
     await close();
   });
 });
