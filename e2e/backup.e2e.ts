@@ -45,6 +45,12 @@ describe('backup, restore and CSV in the browser', () => {
     await addTransaction(page, 'Income', 'Salary', '1200', 'मार्च');
     const settings = new SettingsTab(page);
     await settings.open();
+    // Asked after the first saved transaction; headless chromium answers either way.
+    const storage = settings.panel.getByTestId('storage-tile');
+    await storage.waitFor();
+    expect(await storage.textContent()).toMatch(
+      /^(Records kept by this browserThe browser keeps them even when space runs low\.|Records may be cleared by the browserWhen space runs low the browser may clear them: make a backup\.)$/,
+    );
     await screenshot(page, 'settings_data_rows');
 
     const backingUp = page.waitForEvent('download');

@@ -170,6 +170,7 @@ describe('settings tab', () => {
       'बहार',
     ]);
     expect(await settings.panel.getByRole('heading', { level: 1 }).textContent()).toBe('Settings');
+    await settings.panel.getByTestId('storage-tile').filter({ hasText: /ब्राउज़र/ }).waitFor();
     await screenshot(page, 'settings_tab_hi');
     for (const [row, route, name] of [
       ['मुद्रा चुनिये', '/CurrencyDialog', 'settings_currency_dialog_hi'],

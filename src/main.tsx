@@ -14,6 +14,7 @@ import { WebAdPort } from './platform/ads/web/web_ad_port';
 import { createBackend } from './platform/backend_setup';
 import { WebFilePort } from './platform/files/web/web_file_port';
 import { WebDataFiles } from './platform/files/web/web_data_files';
+import { WebPersistence } from './platform/device/web/web_persistence';
 import { startApp } from './app/start_app';
 import { showStartupError } from './app/startup_error';
 import { AppLog } from './utils/app_log';
@@ -31,7 +32,7 @@ export async function main(): Promise<void> {
   if (import.meta.env.VITE_TEST_HOOKS === '1') (await import('./testing_hooks')).installTestingHooks();
   // 4. The root.
   startApp(
-    { keyValueStore, device: new WebDevicePort(), files: new WebFilePort(), dataFiles: new WebDataFiles(), store, auth, ads },
+    { keyValueStore, device: new WebDevicePort(), files: new WebFilePort(), dataFiles: new WebDataFiles(), persistence: store.name === 'indexeddb' ? new WebPersistence() : undefined, store, auth, ads },
     { container: document.getElementById('root')!, history: window.history, events: window },
   );
   registerServiceWorker();

@@ -8,6 +8,7 @@ import { installKeyValueStore, type KeyValueStore } from '../platform/kv/port';
 import { installDevicePort, type DevicePort } from '../platform/device/port';
 import { installFilePort, type FilePort } from '../platform/files/port';
 import { installDataFilePort, type DataFilePort } from '../platform/files/data_files';
+import { installStoragePersistence, type StoragePersistence } from '../platform/device/persistence';
 import { installStoreAdapter, type StoreAdapter } from '../platform/store/port';
 import { installAuthAdapter, type AuthAdapter } from '../platform/auth/port';
 import { installAdPort, type AdPort } from '../platform/ads/port';
@@ -29,6 +30,8 @@ export interface AppPorts {
   files: FilePort;
   /** Backups and CSV files; without it those rows say they cannot save. */
   dataFiles?: DataFilePort;
+  /** Whether the browser keeps the records; given in the embedded mode only. */
+  persistence?: StoragePersistence;
   store: StoreAdapter;
   auth: AuthAdapter;
   ads: AdPort;
@@ -46,6 +49,7 @@ export function startApp(ports: AppPorts, host: AppHost): Root {
   installDevicePort(ports.device);
   installFilePort(ports.files);
   if (ports.dataFiles) installDataFilePort(ports.dataFiles);
+  if (ports.persistence) installStoragePersistence(ports.persistence);
   installStoreAdapter(ports.store);
   installAuthAdapter(ports.auth);
   installAdPort(ports.ads);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { StoreRepo, storeRepo } from './store_repo';
+import { PERSIST_ASKED_KEY, StoreRepo, storeRepo } from './store_repo';
+import { installStoragePersistence } from '../platform/device/persistence';
 import { MemoryStore } from '../platform/store/memory/memory_store';
 import { MemoryKeyValueStore, installKeyValueStore } from '../platform/kv/port';
 import { installAdPort, type AdPort, type InterstitialAd } from '../platform/ads/port';
@@ -98,5 +99,23 @@ describe('the category cache', () => {
     await new Promise((r) => setTimeout(r, 5));
     expect(registry.find(StoreRepo)).toBe(repo);
     expect(storeRepo.counter).toBe(repo.counter);
+  });
+});
+
+describe('keeping the records in the browser', () => {
+  it.each([
+    ['grants', 'kept'],
+    ['refuses', 'clearable'],
+  ] as const)('asks once, after the first saved transaction, and shows what the browser %s', async (_name, answer) => {
+    let asks = 0;
+    installStoragePersistence({ state: async () => 'clearable', ask: async () => (asks++, answer) });
+    await storeRepo.loadStorageKeeping();
+    expect(storeRepo.storageKeeping).toBe('clearable');
+    await storeRepo.incrementCounter();
+    await storeRepo.incrementCounter();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(asks).toBe(1);
+    expect(storeRepo.storageKeeping).toBe(answer);
+    expect(kv.read(PERSIST_ASKED_KEY)).toBe(true);
   });
 });

@@ -2,7 +2,7 @@
  * The category cache (income and expense lists) and the device's transaction "counter", which decides when
  * an interstitial follows an added transaction. Lives for the whole process.
  */
-import { makeObservable, observable, observableRef, computed } from 'mobx';
+import { action, makeObservable, observable, observableRef, computed } from 'mobx';
 import { Controller, permanentHolder } from '../platform/kit/registry';
 import { keyValueStore, type KeyValueStore } from '../platform/kv/port';
 import type { CateModel } from '../model/cate_model';
@@ -10,11 +10,17 @@ import { CategoryService } from '../backend/firebase/category_service';
 import { AppLog } from '../utils/app_log';
 import { AddIn } from '../utils/ads/add_in';
 import { reloadTabs } from './tabs';
+import { storagePersistence, type StorageKeeping } from '../platform/device/persistence';
+
+/** Set once the browser was asked to keep this device's records. */
+export const PERSIST_ASKED_KEY = 'persistAsked';
 
 export class StoreRepo extends Controller {
   incomeCategories: CateModel[] = [];
   expenseCategories: CateModel[] = [];
   counter = 0;
+  /** Whether the browser keeps the records; null where that does not apply (the cloud keeps them). */
+  storageKeeping: StorageKeeping | null = null;
   readonly box: KeyValueStore;
 
   constructor(box: KeyValueStore = keyValueStore()) {
@@ -24,7 +30,9 @@ export class StoreRepo extends Controller {
       incomeCategories: observableRef,
       expenseCategories: observableRef,
       counter: observable,
+      storageKeeping: observable,
       allCategory: computed,
+      setStorageKeeping: action,
     });
   }
 
@@ -56,7 +64,30 @@ export class StoreRepo extends Controller {
     this.counter = value + 1;
     this.box.write('counter', this.counter);
     if (value % 3 === 0) new AddIn().loadAd();
+    if (this.box.read(PERSIST_ASKED_KEY) !== true) void this.askToKeepRecords();
     AppLog.i(this.box.read('counter'));
+  }
+
+  /** Reads whether the browser keeps the records (embedded mode only). */
+  async loadStorageKeeping(): Promise<void> {
+    const p = storagePersistence();
+    this.setStorageKeeping(p ? await p.state() : null);
+  }
+
+  /** Asks the browser to keep the records: once by itself after a saved transaction, or when the user asks. */
+  async askToKeepRecords(): Promise<void> {
+    const p = storagePersistence();
+    if (!p) return;
+    this.box.write(PERSIST_ASKED_KEY, true);
+    try {
+      this.setStorageKeeping(await p.ask());
+    } catch (e) {
+      AppLog.e(e);
+    }
+  }
+
+  setStorageKeeping(state: StorageKeeping | null): void {
+    this.storageKeeping = state;
   }
 }
 

@@ -26,6 +26,8 @@ import { CsvDialog } from './data_dialogs';
 import TableChartOutlinedIcon from '@mui/icons-material/TableChartOutlined';
 import CloudDownloadOutlinedIcon from '@mui/icons-material/CloudDownloadOutlined';
 import SettingsBackupRestoreIcon from '@mui/icons-material/SettingsBackupRestore';
+import StorageOutlinedIcon from '@mui/icons-material/StorageOutlined';
+import { storeRepo } from '../../repo/store_repo';
 
 /** The manage-categories screen's name; a build without it logs the tap instead of failing. */
 export const manageCategoriesScreen = 'ManageCatScr';
@@ -72,6 +74,25 @@ const Header = observer(function Header() {
 
 const rowIcon = { fontSize: 22, color: 'secondary.main' } as const;
 
+/** Whether the browser keeps the records (embedded mode); a tap asks it to when it may clear them. */
+const StorageRow = observer(function StorageRow() {
+  const state = storeRepo.storageKeeping;
+  if (state !== 'kept' && state !== 'clearable') return null;
+  const kept = state === 'kept';
+  return (
+    <SettingTile
+      title={tr(kept ? 'Records kept by this browser' : 'Records may be cleared by the browser')}
+      subtitle={tr(kept ? 'The browser keeps them even when space runs low.' : 'When space runs low the browser may clear them: make a backup.')}
+      icon={<StorageOutlinedIcon aria-hidden sx={{ ...rowIcon, color: kept ? 'secondary.main' : 'error.main' }} />}
+      trailing={null}
+      testId="storage-tile"
+      onTap={() => {
+        if (!kept) void storeRepo.askToKeepRecords();
+      }}
+    />
+  );
+});
+
 const Rows = observer(function Rows({ ctr, data }: { ctr: SettingCtr; data: BackupCtr }) {
   const making = ctr.documentStatus === LoadStatus.loading;
   return (
@@ -87,6 +108,7 @@ const Rows = observer(function Rows({ ctr, data }: { ctr: SettingCtr; data: Back
       <SettingTile title={tr('Export CSV')} icon={<TableChartOutlinedIcon aria-hidden sx={rowIcon} />} onTap={() => showDialog(CsvDialog)} />
       <SettingTile title={tr('Back up all data')} icon={<CloudDownloadOutlinedIcon aria-hidden sx={rowIcon} />} onTap={() => void data.backup()} />
       <SettingTile title={tr('Restore from backup')} icon={<SettingsBackupRestoreIcon aria-hidden sx={rowIcon} />} onTap={() => void data.restore()} />
+      <StorageRow />
       <SettingTile title={tr('Choose Currency')} icon="assets/icons/dolller_ico.png" onTap={() => showDialog(CurrencyDialog)} />
       <SettingTile title={tr('Choose Language')} icon="assets/icons/language_ico.png" onTap={() => showDialog(LanguageDialog)} />
       <SettingTile title={tr('Frequently Asked Questions')} icon="assets/icons/question_ico.png" onTap={() => openScreen('FaqScreen')} />
@@ -133,6 +155,7 @@ export const SettingsPage = defineScreen('SettingsPage', () => {
   const version = put(VersionCtr, () => new VersionCtr());
   put(LanguageController, () => new LanguageController());
   const data = put(BackupCtr, () => new BackupCtr());
+  void storeRepo.loadStorageKeeping();
   return function SettingsPageScreen() {
     return <SettingsView ctr={ctr} version={version} data={data} />;
   };

@@ -15,6 +15,8 @@ export interface SettingTileProps {
   readonly trailing?: ReactNode | null;
   /** A second, smaller line under the title. */
   readonly subtitle?: string;
+  /** For a row that is a state rather than a setting. */
+  readonly testId?: string;
 }
 
 function TintedAsset({ src, size }: { src: string; size: number }) {
@@ -22,12 +24,12 @@ function TintedAsset({ src, size }: { src: string; size: number }) {
   return <Box component="span" aria-hidden data-icon={src} sx={{ width: size, height: size, flexShrink: 0, bgcolor: 'secondary.main', mask, WebkitMask: mask }} />;
 }
 
-export function SettingTile({ onTap, title, icon, iconSize = 22, trailing, subtitle }: SettingTileProps) {
+export function SettingTile({ onTap, title, icon, iconSize = 22, trailing, subtitle, testId = 'setting-tile' }: SettingTileProps) {
   return (
     <Box component="li" sx={{ listStyle: 'none' }}>
       <ButtonBase
         onClick={onTap}
-        data-testid="setting-tile"
+        data-testid={testId}
         sx={{
           width: '100%',
           minHeight: 56,
