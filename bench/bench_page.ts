@@ -201,6 +201,7 @@ const benches = {
     await openSearch(total, false);
     await type('m', m);
     const lowered = (await searchRepo.rows()).map((r) => r.description.toLowerCase());
+    const matched: number[] = [];
     let sink = 0;
     const result = await compare(
       reps,
@@ -209,9 +210,12 @@ const benches = {
         for (let i = 0; i < lowered.length; i++) if (lowered[i].startsWith('mi')) n++;
         sink += n;
       },
-      // What the search box's change does: the text is set and the list's rows and day groups follow.
+      // What the search box's change does: the text is set and the list's rows and day groups follow; the
+      // await lets the list redraw before the time is taken.
       async () => {
+        const t = performance.now();
         if (typedText('mi').rows !== mi) throw new Error('wrong matches');
+        matched.push(performance.now() - t);
       },
       async () => {
         typedText('m');
@@ -229,7 +233,7 @@ const benches = {
       await type('mi', mi);
       drawn.push(performance.now() - t);
     }
-    return { ...result, drawn: median(drawn) };
+    return { ...result, drawn: median(drawn), matched: median(matched) };
   },
   async search_chips(reps: number) {
     const picked = [categories[6], categories[9]];
@@ -314,7 +318,7 @@ declare global {
   interface Window {
     bench: {
       setup(): Promise<{ seedMs: number; count: number }>;
-      run(name: keyof typeof benches, reps: number): Promise<{ floor: number; ours: number; drawn?: number }>;
+      run(name: keyof typeof benches, reps: number): Promise<{ floor: number; ours: number; drawn?: number; matched?: number }>;
       loadModels(): Promise<number>;
       dropModels(): void;
       prepareSearch(): Promise<number>;

@@ -18,7 +18,7 @@ import { type MonthFigures, figuresDocument, figuresFromStatistics, figuresOf, n
 /** Called after each step of a long run; awaiting it gives the page a turn. */
 export type Progress = (done: number, total: number) => void | Promise<void>;
 
-/** Transactions per batch: with their week rows and the count, far below the store's 500 writes. */
+/** Transactions per batch: with their day rows and the count, far below the store's 500 writes. */
 export const TRANSACTIONS_PER_BATCH = 200;
 const CATEGORIES_PER_BATCH = 400;
 const MONTHS_PER_BATCH = 20;
@@ -377,7 +377,7 @@ function correctionRounds(month: string, stored: DocData, target: MonthFigures, 
   return out;
 }
 
-/** One batch's transactions with their search rows: one merge per week document and one raise of the count. */
+/** One batch's transactions with their search rows: one merge per day document and one raise of the count. */
 function addTransactions(batch: WriteBatch, txs: readonly StoredDoc[]): void {
   const weeks = new Map<string, { rows: DocData; imgs: DocData }>();
   for (const t of txs) {

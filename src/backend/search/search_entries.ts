@@ -2,9 +2,9 @@
  * The stored search projection: a compact copy of every transaction of the account, kept in
  * "user"/uid/"search" and written in the same atomic batch as the transaction itself.
  *
- * - One document per week of "created_at" ("w<week number since the epoch>"), holding a map
+ * - One document per day of "created_at" ("d<day number since the epoch, UTC>"), holding a map
  *   `rows` of transaction id → one text per transaction (see `encodeRow`) and a map `imgs` of
- *   category id → image address. Week documents stay far below the store's document size limit, and
+ *   category id → image address. Day documents stay far below the store's document size limit, and
  *   an add reads and rewrites one small document. A row is one text rather than a list because a
  *   whole account (100,000 rows) then reads back an order of magnitude faster.
  * - The document "meta": `version` of the row format (written only by a rebuild, so a projection
@@ -20,9 +20,9 @@ import type { Timestamp } from '../../model/timestamp';
 import { type CollectionRef, type DocData, type DocRef, type WriteBatch, doc, increment } from '../../platform/store/port';
 import { FirebaseCol } from '../firebase_collection';
 
-export const SEARCH_VERSION = 1;
+export const SEARCH_VERSION = 2;
 export const META_ID = 'meta';
-const WEEK_SECONDS = 7 * 24 * 60 * 60;
+const DAY_SECONDS = 24 * 60 * 60;
 
 /** The fields of one stored row. */
 export interface RowFields {
@@ -121,9 +121,9 @@ export function metaRef(): DocRef {
   return doc(searchCol(), META_ID);
 }
 
-/** The week document a transaction's row lives in; "created_at" never changes, so neither does this. */
+/** The day document a transaction's row lives in; "created_at" never changes, so neither does this. */
 export function shardId(createdAt: Timestamp): string {
-  return `w${Math.floor(createdAt.seconds / WEEK_SECONDS)}`;
+  return `d${Math.floor(createdAt.seconds / DAY_SECONDS)}`;
 }
 
 export function storedRow(t: TransactionModel): string {
@@ -192,31 +192,31 @@ function readMeta(data: DocData | undefined): SearchMeta | null {
   return { version: version as number, count: count as number, statsGap: Number.isSafeInteger(gap) ? (gap as number) : 0 };
 }
 
-const weekOf = (id: string) => Number(id.slice(1));
+const dayOf = (id: string) => Number(id.slice(1));
 
 /**
- * Reads the projection's documents into rows, newest first. Week documents are taken newest week
+ * Reads the projection's documents into rows, newest first. Day documents are taken newest day
  * first and each sorted on its own, which orders the whole list without one big sort.
  */
 export function parseProjection(docs: readonly { id: string; data(): DocData | undefined }[], categories: CategoryTable = searchCategories): ParsedProjection {
   let meta: SearchMeta | null = null;
-  const weeks: { id: string; week: number; data: DocData }[] = [];
+  const days: { id: string; day: number; data: DocData }[] = [];
   for (const d of docs) {
     if (d.id === META_ID) meta = readMeta(d.data());
-    else if (/^w-?\d+$/.test(d.id)) {
+    else if (/^d-?\d+$/.test(d.id)) {
       const data = d.data();
-      if (data) weeks.push({ id: d.id, week: weekOf(d.id), data });
+      if (data) days.push({ id: d.id, day: dayOf(d.id), data });
     }
   }
-  weeks.sort((a, b) => b.week - a.week);
+  days.sort((a, b) => b.day - a.day);
   const rows: SearchRow[] = [];
   const badRows: { shard: string; id: string }[] = [];
-  for (const { id: shard, data } of weeks) {
+  for (const { id: shard, data } of days) {
     const map = data.rows;
     if (typeof map !== 'object' || map === null || Array.isArray(map)) continue;
     const imgs = (typeof data.imgs === 'object' && data.imgs !== null ? data.imgs : {}) as Record<string, unknown>;
     const start = rows.length;
-    // Rows of one week mostly share a few categories: the last one is reused while its texts match. The loop
+    // Rows of one day mostly share a few categories: the last one is reused while its texts match. The loop
     // is written out (no helper calls per row): it runs 100,000 times when the search opens.
     let last: SearchCategory | null = null;
     const ids = Object.keys(map);
@@ -260,7 +260,7 @@ export function parseProjection(docs: readonly { id: string; data(): DocData | u
 function sortTail(rows: SearchRow[], start: number): void {
   const n = rows.length - start;
   if (n < 2) return;
-  // A week's rows usually come in the order they were added (oldest first): then reversing is enough.
+  // A day's rows usually come in the order they were added (oldest first): then reversing is enough.
   let ascending = true;
   for (let i = start + 1; i < rows.length && ascending; i++) ascending = newestFirst(rows[i - 1], rows[i]) > 0;
   if (ascending) {

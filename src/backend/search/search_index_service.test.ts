@@ -14,7 +14,7 @@ import { type Fixture, setUp, tearDown } from '../../testing/service_fixture';
 import { StatisticsService, statisticsWrite } from '../firebase/statistics_service';
 import { FirebaseCol } from '../firebase_collection';
 import { SearchIndexService } from './search_index_service';
-import { metaRef, searchCol, shardId } from './search_entries';
+import { SEARCH_VERSION, metaRef, searchCol, shardId } from './search_entries';
 
 const DAY = 24 * 3600_000;
 const start = new Date(2024, 2, 1, 9).getTime();
@@ -99,7 +99,7 @@ describe.each(backends)('the search projection on %s', (_name, make) => {
     expect(viewOfRows(rows)).toEqual(await documents());
     expect(rows).toHaveLength(6);
     expect(rebuilds()).toBe(1);
-    expect((await store.getDoc(metaRef())).data()).toMatchObject({ version: 1, count: 6 });
+    expect((await store.getDoc(metaRef())).data()).toMatchObject({ version: SEARCH_VERSION, count: 6 });
   });
 
   it('keeps no trace of a failed save', async () => {

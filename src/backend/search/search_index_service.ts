@@ -12,7 +12,7 @@ import { FirebaseCol } from '../firebase_collection';
 import { reportUnreadable } from '../unreadable';
 import { SEARCH_VERSION, type ParsedProjection, metaRef, parseProjection, rowOf, searchCol, shardId, storedRow } from './search_entries';
 
-/** Week documents written per batch: keeps one request far below the store's size limits. */
+/** Day documents written per batch: keeps one request far below the store's size limits. */
 const SHARDS_PER_BATCH = 20;
 
 /** What the month statistics have counted: the sum of every "category_counter" entry. */

@@ -28,7 +28,8 @@ const border = '1px solid #E6E8EB';
 
 const groupHeight = (g: DayGroup) => HEADER + (g.end - g.start) * ROW + FOOT + GAP;
 
-const rowBox = { position: 'absolute', left: 0, right: 0, height: ROW, overflow: 'hidden' } as const;
+// Each row is laid out and painted on its own: a redrawn row never makes the browser lay out its neighbours.
+const rowBox = { position: 'absolute', left: 0, right: 0, height: ROW, overflow: 'hidden', contain: 'strict' } as const;
 
 const Row = memo(function Row({ t, top, errorColor, onTap }: { t: SearchRow; top: number; errorColor: string; onTap: (t: SearchRow) => void }) {
   return (
@@ -71,7 +72,7 @@ function DayBox({ label, rows, group, from, to, errorColor, onTap }: DayBoxProps
       >
         {label}
       </Box>
-      <Box sx={{ position: 'relative', borderLeft: border, borderRight: border, bgcolor: 'background.paper' }} style={{ height: count * ROW }}>
+      <Box sx={{ position: 'relative', borderLeft: border, borderRight: border, bgcolor: 'background.paper', contain: 'layout paint' }} style={{ height: count * ROW }}>
         {drawn}
       </Box>
       <Box sx={{ boxSizing: 'border-box', height: FOOT, border, borderTop: 'none', borderRadius: '0 0 12px 12px', bgcolor: 'background.paper' }} />

@@ -126,13 +126,13 @@ describe.skipIf(!env)('firestore.rules', () => {
       return s.commit([
         { kind: 'set', ref: docAt(ownTx(c, id)), data: expense(c.uid.asha), merge: false },
         { kind: 'set', ref: docAt(`user/${c.uid.asha}/statistics/4_2024`), data: firstExpense(), merge: true },
-        { kind: 'set', ref: docAt(`user/${c.uid.asha}/search/w2817`), data: { rows: { [id]: '5 0 -5 2 1 4 CFood' }, imgs: { C: 'x' } }, merge: true },
+        { kind: 'set', ref: docAt(`user/${c.uid.asha}/search/d19700`), data: { rows: { [id]: '5 0 -5 2 1 4 CFood' }, imgs: { C: 'x' } }, merge: true },
         { kind: 'set', ref: docAt(`user/${c.uid.asha}/search/meta`), data: { count: increment(1) }, merge: true },
       ]);
     }],
     ['rebuilds its search copy', 'asha', (s, c) =>
       s.commit([
-        { kind: 'set', ref: docAt(`user/${c.uid.asha}/search/w-3`), data: { rows: { t1: null }, imgs: {} }, merge: true },
+        { kind: 'set', ref: docAt(`user/${c.uid.asha}/search/d-3`), data: { rows: { t1: null }, imgs: {} }, merge: true },
         { kind: 'set', ref: docAt(`user/${c.uid.asha}/search/meta`), data: { version: 1, count: 0, stats_gap: 0 }, merge: true },
       ])],
     ['adds an income of 0 and an expense of -0', 'asha', (s, c) =>
@@ -262,9 +262,9 @@ describe.skipIf(!env)('firestore.rules', () => {
     ['replaces a month without its totals', 'asha', seeded(ownMonth, () => month(), (s, p) => s.setDoc(docAt(p), { updated_at: at(1), category_counter: {} }))],
     ['deletes a month', 'asha', (s, c) => remove(s, `user/${c.uid.asha}/statistics/3_2024`)],
     // search copy
-    ["writes another account's search copy", 'guest', (s, c) => s.setDoc(docAt(`user/${c.uid.asha}/search/w1`), { rows: {} }, { merge: true })],
+    ["writes another account's search copy", 'guest', (s, c) => s.setDoc(docAt(`user/${c.uid.asha}/search/d1`), { rows: {} }, { merge: true })],
     ["reads another account's search copy", 'guest', (s, c) => s.getDocs(query(col(`user/${c.uid.asha}/search`)))],
-    ['adds a key the app does not write to a search week', 'asha', (s, c) => s.setDoc(docAt(`user/${c.uid.asha}/search/w1`), { rows: {}, blob: 'x' })],
+    ['adds a key the app does not write to a search day', 'asha', (s, c) => s.setDoc(docAt(`user/${c.uid.asha}/search/d1`), { rows: {}, blob: 'x' })],
     ['sets the search count to text', 'asha', (s, c) => s.setDoc(docAt(`user/${c.uid.asha}/search/meta`), { count: 'many' })],
     ['writes a search document under another id', 'asha', (s, c) => s.setDoc(docAt(`user/${c.uid.asha}/search/all`), { rows: {} })],
     // categories
