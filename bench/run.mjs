@@ -1,9 +1,11 @@
 // `npm run bench`: the embedded store in Debian's chromium on real IndexedDB, one user with
 // 100,000 transactions over 20 months (5,000 a month) and 15 categories.
 // Prints one line per figure: "BENCH <name> <ms> ms <ratio>x floor (target <t>x)" and
-// "MEM <name> <MB> MB (target <t> MB)". Benchmarks inform; they are not tests.
+// "MEM <name> <MB> MB (target <t> MB)"; then the app's own figures on its production build
+// (bench/app_bench.mjs). Benchmarks inform; they are not tests.
 import { launchChromium } from '../scripts/chromium.mjs';
 import { bundle, serve } from '../e2e/store_contract_server.mjs';
+import { appFigures, runAppBench } from './app_bench.mjs';
 
 process.env.METADATA_SERVER_DETECTION = 'none';
 process.env.NO_GCE_CHECK = 'true';
@@ -20,7 +22,8 @@ const figures = [
 const SEARCH_MEM_TARGET_MB = 40;
 const searchFigures = ['search_open', 'search_keystroke', 'search_chips', 'search_mem'];
 const MEM_TARGET_MB = 80;
-// `node bench/run.mjs add_batch month_query` runs only those figures ("mem" and "search_mem" for the memory ones).
+// `node bench/run.mjs add_batch month_query` runs only those figures ("mem", "search_mem" and "home_loaded"
+// for the memory ones).
 const only = process.argv.slice(2);
 const wanted = (name) => only.length === 0 || only.includes(name);
 
@@ -30,13 +33,38 @@ async function heapUsed(cdp) {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
+const HOME_MEM_TARGET_MB = 20;
+
 async function main() {
-  const code = await bundle('bench/bench_page.ts');
-  const server = await serve(code, 'bench');
   const browser = await launchChromium();
   const missed = [];
   try {
-    const page = await browser.newPage();
+    await storeBench(browser, missed);
+    await runAppBench(browser, wanted, (name, r) => {
+      if (name === 'mem') {
+        if (r.mb > HOME_MEM_TARGET_MB) missed.push('MEM home_loaded');
+        console.log(`MEM home_loaded ${Math.round(r.mb)} MB (target ${HOME_MEM_TARGET_MB} MB)`);
+        return;
+      }
+      const f = appFigures.find((x) => x.name === name);
+      const ratio = r.ours / r.floor;
+      if (ratio > f.target) missed.push(name);
+      const unit = r.unit ?? 'ms';
+      console.log(`BENCH ${name} ${r.ours.toFixed(1)} ${unit} ${ratio.toFixed(2)}x floor (target ${f.target}x)`);
+      console.log(`# ${name} floor ${r.floor.toFixed(1)} ${unit}`);
+    });
+  } finally {
+    await browser.close();
+  }
+  console.log(missed.length ? `# targets missed: ${missed.join(', ')}` : '# all targets met');
+}
+
+async function storeBench(browser, missed) {
+  if (![...figures.map((f) => f.name), 'search_mem', 'mem'].some(wanted)) return;
+  const code = await bundle('bench/bench_page.ts');
+  const server = await serve(code, 'bench');
+  const page = await browser.newPage();
+  try {
     page.on('pageerror', (e) => console.log(`page error: ${e.message}`));
     page.setDefaultTimeout(600_000);
     await page.goto(server.url);
@@ -86,10 +114,9 @@ async function main() {
       console.log(`# ${loaded} TransactionModel objects held`);
     }
   } finally {
-    await browser.close();
+    await page.close();
     await server.close();
   }
-  console.log(missed.length ? `# targets missed: ${missed.join(', ')}` : '# all targets met');
 }
 
 main().catch((e) => {

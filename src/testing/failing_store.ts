@@ -37,6 +37,10 @@ export class FailingStore extends StoreAdapter {
     this.name = base.name;
   }
 
+  override get keepsAnswers(): boolean {
+    return this.base.keepsAnswers;
+  }
+
   /** Refuses every operation for which `fails(op, path)` holds, until called again. */
   failWhen(fails: (op: Op, path: string) => boolean): void {
     this.fails = fails;

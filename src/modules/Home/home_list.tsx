@@ -3,7 +3,7 @@
  * rows for a virtual list, so a month with thousands of transactions only renders what is on screen.
  */
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,6 +12,7 @@ import { TransactionType, type TransactionModel } from '../../model/transaction_
 import { dayKey } from '../../model/months';
 import { now } from '../../platform/device/clock';
 import { LoadStatus } from '../../platform/kit/load_status';
+import { markAfterPaint } from '../../platform/device/marks';
 import { authRepo } from '../../repo/auth_repo';
 import { incomeColor } from '../../app/app_themes';
 import { AppListTile, sidewaysScroll } from '../../utils/widget/app_list_tile';
@@ -127,6 +128,7 @@ const DayCards = observer(function DayCards({ ctr, groups, filling }: { ctr: Hom
     paddingEnd: FAB_CLEARANCE,
   });
   const errorColor = theme.palette.error.main;
+  useEffect(() => markAfterPaint('home-rows'), [groups]);
   const openDetails = useCallback((t: TransactionModel) => ctr.openDetails(t), [ctr]);
   return (
     <Box ref={scroller} data-testid="home-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>

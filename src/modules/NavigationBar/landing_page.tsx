@@ -3,7 +3,7 @@
  * keeps its scroll position and state) over the bottom bar.
  */
 import { observer } from 'mobx-react-lite';
-import { useId, type KeyboardEvent } from 'react';
+import { useEffect, useId, useState, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { defineScreen, type BuiltScreen } from '../../platform/kit/navigator';
@@ -42,9 +42,30 @@ function TintedIcon({ src, size }: { src: string; size: number }) {
   );
 }
 
+/** Runs `task` once the page is idle (soon after at the latest); returns the way to cancel it. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 1500 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 300);
+  return () => clearTimeout(id);
+}
+
 function TabPanel({ page, index, selected, idBase }: { page: BuiltScreen; index: number; selected: boolean; idBase: string }) {
   const route = useRoute();
   const View = page.view as ScreenView;
+  // A tab not shown yet is drawn once the page is idle (or when chosen), so the first frame is the home
+  // tab's alone. Its controller is registered and loading from the start all the same.
+  const [drawn, setDrawn] = useState(selected);
+  useEffect(() => {
+    if (drawn) return;
+    if (selected) {
+      setDrawn(true);
+      return;
+    }
+    return whenIdle(() => setDrawn(true));
+  }, [drawn, selected]);
   return (
     <Box
       role="tabpanel"
@@ -64,7 +85,7 @@ function TabPanel({ page, index, selected, idBase }: { page: BuiltScreen; index:
         zIndex: selected ? 1 : 0,
       }}
     >
-      <View route={route} />
+      {drawn || selected ? <View route={route} /> : null}
     </Box>
   );
 }

@@ -7,6 +7,8 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '../../platform/kit/registry';
 import { navigator } from '../../platform/kit/navigator';
 import { authRepo } from '../../repo/auth_repo';
+import { mark } from '../../platform/device/marks';
+import { preloadHome } from '../../repo/preload';
 
 export const splashDelayMs = 2000;
 
@@ -26,7 +28,10 @@ export class SplashCTRL extends Controller {
   }
 
   async init(): Promise<void> {
+    // The wait is the wait; what the home tab will read is read meanwhile.
+    void preloadHome();
     await new Promise((resolve) => setTimeout(resolve, splashDelayMs));
+    mark('splash-end');
     await this.decide();
   }
 

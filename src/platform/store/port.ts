@@ -110,6 +110,10 @@ export interface SyncWatcher {
 
 export abstract class StoreAdapter {
   abstract readonly name: string;
+  /** Whether a repeated read is answered from what the adapter already holds (so reading ahead pays). */
+  get keepsAnswers(): boolean {
+    return false;
+  }
   abstract getDoc(ref: DocRef): Promise<DocSnapshot>;
   abstract getDocs(query: Query): Promise<QuerySnapshot>;
   abstract onSnapshot(query: Query, next: (snap: QuerySnapshot) => void, error?: (err: Error) => void): Unsubscribe;

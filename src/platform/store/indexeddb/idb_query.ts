@@ -52,10 +52,12 @@ function keysOrNull(values: unknown[]): unknown[][] | null {
 type DocsStore = IDBPObjectStore<unknown, any, typeof DOCS, any>;
 
 /**
- * The first `n` records of a query in query order, walked with a cursor, when one index range in one
- * direction answers it; undefined when the query needs several ranges or a sort (read it whole).
+ * The first records of a query in query order, at most `n` (fewer when several share the time at the cut),
+ * when one index range in one direction answers it; undefined when the query needs several ranges or a
+ * sort (read it whole). `complete` tells that they are all the query returns.
+ * One key cursor jumps `n` keys in (a single request, unlike a cursor walk), and one getAll reads from there.
  */
-export async function readFirst(store: DocsStore, q: Query, plan: Plan, n: number): Promise<DocRecord[] | undefined> {
+export async function readFirst(store: DocsStore, q: Query, plan: Plan, n: number): Promise<{ records: DocRecord[]; complete: boolean } | undefined> {
   if (plan.kind !== 'composite') return undefined;
   const directions = new Set(plan.orders.map((o) => o.direction));
   if (directions.size !== 1 || plan.eq.some((e) => e.values.length !== 1)) return undefined;
@@ -65,14 +67,20 @@ export async function readFirst(store: DocsStore, q: Query, plan: Plan, n: numbe
     if (!keys) return undefined;
     pre.push(keys[0]);
   }
+  const desc = directions.has('desc');
   const index = store.index(compositeIndexName(plan.fields));
-  const out: DocRecord[] = [];
-  let cursor = await index.openCursor(IDBKeyRange.bound(pre, [...pre, KEY_MAX]), directions.has('desc') ? 'prev' : 'next');
-  while (cursor && out.length < n) {
-    out.push(cursor.value as DocRecord);
-    if (out.length < n) cursor = await cursor.continue();
+  const range = IDBKeyRange.bound(pre, [...pre, KEY_MAX]);
+  let cursor = await index.openKeyCursor(range, desc ? 'prev' : 'next');
+  if (cursor) cursor = await cursor.advance(n);
+  if (!cursor) {
+    const all = (await index.getAll(range)) as DocRecord[];
+    if (desc) all.reverse();
+    return { records: all, complete: true };
   }
-  return out;
+  const cut = cursor.key as unknown[];
+  const first = (await index.getAll(desc ? IDBKeyRange.bound(cut, [...pre, KEY_MAX], true, false) : IDBKeyRange.bound(pre, cut, false, true))) as DocRecord[];
+  if (desc) first.reverse();
+  return { records: first, complete: false };
 }
 
 /** Reads the records a query returns, in query order. */

@@ -109,24 +109,35 @@ describe('IndexedDbStore held query results', () => {
 });
 
 describe('IndexedDbStore reads in steps', () => {
-  it('gives the newest documents first, then exactly the whole answer', async () => {
+  it.each([
+    [4, 4],
+    // The 12th and 13th newest share a time: the first part stops before both, still a beginning of the answer.
+    [12, 11],
+  ])('gives the newest documents first (%i asked, %i given), then exactly the whole answer', async (first, given) => {
     const store = open();
     await fill(store);
     const parts: QuerySnapshot[] = [];
-    const whole = await store.getDocsInSteps(march, 4, (s) => parts.push(s));
+    const whole = await store.getDocsInSteps(march, first, (s) => parts.push(s));
     const full = contents(await open().getDocs(march));
     expect(contents(whole)).toEqual(full);
+    expect(parts.map(contents)).toEqual([full.slice(0, given)]);
+  });
+
+  it('hands out the first documents of an answer it holds, then the whole of it', async () => {
+    const store = open();
+    await fill(store);
+    const full = contents(await store.getDocs(march));
+    const parts: QuerySnapshot[] = [];
+    expect(contents(await store.getDocsInSteps(march, 4, (s) => parts.push(s)))).toEqual(full);
     expect(parts.map(contents)).toEqual([full.slice(0, 4)]);
   });
 
   it.each([
     ['an answer no longer than the first step', march, 50],
-    ['a query held already', march, 4],
     ['a query of several index ranges', byCategory, 4],
-  ] as const)('calls back never for %s, and answers the same', async (name, q, first) => {
+  ] as const)('calls back never for %s, and answers the same', async (_name, q, first) => {
     const store = open();
     await fill(store);
-    if (name === 'a query held already') await store.getDocs(q);
     const onFirst = vi.fn();
     const whole = await store.getDocsInSteps(q, first, onFirst);
     expect(onFirst).not.toHaveBeenCalled();

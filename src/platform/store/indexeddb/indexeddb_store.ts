@@ -21,6 +21,7 @@ import { LocalDocSnapshot, querySnapshot, splitDocPath } from '../engine/snapsho
 import { applyBatch, checkedWrite, pathsToRead, seedWrites } from '../engine/writes';
 import { decodeData, encodeValue, indexKeys, type DocRecord } from './idb_codec';
 import { readFirst, readQuery } from './idb_query';
+import { afterPaint } from '../../kit/frames';
 import { QueryCache, type WrittenRecord } from './idb_query_cache';
 import { DOCS, groupOfPath, META, openDatabase, schemaFor, type StoreSchema } from './idb_schema';
 
@@ -43,6 +44,9 @@ interface ChangeMessage {
 
 export class IndexedDbStore extends StoreAdapter {
   readonly name = 'indexeddb';
+  override get keepsAnswers(): boolean {
+    return true;
+  }
   readonly databaseName: string;
   private readonly config: IndexConfig;
   private readonly schema: StoreSchema;
@@ -99,8 +103,9 @@ export class IndexedDbStore extends StoreAdapter {
 
   /**
    * The same answer as `getDocs`; when it has to be read from the indexes and one index range answers it,
-   * the first `first` documents go to `onFirst` as soon as they are read, before the whole answer.
-   * A query already held, or one whose first documents are all there is, calls `onFirst` never.
+   * the first `first` documents go to `onFirst` as soon as they are read, before the whole answer; a
+   * long answer already held hands its first documents out too, and the rest after the next frame.
+   * A query whose first documents are all there is calls `onFirst` never.
    */
   override async getDocsInSteps(q: Query, first: number, onFirst: (snap: QuerySnapshot) => void): Promise<QuerySnapshot> {
     return this.snapshotOf(q, await this.read(q, { first, onFirst: (records) => onFirst(this.snapshotOf(q, records)) }));
@@ -120,15 +125,23 @@ export class IndexedDbStore extends StoreAdapter {
     const tx = db.transaction([DOCS, META], 'readonly');
     const version = ((await tx.objectStore(META).get(WRITES)) as number | undefined) ?? 0;
     const held = this.cache.get(q, version);
-    if (held) return held;
+    if (held) {
+      if (steps && held.length > steps.first) {
+        // Held already, but turning thousands of records into documents takes a while: the first ones
+        // reach the screen before that.
+        steps.onFirst(held.slice(0, steps.first));
+        await afterPaint();
+      }
+      return held;
+    }
     const store = tx.objectStore(DOCS);
     if (steps) {
-      const firstRecords = await readFirst(store, q, plan, steps.first + 1);
-      if (firstRecords && firstRecords.length <= steps.first) {
-        this.cache.put(q, firstRecords, version);
-        return firstRecords;
+      const first = await readFirst(store, q, plan, steps.first);
+      if (first?.complete) {
+        this.cache.put(q, first.records, version);
+        return first.records;
       }
-      if (firstRecords) steps.onFirst(firstRecords.slice(0, steps.first));
+      if (first && first.records.length > 0) steps.onFirst(first.records);
     }
     const records = await readQuery(store, this.schema, q, plan);
     this.cache.put(q, records, version);

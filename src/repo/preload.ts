@@ -1,0 +1,30 @@
+/**
+ * Reads made while the splash waits: the signed-in user, the category lists and the current month. A
+ * store that keeps its answers (the embedded one) then answers the home tab's own reads, made in their
+ * usual order once the splash is over, at once. A store that keeps nothing gets no extra reads.
+ */
+import { ExpenseService } from '../backend/firebase/expense_service';
+import { CategoryService } from '../backend/firebase/category_service';
+import { StatisticsService } from '../backend/firebase/statistics_service';
+import { now } from '../platform/device/clock';
+import { storeAdapter } from '../platform/store/port';
+import { AppLog } from '../utils/app_log';
+import { authRepo } from './auth_repo';
+
+export async function preloadHome(): Promise<void> {
+  try {
+    if (!storeAdapter().keepsAnswers) return;
+    if ((await authRepo.loadUser()) !== 'found') return;
+    const categories = new CategoryService();
+    const month = now();
+    await Promise.all([
+      categories.getIncomeCategory(),
+      categories.getExpenseCategory(),
+      new StatisticsService().getStatistics(month),
+      new ExpenseService().getExpenseWithIds(month),
+    ]);
+  } catch (e) {
+    // Only a head start: the reads after the splash still tell what went wrong.
+    AppLog.w(e);
+  }
+}
