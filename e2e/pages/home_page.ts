@@ -81,6 +81,8 @@ export class HomeTab {
 
   async waitLoaded(): Promise<void> {
     await this.tab.getByRole('progressbar').waitFor({ state: 'detached' });
+    // A long month shows its newest rows while the rest is read.
+    await this.tab.locator('[data-testid="home-list"][aria-busy="true"]').waitFor({ state: 'detached' });
   }
 
   banner(): Locator {

@@ -1,22 +1,34 @@
 /** The route table: the named routes in their fixed order. */
-import type { PageBuilder } from '../platform/kit/navigator';
+import { lazyScreen, type PageBuilder } from '../platform/kit/navigator';
 import { SplashScreen } from '../modules/SplashScreen/splash_screen';
 import { SignUpScreen } from '../modules/signup_screen/signup_screen';
-import { LandingPage } from '../modules/NavigationBar/landing_page';
-import { HomePage } from '../modules/Home/home_page';
-import { AppUpdateDialog } from '../utils/widget/app_update_dialog';
-import { SettingsPage } from '../modules/Settings/settings_page';
-import { ReportPage } from '../modules/Report/report_page';
-import { AddIncome } from '../modules/addNew/add_income';
-import { ChooseCategoryExpanse, ChooseCategoryIncome } from '../modules/addNew/choose_category_sheet';
-import { AddCategory } from '../modules/CreateCategory/add_category';
-import { ManageCatScr } from '../manageCategories/manage_cat_scr';
-import { CustomSearchDelegate } from '../modules/SearchBar/custom_search_delegate';
-import { FaqScreen } from '../modules/faq_scr/faq_screen';
-import { TransactionDetails } from '../modules/TransactionDetails/transaction_details_sheet';
-import { CurrencyDialog, ExportDialog, LanguageDialog, LogOutDialogScreen } from '../modules/Settings/setting_dialogs';
-import { CsvDialog, DataJobDialog } from '../modules/Settings/data_dialogs';
 import { AccountTakenDialog } from '../utils/widget/account_taken_dialog';
+
+// The splash and the sign-up screen come with the first load; every other screen's code is fetched when
+// it is first opened, or while the splash waits. The offline precache holds them all.
+const HomePage = lazyScreen('HomePage', () => import('../modules/Home/home_page').then((m) => m.HomePage));
+const ReportPage = lazyScreen('ReportPage', () => import('../modules/Report/report_page').then((m) => m.ReportPage));
+const SettingsPage = lazyScreen('SettingsPage', () => import('../modules/Settings/settings_page').then((m) => m.SettingsPage));
+// The landing page builds its three tabs itself.
+const LandingPage = lazyScreen('LandingPage', () => import('../modules/NavigationBar/landing_page').then((m) => m.LandingPage), [ReportPage, HomePage, SettingsPage]);
+const AddIncome = lazyScreen('AddIncome', () => import('../modules/addNew/add_income').then((m) => m.AddIncome));
+const sheets = () => import('../modules/addNew/choose_category_sheet');
+const ChooseCategoryIncome = lazyScreen('ChooseCategoryIncome', () => sheets().then((m) => m.ChooseCategoryIncome));
+const ChooseCategoryExpanse = lazyScreen('ChooseCategoryExpanse', () => sheets().then((m) => m.ChooseCategoryExpanse));
+const AddCategory = lazyScreen('AddCategory', () => import('../modules/CreateCategory/add_category').then((m) => m.AddCategory));
+const FaqScreen = lazyScreen('FaqScreen', () => import('../modules/faq_scr/faq_screen').then((m) => m.FaqScreen));
+const CustomSearchDelegate = lazyScreen('CustomSearchDelegate', () => import('../modules/SearchBar/custom_search_delegate').then((m) => m.CustomSearchDelegate));
+const AppUpdateDialog = lazyScreen('AppUpdateDialog', () => import('../utils/widget/app_update_dialog').then((m) => m.AppUpdateDialog));
+const ManageCatScr = lazyScreen('ManageCatScr', () => import('../manageCategories/manage_cat_scr').then((m) => m.ManageCatScr));
+const TransactionDetails = lazyScreen('TransactionDetails', () => import('../modules/TransactionDetails/transaction_details_sheet').then((m) => m.TransactionDetails));
+const settingDialogs = () => import('../modules/Settings/setting_dialogs');
+const CurrencyDialog = lazyScreen('CurrencyDialog', () => settingDialogs().then((m) => m.CurrencyDialog));
+const LanguageDialog = lazyScreen('LanguageDialog', () => settingDialogs().then((m) => m.LanguageDialog));
+const ExportDialog = lazyScreen('ExportDialog', () => settingDialogs().then((m) => m.ExportDialog));
+const LogOutDialogScreen = lazyScreen('LogOutDialog', () => settingDialogs().then((m) => m.LogOutDialogScreen));
+const dataDialogs = () => import('../modules/Settings/data_dialogs');
+const CsvDialog = lazyScreen('CsvDialog', () => dataDialogs().then((m) => m.CsvDialog));
+const DataJobDialog = lazyScreen('DataJobDialog', () => dataDialogs().then((m) => m.DataJobDialog));
 
 export interface NamedRoute {
   readonly name: string;

@@ -131,7 +131,7 @@ const DayCards = observer(function DayCards({ ctr, groups, filling }: { ctr: Hom
   useEffect(() => markAfterPaint('home-rows'), [groups]);
   const openDetails = useCallback((t: TransactionModel) => ctr.openDetails(t), [ctr]);
   return (
-    <Box ref={scroller} data-testid="home-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+    <Box ref={scroller} data-testid="home-list" aria-busy={filling || undefined} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
       <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((v) => (
           <Slot

@@ -9,6 +9,7 @@ import { navigator } from '../../platform/kit/navigator';
 import { authRepo } from '../../repo/auth_repo';
 import { mark } from '../../platform/device/marks';
 import { preloadHome } from '../../repo/preload';
+import { afterPaint } from '../../platform/kit/frames';
 
 export const splashDelayMs = 2000;
 
@@ -30,6 +31,8 @@ export class SplashCTRL extends Controller {
   async init(): Promise<void> {
     // The wait is the wait; what the home tab will read is read meanwhile.
     void preloadHome();
+    // The tabs' code, once the splash is on screen (not competing with its first frame).
+    void afterPaint().then(() => navigator.prepare('LandingPage'));
     await new Promise((resolve) => setTimeout(resolve, splashDelayMs));
     mark('splash-end');
     await this.decide();

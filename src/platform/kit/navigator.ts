@@ -21,10 +21,41 @@ export interface BuiltScreen {
 export interface PageBuilder {
   readonly screenName: string;
   build(): BuiltScreen;
+  /** A screen whose code comes in a chunk of its own: fetches it, or gives nothing once it is here. */
+  load?(): Promise<void> | undefined;
 }
 
 export function defineScreen(screenName: string, build: () => unknown): PageBuilder {
   return { screenName, build: () => ({ name: screenName, view: build() }) };
+}
+
+/**
+ * A screen fetched the first time it is opened (or prepared), so the first load carries only what the
+ * first screen needs. `alongside`: screens that this one builds itself, fetched with it.
+ */
+export function lazyScreen(screenName: string, fetch: () => Promise<PageBuilder>, alongside: readonly PageBuilder[] = []): PageBuilder {
+  let real: PageBuilder | undefined;
+  let loading: Promise<void> | undefined;
+  return {
+    screenName,
+    build() {
+      if (!real) throw new Error(`The screen ${screenName} is not loaded yet`);
+      return real.build();
+    },
+    load() {
+      if (real) return undefined;
+      loading ??= Promise.all([fetch(), ...alongside.map((a) => a.load?.())]).then(
+        ([found]) => {
+          real = found;
+        },
+        (e: unknown) => {
+          loading = undefined; // the next try fetches again
+          throw e;
+        },
+      );
+      return loading;
+    },
+  };
 }
 
 export interface RouteOptions {
@@ -96,6 +127,26 @@ export class Navigator {
   /** Builds a screen that is not a route of its own (tab screens), inside the route being built. */
   buildScreen(screenName: string): BuiltScreen {
     return this.builder(screenName).build();
+  }
+
+  /** Fetches a screen's code ahead of its opening; never rejects. */
+  async prepare(screenName: string): Promise<void> {
+    try {
+      await this.builder(screenName).load?.();
+    } catch (e) {
+      console.error(e);
+    }
+  }
+
+  /** Runs `go` once the screen's code is here: at once when it already is. */
+  private whenLoaded<R>(builder: PageBuilder, go: () => Promise<R | undefined>): Promise<R | undefined> {
+    const pending = builder.load?.();
+    if (!pending) return go();
+    return pending.then(go, (e: unknown) => {
+      // Offline before the code was ever kept: the screen cannot open; the one shown stays usable.
+      console.error(e);
+      return undefined;
+    });
   }
 
   get current(): Route | undefined {
@@ -179,6 +230,10 @@ export class Navigator {
    */
   open<R = unknown>(target: PageBuilder | string, options: RouteOptions = {}): Promise<R | undefined> {
     const builder = this.resolveBuilder(target);
+    return this.whenLoaded(builder, () => this.openLoaded<R>(builder, options));
+  }
+
+  private openLoaded<R>(builder: PageBuilder, options: RouteOptions): Promise<R | undefined> {
     if (this.currentName === '/' + builder.screenName) return Promise.resolve(undefined);
     return new Promise<R | undefined>((resolve) => {
       const route = this.makeRoute(builder, options, resolve as (r: unknown) => void);
@@ -199,6 +254,10 @@ export class Navigator {
   /** Removes the current route and puts the new screen in its place. */
   replace<R = unknown>(target: PageBuilder | string, options: RouteOptions = {}): Promise<R | undefined> {
     const builder = this.resolveBuilder(target);
+    return this.whenLoaded(builder, () => this.replaceLoaded<R>(builder, options));
+  }
+
+  private replaceLoaded<R>(builder: PageBuilder, options: RouteOptions): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {
       const old = this.stack.pop();
       if (old) this.removeRoute(old, undefined);
@@ -212,6 +271,10 @@ export class Navigator {
   /** Removes every route; the new screen is the only one. */
   replaceAll<R = unknown>(target: PageBuilder | string, options: RouteOptions = {}): Promise<R | undefined> {
     const builder = this.resolveBuilder(target);
+    return this.whenLoaded(builder, () => this.replaceAllLoaded<R>(builder, options));
+  }
+
+  private replaceAllLoaded<R>(builder: PageBuilder, options: RouteOptions): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {
       const old = this.stack.splice(0, this.stack.length);
       for (const r of old.reverse()) this.removeRoute(r, undefined);
