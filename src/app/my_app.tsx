@@ -10,7 +10,9 @@ import { NavigatorHost } from '../platform/kit/view/navigator_host';
 import { ToastHost } from '../platform/kit/view/toast_host';
 import { SyncBadge } from '../utils/widget/sync_badge';
 import { InterstitialHost } from '../utils/widget/interstitial_host';
-import { AccountChooserHost } from '../platform/auth/view/account_chooser_host';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { accountChooser } from '../platform/auth/account_chooser';
 import { LocalString } from '../Local/local_string';
 import { page } from '../Routes/page';
 import { AppThemes } from './app_themes';
@@ -41,6 +43,23 @@ export function buildAppConfig() {
 
 export type AppConfig = ReturnType<typeof buildAppConfig>;
 
+const AccountChooserHost = lazy(() => import('../platform/auth/view/account_chooser_host').then((m) => ({ default: m.AccountChooserHost })));
+
+/** The local account chooser, its code fetched when it is first asked for (most starts never show it). */
+const AccountChooserSlot = observer(function AccountChooserSlot() {
+  const asked = accountChooser.request !== null;
+  const [wanted, setWanted] = useState(asked);
+  useEffect(() => {
+    if (asked) setWanted(true);
+  }, [asked]);
+  if (!wanted && !asked) return null;
+  return (
+    <Suspense fallback={null}>
+      <AccountChooserHost />
+    </Suspense>
+  );
+});
+
 /** The root view; `startApp` installs what the configuration names before the first render. */
 export function MyApp({ config }: { config: AppConfig }) {
   return (
@@ -50,7 +69,7 @@ export function MyApp({ config }: { config: AppConfig }) {
       <ToastHost />
       <SyncBadge />
       <InterstitialHost />
-      <AccountChooserHost />
+      <AccountChooserSlot />
     </ThemeProvider>
   );
 }

@@ -31,8 +31,11 @@ export class SplashCTRL extends Controller {
   async init(): Promise<void> {
     // The wait is the wait; what the home tab will read is read meanwhile.
     void preloadHome();
-    // The tabs' code, once the splash is on screen (not competing with its first frame).
-    void afterPaint().then(() => navigator.prepare('LandingPage'));
+    // The other screens' code, the tabs first, once the splash is on screen (not competing with its first
+    // frame): a screen opened later then opens at once, also offline on a page the worker never kept.
+    void afterPaint()
+      .then(() => navigator.prepare('LandingPage'))
+      .then(() => navigator.prepareAll());
     await new Promise((resolve) => setTimeout(resolve, splashDelayMs));
     mark('splash-end');
     await this.decide();

@@ -138,6 +138,12 @@ export class Navigator {
     }
   }
 
+  /** Fetches every screen's code that is not here yet (once the first screens are up, so a screen opened
+   * later, offline before the page was ever kept, still opens). Never rejects. */
+  async prepareAll(): Promise<void> {
+    await Promise.all([...this.builders.keys()].map((name) => this.prepare(name)));
+  }
+
   /** Runs `go` once the screen's code is here: at once when it already is. */
   private whenLoaded<R>(builder: PageBuilder, go: () => Promise<R | undefined>): Promise<R | undefined> {
     const pending = builder.load?.();
