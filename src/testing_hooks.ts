@@ -42,7 +42,8 @@ export interface TallyfernTestHooks {
 }
 
 async function addTransactions(list: SeedTransaction[]): Promise<number> {
-  if (storeRepo.allCategory.length === 0) await storeRepo.getCategory();
+  // The home tab may be loading the lists right now (incomes first, then expenses): wait for both.
+  if (storeRepo.incomeCategories.length === 0 || storeRepo.expenseCategories.length === 0) await storeRepo.getCategory();
   const uid = authRepo.user.uid;
   if (!uid) throw new Error('No user is signed in');
   let written = 0;
