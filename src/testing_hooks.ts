@@ -42,8 +42,7 @@ export interface TallyfernTestHooks {
 }
 
 async function addTransactions(list: SeedTransaction[]): Promise<number> {
-  // The home tab may be loading the lists right now (incomes first, then expenses): wait for both.
-  if (storeRepo.incomeCategories.length === 0 || storeRepo.expenseCategories.length === 0) await storeRepo.getCategory();
+  if (storeRepo.allCategory.length === 0) await storeRepo.getCategory();
   const uid = authRepo.user.uid;
   if (!uid) throw new Error('No user is signed in');
   let written = 0;
