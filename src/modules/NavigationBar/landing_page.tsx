@@ -42,14 +42,20 @@ function TintedIcon({ src, size }: { src: string; size: number }) {
   );
 }
 
-/** Runs `task` once the page is idle (soon after at the latest); returns the way to cancel it. */
+/**
+ * Runs `task` once the page is idle after the home tab's first second (it must not compete with the
+ * month being read and drawn); returns the way to cancel it.
+ */
 function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: 1500 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(task, 300);
-  return () => clearTimeout(id);
+  let idle: number | undefined;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(task, { timeout: 1500 });
+    else task();
+  }, 1000);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
 }
 
 function TabPanel({ page, index, selected, idBase }: { page: BuiltScreen; index: number; selected: boolean; idBase: string }) {
