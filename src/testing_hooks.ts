@@ -47,8 +47,6 @@ async function addTransactions(list: SeedTransaction[]): Promise<number> {
   if (!uid) throw new Error('No user is signed in');
   let written = 0;
   for (const s of list) {
-    // The cache may be half loaded (income before expense) while the tabs start: load it again then.
-    if (!storeRepo.allCategory.some((c) => c.type === s.type && c.isActive)) await storeRepo.getCategory();
     const pool = storeRepo.allCategory.filter((c) => c.type === s.type && c.isActive);
     const category = (s.category ? pool.find((c) => c.categoryName === s.category) : pool[0]) ?? pool[0];
     if (!category) throw new Error(`No category of type ${s.type}`);

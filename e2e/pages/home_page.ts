@@ -27,16 +27,6 @@ export class HomeTab {
 
   /** Writes transactions for the signed-in guest through the app's own write path, then reloads the tab. */
   async seed(list: SeedTransaction[]): Promise<void> {
-    // The new account's default categories may still be on their way into the cache, one type after the other.
-    const types = [...new Set(list.map((t) => t.type))];
-    await this.page.waitForFunction(
-      (wanted) => {
-        const cats = (globalThis as never as { __tallyfern: { categories(): { type: number }[] } }).__tallyfern.categories();
-        return wanted.every((t) => cats.some((c) => c.type === t));
-      },
-      types,
-      { timeout: 10000 },
-    );
     await this.page.evaluate(async (items) => {
       const hooks = (globalThis as never as { __tallyfern: { addTransactions(l: unknown[]): Promise<number>; reloadHome(): Promise<void> } }).__tallyfern;
       await hooks.addTransactions(items);

@@ -10,6 +10,32 @@ import { HomeTabCtr, ReportTabCtr } from './tabs';
 import { CateModel } from '../model/cate_model';
 import { CategoryService } from '../backend/firebase/category_service';
 import { setUp, tearDown, type Fixture } from '../testing/service_fixture';
+import { Timestamp } from '../model/timestamp';
+import { docAt, setDoc, type Query, type QuerySnapshot } from '../platform/store/port';
+
+/** A store whose reads of one type's categories answer what was stored when asked, but only once let go. */
+class HeldStore extends MemoryStore {
+  private held: { type: number; gate: Promise<void>; release: () => void } | undefined;
+
+  hold(type: number): () => void {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    this.held = { type, gate, release };
+    return release;
+  }
+
+  override async getDocs(q: Query): Promise<QuerySnapshot> {
+    const answer = await super.getDocs(q);
+    const h = this.held;
+    if (h && q.collection.path === 'categories' && q.filters.some((w) => w.field === 'type' && w.value === h.type)) {
+      this.held = undefined;
+      await h.gate;
+    }
+    return answer;
+  }
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
 
 let f: Fixture;
 let kv: MemoryKeyValueStore;
@@ -25,11 +51,14 @@ const fakeAds: AdPort = {
   },
 };
 
+let store: HeldStore;
+
 beforeEach(() => {
   registry.reset();
   navigator.reset();
   registry.setFrameScheduler((fn) => setTimeout(fn, 0));
-  f = setUp(new MemoryStore());
+  store = new HeldStore();
+  f = setUp(store);
   kv = new MemoryKeyValueStore();
   installKeyValueStore(kv);
   interstitials = 0;
@@ -88,6 +117,40 @@ describe('the category cache', () => {
       'Restaurant', 'Liquor', 'Laundry', 'Electronics', 'Commute', 'Health', 'Bar & Cafe', 'Gift', 'Grocery',
     ]);
     expect(calls).toEqual(['home.getExpense 6/9', 'home.getStatistic 6/9', 'report.getStatistic 6/9']);
+  });
+
+  const newAccount = async () => {
+    storeRepo.incomeCategories = [];
+    storeRepo.expenseCategories = [];
+    f.signIn('u1');
+    await new CategoryService().insertInitialCategory();
+  };
+  const shown = () => `${storeRepo.incomeCategories.length}/${storeRepo.expenseCategories.length}`;
+
+  it('shows the two lists of a load together: never new income categories beside the old expense list', async () => {
+    await newAccount();
+    const release = store.hold(2);
+    const load = storeRepo.getCategory();
+    await settle();
+    // A new account's income list alone would read as "no expense categories" to anyone looking now.
+    expect(shown()).toBe('0/0');
+    release();
+    await load;
+    expect(shown()).toBe('6/9');
+  });
+
+  it('keeps what a newer load found when an older, slower one answers last', async () => {
+    await newAccount();
+    const release = store.hold(2);
+    const older = storeRepo.getCategory();
+    await settle();
+    await setDoc(docAt('categories/mine'), { category_name: 'Books', type: 2, created_by: 'u1', status: 1, created_at: Timestamp.fromDate(f.clock.now()) });
+    await storeRepo.getCategory();
+    expect(shown()).toBe('6/10');
+    release();
+    await older;
+    expect(shown()).toBe('6/10');
+    expect(storeRepo.expenseCategories.map((c) => c.categoryName)).toContain('Books');
   });
 
   it('is one permanent instance on first use, the same through the registry, kept across routes', async () => {

@@ -2,7 +2,7 @@
  * The category cache (income and expense lists) and the device's transaction "counter", which decides when
  * an interstitial follows an added transaction. Lives for the whole process.
  */
-import { action, makeObservable, observable, observableRef, computed } from 'mobx';
+import { action, makeObservable, observable, observableRef, computed, runInAction } from 'mobx';
 import { Controller, permanentHolder } from '../platform/kit/registry';
 import { keyValueStore, type KeyValueStore } from '../platform/kv/port';
 import type { CateModel } from '../model/cate_model';
@@ -22,6 +22,9 @@ export class StoreRepo extends Controller {
   /** Whether the browser keeps the records; null where that does not apply (the cloud keeps them). */
   storageKeeping: StorageKeeping | null = null;
   readonly box: KeyValueStore;
+  // Loads are numbered; the lists only ever take the answer of a load newer than the one they show.
+  private loadsStarted = 0;
+  private loadShown = 0;
 
   constructor(box: KeyValueStore = keyValueStore()) {
     super();
@@ -41,10 +44,22 @@ export class StoreRepo extends Controller {
     return [...this.incomeCategories, ...this.expenseCategories];
   }
 
-  /** Reloads both lists, then makes the report and home tabs reload. */
+  /**
+   * Reloads both lists, then makes the report and home tabs reload. The two lists change together, so
+   * nobody sees a new income list beside the old (for a new account, empty) expense list; and a slower,
+   * older load answering last never puts back what a newer one replaced. Once it resolves, the lists are
+   * at least as new as what this call read.
+   */
   async getCategory(): Promise<void> {
-    this.incomeCategories = await new CategoryService().getIncomeCategory();
-    this.expenseCategories = await new CategoryService().getExpenseCategory();
+    const load = ++this.loadsStarted;
+    const service = new CategoryService();
+    const [income, expense] = await Promise.all([service.getIncomeCategory(), service.getExpenseCategory()]);
+    if (load < this.loadShown) return; // a newer load is shown, and has made the tabs reload
+    this.loadShown = load;
+    runInAction(() => {
+      this.incomeCategories = income;
+      this.expenseCategories = expense;
+    });
     void this.reloadTabs();
   }
 
