@@ -62,7 +62,7 @@ describe.each(adapters)('backup and restore on the %s store', (_name, make) => {
     expect((await getDoc(docAt('categories/u1_default_2'))).data()?.status).toBe(0);
     const projection = parseProjection((await getDocs(collection('user/u1/search'))).docs);
     expect(projection.rows.map((r) => r.id).sort()).toEqual(Object.keys(before.txs).sort());
-    expect((await getDoc(docAt('user/u1/search/meta'))).data()?.count).toBe(4);
+    expect(projection.miscounted).toBe(0); // each day's count holds its restored rows
 
     const again = await new BackupService().restore(decodeBackup(made.text));
     expect(again.addedTransactions).toBe(0);
@@ -119,8 +119,10 @@ describe('restore', () => {
     expect(report.addedTransactions).toBe(50);
     expect(progress.at(-1)).toBe(1);
     expect(await storedFigures('u1')).toEqual(await recomputedFigures('u1'));
-    const meta = (await getDoc(docAt('user/u1/search/meta'))).data();
-    expect(meta?.count).toBe(TRANSACTIONS_PER_BATCH + 50);
+    // The search copy counts every restored transaction once, day by day.
+    const projection = parseProjection((await getDocs(collection('user/u1/search'))).docs);
+    expect(projection.rows).toHaveLength(TRANSACTIONS_PER_BATCH + 50);
+    expect(projection.miscounted).toBe(0);
   });
 
   it('calls a store that kept something else a failure, not a success', async () => {

@@ -8,10 +8,10 @@ import { Timestamp } from '../../model/timestamp';
 import { TransactionModel } from '../../model/transaction_model';
 import { StatisticsModel } from '../../model/statistics_model';
 import { now } from '../../platform/device/clock';
-import { type DocData, type WriteBatch, doc, getDoc, getDocs, increment, orderBy, query, where, writeBatch } from '../../platform/store/port';
+import { type DocData, type WriteBatch, doc, getDoc, getDocs, orderBy, query, where, writeBatch } from '../../platform/store/port';
 import { FirebaseCol } from '../firebase_collection';
 import { reportUnreadable } from '../unreadable';
-import { metaRef, searchCol, shardId, storedRow } from '../search/search_entries';
+import { searchEntries } from '../search/search_entries';
 import { type BackupData, type BackupFile, BackupError, type StoredDoc, checkEntry, decodeBackup, encodeBackup } from './backup_format';
 import { type MonthFigures, figuresDocument, figuresFromStatistics, figuresOf, near, sameFigures } from './month_figures';
 
@@ -377,20 +377,14 @@ function correctionRounds(month: string, stored: DocData, target: MonthFigures, 
   return out;
 }
 
-/** One batch's transactions with their search rows: one merge per day document and one raise of the count. */
+/** One batch's transactions with their search rows. */
 function addTransactions(batch: WriteBatch, txs: readonly StoredDoc[]): void {
-  const weeks = new Map<string, { rows: DocData; imgs: DocData }>();
+  const entries: { id: string; t: TransactionModel }[] = [];
   for (const t of txs) {
     batch.set(doc(FirebaseCol.transactionCol, t.id), t.data);
-    const model = TransactionModel.fromJson(t.data);
-    const week = shardId(model.createdAt);
-    let w = weeks.get(week);
-    if (!w) weeks.set(week, (w = { rows: {}, imgs: {} }));
-    w.rows[t.id] = storedRow(model);
-    w.imgs[model.categoryId] = model.categoryImg;
+    entries.push({ id: t.id, t: TransactionModel.fromJson(t.data) });
   }
-  for (const [week, data] of weeks) batch.set(doc(searchCol(), week), data, { merge: true });
-  if (txs.length > 0) batch.set(metaRef(), { count: increment(txs.length) }, { merge: true });
+  searchEntries.addMany(batch, entries);
 }
 
 export { BackupError };

@@ -4,12 +4,14 @@
  *
  * - One document per day of "created_at" ("d<day number since the epoch, UTC>"), holding a map
  *   `rows` of transaction id → one text per transaction (see `encodeRow`) and a map `imgs` of
- *   category id → image address. Day documents stay far below the store's document size limit, and
- *   an add reads and rewrites one small document. A row is one text rather than a list because a
- *   whole account (100,000 rows) then reads back an order of magnitude faster.
- * - The document "meta": `version` of the row format (written only by a rebuild, so a projection
- *   that was never built from the documents is never trusted), `count` of live rows, and
- *   `stats_gap`: how many transactions the statistics counted beyond the rows at the last rebuild.
+ *   category id → image address, and `n`, how many rows the day has (raised and lowered with each
+ *   row, so a day that lost or gained rows behind the app's back is found). Day documents stay far
+ *   below the store's document size limit, and an add reads and rewrites one small document. A row is
+ *   one text rather than a list because a whole account (100,000 rows) then reads back an order of
+ *   magnitude faster.
+ * - The document "meta": `version` of the row format and `stats_gap`: how many transactions the
+ *   statistics counted beyond the rows at the last rebuild. Only a rebuild writes it, so a projection
+ *   that was never built from the documents is never trusted.
  *
  * Rows are only ever merged in by id, so two devices adding at once never lose each other's rows.
  * A removed row becomes null (documents are never deleted).
@@ -138,8 +140,10 @@ export function storedRow(t: TransactionModel): string {
   });
 }
 
-function rowWrite(id: string, t: TransactionModel): { ref: DocRef; data: DocData } {
-  return { ref: doc(searchCol(), shardId(t.createdAt)), data: { rows: { [id]: storedRow(t) }, imgs: { [t.categoryId]: t.categoryImg } } };
+function rowWrite(id: string, t: TransactionModel, counted: number): { ref: DocRef; data: DocData } {
+  const data: DocData = { rows: { [id]: storedRow(t) }, imgs: { [t.categoryId]: t.categoryImg } };
+  if (counted !== 0) data.n = increment(counted);
+  return { ref: doc(searchCol(), shardId(t.createdAt)), data };
 }
 
 /**
@@ -149,30 +153,40 @@ function rowWrite(id: string, t: TransactionModel): { ref: DocRef; data: DocData
 export const searchEntries = {
   /** A new transaction document `id`. */
   add(batch: WriteBatch, id: string, t: TransactionModel): void {
-    const w = rowWrite(id, t);
+    const w = rowWrite(id, t, 1);
     batch.set(w.ref, w.data, { merge: true });
-    batch.set(metaRef(), { count: increment(1) }, { merge: true });
+  },
+
+  /** Many new transaction documents: one merge per day. */
+  addMany(batch: WriteBatch, list: readonly { id: string; t: TransactionModel }[]): void {
+    const days = new Map<string, { rows: DocData; imgs: DocData; added: number }>();
+    for (const { id, t } of list) {
+      const day = shardId(t.createdAt);
+      let d = days.get(day);
+      if (!d) days.set(day, (d = { rows: {}, imgs: {}, added: 0 }));
+      d.rows[id] = storedRow(t);
+      d.imgs[t.categoryId] = t.categoryImg;
+      d.added++;
+    }
+    for (const [day, d] of days) batch.set(doc(searchCol(), day), { rows: d.rows, imgs: d.imgs, n: increment(d.added) }, { merge: true });
   },
 
   /** Transaction `id` changed from `before` to `after`. */
   replace(batch: WriteBatch, id: string, before: TransactionModel, after: TransactionModel): void {
-    if (shardId(before.createdAt) !== shardId(after.createdAt)) {
-      batch.set(doc(searchCol(), shardId(before.createdAt)), { rows: { [id]: null } }, { merge: true });
-    }
-    const w = rowWrite(id, after);
+    const moved = shardId(before.createdAt) !== shardId(after.createdAt);
+    if (moved) batch.set(doc(searchCol(), shardId(before.createdAt)), { rows: { [id]: null }, n: increment(-1) }, { merge: true });
+    const w = rowWrite(id, after, moved ? 1 : 0);
     batch.set(w.ref, w.data, { merge: true });
   },
 
   /** Transaction `id` (which was `t`) is gone. */
   remove(batch: WriteBatch, id: string, t: TransactionModel): void {
-    batch.set(doc(searchCol(), shardId(t.createdAt)), { rows: { [id]: null } }, { merge: true });
-    batch.set(metaRef(), { count: increment(-1) }, { merge: true });
+    batch.set(doc(searchCol(), shardId(t.createdAt)), { rows: { [id]: null }, n: increment(-1) }, { merge: true });
   },
 };
 
 export interface SearchMeta {
   version: number;
-  count: number;
   statsGap: number;
 }
 
@@ -183,13 +197,17 @@ export interface ParsedProjection {
   /** Rows that could not be read (wrong kinds); a projection with any is rebuilt. */
   bad: number;
   badRows: { shard: string; id: string }[];
+  /** Days whose count `n` is not their number of rows. */
+  miscounted: number;
+  /** Every day document, also those without rows. */
+  days: string[];
 }
 
 function readMeta(data: DocData | undefined): SearchMeta | null {
   if (!data) return null;
-  const { version, count, stats_gap: gap } = data;
-  if (!Number.isSafeInteger(version) || !Number.isSafeInteger(count)) return null;
-  return { version: version as number, count: count as number, statsGap: Number.isSafeInteger(gap) ? (gap as number) : 0 };
+  const { version, stats_gap: gap } = data;
+  if (!Number.isSafeInteger(version)) return null;
+  return { version: version as number, statsGap: Number.isSafeInteger(gap) ? (gap as number) : 0 };
 }
 
 const dayOf = (id: string) => Number(id.slice(1));
@@ -211,9 +229,14 @@ export function parseProjection(docs: readonly { id: string; data(): DocData | u
   days.sort((a, b) => b.day - a.day);
   const rows: SearchRow[] = [];
   const badRows: { shard: string; id: string }[] = [];
+  let miscounted = 0;
   for (const { id: shard, data } of days) {
     const map = data.rows;
-    if (typeof map !== 'object' || map === null || Array.isArray(map)) continue;
+    const before = rows.length + badRows.length;
+    if (typeof map !== 'object' || map === null || Array.isArray(map)) {
+      if (data.n !== undefined && data.n !== 0) miscounted++;
+      continue;
+    }
     const imgs = (typeof data.imgs === 'object' && data.imgs !== null ? data.imgs : {}) as Record<string, unknown>;
     const start = rows.length;
     // Rows of one day mostly share a few categories: the last one is reused while its texts match. The loop
@@ -253,8 +276,9 @@ export function parseProjection(docs: readonly { id: string; data(): DocData | u
       rows.push(new SearchRow(id, seconds, nanoseconds, amount, type, last, text.slice(descAt)));
     }
     sortTail(rows, start);
+    if (data.n !== rows.length + badRows.length - before) miscounted++;
   }
-  return { rows, meta, bad: badRows.length, badRows };
+  return { rows, meta, bad: badRows.length, badRows, miscounted, days: days.map((d) => d.id) };
 }
 
 function sortTail(rows: SearchRow[], start: number): void {

@@ -7,7 +7,7 @@ import { monthKey } from '../../model/months';
 import type { SearchRow } from '../../model/search_row';
 import { MemoryStore } from '../../platform/store/memory/memory_store';
 import { IndexedDbStore } from '../../platform/store/indexeddb/indexeddb_store';
-import { type StoreAdapter, doc, getDocs, orderBy, query, setDoc, updateDoc, installStoreAdapter, writeBatch } from '../../platform/store/port';
+import { type StoreAdapter, doc, getDocs, increment, orderBy, query, setDoc, updateDoc, installStoreAdapter, writeBatch } from '../../platform/store/port';
 import { registry } from '../../platform/kit/registry';
 import { searchRepo, searchRepoInstance } from '../../repo/search_repo';
 import { type Fixture, setUp, tearDown } from '../../testing/service_fixture';
@@ -99,7 +99,7 @@ describe.each(backends)('the search projection on %s', (_name, make) => {
     expect(viewOfRows(rows)).toEqual(await documents());
     expect(rows).toHaveLength(6);
     expect(rebuilds()).toBe(1);
-    expect((await store.getDoc(metaRef())).data()).toMatchObject({ version: SEARCH_VERSION, count: 6 });
+    expect((await store.getDoc(metaRef())).data()).toMatchObject({ version: SEARCH_VERSION });
   });
 
   it('keeps no trace of a failed save', async () => {
@@ -118,10 +118,11 @@ describe.each(backends)('the search projection on %s', (_name, make) => {
     ['was never built (transactions from before the search)', async () => {
       for (let i = 0; i < 4; i++) await saveWithoutProjection(tx(i));
     }],
-    ['counts other than its rows', async () => {
+    ['counts other rows for a day than it holds (a row lost)', async () => {
       await new SearchIndexService().read();
       for (let i = 0; i < 3; i++) await save(tx(i));
-      await updateDoc(metaRef(), { count: 7 });
+      await setDoc(doc(searchCol(), shardId(tx(1).createdAt)), { rows: {} });
+      await setDoc(doc(searchCol(), shardId(tx(2).createdAt)), { n: 7 }, { merge: true });
     }],
     ['has another row format', async () => {
       await new SearchIndexService().read();
@@ -131,8 +132,7 @@ describe.each(backends)('the search projection on %s', (_name, make) => {
     ['holds an unreadable row', async () => {
       await new SearchIndexService().read();
       for (let i = 0; i < 3; i++) await save(tx(i));
-      await setDoc(doc(searchCol(), shardId(tx(1).createdAt)), { rows: { junk: 'not a row' } }, { merge: true });
-      await updateDoc(metaRef(), { count: 4 });
+      await setDoc(doc(searchCol(), shardId(tx(1).createdAt)), { rows: { junk: 'not a row' }, n: increment(1) }, { merge: true });
     }],
     ['misses a transaction that the statistics counted (saved by an older client)', async () => {
       await new SearchIndexService().read();

@@ -37,7 +37,7 @@ export class SearchIndexService {
       return this.rebuild([]);
     }
     if (await this.trusted(parsed)) return parsed.rows;
-    return this.rebuild(parsed.rows, parsed.badRows);
+    return this.rebuild(parsed.rows, parsed.badRows, parsed.days);
   }
 
   /** Reads and checks the projection once (no live query). Never throws: a failed read gives no rows. */
@@ -52,7 +52,7 @@ export class SearchIndexService {
 
   private async trusted(p: ParsedProjection): Promise<boolean> {
     const { meta } = p;
-    if (!meta || meta.version !== SEARCH_VERSION || p.bad > 0 || meta.count !== p.rows.length) return false;
+    if (!meta || meta.version !== SEARCH_VERSION || p.bad > 0 || p.miscounted > 0) return false;
     try {
       const stats = await getDocs(FirebaseCol.statisticsCol);
       return p.rows.length + meta.statsGap >= countedByStatistics(stats.docs);
@@ -68,7 +68,7 @@ export class SearchIndexService {
    * added or overwritten, never dropped, so a rebuild from an incomplete read (an offline cache)
    * cannot take rows away from a good projection. Returns the rows afterwards, newest first.
    */
-  async rebuild(existing: readonly SearchRow[], badRows: readonly { shard: string; id: string }[] = []): Promise<SearchRow[]> {
+  async rebuild(existing: readonly SearchRow[], badRows: readonly { shard: string; id: string }[] = [], days: readonly string[] = []): Promise<SearchRow[]> {
     const categories = searchCategories;
     const byId = new Map<string, SearchRow>();
     for (const r of existing) byId.set(r.id, r);
@@ -103,6 +103,17 @@ export class SearchIndexService {
         if (!s) shards.set(shard, (s = { rows: {}, imgs: {} }));
         s.rows[id] = null;
       }
+      // Every day's count is set to the rows it holds once this rebuild has merged its rows in.
+      const counts = new Map<string, number>(days.map((d) => [d, 0]));
+      for (const r of byId.values()) {
+        const day = shardId(r.createdAt);
+        counts.set(day, (counts.get(day) ?? 0) + 1);
+      }
+      for (const [day, n] of counts) {
+        let s = shards.get(day);
+        if (!s) shards.set(day, (s = { rows: {}, imgs: {} }));
+        (s as DocData).n = n;
+      }
       const entries = [...shards];
       for (let i = 0; i < entries.length; i += SHARDS_PER_BATCH) {
         const batch = writeBatch();
@@ -112,7 +123,7 @@ export class SearchIndexService {
       const count = byId.size;
       const counted = stats ? countedByStatistics(stats.docs) : 0;
       await writeBatch()
-        .set(metaRef(), { version: SEARCH_VERSION, count, stats_gap: Math.max(0, counted - count) }, { merge: true })
+        .set(metaRef(), { version: SEARCH_VERSION, stats_gap: Math.max(0, counted - count) }, { merge: true })
         .commit();
       AppLog.i(`search projection rebuilt: ${count} rows`);
     } catch (e) {

@@ -126,14 +126,13 @@ describe.skipIf(!env)('firestore.rules', () => {
       return s.commit([
         { kind: 'set', ref: docAt(ownTx(c, id)), data: expense(c.uid.asha), merge: false },
         { kind: 'set', ref: docAt(`user/${c.uid.asha}/statistics/4_2024`), data: firstExpense(), merge: true },
-        { kind: 'set', ref: docAt(`user/${c.uid.asha}/search/d19700`), data: { rows: { [id]: '5 0 -5 2 1 4 CFood' }, imgs: { C: 'x' } }, merge: true },
-        { kind: 'set', ref: docAt(`user/${c.uid.asha}/search/meta`), data: { count: increment(1) }, merge: true },
+        { kind: 'set', ref: docAt(`user/${c.uid.asha}/search/d19700`), data: { rows: { [id]: '5 0 -5 2 1 4 CFood' }, imgs: { C: 'x' }, n: increment(1) }, merge: true },
       ]);
     }],
     ['rebuilds its search copy', 'asha', (s, c) =>
       s.commit([
-        { kind: 'set', ref: docAt(`user/${c.uid.asha}/search/d-3`), data: { rows: { t1: null }, imgs: {} }, merge: true },
-        { kind: 'set', ref: docAt(`user/${c.uid.asha}/search/meta`), data: { version: 1, count: 0, stats_gap: 0 }, merge: true },
+        { kind: 'set', ref: docAt(`user/${c.uid.asha}/search/d-3`), data: { rows: { t1: null }, imgs: {}, n: 0 }, merge: true },
+        { kind: 'set', ref: docAt(`user/${c.uid.asha}/search/meta`), data: { version: 2, stats_gap: 0 }, merge: true },
       ])],
     ['adds an income of 0 and an expense of -0', 'asha', (s, c) =>
       Promise.all([
@@ -265,7 +264,8 @@ describe.skipIf(!env)('firestore.rules', () => {
     ["writes another account's search copy", 'guest', (s, c) => s.setDoc(docAt(`user/${c.uid.asha}/search/d1`), { rows: {} }, { merge: true })],
     ["reads another account's search copy", 'guest', (s, c) => s.getDocs(query(col(`user/${c.uid.asha}/search`)))],
     ['adds a key the app does not write to a search day', 'asha', (s, c) => s.setDoc(docAt(`user/${c.uid.asha}/search/d1`), { rows: {}, blob: 'x' })],
-    ['sets the search count to text', 'asha', (s, c) => s.setDoc(docAt(`user/${c.uid.asha}/search/meta`), { count: 'many' })],
+    ['sets a search day\'s count to text', 'asha', (s, c) => s.setDoc(docAt(`user/${c.uid.asha}/search/d1`), { n: 'many' }, { merge: true })],
+    ['sets the search version to text', 'asha', (s, c) => s.setDoc(docAt(`user/${c.uid.asha}/search/meta`), { version: 'new' })],
     ['writes a search document under another id', 'asha', (s, c) => s.setDoc(docAt(`user/${c.uid.asha}/search/all`), { rows: {} })],
     // categories
     ['adds a category with "status": "zzz"', 'asha', newCategory({ status: 'zzz' })],
