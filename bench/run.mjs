@@ -18,6 +18,9 @@ const figures = [
   { name: 'search_keystroke', reps: 21, target: 1.0 },
   { name: 'search_chips', reps: 11, target: 0.5 },
   { name: 'add_batch', reps: 101, target: 2 },
+  { name: 'backup_100k', reps: 3, target: 2 },
+  // Writes 100,000 documents per repetition (and as many bare records): one is enough.
+  { name: 'restore_100k', reps: 1, target: 3 },
 ];
 const SEARCH_MEM_TARGET_MB = 40;
 const searchFigures = ['search_open', 'search_keystroke', 'search_chips', 'search_mem'];

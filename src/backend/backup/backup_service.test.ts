@@ -4,6 +4,7 @@ import { MemoryStore } from '../../platform/store/memory/memory_store';
 import { IndexedDbStore } from '../../platform/store/indexeddb/indexeddb_store';
 import { StoreAdapter, type BatchWrite, type DocData, collection, docAt, getDoc, getDocs, installStoreAdapter, setDoc } from '../../platform/store/port';
 import { UserModel } from '../../model/user_model';
+import { Timestamp } from '../../model/timestamp';
 import { TransactionModel } from '../../model/transaction_model';
 import { recomputedFigures, storedFigures } from '../../testing/ledger';
 import { makeTransaction, saveTransactions } from '../../testing/builders';
@@ -164,3 +165,28 @@ describe('backup', () => {
     expect(TransactionModel.fromJson(made.data.transactions[0].data).uid).toBe('u1');
   });
 });
+
+describe('restore on a device with another account', () => {
+  it("never takes over another account's category: its own copy, once, however often the file is restored", async () => {
+    f = setUp(new MemoryStore());
+    await seed('a1');
+    await setDoc(docAt('categories/Custom0000000000000A'), { created_by: 'a1', color: '0xFF112233', category_name: 'Tea', category_icon_id: 'i', category_icon: 'x', created_at: docsTime(), updated_at: docsTime(), status: 1, type: 2 });
+    await saveTransactions({ uid: 'a1', amount: -3, categoryId: 'Custom0000000000000A' });
+    const text = (await new BackupService().backup()).text;
+    const file = JSON.parse(text);
+    file.user = null; // a file that does not say whose it is
+    await account('b2', 'b@example.com');
+    await new BackupService().restore(decodeBackup(JSON.stringify(file)));
+    await new BackupService().restore(decodeBackup(JSON.stringify(file)));
+    expect((await getDoc(docAt('categories/Custom0000000000000A'))).data()?.created_by).toBe('a1');
+    const mine = (await getDocs(collection('categories'))).docs.filter((d) => d.data()?.created_by === 'b2' && d.data()?.category_name === 'Tea');
+    expect(mine).toHaveLength(1);
+    const tea = Object.values(await transactionDocs('b2')).filter((t) => t.amount === -3);
+    expect(tea.map((t) => t.category_id)).toEqual([mine[0].id]);
+    expect(await storedFigures('b2')).toEqual(await recomputedFigures('b2'));
+  });
+});
+
+function docsTime() {
+  return new Timestamp(1_700_000_000, 0);
+}

@@ -109,20 +109,51 @@ const withFields = <T>(make: () => T): T | null => {
 };
 
 /**
- * A backup's documents meant for another account (a guest's file restored after signing in): its ids and
- * owner fields moved to `uid`, the default categories onto the account's own defaults.
+ * A backup's documents as the signed-in account's own: owner fields set to `uid`; a file of another
+ * account (a guest's, restored after signing in) has its default categories moved onto the account's own.
  */
 export function forAccount(file: BackupData, uid: string): BackupData {
   const from = typeof file.user?.uid === 'string' ? (file.user.uid as string) : '';
-  if (!from || from === uid) return file;
   const prefix = `${from}_default_`;
-  const catId = (id: string) => (id.startsWith(prefix) ? `${uid}_default_${id.slice(prefix.length)}` : id);
+  const catId = (id: string) => (from && from !== uid && id.startsWith(prefix) ? `${uid}_default_${id.slice(prefix.length)}` : id);
+  return withCategoryIds(file, catId, uid);
+}
+
+function withCategoryIds(file: BackupData, catId: (id: string) => string, uid: string): BackupData {
   return {
     user: file.user,
     categories: file.categories.map((c) => ({ id: catId(c.id), data: { ...c.data, created_by: uid } })),
     transactions: file.transactions.map((t) => ({ id: t.id, data: { ...t.data, uid, category_id: catId(t.data.category_id as string) } })),
     statistics: file.statistics,
   };
+}
+
+const BASE62 = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
+
+/**
+ * The id of an account's own copy of another account's category: the same for the same two every time, so
+ * restoring the same file again finds the copy instead of making another. Shaped like a generated id.
+ */
+export function ownCopyId(uid: string, id: string): string {
+  const text = `${uid}/${id}`;
+  let out = '';
+  for (let round = 0; out.length < 20; round++) {
+    let h = 0x811c9dc5 ^ round;
+    for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+    h ^= h >>> 15;
+    h = Math.imul(h, 0x2c1b3c6d) >>> 0;
+    for (let k = 0; k < 4 && out.length < 20; k++, h = Math.floor(h / 62)) out += BASE62[h % 62];
+  }
+  return out;
+}
+
+/** Whether a category id is another account's (or cannot be told): such a category comes back under a new id. */
+async function heldElsewhere(id: string): Promise<boolean> {
+  try {
+    return (await getDoc(doc(FirebaseCol.categoryCol, id))).exists;
+  } catch {
+    return true; // the cloud refuses to read another account's category
+  }
 }
 
 export class BackupService {
@@ -202,10 +233,15 @@ export class BackupService {
    */
   async restore(file: BackupData, onProgress: Progress = () => {}): Promise<RestoreReport> {
     const uid = uidNow();
-    const data = forAccount(file, uid);
     const [txSnap, catSnap] = await Promise.all([getDocs(FirebaseCol.transactionCol), getDocs(query(FirebaseCol.categoryCol, where('created_by', '==', uid)))]);
     const haveTx = new Set(txSnap.docs.map((d) => d.id));
     const haveCat = new Map(catSnap.docs.map((d) => [d.id, d.data() ?? {}]));
+    let data = forAccount(file, uid);
+    // A category of the file that another account holds (a file of another account on this device) is never
+    // taken over: it comes back under an id of its own, and its transactions follow it.
+    const moved = new Map<string, string>();
+    for (const c of data.categories) if (!haveCat.has(c.id) && (await heldElsewhere(c.id))) moved.set(c.id, ownCopyId(uid, c.id));
+    if (moved.size > 0) data = withCategoryIds(data, (id) => moved.get(id) ?? id, uid);
     const newCats = data.categories.filter((c) => !haveCat.has(c.id));
     // A category the file has as deleted stays deleted, also where the account has it again (its defaults).
     const deleted = data.categories.filter((c) => c.data.status === 0 && haveCat.get(c.id)?.status === 1);
