@@ -186,6 +186,14 @@ describe('settings tab', () => {
       await settings.dialog(route).getByRole('button', { name: 'रद्द करना' }).click();
       await settings.dialog(route).waitFor({ state: 'detached' });
     }
+    await settings.row('सारे डेटा का बैकअप लें').click();
+    const job = settings.dialog('/DataJobDialog');
+    await expect.poll(() => job.getByTestId('job-result').textContent(), { timeout: 30000 }).toBe(
+      'बैकअप सहेजा गया: 0 लेन-देन, 15 श्रेणियाँ, 0 महीने; कुल योग मेल खाते हैं',
+    );
+    await screenshot(page, 'settings_backup_done_hi');
+    await job.getByRole('button', { name: 'ठीक है' }).click();
+    await job.waitFor({ state: 'detached' });
     await page.getByRole('tab', { name: 'घर' }).last().click();
     await page.getByRole('button', { name: 'नया जोड़ो', exact: true }).last().waitFor();
     await page.getByRole('tab', { name: 'प्रतिवेदन' }).last().click();
