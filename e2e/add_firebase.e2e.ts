@@ -32,7 +32,8 @@ describe.skipIf(!emulatorsPresent)('adding in Firebase mode', () => {
     await home.addNew().waitFor({ timeout: 30000 });
     await home.waitLoaded();
     await expect.poll(() => home.days(), { timeout: 15000 }).toEqual(['TODAY | - ₹42.75']);
-    expect(await home.totals()).toEqual({ expense: '- ₹42.75', balance: '- ₹42.75', income: '₹0' });
+    // The month's statistics are read after its rows: poll, so the three boxes are read after one update.
+    await expect.poll(() => home.totals(), { timeout: 15000 }).toEqual({ expense: '- ₹42.75', balance: '- ₹42.75', income: '₹0' });
     expect(await homeRows(home)).toEqual([{ text: 'DinnerRestaurant', amount: '- ₹42.75', color: 'rgb(229, 57, 53)' }]);
     // the documents are in the emulator, not only in the browser's cache
     const [tx] = await emulators.groupDocs('transactions');
