@@ -72,7 +72,7 @@ function DayBox({ label, rows, group, from, to, errorColor, onTap }: DayBoxProps
       >
         {label}
       </Box>
-      <Box sx={{ position: 'relative', borderLeft: border, borderRight: border, bgcolor: 'background.paper', contain: 'layout paint' }} style={{ height: count * ROW }}>
+      <Box sx={{ position: 'relative', borderLeft: border, borderRight: border, bgcolor: 'background.paper' }} style={{ height: count * ROW }}>
         {drawn}
       </Box>
       <Box sx={{ boxSizing: 'border-box', height: FOOT, border, borderTop: 'none', borderRadius: '0 0 12px 12px', bgcolor: 'background.paper' }} />
