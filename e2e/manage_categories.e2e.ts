@@ -151,7 +151,7 @@ describe('managing categories on a phone', () => {
     await phone.page.waitForFunction(() => '__tallyfern' in globalThis);
     await phone.page.getByRole('button', { name: 'Continue Without Login' }).click({ timeout: 20000 });
     await phone.page.getByRole('button', { name: 'नया जोड़ो', exact: true }).waitFor({ timeout: 20000 });
-    const manage = new ManageCategoriesPage(phone.page);
+    const manage = new ManageCategoriesPage(phone.page, { deleteTitle: 'क्या आप वाकई यह श्रेणी हटाना चाहते हैं?' });
     await manage.open({ tab: 'समायोजन', row: 'श्रेणी व्यवस्थित करें' });
     await manage.screen.getByRole('button', { name: 'नई श्रेणी जोड़ें' }).waitFor();
     await screenshot(phone.page, 'manage_list_hi');

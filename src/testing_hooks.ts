@@ -12,7 +12,7 @@ import { storeRepo } from './repo/store_repo';
 import { reloadHome } from './repo/tabs';
 import { adPort } from './platform/ads/port';
 import { WebAdPort } from './platform/ads/web/web_ad_port';
-import { type StoreAdapter, collection, doc, setDoc, storeAdapter, updateDoc, installStoreAdapter } from './platform/store/port';
+import { type StoreAdapter, collection, doc, getDocs, setDoc, storeAdapter, updateDoc, installStoreAdapter } from './platform/store/port';
 
 export interface SeedTransaction {
   /** 1 income, 2 expense. */
@@ -39,6 +39,8 @@ export interface TallyfernTestHooks {
   setWriteDelay(ms: number): void;
   /** Writes one field of the signed-in account's user document as given, of whatever kind (another client's write). */
   setUserField(uid: string, key: string, value: unknown): Promise<void>;
+  /** The documents of a collection as stored, with timestamps as epoch milliseconds. */
+  readCollection(path: string): Promise<{ id: string; data: Record<string, unknown> }[]>;
 }
 
 async function addTransactions(list: SeedTransaction[]): Promise<number> {
@@ -106,6 +108,11 @@ export function installTestingHooks(target: { __tallyfern?: TallyfernTestHooks }
     uid: () => authRepo.user.uid,
     async setUserField(uid, key, value) {
       await updateDoc(doc(collection('user'), uid), { [key]: value });
+    },
+    async readCollection(path) {
+      const snap = await getDocs(collection(path));
+      const plain = (v: unknown): unknown => (v instanceof Timestamp ? v.toMillis() : v);
+      return snap.docs.map((d) => ({ id: d.id, data: Object.fromEntries(Object.entries(d.data() ?? {}).map(([k, v]) => [k, plain(v)])) }));
     },
     setWriteDelay(ms) {
       writeDelayMs = ms;

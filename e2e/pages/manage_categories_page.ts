@@ -10,10 +10,10 @@ export class ManageCategoriesPage {
   readonly overlay: Locator;
   private cdp: CDPSession | undefined;
 
-  constructor(readonly page: Page) {
+  constructor(readonly page: Page, { deleteTitle = 'Are you sure to delete category ...?' } = {}) {
     this.screen = page.locator('[data-route="/ManageCatScr"]');
     this.rows = this.screen.getByTestId('category-row');
-    this.dialog = page.getByRole('alertdialog', { name: 'Are you sure to delete category ...?' });
+    this.dialog = page.getByRole('alertdialog', { name: deleteTitle });
     this.overlay = page.getByTestId('saving-overlay');
   }
 

@@ -22,6 +22,7 @@ export const appMessages: Record<string, Record<string, string>> = {
     'Could not delete the category. Please try again.': 'Could not delete the category. Please try again.',
     'Could not change the order. Please try again.': 'Could not change the order. Please try again.',
     'Saving the new order': 'Saving the new order',
+    'Are you sure to delete category ...?': 'Are you sure to delete category ...?',
     'Move {name}': 'Move {name}',
     'To move a category, press Space or Enter on its handle, choose with the arrow keys the category to exchange places with, and press Space or Enter again. Escape cancels. On a touch screen, press and hold a row, then drag it.':
       'To move a category, press Space or Enter on its handle, choose with the arrow keys the category to exchange places with, and press Space or Enter again. Escape cancels. On a touch screen, press and hold a row, then drag it.',
@@ -118,6 +119,7 @@ export const appMessages: Record<string, Record<string, string>> = {
     'Could not delete the category. Please try again.': 'श्रेणी हटाई नहीं जा सकी। कृपया फिर से प्रयास करें।',
     'Could not change the order. Please try again.': 'क्रम बदला नहीं जा सका। कृपया फिर से प्रयास करें।',
     'Saving the new order': 'नया क्रम सहेजा जा रहा है',
+    'Are you sure to delete category ...?': 'क्या आप वाकई यह श्रेणी हटाना चाहते हैं?',
     'Move {name}': '{name} को खिसकाएँ',
     'To move a category, press Space or Enter on its handle, choose with the arrow keys the category to exchange places with, and press Space or Enter again. Escape cancels. On a touch screen, press and hold a row, then drag it.':
       'किसी श्रेणी को खिसकाने के लिए उसके हैंडल पर स्पेस या एंटर दबाएँ, तीर कुंजियों से वह श्रेणी चुनें जिससे जगह बदलनी है, और फिर से स्पेस या एंटर दबाएँ। एस्केप रद्द करता है। टच स्क्रीन पर किसी पंक्ति को दबाकर रखें, फिर खींचें।',
