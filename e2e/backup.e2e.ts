@@ -102,4 +102,26 @@ describe('backup, restore and CSV in the browser', () => {
     await closeJob(other.page);
     expect(errors.filter((e) => !e.includes('👾 WTF:'))).toEqual([]);
   });
+
+  it('shows the progress of a long restore, then what was checked', async () => {
+    const { page } = await openPhone();
+    await signUpWithLocalAccount(page, 'Asha Rao', 'asha@example.com');
+    const at = (i: number) => ({ seconds: 1_700_000_000 + i * 60, nanoseconds: 0 });
+    const transactions = Array.from({ length: 20_000 }, (_, i) => ({
+      id: `t${i}`, tags: ['tea'], uid: 'someone', category_name: 'Food', description: 'tea', category_id: 'food', category_img: '',
+      created_at: at(i), updated_at: at(i), status: 1, type: 2, amount: -1.5, month_year: '11_2023',
+    }));
+    const file = join(mkdtempSync(join(tmpdir(), 'tallyfern-big-')), 'big.json');
+    writeFileSync(file, JSON.stringify({ format: 'tallyfern-backup', version: 1, created_at: '', user: { uid: 'someone' }, categories: [], transactions, statistics: [] }));
+    const settings = new SettingsTab(page);
+    await settings.open();
+    const choosing = page.waitForEvent('filechooser');
+    await settings.row('Restore from backup').click();
+    await (await choosing).setFiles(file);
+    const dialog = page.locator('[data-route="/DataJobDialog"]');
+    await dialog.getByTestId('job-progress').filter({ hasText: /^[1-9]\d%$/ }).waitFor({ timeout: 60000 });
+    expect(await dialog.getByRole('progressbar').getAttribute('aria-valuenow')).toMatch(/^[1-9]\d$/);
+    await screenshot(page, 'settings_restore_progress');
+    expect(await jobMessage(page)).toBe('Restored: 20,000 transactions (20,000 new), 0 categories (0 new); totals match');
+  });
 });

@@ -73,10 +73,14 @@ const JobDialogView = observer(function JobDialogView({ ctr, route }: { ctr: Bac
       <Centred>
         <DialogFrame id="job-title" title={tr(jobTitles[job.kind])} actions={null}>
           <LinearProgress
+            // A new bar when the total becomes known: the running indeterminate one would linger a moment.
+            key={known ? 'determinate' : 'indeterminate'}
             variant={known ? 'determinate' : 'indeterminate'}
             value={percent}
             aria-label={tr(jobTitles[job.kind])}
             aria-valuetext={known ? `${percent}%` : undefined}
+            // Steps come fast: a short glide keeps the bar with the figure under it.
+            sx={{ '& .MuiLinearProgress-bar': { transitionDuration: '120ms' } }}
           />
           <Box data-testid="job-progress" sx={{ mt: 1.5, fontSize: 14, color: 'text.secondary', minHeight: 20 }}>
             {known ? `${percent}%` : tr('Please wait')}
