@@ -335,7 +335,8 @@ declare global {
 window.bench = {
   async setup() {
     authRepo.user = new UserModel({ uid: UID });
-    store = new IndexedDbStore({ databaseName: DB });
+    // The store's own reads are timed here, not answers it keeps.
+    store = new IndexedDbStore({ databaseName: DB, keepAnswers: false });
     await store.ready();
     raw = await openDB(DB);
     const seedMs = await seed();

@@ -7,7 +7,7 @@ import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useTheme } from '@mui/material/styles';
+import { styled, useTheme } from '@mui/material/styles';
 import { TransactionType, type TransactionModel } from '../../model/transaction_model';
 import { dayKey } from '../../model/months';
 import { now } from '../../platform/device/clock';
@@ -43,33 +43,34 @@ function itemsOf(ctr: HomeCtr, groups: Map<string, TransactionModel[]>, filling:
   return items;
 }
 
+// Styles made once per component, not per render: a month's list mounts many rows at once.
+const Header = styled('div')(({ theme }) => ({
+  display: 'flex',
+  alignItems: 'center',
+  gap: theme.spacing(2),
+  padding: '12px 14px 6px',
+  border,
+  borderBottom: 'none',
+  borderRadius: '12px 12px 0 0',
+  backgroundColor: theme.palette.background.paper,
+}));
+const DayLabel = styled('div')({ fontSize: 13, fontWeight: 600, letterSpacing: '0.04em', color: '#616161', flexShrink: 0 });
+const DayTotal = styled('div')(({ theme }) => ({ ...sidewaysScroll, marginLeft: 'auto', fontSize: 14, fontWeight: 600, color: theme.palette.text.primary, textAlign: 'right' }));
+const RowBox = styled('div')(({ theme }) => ({ border, borderTop: 'none', borderBottom: 'none', backgroundColor: theme.palette.background.paper, overflow: 'hidden' }));
+const lastRow = { borderBottom: border, borderRadius: '0 0 12px 12px', paddingBottom: 4 } as const;
+
 function CardPart({ item, symbol, errorColor, onTap }: { item: Item; symbol: string; errorColor: string; onTap: (t: TransactionModel) => void }) {
   if (item.kind === 'header') {
     return (
-      <Box
-        data-testid="day-header"
-        sx={{ display: 'flex', alignItems: 'center', gap: 2, px: '14px', pt: '12px', pb: '6px', border, borderBottom: 'none', borderRadius: '12px 12px 0 0', bgcolor: 'background.paper' }}
-      >
-        <Box sx={{ fontSize: 13, fontWeight: 600, letterSpacing: '0.04em', color: '#616161', flexShrink: 0 }}>{item.label}</Box>
-        <Box data-testid="day-total" sx={{ ...sidewaysScroll, ml: 'auto', fontSize: 14, fontWeight: 600, color: 'text.primary', textAlign: 'right' }}>
-          {item.total === null ? null : signedAmount(item.total, symbol, 'grouped')}
-        </Box>
-      </Box>
+      <Header data-testid="day-header">
+        <DayLabel>{item.label}</DayLabel>
+        <DayTotal data-testid="day-total">{item.total === null ? null : signedAmount(item.total, symbol, 'grouped')}</DayTotal>
+      </Header>
     );
   }
   const { t, last } = item;
   return (
-    <Box
-      sx={{
-        border,
-        borderTop: 'none',
-        borderBottom: last ? border : 'none',
-        borderRadius: last ? '0 0 12px 12px' : 0,
-        pb: last ? '4px' : 0,
-        bgcolor: 'background.paper',
-        overflow: 'hidden',
-      }}
-    >
+    <RowBox style={last ? lastRow : undefined}>
       <AppListTile
         description={t.description}
         categoryName={t.categoryName}
@@ -78,7 +79,7 @@ function CardPart({ item, symbol, errorColor, onTap }: { item: Item; symbol: str
         color={t.type === TransactionType.income ? incomeColor : errorColor}
         onTap={() => onTap(t)}
       />
-    </Box>
+    </RowBox>
   );
 }
 

@@ -78,6 +78,8 @@ export class QueryCache {
   private readonly entries = new Map<string, Entry>();
   private held = 0;
 
+  constructor(readonly enabled = true) {}
+
   /** The records of `q` if they are exact at write counter `version`. */
   get(q: Query, version: number): DocRecord[] | undefined {
     const key = queryKey(q);
@@ -93,6 +95,7 @@ export class QueryCache {
   }
 
   put(q: Query, records: DocRecord[], version: number): void {
+    if (!this.enabled) return;
     const key = queryKey(q);
     const old = this.entries.get(key);
     if (old) this.drop(key, old);

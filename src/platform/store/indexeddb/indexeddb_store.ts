@@ -33,6 +33,8 @@ export interface IndexedDbStoreOptions {
   indexes?: IndexConfig;
   /** Written once, when the database is first created. */
   seed?: SeedData | (() => SeedData | Promise<SeedData>);
+  /** Whether answers are kept for repeated reads (yes unless told; the store benchmarks time the reads themselves). */
+  keepAnswers?: boolean;
 }
 
 /** The META key of the write counter every commit raises. */
@@ -45,7 +47,7 @@ interface ChangeMessage {
 export class IndexedDbStore extends StoreAdapter {
   readonly name = 'indexeddb';
   override get keepsAnswers(): boolean {
-    return true;
+    return this.cache.enabled;
   }
   readonly databaseName: string;
   private readonly config: IndexConfig;
@@ -54,7 +56,7 @@ export class IndexedDbStore extends StoreAdapter {
   private opening: Promise<IDBPDatabase> | undefined;
   private readonly live = new LiveQueries((q) => this.getDocs(q));
   private readonly channel: BroadcastChannel | undefined;
-  private readonly cache = new QueryCache();
+  private readonly cache: QueryCache;
   private closed = false;
   private superseded = false;
 
@@ -64,6 +66,7 @@ export class IndexedDbStore extends StoreAdapter {
     this.config = options.indexes ?? defaultIndexConfig;
     this.schema = schemaFor(this.config);
     this.seedData = options.seed;
+    this.cache = new QueryCache(options.keepAnswers ?? true);
     if (typeof BroadcastChannel !== 'undefined') {
       this.channel = new BroadcastChannel(`tallyfern-store:${this.databaseName}`);
       this.channel.onmessage = (e: MessageEvent<ChangeMessage>) => {
