@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Controller, registry, put, find } from './registry';
-import { navigator, defineScreen } from './navigator';
+import { navigator, defineScreen, lazyScreen } from './navigator';
 import { FakeHistory } from '../../testing/fake_history';
 
 class CountingCtr extends Controller {
@@ -201,5 +201,38 @@ describe('navigator and controller registry', () => {
         expect(names()).toEqual(after.slice(0, -1));
       }
     });
+  });
+});
+
+describe('screens fetched on first use', () => {
+  it('opens a fetched screen once its code is here, with its alongside screens built by name; a failed fetch opens nothing and the next try fetches again', async () => {
+    let fail = true;
+    const fetchB = vi.fn(async () => {
+      if (fail) throw new Error('offline');
+      return ScreenB;
+    });
+    const Tab = lazyScreen('Tab', async () => defineScreen('Tab', () => 'T'));
+    const LazyB = lazyScreen('ScreenB', fetchB, [Tab]);
+    navigator.registerBuilders([LazyB, Tab]);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    void navigator.open(ScreenA);
+
+    await expect(navigator.open('ScreenB')).resolves.toBeUndefined();
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/ScreenA']);
+    expect(errors).toHaveBeenCalledOnce();
+
+    fail = false;
+    void navigator.open('ScreenB');
+    await frame();
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/ScreenA', '/ScreenB']);
+    expect(find(OtherCtr)).toBeDefined();
+    expect(navigator.buildScreen('Tab').view).toBe('T');
+    expect(fetchB).toHaveBeenCalledTimes(2);
+
+    // Here now: opening again is at once, with no fetch.
+    navigator.back();
+    void navigator.open('ScreenB');
+    expect(navigator.currentName).toBe('/ScreenB');
+    expect(fetchB).toHaveBeenCalledTimes(2);
   });
 });
