@@ -1,12 +1,16 @@
 /**
  * The settings tab in Firebase mode against the emulators: a confirmed currency reaches the user document
- * and every screen at once, online and offline; a logout signs out of Firebase Authentication.
+ * and every screen at once, online and offline, and the month's export holds its row; a logout signs out of Firebase Authentication.
  */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone } from './support/browser';
 import { HomeTab } from './pages/home_page';
-import { SettingsTab } from './pages/settings_page';
+import { SettingsTab, downloadAndView } from './pages/settings_page';
 import { SignUpPage } from './pages/signup_page';
 import { AddIncomePage } from './pages/add_income_page';
 import { closeInterstitial, unexpectedErrors } from './pages/add_flow';
@@ -51,6 +55,15 @@ describe.skipIf(!emulatorsPresent)('settings in Firebase mode', () => {
     await expect
       .poll(async () => (await emulators.groupDocs('user')).filter((u) => u.uid?.stringValue === uid).map((u) => [u.currency_name?.stringValue, u.currency_symbol?.stringValue]), { timeout: 30_000 })
       .toEqual([['USD', '$']]);
+    // The month's export, read from the cloud store, holds the row.
+    await page.getByRole('tab', { name: 'Settings' }).last().click();
+    await settings.row('Export to PDF').click();
+    const dialog = settings.dialog('/ExportDialog');
+    await dialog.getByTestId('export-month').waitFor();
+    const { download } = await downloadAndView(page, () => dialog.getByRole('button', { name: 'Confirm' }).click());
+    const file = join(mkdtempSync(join(tmpdir(), 'tallyfern-export-')), download.suggestedFilename());
+    await download.saveAs(file);
+    expect(execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' })).toMatch(/\d{2}\/\d{2}\/\d{4}\s+Restaurant\s+Lunch\s+-12\.5/);
     // Offline, the SDK's requests fail as they should; nothing else may.
     expect(unexpectedErrors(errors).filter((e) => !e.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
     await close();

@@ -76,41 +76,51 @@ function Choice<T extends string>({ label, value, options, onChange }: { label: 
   );
 }
 
-const CurrencyDialogView = observer(function CurrencyDialogView({ ctr, route }: { ctr: SettingCtr; route: Route }) {
+/** One drop-down with Cancel, which writes nothing, and Confirm; the drop-down is named by the title. */
+function ChoiceDialog<T extends string>({ route, id, title, value, options, onChange, onConfirm }: { route: Route; id: string; title: string; value: T; options: readonly T[]; onChange: (v: T) => void; onConfirm: () => void }) {
   return (
     <Centred>
       <DialogFrame
-        id="currency-title"
-        title={tr('Choose currency')}
+        id={id}
+        title={title}
         actions={
           <>
             <DialogButton onClick={() => navigator.close(route)}>{tr('Cancel')}</DialogButton>
-            <DialogButton onClick={() => onTop(route) && ctr.confirmCurrency()}>{tr('Confirm')}</DialogButton>
+            <DialogButton onClick={() => onTop(route) && onConfirm()}>{tr('Confirm')}</DialogButton>
           </>
         }
       >
-        <Choice<Currency> label={tr('Choose currency')} value={ctr.selectedCurrency} options={ctr.currencies} onChange={(c) => ctr.selectCurrency(c)} />
+        <Choice<T> label={title} value={value} options={options} onChange={onChange} />
       </DialogFrame>
     </Centred>
+  );
+}
+
+const CurrencyDialogView = observer(function CurrencyDialogView({ ctr, route }: { ctr: SettingCtr; route: Route }) {
+  return (
+    <ChoiceDialog<Currency>
+      route={route}
+      id="currency-title"
+      title={tr('Choose currency')}
+      value={ctr.selectedCurrency}
+      options={ctr.currencies}
+      onChange={(c) => ctr.selectCurrency(c)}
+      onConfirm={() => ctr.confirmCurrency()}
+    />
   );
 });
 
 const LanguageDialogView = observer(function LanguageDialogView({ ctr, route }: { ctr: SettingCtr; route: Route }) {
   return (
-    <Centred>
-      <DialogFrame
-        id="language-title"
-        title={tr('Choose Language')}
-        actions={
-          <>
-            <DialogButton onClick={() => navigator.close(route)}>{tr('Cancel')}</DialogButton>
-            <DialogButton onClick={() => onTop(route) && ctr.confirmLanguage()}>{tr('Confirm')}</DialogButton>
-          </>
-        }
-      >
-        <Choice<Language> label={tr('Choose Language')} value={ctr.selectedLanguage} options={ctr.languages} onChange={(l) => ctr.selectLanguage(l)} />
-      </DialogFrame>
-    </Centred>
+    <ChoiceDialog<Language>
+      route={route}
+      id="language-title"
+      title={tr('Choose Language')}
+      value={ctr.selectedLanguage}
+      options={ctr.languages}
+      onChange={(l) => ctr.selectLanguage(l)}
+      onConfirm={() => ctr.confirmLanguage()}
+    />
   );
 });
 
