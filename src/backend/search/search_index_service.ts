@@ -29,6 +29,14 @@ function countedByStatistics(docs: readonly { data(): DocData | undefined }[]): 
 export class SearchIndexService {
   /** The rows of a snapshot of the projection, checked and rebuilt where needed. Never throws. */
   async fromSnapshot(snap: QuerySnapshot): Promise<SearchRow[]> {
+    // The statistics for the check are read while the rows are being parsed.
+    let stats: Promise<QuerySnapshot>;
+    try {
+      stats = getDocs(FirebaseCol.statisticsCol);
+    } catch (e) {
+      stats = Promise.reject(e as Error);
+    }
+    stats.catch(() => undefined); // awaited in the check; a failure there is logged, never left unhandled
     let parsed: ParsedProjection;
     try {
       parsed = parseProjection(snap.docs);
@@ -36,7 +44,7 @@ export class SearchIndexService {
       AppLog.e(e);
       return this.rebuild([]);
     }
-    if (await this.trusted(parsed)) return parsed.rows;
+    if (await this.trusted(parsed, stats)) return parsed.rows;
     return this.rebuild(parsed.rows, parsed.badRows, parsed.days);
   }
 
@@ -50,11 +58,11 @@ export class SearchIndexService {
     }
   }
 
-  private async trusted(p: ParsedProjection): Promise<boolean> {
+  private async trusted(p: ParsedProjection, statistics: Promise<QuerySnapshot>): Promise<boolean> {
     const { meta } = p;
     if (!meta || meta.version !== SEARCH_VERSION || p.bad > 0 || p.miscounted > 0) return false;
     try {
-      const stats = await getDocs(FirebaseCol.statisticsCol);
+      const stats = await statistics;
       return p.rows.length + meta.statsGap >= countedByStatistics(stats.docs);
     } catch (e) {
       // The statistics cannot be read (offline, say): the projection agrees with itself, so use it.
