@@ -42,6 +42,8 @@ const categoryNames = ['Salary', 'Gift', 'Wages', 'Interest', 'Saving', 'Allowan
 const words = ['milk', 'bread', 'bus', 'rent', 'tea', 'coffee', 'lunch', 'books', 'fuel', 'gift', 'phone', 'movie', 'fruit', 'medicine', 'dinner'];
 
 let store: IndexedDbStore;
+/** The same database through a store that keeps no answers: the query figures time the reads themselves. */
+let reader: IndexedDbStore;
 let raw: IDBPDatabase;
 const categories: { id: string; type: number; name: string; img: string }[] = [];
 const monthKeys: string[] = [];
@@ -139,7 +141,7 @@ async function compare(
 
 /** Our read as a service does it: the query, then every document's fields. */
 async function readAll(q: ReturnType<typeof query>): Promise<number> {
-  const snap = await store.getDocs(q);
+  const snap = await reader.getDocs(q);
   let n = 0;
   for (const d of snap.docs) if (d.data()) n++;
   return n;
@@ -335,9 +337,10 @@ declare global {
 window.bench = {
   async setup() {
     authRepo.user = new UserModel({ uid: UID });
-    // The store's own reads are timed here, not answers it keeps.
-    store = new IndexedDbStore({ databaseName: DB, keepAnswers: false });
+    store = new IndexedDbStore({ databaseName: DB });
     await store.ready();
+    reader = new IndexedDbStore({ databaseName: DB, keepAnswers: false });
+    await reader.ready();
     raw = await openDB(DB);
     const seedMs = await seed();
     const count = await readAll(query(col(), orderBy('created_at', 'desc')));
