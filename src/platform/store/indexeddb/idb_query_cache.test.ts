@@ -54,6 +54,11 @@ type Step = (s: { here: IndexedDbStore; other: IndexedDbStore }) => Promise<unkn
 
 const sequences: [string, Step[]][] = [
   ['a new transaction in this tab', [({ here }) => here.commit([set('new1', '3_2024', 1012)])]],
+  ['one transaction saved twice, then moved out of its month, with no read between', [
+    ({ here }) => here.commit([set('new1', '3_2024', 1012)]),
+    ({ here }) => here.commit([set('new1', '3_2024', 1013)]),
+    ({ here }) => here.commit([set('t05', '4_2024', 1005)]),
+  ]],
   ['a transaction moved to another month, one moved within its month', [
     ({ here }) => here.commit([set('t03', '4_2024', 1003), set('t05', '3_2024', 990)]),
   ]],

@@ -16,6 +16,8 @@ import { decodeData, type DocRecord } from './idb_codec';
 interface Entry {
   readonly query: Query;
   records: DocRecord[];
+  /** This store's writes to the collection since `records` was made, applied on the next read of it. */
+  pending: WrittenRecord[];
   /** The write counter the records are exact for. */
   version: number;
 }
@@ -52,9 +54,12 @@ function comparator(q: Query): (a: DocRecord, b: DocRecord) => number {
 
 /** `records` (in query order) with the written documents taken out and those that match put in place. */
 export function patchRecords(q: Query, records: DocRecord[], written: readonly WrittenRecord[]): DocRecord[] {
-  const mine = written.filter((w) => w.p === q.collection.path);
-  if (mine.length === 0) return records;
-  const ids = new Set(mine.map((w) => w.id));
+  // A document written more than once counts as its last write.
+  const last = new Map<string, WrittenRecord>();
+  for (const w of written) if (w.p === q.collection.path) last.set(w.id, w);
+  if (last.size === 0) return records;
+  const mine = [...last.values()];
+  const ids = new Set(last.keys());
   const out = records.filter((r) => !ids.has(r.id));
   const fresh = mine.map((w) => w.record).filter((r): r is DocRecord => r !== null);
   const matching = evaluate(fresh, q.filters, q.orders, (r) => decodeData(r.d));
@@ -89,6 +94,12 @@ export class QueryCache {
       this.drop(key, e);
       return undefined;
     }
+    if (e.pending.length) {
+      const next = patchRecords(e.query, e.records, e.pending);
+      this.held += next.length - e.records.length;
+      e.records = next;
+      e.pending = [];
+    }
     this.entries.delete(key);
     this.entries.set(key, e);
     return e.records;
@@ -100,7 +111,7 @@ export class QueryCache {
     const old = this.entries.get(key);
     if (old) this.drop(key, old);
     if (records.length > MAX_ENTRY_RECORDS) return;
-    this.entries.set(key, { query: q, records, version });
+    this.entries.set(key, { query: q, records, pending: [], version });
     this.held += records.length;
     for (const [k, e] of this.entries) {
       if (this.held <= MAX_HELD_RECORDS) break;
@@ -110,7 +121,8 @@ export class QueryCache {
 
   /**
    * A commit of this store moved the counter from `before` to `before + 1`: entries exact at `before`
-   * take its writes in; any other entry is stale.
+   * take its writes in (when next read, so a save costs no walk over every kept answer); any other entry
+   * is stale.
    */
   committed(before: number, written: readonly WrittenRecord[]): void {
     for (const [key, e] of [...this.entries]) {
@@ -118,9 +130,8 @@ export class QueryCache {
         this.drop(key, e);
         continue;
       }
-      const next = patchRecords(e.query, e.records, written);
-      this.held += next.length - e.records.length;
-      e.records = next;
+      const path = e.query.collection.path;
+      for (const w of written) if (w.p === path) e.pending.push(w);
       e.version = before + 1;
     }
   }
