@@ -18,9 +18,9 @@ import {
   query,
   where,
   Timestamp,
+  collectingBatch,
   type BatchWrite,
   type DocData,
-  type WriteBatch,
 } from '../src/platform/store/port';
 import { searchEntries } from '../src/backend/search/search_entries';
 import { UserModel } from '../src/model/user_model';
@@ -158,25 +158,7 @@ const col = () => collection(TX_PATH);
 /** The writes `searchEntries.add` puts into a batch. */
 function searchEntryWrites(id: string, t: TransactionModel): BatchWrite[] {
   const writes: BatchWrite[] = [];
-  const batch: WriteBatch = {
-    set(ref, data, options) {
-      writes.push({ kind: 'set', ref, data, merge: options?.merge === true });
-      return batch;
-    },
-    create(ref, data) {
-      writes.push({ kind: 'create', ref, data });
-      return batch;
-    },
-    update(ref, fields) {
-      writes.push({ kind: 'update', ref, fields });
-      return batch;
-    },
-    delete(ref) {
-      writes.push({ kind: 'delete', ref });
-      return batch;
-    },
-    commit: () => Promise.reject(new Error('collected, not committed')),
-  };
+  const batch = collectingBatch(writes, () => Promise.reject(new Error('collected, not committed')));
   searchEntries.add(batch, id, t);
   return writes;
 }

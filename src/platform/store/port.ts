@@ -240,8 +240,8 @@ export interface WriteBatch {
   commit(): Promise<void>;
 }
 
-export function writeBatch(): WriteBatch {
-  const writes: BatchWrite[] = [];
+/** A batch that collects its writes in `writes` and hands them to `commit` once. */
+export function collectingBatch(writes: BatchWrite[], commit: (writes: BatchWrite[]) => Promise<void>): WriteBatch {
   let committed = false;
   const batch: WriteBatch = {
     set(ref, data, options) {
@@ -263,10 +263,14 @@ export function writeBatch(): WriteBatch {
     commit() {
       if (committed) return Promise.reject(new Error('A write batch can be committed once'));
       committed = true;
-      return storeAdapter().commit(writes);
+      return commit(writes);
     },
   };
   return batch;
+}
+
+export function writeBatch(): WriteBatch {
+  return collectingBatch([], (writes) => storeAdapter().commit(writes));
 }
 
 export { Timestamp };

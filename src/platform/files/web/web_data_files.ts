@@ -4,17 +4,22 @@ import type { DataFilePort, PickedFile } from '../data_files';
 /** How long a saved file's address stays valid (the download reads it at once). */
 const KEEP_URL_MS = 60 * 1000;
 
+/** Starts the browser's download of `url` under `name`. */
+export function download(url: string, name: string): void {
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.append(link);
+  link.click();
+  link.remove();
+}
+
 export class WebDataFiles implements DataFilePort {
   async save(name: string, content: Blob): Promise<void> {
     const url = URL.createObjectURL(content);
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = name;
-    link.rel = 'noopener';
-    link.style.display = 'none';
-    document.body.append(link);
-    link.click();
-    link.remove();
+    download(url, name);
     setTimeout(() => URL.revokeObjectURL(url), KEEP_URL_MS);
   }
 

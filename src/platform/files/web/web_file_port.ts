@@ -5,6 +5,7 @@
 import type { FilePort, SavedFile } from '../port';
 import { showToast } from '../../kit/toast';
 import { tr } from '../../kit/i18n';
+import { download } from './web_data_files';
 
 export const fileSavedMessage = 'PDF saved to downloads';
 export const openFileLabel = 'Open';
@@ -31,14 +32,7 @@ export class WebFilePort implements FilePort {
       URL.revokeObjectURL(url);
       this.urls.delete(path);
     }, KEEP_URL_MS);
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = name;
-    link.rel = 'noopener';
-    link.style.display = 'none';
-    document.body.append(link);
-    link.click();
-    link.remove();
+    download(url, name);
     return { path, name, size: blob.size };
   }
 
