@@ -38,6 +38,8 @@ const PER_MONTH = 5000;
 const CATEGORY_COUNT = 15;
 const DB = 'tallyfern-bench';
 
+// Our own images, served by the bench's server: nothing leaves this machine.
+const categoryImages = ['Money', 'Gifts', 'Freelance', 'Investments', 'Savings', 'Bonus', 'Groceries', 'Gifts', 'Cafe', 'Health', 'Fuel', 'Electronics', 'Laundry', 'Liquor', 'Restaurant'];
 const categoryNames = ['Salary', 'Gift', 'Wages', 'Interest', 'Saving', 'Allowance', 'Grocery', 'Gift', 'Bar & Cafe', 'Health', 'Commute', 'Electronics', 'Laundry', 'Liquor', 'Restaurant'];
 const words = ['milk', 'bread', 'bus', 'rent', 'tea', 'coffee', 'lunch', 'books', 'fuel', 'gift', 'phone', 'movie', 'fruit', 'medicine', 'dinner'];
 
@@ -83,7 +85,7 @@ async function seed(): Promise<number> {
   for (let c = 0; c < CATEGORY_COUNT; c++) {
     const id = newDocumentId();
     const type = c < 6 ? 1 : 2;
-    const img = `https://firebasestorage.googleapis.com/v0/b/tallyfern-app.appspot.com/o/category%2F${encodeURIComponent(categoryNames[c])}.png?alt=media&token=${newDocumentId()}`;
+    const img = `/assets/category/${categoryImages[c]}.png`;
     categories.push({ id, type, name: categoryNames[c], img });
     catWrites.push({
       kind: 'set',

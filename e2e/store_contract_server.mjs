@@ -1,10 +1,12 @@
 // Bundles a browser entry with Vite (in memory) and serves it on 127.0.0.1 at a free port.
 // Shared by the store contract run in chromium and by the benchmarks.
+import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { dirname, resolve } from 'node:path';
+import { dirname, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const assetsRoot = resolve(repoRoot, 'public/assets');
 
 // The contract imports vitest through one small module; in the browser our own runner takes its place.
 function browserRunner() {
@@ -63,6 +65,24 @@ export async function serve(code, title) {
     } else if (req.url === '/' || req.url === '/index.html') {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       res.end(html);
+    } else if (req.url?.startsWith('/assets/')) {
+      // The app's own images, so pages that draw rows load them from here as the app does.
+      const file = resolve(assetsRoot, '.' + decodeURIComponent(new URL(req.url, 'http://127.0.0.1').pathname.slice('/assets'.length)));
+      if (!file.startsWith(assetsRoot + sep)) {
+        res.writeHead(404);
+        res.end();
+        return;
+      }
+      readFile(file).then(
+        (body) => {
+          res.writeHead(200, { 'content-type': file.endsWith('.png') ? 'image/png' : 'application/octet-stream' });
+          res.end(body);
+        },
+        () => {
+          res.writeHead(404);
+          res.end();
+        },
+      );
     } else {
       res.writeHead(404);
       res.end();
