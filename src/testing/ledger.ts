@@ -3,7 +3,7 @@
  * in the same form, so a test compares figures with what they must add up to rather than with the
  * increments the code under test meant to write.
  */
-import { collection, getDocs, type DocData } from '../platform/store/port';
+import { collectingBatch, collection, getDocs, type BatchWrite, type DocData, type WriteBatch } from '../platform/store/port';
 
 export interface Figures {
   total_expense: number;
@@ -78,4 +78,10 @@ function tidy(months: Record<string, Figures>): Record<string, Figures> {
     if (!isEmpty(f)) out[key] = f;
   }
   return out;
+}
+
+/** A batch that only collects its writes, to commit them later through whichever client a test picks. */
+export function recordingBatch(): WriteBatch & { writes: BatchWrite[] } {
+  const writes: BatchWrite[] = [];
+  return Object.assign(collectingBatch(writes, () => Promise.reject(new Error('commit the writes through a client'))), { writes });
 }

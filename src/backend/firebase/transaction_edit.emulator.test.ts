@@ -2,11 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../model/timestamp';
 import { TransactionModel } from '../../model/transaction_model';
 import { monthKey } from '../../model/months';
-import { type BatchWrite, type WriteBatch, docAt, getDoc, installStoreAdapter } from '../../platform/store/port';
+import { docAt, getDoc, installStoreAdapter } from '../../platform/store/port';
 import { createFirebaseAuth } from '../../platform/auth/firebase/firebase_auth';
 import { createFirestoreStore } from '../../platform/store/firestore/firestore_store';
 import { deleteTestApps, emulatorEnv, fakeGoogleToken, resetEmulators, skipNotice, testConfig, uniqueName } from '../../testing/emulator';
-import { recomputedFigures, storedFigures } from '../../testing/ledger';
+import { recomputedFigures, recordingBatch, storedFigures } from '../../testing/ledger';
 import { setUp, tearDown } from '../../testing/service_fixture';
 import { StatisticsService } from './statistics_service';
 import { TransactionEditService, editWrites } from './transaction_edit_service';
@@ -33,18 +33,6 @@ function tx(uid: string, type: number, amount: number, cat: string, at: Date): T
 const moved = (t: TransactionModel, o: { type?: number; amount?: number; cat?: string; at?: Date }) =>
   tx(t.uid, o.type ?? t.type, o.amount ?? t.amount, o.cat ?? t.categoryId, o.at ?? t.createdAt.toDate());
 
-function recording(): WriteBatch & { writes: BatchWrite[] } {
-  const writes: BatchWrite[] = [];
-  const b = {
-    writes,
-    set: (ref, data, o) => (writes.push({ kind: 'set', ref, data, merge: o?.merge === true }), b),
-    create: (ref, data) => (writes.push({ kind: 'create', ref, data }), b),
-    update: (ref, fields) => (writes.push({ kind: 'update', ref, fields }), b),
-    delete: (ref) => (writes.push({ kind: 'delete', ref }), b),
-    commit: () => Promise.reject(new Error('commit through a device')),
-  } as WriteBatch & { writes: BatchWrite[] };
-  return b;
-}
 
 describe.skipIf(!env)('edits and deletes on Firestore, under the access rules', () => {
   beforeAll(() => resetEmulators(env!));
@@ -84,7 +72,7 @@ describe.skipIf(!env)('edits and deletes on Firestore, under the access rules', 
     // Both devices work out their change from the same figures, then commit at the same moment.
     const plans = await Promise.all(
       ([[salaryId, salary, moved(salary, { amount: 900 })], [fuelId, fuel, moved(fuel, { amount: -4.4, cat: 'food' })]] as const).map(async ([id, b, a]) => {
-        const r = recording();
+        const r = recordingBatch();
         await editWrites(r, id, b, a);
         return r.writes;
       }),

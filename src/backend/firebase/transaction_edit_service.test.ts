@@ -4,9 +4,9 @@ import { TransactionModel } from '../../model/transaction_model';
 import type { Timestamp } from '../../model/timestamp';
 import { MemoryStore } from '../../platform/store/memory/memory_store';
 import { IndexedDbStore } from '../../platform/store/indexeddb/indexeddb_store';
-import { type BatchWrite, type StoreAdapter, type WriteBatch, collection, docAt, getDoc, getDocs, installStoreAdapter } from '../../platform/store/port';
+import { type StoreAdapter, collection, docAt, getDoc, getDocs, installStoreAdapter } from '../../platform/store/port';
 import { parseProjection } from '../search/search_entries';
-import { recomputedFigures, storedFigures } from '../../testing/ledger';
+import { recomputedFigures, recordingBatch, storedFigures } from '../../testing/ledger';
 import { StatisticsService } from './statistics_service';
 import { TransactionEditService, editWrites } from './transaction_edit_service';
 import { type Fixture, setUp, tearDown } from '../../testing/service_fixture';
@@ -189,19 +189,6 @@ describe('deleting a transaction and undoing it', () => {
   });
 });
 
-/** Collects a batch's writes, to commit them later through whichever client a test picks. */
-function recording(): WriteBatch & { writes: BatchWrite[] } {
-  const writes: BatchWrite[] = [];
-  const b = {
-    writes,
-    set: (ref, data, o) => (writes.push({ kind: 'set', ref, data, merge: o?.merge === true }), b),
-    create: (ref, data) => (writes.push({ kind: 'create', ref, data }), b),
-    update: (ref, fields) => (writes.push({ kind: 'update', ref, fields }), b),
-    delete: (ref) => (writes.push({ kind: 'delete', ref }), b),
-    commit: () => Promise.reject(new Error('commit through a client')),
-  } as WriteBatch & { writes: BatchWrite[] };
-  return b;
-}
 
 describe('two tabs of the embedded store', () => {
   let tabs: IndexedDbStore[] = [];
@@ -223,7 +210,7 @@ describe('two tabs of the embedded store', () => {
     ] as const;
     const planned = await Promise.all(
       edits.map(async ([id, before, after]) => {
-        const b = recording();
+        const b = recordingBatch();
         await editWrites(b, id, before, after);
         return b.writes;
       }),
