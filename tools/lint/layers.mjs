@@ -45,7 +45,7 @@ const ours = {
 const notAdapter = (globs) => ({ globs, except: [...adapterGlobs, platformViews] });
 
 const packages = {
-  ui: ['react', 'react-dom', '@types/react', '@types/react-dom', '@mui', '@emotion', 'mobx-react-lite', 'react-i18next', '@tanstack/react-virtual', '@dnd-kit', '@fontsource'],
+  ui: ['react', 'react-dom', '@types/react', '@types/react-dom', '@mui', '@emotion', 'mobx-react-lite', '@tanstack/react-virtual', '@dnd-kit', '@fontsource'],
   firebase: ['firebase', '@firebase'],
   idb: ['idb'],
   pdfmake: ['pdfmake'],

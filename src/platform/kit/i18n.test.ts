@@ -22,6 +22,22 @@ describe('translation lookup', () => {
     for (const k of en) expect(LocalString.keys.en[k]).toBe(k);
   });
 
+  // What a lookup walks: the current language, its base, then the fallback; an empty text is missing.
+  it.each([
+    ['hi-IN', 'Home', 'घर'], // the base language's table
+    ['fr', 'Home', 'Home'], // a language without a table: English
+    ['hi', 'Blank', 'Blank in English'], // empty in Hindi: English
+    ['hi', 'Empty everywhere', 'Empty everywhere'],
+    ['hi', 'constructor', 'constructor'], // no text of ours, whatever objects carry
+  ])('%s: %s → %s', (lang, key, text) => {
+    const table = {
+      en: { Home: 'Home', Blank: 'Blank in English', 'Empty everywhere': '' },
+      hi: { Home: 'घर', Blank: '', 'Empty everywhere': '' },
+    };
+    translations.install(table, { languageCode: lang, countryCode: '' });
+    expect(tr(key)).toBe(text);
+  });
+
   it('switches language at once', () => {
     translations.install(LocalString.keys, { languageCode: 'en', countryCode: 'US' });
     translations.setLocale({ languageCode: 'hi', countryCode: 'IN' });

@@ -1,9 +1,10 @@
 /**
- * Translation lookup over i18next: the current and fallback locale and the translation table. A key
- * missing from both tables shows unchanged. `tr` reads an observable locale, so observer views re-render
- * when the language changes.
+ * Translation lookup: the current and fallback locale and the translation table. Our tables hold plain
+ * texts (no plurals, no interpolation), so a lookup is a walk over the languages: the current one, its
+ * base ("pt" of "pt-BR"), then the fallback. An empty text counts as missing, and a key missing from every
+ * table shows unchanged. `tr` reads an observable locale, so observer views re-render when the language
+ * changes.
  */
-import i18next, { type i18n as I18n } from 'i18next';
 import { makeAutoObservable } from 'mobx';
 
 export interface Locale {
@@ -15,42 +16,41 @@ export const fallbackLocale: Locale = { languageCode: 'en', countryCode: 'US' };
 
 type Table = Record<string, Record<string, string>>;
 
+/** The languages a lookup tries, in order, each once. */
+function lookupOrder(language: string, fallback: string): string[] {
+  const base = language.split('-')[0];
+  return [...new Set([language, base, fallback].filter((l) => l !== ''))];
+}
+
 class Translations {
   locale: Locale = fallbackLocale;
-  private engine: I18n = i18next.createInstance();
+  private table: Table = {};
+  private fallback: Locale = fallbackLocale;
 
   constructor() {
-    makeAutoObservable<Translations, 'engine'>(this, { engine: false });
+    makeAutoObservable<Translations, 'table' | 'fallback'>(this, { table: false, fallback: false });
   }
 
-  /** Installs the table, the current and the fallback locale. Synchronous: resources are inline. */
+  /** Installs the table, the current and the fallback locale. */
   install(table: Table, locale: Locale, fallback: Locale = fallbackLocale): void {
-    const engine = i18next.createInstance();
-    void engine.init({
-      resources: Object.fromEntries(Object.entries(table).map(([lang, texts]) => [lang, { translation: texts }])),
-      lng: locale.languageCode,
-      fallbackLng: fallback.languageCode,
-      keySeparator: false,
-      nsSeparator: false,
-      interpolation: { escapeValue: false },
-      returnNull: false,
-      returnEmptyString: false,
-      initAsync: false,
-      showSupportNotice: false,
-    } as Parameters<I18n['init']>[0]);
-    this.engine = engine;
+    this.table = table;
+    this.fallback = fallback;
     this.locale = locale;
   }
 
   setLocale(locale: Locale): void {
-    void this.engine.changeLanguage(locale.languageCode);
     this.locale = locale;
   }
 
   tr(key: string): string {
     // Reading the observable locale makes the caller track language changes.
-    void this.locale.languageCode;
-    return this.engine.exists(key) ? this.engine.t(key) : key;
+    for (const language of lookupOrder(this.locale.languageCode, this.fallback.languageCode)) {
+      const texts = this.table[language];
+      // Own entries only: a key such as "constructor" is no text of ours.
+      const text = texts && Object.hasOwn(texts, key) ? texts[key] : undefined;
+      if (typeof text === 'string' && text !== '') return text;
+    }
+    return key;
   }
 }
 
