@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { UNSHOWN_FONT_SUBSETS, contentSecurityPolicy, cspMetaTag, firebaseAtBuild, firebaseChunks } from './build/pwa_rules.ts';
 import { createRequire } from 'node:module';
 import { pdfFontSources } from './src/platform/files/web/pdf_fonts.ts';
+import { muiPlainTheme } from './build/mui_plain_theme.ts';
 
 /** The PDF font files from their npm package, served and built under fonts/ by their names. */
 function pdfFonts(): Plugin {
@@ -40,6 +41,7 @@ const firebaseOnly = firebaseChunks(!firebase);
 export default defineConfig({
   plugins: [
     react(),
+    muiPlainTheme(),
     firebaseOnly.plugin,
     cspMetaTag(contentSecurityPolicy({ firebase, meta: true })),
     pdfFonts(),

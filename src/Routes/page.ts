@@ -2,7 +2,7 @@
 import { lazyScreen, type PageBuilder } from '../platform/kit/navigator';
 import { SplashScreen } from '../modules/SplashScreen/splash_screen';
 import { SignUpScreen } from '../modules/signup_screen/signup_screen';
-import { AccountTakenDialog } from '../utils/widget/account_taken_dialog';
+import { accountTakenDialog } from '../auth/guest_link';
 
 // The splash and the sign-up screen come with the first load; every other screen's code is fetched when
 // it is first opened, or while the splash waits. The offline precache holds them all.
@@ -26,6 +26,8 @@ const CurrencyDialog = lazyScreen('CurrencyDialog', () => settingDialogs().then(
 const LanguageDialog = lazyScreen('LanguageDialog', () => settingDialogs().then((m) => m.LanguageDialog));
 const ExportDialog = lazyScreen('ExportDialog', () => settingDialogs().then((m) => m.ExportDialog));
 const LogOutDialogScreen = lazyScreen('LogOutDialog', () => settingDialogs().then((m) => m.LogOutDialogScreen));
+// Asked only when a guest picks a Google account that already has one.
+const AccountTakenDialog = lazyScreen(accountTakenDialog, () => import('../utils/widget/account_taken_dialog').then((m) => m.AccountTakenDialog));
 const dataDialogs = () => import('../modules/Settings/data_dialogs');
 const CsvDialog = lazyScreen('CsvDialog', () => dataDialogs().then((m) => m.CsvDialog));
 const DataJobDialog = lazyScreen('DataJobDialog', () => dataDialogs().then((m) => m.DataJobDialog));

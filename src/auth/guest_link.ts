@@ -8,7 +8,6 @@ import { navigator } from '../platform/kit/navigator';
 import { authAdapter, type GoogleCredential } from '../platform/auth/port';
 import { devicePort } from '../platform/device/port';
 import { AuthService } from '../backend/firebase/auth_service';
-import { BackupService } from '../backend/backup/backup_service';
 import { authRepo } from '../repo/auth_repo';
 import { AppLog } from '../utils/app_log';
 import { newUserModel } from './user_model_of';
@@ -41,7 +40,9 @@ export async function linkGuest(credential: GoogleCredential): Promise<LinkOutco
   }
   const choice = navigator.hasScreen(accountTakenDialog) ? await navigator.open<TakenChoice>(accountTakenDialog, { kind: 'dialog', barrierDismissible: false }) : 'cancel';
   if (choice !== 'switch') return 'cancelled';
-  // The guest's records, read while the guest is still signed in, go along as a copy.
+  // The guest's records, read while the guest is still signed in, go along as a copy. The backup code is
+  // fetched only now: few sign-ins ever get here.
+  const { BackupService } = await import('../backend/backup/backup_service');
   const guestRecords = (await new BackupService().readAll()).data;
   const user = await auth.signInWithCredential(credential);
   const stored = await new AuthService().signUp(newUserModel(user, await devicePort().description(), 'NA'));

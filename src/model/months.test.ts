@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { format } from 'date-fns';
 import { dayKey, firstDayOf, monthKey, monthLabel, monthNumber, monthStart, sameMonth } from './months';
 
 describe('month and day keys in local time', () => {
@@ -64,5 +65,23 @@ describe('stepping between months', () => {
     [new Date(1999, 11, 31, 23, 59), 'Dec, 1999'],
   ])('labels %s as %s', (date, label) => {
     expect(monthLabel(date)).toBe(label);
+  });
+
+  // Our own writing of date-fns "MMM, yyyy": every month of years near and far, the first and the last
+  // moment of each month, and years before 1000 (padded) and before year 1 (the era year).
+  it('writes every month exactly as date-fns "MMM, yyyy" does', () => {
+    for (const year of [-1, 0, 5, 999, 1970, 2023, 2024, 2100, 9999]) {
+      for (let month = 0; month < 12; month++) {
+        for (const d of [new Date(year, month, 1), new Date(year, month + 1, 0, 23, 59, 59, 999)]) {
+          d.setFullYear(year); // two-digit years would otherwise mean 19xx
+          expect([d.toString(), monthLabel(d)]).toEqual([d.toString(), format(d, 'MMM, yyyy')]);
+        }
+      }
+    }
+  });
+
+  it('refuses a date that is no date, as date-fns does', () => {
+    expect(() => monthLabel(new Date(Number.NaN))).toThrow(RangeError);
+    expect(() => format(new Date(Number.NaN), 'MMM, yyyy')).toThrow(RangeError);
   });
 });

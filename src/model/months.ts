@@ -3,7 +3,8 @@
  * are stored under ("3_2024"), the day key a list is grouped by, steps between months across year ends,
  * and the month's label on screen.
  */
-import { format } from 'date-fns';
+
+const MONTH_ABBREVIATIONS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** Month key of a date: month (1-12) "_" year, no leading zeros, e.g. "3_2024". */
 export function monthKey(date: Date): string {
@@ -38,7 +39,14 @@ export function sameMonth(a: Date, b: Date): boolean {
   return a.getMonth() === b.getMonth() && a.getFullYear() === b.getFullYear();
 }
 
-/** The month as a screen names it, in English whatever the language: "Mar, 2024". */
+/**
+ * The month as a screen names it, in English whatever the language: "Mar, 2024" (date-fns "MMM, yyyy",
+ * written out here so the first screens do not carry a date library).
+ */
 export function monthLabel(date: Date): string {
-  return format(date, 'MMM, yyyy');
+  if (Number.isNaN(date.getTime())) throw new RangeError('Invalid time value');
+  const year = date.getFullYear();
+  // "yyyy" is the year of the era, four digits at least: 1 BC is "0001".
+  const eraYear = year > 0 ? year : 1 - year;
+  return `${MONTH_ABBREVIATIONS[date.getMonth()]}, ${String(eraYear).padStart(4, '0')}`;
 }
