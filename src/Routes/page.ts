@@ -1,11 +1,11 @@
 /** The route table: the named routes in their fixed order. */
 import { lazyScreen, type PageBuilder } from '../platform/kit/navigator';
 import { SplashScreen } from '../modules/SplashScreen/splash_screen';
-import { SignUpScreen } from '../modules/signup_screen/signup_screen';
 import { accountTakenDialog } from '../auth/guest_link';
 
-// The splash and the sign-up screen come with the first load; every other screen's code is fetched when
-// it is first opened, or while the splash waits. The offline precache holds them all.
+// Only the splash comes with the first load; every other screen's code (the sign-up screen's too) is
+// fetched while the splash waits, or when it is first opened. The offline precache holds them all.
+const SignUpScreen = lazyScreen('SignUpScreen', () => import('../modules/signup_screen/signup_screen').then((m) => m.SignUpScreen));
 const HomePage = lazyScreen('HomePage', () => import('../modules/Home/home_page').then((m) => m.HomePage));
 const ReportPage = lazyScreen('ReportPage', () => import('../modules/Report/report_page').then((m) => m.ReportPage));
 const SettingsPage = lazyScreen('SettingsPage', () => import('../modules/Settings/settings_page').then((m) => m.SettingsPage));

@@ -8,11 +8,12 @@ import { LanguageController } from '../backend/storage/language_controller';
 import { fallbackLocale, type Locale } from '../platform/kit/i18n';
 import { NavigatorHost } from '../platform/kit/view/navigator_host';
 import { ToastHost } from '../platform/kit/view/toast_host';
-import { SyncBadge } from '../utils/widget/sync_badge';
-import { InterstitialHost } from '../utils/widget/interstitial_host';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
+import { lazyPart } from '../platform/kit/view/lazy_part';
 import { observer } from 'mobx-react-lite';
 import { accountChooser } from '../platform/auth/account_chooser';
+import { interstitialStage } from '../platform/ads/stage';
+import { syncRepo } from '../repo/sync_repo';
 import { LocalString } from '../Local/local_string';
 import { page } from '../Routes/page';
 import { AppThemes } from './app_themes';
@@ -43,22 +44,27 @@ export function buildAppConfig() {
 
 export type AppConfig = ReturnType<typeof buildAppConfig>;
 
-const AccountChooserHost = lazy(() => import('../platform/auth/view/account_chooser_host').then((m) => ({ default: m.AccountChooserHost })));
+/** A view fetched the first time it is asked for (most starts never show it), then kept mounted. */
+function lazySlot(name: string, asked: () => boolean, fetch: () => Promise<ComponentType>) {
+  const View = lazyPart(name, fetch);
+  const Slot = observer(function Slot() {
+    const now = asked();
+    const [wanted, setWanted] = useState(now);
+    useEffect(() => {
+      if (now) setWanted(true);
+    }, [now]);
+    return wanted || now ? <View /> : null;
+  });
+  Slot.displayName = `${name}Slot`;
+  return Slot;
+}
 
-/** The local account chooser, its code fetched when it is first asked for (most starts never show it). */
-const AccountChooserSlot = observer(function AccountChooserSlot() {
-  const asked = accountChooser.request !== null;
-  const [wanted, setWanted] = useState(asked);
-  useEffect(() => {
-    if (asked) setWanted(true);
-  }, [asked]);
-  if (!wanted && !asked) return null;
-  return (
-    <Suspense fallback={null}>
-      <AccountChooserHost />
-    </Suspense>
-  );
-});
+/** The local account chooser. */
+const AccountChooserSlot = lazySlot('AccountChooserHost', () => accountChooser.request !== null, () => import('../platform/auth/view/account_chooser_host').then((m) => m.AccountChooserHost));
+/** The full-screen interstitial ad. */
+const InterstitialSlot = lazySlot('InterstitialHost', () => interstitialStage.showing !== null, () => import('../utils/widget/interstitial_host').then((m) => m.InterstitialHost));
+/** The "Waiting to sync" pill. */
+const SyncBadgeSlot = lazySlot('SyncBadge', () => syncRepo.waiting, () => import('../utils/widget/sync_badge').then((m) => m.SyncBadge));
 
 /** The root view; `startApp` installs what the configuration names before the first render. */
 export function MyApp({ config }: { config: AppConfig }) {
@@ -67,8 +73,8 @@ export function MyApp({ config }: { config: AppConfig }) {
       <CssBaseline />
       <NavigatorHost />
       <ToastHost />
-      <SyncBadge />
-      <InterstitialHost />
+      <SyncBadgeSlot />
+      <InterstitialSlot />
       <AccountChooserSlot />
     </ThemeProvider>
   );

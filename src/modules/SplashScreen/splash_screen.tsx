@@ -1,12 +1,14 @@
 /** The splash: the app icon and "Tallyfern", centred; an account that cannot be read gets an error and Retry. */
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { defineScreen } from '../../platform/kit/navigator';
 import { put } from '../../platform/kit/registry';
 import { tr } from '../../platform/kit/i18n';
+import { lazyPart } from '../../platform/kit/view/lazy_part';
 import { SplashCTRL } from './splash_ctrl';
+
+const RetryButton = lazyPart('RetryButton', () => import('./retry_button').then((m) => m.RetryButton));
 
 export const SplashView = observer(function SplashView({ ctr }: { ctr?: SplashCTRL }) {
   return (
@@ -26,9 +28,7 @@ export const SplashView = observer(function SplashView({ ctr }: { ctr?: SplashCT
       {ctr?.loadFailed && (
         <Box role="alert" sx={{ mt: 4, px: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, textAlign: 'center' }}>
           <Typography sx={{ fontSize: 16, color: 'text.primary' }}>{tr('Your account could not be loaded. Your records are safe.')}</Typography>
-          <Button variant="contained" disableElevation onClick={() => void ctr.retry()} sx={{ minWidth: 140, font: 'inherit', fontWeight: 600 }}>
-            {tr('Retry')}
-          </Button>
+          <RetryButton label={tr('Retry')} onRetry={() => void ctr.retry()} />
         </Box>
       )}
     </Box>

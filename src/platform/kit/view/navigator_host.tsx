@@ -5,8 +5,13 @@
 import { observer } from 'mobx-react-lite';
 import { createContext, useContext, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Slide from '@mui/material/Slide';
+import { keyframes } from '@emotion/react';
 import { navigator, type Route } from '../navigator';
+
+// A sheet rises from the bottom edge as it opens (MUI's entering time and curve). A CSS animation, not
+// MUI's Slide: the first load then carries no transition code.
+const riseIn = keyframes`from { transform: translateY(100%); }`;
+const sheetEntrance = { animation: `${riseIn} 225ms cubic-bezier(0, 0, 0.2, 1)`, '@media (prefers-reduced-motion: reduce)': { animation: 'none' } };
 
 export type ScreenView = ComponentType<{ route: Route }>;
 
@@ -111,17 +116,15 @@ export const NavigatorHost = observer(function NavigatorHost() {
         return (
           <Barrier key={route.id} route={route}>
             {route.kind === 'sheet' ? (
-              <Slide direction="up" in appear>
-                <Box
-                  role="dialog"
-                  aria-modal="true"
-                  tabIndex={-1}
-                  data-route={route.name}
-                  sx={{ outline: 'none', bgcolor: 'background.paper', borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90vh', overflow: 'auto' }}
-                >
-                  <RouteView route={route} />
-                </Box>
-              </Slide>
+              <Box
+                role="dialog"
+                aria-modal="true"
+                tabIndex={-1}
+                data-route={route.name}
+                sx={{ outline: 'none', bgcolor: 'background.paper', borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90vh', overflow: 'auto', ...sheetEntrance }}
+              >
+                <RouteView route={route} />
+              </Box>
             ) : (
               <Box role="dialog" aria-modal="true" tabIndex={-1} data-route={route.name} sx={{ display: 'contents', outline: 'none' }}>
                 <RouteView route={route} />

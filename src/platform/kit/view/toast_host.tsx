@@ -1,8 +1,10 @@
 /** The short message: top of the screen, #424242 background, white 16 px text. */
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import { toasts } from '../toast';
+import { lazyPart } from './lazy_part';
+
+const ToastActionButton = lazyPart('ToastActionButton', () => import('./toast_action').then((m) => m.ToastActionButton));
 
 export const ToastHost = observer(function ToastHost() {
   const message = toasts.current;
@@ -37,12 +39,7 @@ export const ToastHost = observer(function ToastHost() {
     >
       {message.text}
       {message.action ? (
-        <ButtonBase
-          onClick={() => toasts.tap(message.id)}
-          sx={{ pointerEvents: 'auto', font: 'inherit', fontWeight: 700, color: '#90CAF9', px: 1, py: 0.5, mr: -1, borderRadius: 2, textTransform: 'uppercase', letterSpacing: '0.04em' }}
-        >
-          {message.action.label}
-        </ButtonBase>
+        <ToastActionButton label={message.action.label} onTap={() => toasts.tap(message.id)} />
       ) : null}
     </Box>
   );
