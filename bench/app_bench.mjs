@@ -63,19 +63,32 @@ async function newPhone(browser, url) {
   return { context, page };
 }
 
-/** JavaScript (gz kB) loaded by a first visit before the splash is drawn. */
+/**
+ * JavaScript (gz kB) loaded by a first visit before the splash is drawn: every script requested before
+ * the frame that first shows the splash's heading. The page itself notes that frame, so what the app
+ * fetches once the splash is up (the other screens' code) is never counted, however fast it arrives.
+ */
 async function firstLoadJs(browser, url) {
   const { context, page } = await newPhone(browser, url);
-  const scripts = new Map();
-  let drawn = false;
+  await context.addInitScript(() => {
+    new MutationObserver((_, seen) => {
+      if (![...document.querySelectorAll('h1')].some((h) => h.textContent === 'Tallyfern')) return;
+      seen.disconnect();
+      // Called before the frame that paints the heading: the wall-clock time a request's start is given in.
+      requestAnimationFrame(() => (window.__benchSplashDrawnAt = performance.timeOrigin + performance.now()));
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const scripts = [];
   page.on('response', (r) => {
-    if (drawn || r.request().resourceType() !== 'script') return;
-    scripts.set(r.url(), r.body().then((b) => gzipSync(b, { level: 9 }).length, () => 0));
+    if (r.request().resourceType() !== 'script') return;
+    scripts.push({ requested: r.request().timing().startTime, size: r.body().then((b) => gzipSync(b, { level: 9 }).length, () => 0) });
   });
   await page.goto('/');
   await page.getByRole('heading', { name: 'Tallyfern' }).waitFor();
-  drawn = true;
-  const sizes = await Promise.all(scripts.values());
+  const drawnAt = await (await page.waitForFunction(() => window.__benchSplashDrawnAt)).jsonValue();
+  // Let every request made before that frame answer.
+  await page.waitForLoadState('networkidle');
+  const sizes = await Promise.all(scripts.filter((s) => s.requested < drawnAt).map((s) => s.size));
   await context.close();
   return sizes.reduce((a, b) => a + b, 0) / 1024;
 }
