@@ -2,12 +2,6 @@
  * Start-up and composition root: opens the key-value store, initialises the selected backend and the ad
  * service, each waited for in turn, then starts the app with them. The only place adapters are wired.
  */
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
-import '@fontsource/noto-sans-devanagari/400.css';
-import '@fontsource/noto-sans-devanagari/500.css';
-import '@fontsource/noto-sans-devanagari/700.css';
 import { LocalStorageStore } from './platform/kv/web/local_storage_store';
 import { WebDevicePort } from './platform/device/web/web_device';
 import { WebAdPort } from './platform/ads/web/web_ad_port';
@@ -21,6 +15,8 @@ import { AppLog } from './utils/app_log';
 import { registerServiceWorker } from './platform/device/web/service_worker';
 
 export async function main(): Promise<void> {
+  // The font sheet, fetched alongside the start-up rather than ahead of it.
+  void import('./fonts').catch((error: unknown) => AppLog.e(error));
   // 1. The key-value store ("counter", "savedLocale").
   const keyValueStore = await LocalStorageStore.open();
   // 2. The document store and authentication: embedded by default, Firebase when configured.

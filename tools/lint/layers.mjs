@@ -124,7 +124,7 @@ export function layers() {
     }),
     layer('theme', [src('app/app_themes.ts')], [ours.model], { use: ['ui'] }),
     // The composition root and the browser-test hooks it loads: everything but test support.
-    layer('start-up', [src('main.tsx'), src('startup.ts'), src('testing_hooks.ts')], [{ globs: [src('**')], except: testFiles }], { use: ['ui'] }),
+    layer('start-up', [src('main.tsx'), src('startup.ts'), src('fonts.ts'), src('testing_hooks.ts')], [{ globs: [src('**')], except: testFiles }], { use: ['ui'] }),
   ];
   return list;
 }
