@@ -14,7 +14,7 @@ describe('start-up', () => {
     expect(bg).toBe('rgb(255, 255, 255)');
     const color = await title.evaluate((el) => getComputedStyle(el).color);
     expect(color).toBe('rgb(0, 0, 0)');
-    const icon = page.locator('img[src$="App_ico.png"]');
+    const icon = page.locator('img[src$="App_ico.svg"]');
     await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     if (colorScheme === 'light') await screenshot(page, 'splash');
     expect(errors).toEqual([]);

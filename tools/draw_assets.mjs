@@ -165,7 +165,9 @@ async function main() {
 
     const mark = await readFile(join(src, 'app', 'app_mark.svg'), 'utf8');
     const tile = appTileSvg(mark);
-    // Shown about 105 CSS px high on the splash: 360 px covers 3x screens.
+    // The splash and sign-up draw the tile itself (about 105 CSS px: 2 kB of SVG against 57 kB of PNG);
+    // the 360 px PNG stays for small uses.
+    await writeFile(join(out.icons, 'App_ico.svg'), tile);
     await put(tile, 360, join(out.icons, 'App_ico.png'));
     await put(tile, 192, join(out.appIcons, 'icon-192.png'));
     await put(tile, 512, join(out.appIcons, 'icon-512.png'));

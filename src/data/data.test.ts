@@ -108,6 +108,12 @@ describe('bundled images and fonts', () => {
     expect([h.width, h.height]).toEqual([px, px]);
   });
 
+  it('draws the app tile on the splash and sign-up from the same SVG as the favicon', () => {
+    const tile = readFileSync(join(publicDir, 'assets', 'icons', 'App_ico.svg'), 'utf8');
+    expect(tile).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg" viewBox="0 0 48 48">/);
+    expect(tile).toBe(readFileSync(join(publicDir, 'icons', 'favicon.svg'), 'utf8'));
+  });
+
   it('has the PDF font files and their licence in the font package the build copies them from', () => {
     const fromPackage = createRequire(import.meta.url);
     for (const [name, spec] of Object.entries(pdfFontSources)) {

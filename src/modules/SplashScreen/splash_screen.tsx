@@ -18,7 +18,7 @@ export const SplashView = observer(function SplashView({ ctr }: { ctr?: SplashCT
     >
       <Box
         component="img"
-        src="assets/icons/App_ico.png"
+        src="assets/icons/App_ico.svg"
         alt=""
         sx={{ height: '12.5vh', width: '25vw', objectFit: 'contain' }}
       />

@@ -28,7 +28,7 @@ export const SignUpView = observer(function SignUpView({ ctr }: { ctr: authCtr }
         pb: 'calc(env(safe-area-inset-bottom, 0px) + 24px)',
       }}
     >
-      <Box component="img" src="assets/icons/App_ico.png" alt="" sx={{ height: '12.5vh', width: '25vw', objectFit: 'contain' }} />
+      <Box component="img" src="assets/icons/App_ico.svg" alt="" sx={{ height: '12.5vh', width: '25vw', objectFit: 'contain' }} />
       <Typography component="h1" sx={{ fontSize: 25, fontWeight: 500, mt: 1.5 }}>
         Tallyfern
       </Typography>
