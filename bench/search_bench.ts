@@ -93,8 +93,8 @@ export async function type(text: string, matches: number): Promise<void> {
 /** Sets the search text as the box's change handler does; gives how many rows the list now holds. */
 export function typedText(text: string): { rows: number; groups: number } {
   ctr!.setQuery(text);
-  const { rows, groups } = ctr!.result;
-  return { rows: rows.length, groups: groups.length };
+  const { count, groupCount } = ctr!.result;
+  return { rows: count, groups: groupCount };
 }
 
 /** Taps the chips of these category names, one after the other, and waits until `matches` are drawn. */

@@ -15,7 +15,7 @@ import { LoadStatus } from '../../platform/kit/load_status';
 import { markAfterPaint } from '../../platform/device/marks';
 import { authRepo } from '../../repo/auth_repo';
 import { incomeColor } from '../../app/app_themes';
-import { AppListTile, sidewaysScroll } from '../../utils/widget/app_list_tile';
+import { AppListTile, appListTileStyles, sidewaysScroll } from '../../utils/widget/app_list_tile';
 import { signedAmount } from '../../utils/amount_text';
 import type { HomeCtr } from './home_ctr';
 import { localDateTimeText } from '../../model/day_label';
@@ -77,6 +77,7 @@ function CardPart({ item, symbol, errorColor, onTap }: { item: Item; symbol: str
         amount={t.amount}
         imageUrl={t.categoryImg}
         color={t.type === TransactionType.income ? incomeColor : errorColor}
+        symbol={symbol}
         onTap={() => onTap(t)}
       />
     </RowBox>
@@ -133,6 +134,7 @@ const DayCards = observer(function DayCards({ ctr, groups, filling }: { ctr: Hom
   const openDetails = useCallback((t: TransactionModel) => ctr.openDetails(t), [ctr]);
   return (
     <Box ref={scroller} data-testid="home-list" aria-busy={filling || undefined} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+      {appListTileStyles}
       <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((v) => (
           <Slot

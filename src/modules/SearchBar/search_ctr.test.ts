@@ -159,12 +159,23 @@ describe('SearchCtr matching', () => {
     expect(rows).not.toHaveBeenCalled();
   });
 
-  it('narrows and widens again to the same answer as a fresh match', async () => {
+  // Each letter narrows the last result (by one letter, or by what was pasted); every step must show what
+  // a fresh match of the same text shows, including rows kept by their category name only.
+  it.each([
+    [['t', 'te', 'tea', 'te', 't', 'g', 'gr']],
+    [['g', 'gr', 'gro', 'groc', 'gr', 'grl', 'gr', 'gra', 'gran']],
+    [['b', 'ba', 'bar', 'bar ', 'bar &', 'bar & c', 'bar & cx']],
+    [['', 'gre', 'green t', 'g', ' ', ' g']],
+    [['\u091C', '\u091C\u093C', '\u095Bम', '\u095Bमी', '\u091C']],
+  ])('narrows and widens again to the same answers as fresh matches: %j', async (typed) => {
     const ctr = await opened();
-    for (const q of ['t', 'te', 'tea', 'te', 't', 'g', 'gr']) ctr.setQuery(q);
-    const fresh = await opened();
-    fresh.setQuery('gr');
-    expect(shown(ctr)).toEqual(shown(fresh));
+    for (const q of typed) {
+      ctr.setQuery(q);
+      const fresh = await opened();
+      fresh.setQuery(q);
+      expect(shown(ctr), q).toEqual(shown(fresh));
+      expect(ctr.result.groups, q).toEqual(fresh.result.groups);
+    }
   });
 });
 

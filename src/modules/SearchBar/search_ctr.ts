@@ -18,7 +18,7 @@ import { storeRepo } from '../../repo/store_repo';
 import { dayLabel } from '../../model/day_label';
 import { now } from '../../platform/device/clock';
 import { tr } from '../../platform/kit/i18n';
-import { type SearchResult, emptyResult, filterRows, groupRows } from './search_result';
+import { type Matches, type SearchResult, groupRows, narrowResult, wholeResult } from './search_result';
 import { openTransactionDetails } from '../TransactionDetails/transaction_details_ctr';
 
 export const ROUTE_NAME = '/CustomSearchDelegate';
@@ -37,11 +37,13 @@ export class SearchCtr extends SearchScreenCtr {
   // Each load takes a ticket; only the newest one's answer is applied.
   private ticket = 0;
   // The last result worked out, which the next, longer query narrows.
-  private last: { from: readonly SearchRow[]; query: string; result: SearchResult } | null = null;
+  private last: { from: readonly SearchRow[]; query: string; result: Matches } | null = null;
+  // The loaded transactions as a result, grouped by day once per load.
+  private whole: { from: readonly SearchRow[]; result: Matches } | null = null;
 
   constructor() {
     super();
-    makeObservable<SearchCtr, 'ticket' | 'last'>(this, {
+    makeObservable<SearchCtr, 'ticket' | 'last' | 'whole'>(this, {
       query: observable,
       loadStatus: observable,
       selectedCategories: observable,
@@ -50,6 +52,7 @@ export class SearchCtr extends SearchScreenCtr {
       result: computed,
       ticket: false,
       last: false,
+      whole: false,
     });
   }
 
@@ -117,9 +120,13 @@ export class SearchCtr extends SearchScreenCtr {
     const query = searchFold(this.query);
     const last = this.last;
     if (last && last.from === from && last.query === query) return last.result;
-    const base = last && last.from === from && narrows(last.query, query) ? last.result.rows : from;
-    const rows = filterRows(base, query);
-    const result = rows.length === 0 ? emptyResult : { rows, groups: groupRows(rows) };
+    let base: Matches;
+    if (last && last.from === from && narrows(last.query, query)) base = last.result;
+    else {
+      if (this.whole?.from !== from) this.whole = { from, result: wholeResult(from) };
+      base = this.whole.result;
+    }
+    const result = narrowResult(base, query);
     this.last = { from, query, result };
     return result;
   }

@@ -3,7 +3,7 @@
  * newest first, so one day's rows are always next to each other and a group is a run of rows.
  */
 import { startOfDay } from 'date-fns';
-import type { SearchRow } from '../../model/search_row';
+import type { SearchCategory, SearchRow } from '../../model/search_row';
 import { dayKey } from '../../model/months';
 
 export interface DayGroup {
@@ -16,32 +16,194 @@ export interface DayGroup {
 }
 
 export interface SearchResult {
+  /** How many rows match. */
+  readonly count: number;
+  /** The `i`th match, newest first. */
+  row(i: number): SearchRow;
+  readonly groupCount: number;
+  /** Index of the `g`th group's first row. */
+  groupStart(g: number): number;
+  /** One past its last row. */
+  groupEnd(g: number): number;
+  groupKey(g: number): string;
+  /**
+   * Which group of the loaded transactions the `g`th group is (the same day): what is worked out per day,
+   * such as its header, can be kept by that number across queries.
+   */
+  dayIndex(g: number): number;
+  /** Every match as an array, made on first use (the list reads rows one by one). */
   readonly rows: readonly SearchRow[];
   readonly groups: readonly DayGroup[];
 }
 
-export const emptyResult: SearchResult = { rows: [], groups: [] };
+/** The loaded transactions, newest first, with what every query over them shares. */
+class Loaded {
+  private texts: readonly string[] | undefined;
+  private indexes: Int32Array | undefined;
+  private readonly codes: Uint16Array[] = [];
+  readonly categories: readonly SearchCategory[];
 
-/** Categories whose match is remembered per query (indexes beyond are decided row by row). */
-const CACHED = 4096;
+  constructor(
+    readonly rows: readonly SearchRow[],
+    readonly groups: readonly DayGroup[],
+  ) {
+    const categories = new Set<SearchCategory>();
+    for (const r of rows) categories.add(r.category);
+    this.categories = [...categories];
+  }
+
+  /** The rows' compared descriptions, made on first use (an open with an empty query never needs them). */
+  foldedTexts(): readonly string[] {
+    return (this.texts ??= this.rows.map((r) => r.descriptionFolded));
+  }
+
+  /**
+   * Each row's compared description's code unit at `position` (0 past its end), made on first use: a
+   * query one letter longer than the last is decided on this flat array for most rows.
+   */
+  codesAt(position: number): Uint16Array {
+    let codes = this.codes[position];
+    if (codes === undefined) {
+      const texts = this.foldedTexts();
+      codes = new Uint16Array(texts.length);
+      for (let j = 0; j < texts.length; j++) codes[j] = texts[j].charCodeAt(position) || 0;
+      this.codes[position] = codes;
+    }
+    return codes;
+  }
+
+  /** Each row's category index, made only for a query that matches a category name. */
+  categoryIndexes(): Int32Array {
+    return (this.indexes ??= Int32Array.from(this.rows, (r) => r.category.index));
+  }
+}
+
+/**
+ * A result kept as positions into the loaded transactions, in typed arrays: a keystroke allocates two
+ * flat arrays, not arrays of objects the collector has to walk, and reads each row's compared text from
+ * one shared array. Its groups name the loaded groups they come from, so a longer query works out no dates.
+ */
+export class Matches implements SearchResult {
+  private rowList: readonly SearchRow[] | undefined;
+  private groupList: readonly DayGroup[] | undefined;
+
+  constructor(
+    readonly loaded: Loaded,
+    /** Positions of the matches in `loaded.rows`; null when every loaded row matches. */
+    private readonly at: Int32Array | null,
+    readonly count: number,
+    /** Per group: the loaded group's index, the first row, one past the last; null for the loaded groups. */
+    private readonly bounds: Int32Array | null,
+    readonly groupCount: number,
+    /** The folded query this answers. */
+    readonly query: string,
+    /** Whether every match is one by its description (no category name matched the query). */
+    readonly byText: boolean,
+  ) {}
+
+  row(i: number): SearchRow {
+    return this.loaded.rows[this.at === null ? i : this.at[i]];
+  }
+
+  /** The matches' positions in the loaded transactions (null: every loaded row, in order). */
+  positions(): Int32Array | null {
+    return this.at;
+  }
+
+  groupStart(g: number): number {
+    return this.bounds === null ? this.loaded.groups[g].start : this.bounds[3 * g + 1];
+  }
+
+  groupEnd(g: number): number {
+    return this.bounds === null ? this.loaded.groups[g].end : this.bounds[3 * g + 2];
+  }
+
+  dayIndex(g: number): number {
+    return this.bounds === null ? g : this.bounds[3 * g];
+  }
+
+  groupKey(g: number): string {
+    return this.loaded.groups[this.dayIndex(g)].key;
+  }
+
+  get rows(): readonly SearchRow[] {
+    return (this.rowList ??= Array.from({ length: this.count }, (_, i) => this.row(i)));
+  }
+
+  get groups(): readonly DayGroup[] {
+    return (this.groupList ??= Array.from({ length: this.groupCount }, (_, g) => ({ key: this.groupKey(g), start: this.groupStart(g), end: this.groupEnd(g) })));
+  }
+}
+
+const nothingLoaded = new Loaded([], []);
+export const emptyResult: SearchResult = new Matches(nothingLoaded, null, 0, null, 0, '', true);
+
+/** Every loaded row (newest first) as a result. */
+export function wholeResult(rows: readonly SearchRow[]): Matches {
+  const loaded = rows.length === 0 ? nothingLoaded : new Loaded(rows, groupRows(rows));
+  return new Matches(loaded, null, rows.length, null, loaded.groups.length, '', true);
+}
+
+const scratches: Int32Array[] = [new Int32Array(0), new Int32Array(0)];
+
+function scratch(which: number, size: number): Int32Array {
+  if (scratches[which].length < size) scratches[which] = new Int32Array(size);
+  return scratches[which];
+}
+
+/** Letters past this are compared as text only (each position's codes take 2 bytes a row). */
+const MAX_POSITION = 24;
+
+/**
+ * The rows of `base` that match the folded query: the lower-cased prefix of the category name, else of
+ * the description. `base` must hold every row the query can match (all rows, or the result of a query
+ * this one extends).
+ */
+export function narrowResult(base: Matches, query: string): Matches {
+  if (query === '') return base;
+  const { loaded } = base;
+  const texts = loaded.foldedTexts();
+  // The category part of the rule is decided once per category, not once per row; most queries match
+  // no category name, and then only the descriptions are read.
+  const named = new Set<number>();
+  for (const c of loaded.categories) if (c.nameFolded.startsWith(query)) named.add(c.index);
+  const cats = named.size > 0 ? loaded.categoryIndexes() : null;
+  // Worked out in scratch space and copied out at their size: a keystroke then allocates about what its
+  // matches take, not what the rows it reads take.
+  const at = scratch(0, base.count);
+  const bounds = scratch(1, 3 * base.groupCount);
+  const from = base.positions();
+  // Every match of the base starts with the base's query, so where that holds for all of them (no
+  // category name matched it), only the letters typed since need reading; when that is one letter, the
+  // rows are decided on one flat array of that position's codes.
+  const added = query.length - base.query.length;
+  const position = query.length - 1;
+  const letter = query.charCodeAt(position);
+  const codes = base.byText && added === 1 && position < MAX_POSITION && letter !== 0 ? loaded.codesAt(position) : null;
+  let n = 0;
+  let groups = 0;
+  for (let g = 0; g < base.groupCount; g++) {
+    const start = n;
+    const end = base.groupEnd(g);
+    for (let i = base.groupStart(g); i < end; i++) {
+      const j = from === null ? i : from[i];
+      const byText = codes !== null ? codes[j] === letter : texts[j].startsWith(query);
+      if (byText || (cats !== null && named.has(cats[j]))) at[n++] = j;
+    }
+    // Rows keep their order, so a day's matches are still one run, and its header the same day.
+    if (n > start) {
+      bounds[3 * groups] = base.dayIndex(g);
+      bounds[3 * groups + 1] = start;
+      bounds[3 * groups + 2] = n;
+      groups++;
+    }
+  }
+  return new Matches(loaded, at.slice(0, n), n, bounds.slice(0, 3 * groups), groups, query, cats === null);
+}
 
 /** The rows of `from` that match the folded query (all of them for ""). */
 export function filterRows(from: readonly SearchRow[], query: string): readonly SearchRow[] {
-  if (query === '') return from;
-  const out: SearchRow[] = [];
-  // The category part of the rule is decided once per category (0 not yet, 1 no, 2 yes), not once per row.
-  const byCategory = new Uint8Array(CACHED);
-  for (let i = 0; i < from.length; i++) {
-    const r = from[i];
-    const c = r.category;
-    let cat = c.index < CACHED ? byCategory[c.index] : 0;
-    if (cat === 0) {
-      cat = c.nameFolded.startsWith(query) ? 2 : 1;
-      if (c.index < CACHED) byCategory[c.index] = cat;
-    }
-    if (cat === 2 || r.descriptionFolded.startsWith(query)) out.push(r);
-  }
-  return out;
+  return narrowResult(wholeResult(from), query).rows;
 }
 
 /** Cuts newest-first rows into local-day groups, newest day first. Dates are made once per day, not per row. */

@@ -1,12 +1,12 @@
 /**
  * One transaction row: the category's round image, the description (or the category name when there is
  * none) over the category name, and the signed amount in the plain form at the right.
+ *
+ * Long lists redraw many rows on a keystroke, a month step or a scroll, so a row is plain elements with
+ * fixed class names: its styles are made once for the whole page (`appListTileStyles`, drawn once by each
+ * list), not resolved per row and per render.
  */
-import { observer } from 'mobx-react-lite';
-import Avatar from '@mui/material/Avatar';
-import { styled } from '@mui/material/styles';
-import ButtonBase from '@mui/material/ButtonBase';
-import { authRepo } from '../../repo/auth_repo';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { signedAmount } from '../amount_text';
 
 export interface AppListTileProps {
@@ -15,6 +15,8 @@ export interface AppListTileProps {
   amount: number;
   imageUrl: string;
   color: string;
+  /** The currency symbol, read by the list (which redraws its rows when it changes). */
+  symbol: string;
   onTap: () => void;
 }
 
@@ -27,48 +29,75 @@ export const sidewaysScroll = {
   '&::-webkit-scrollbar': { display: 'none' },
 } as const;
 
-// Styles made once per component, not per render: long lists redraw many rows on every keystroke or scroll.
-// A button does not take the page's font by itself: without `font: inherit` Hindi text falls back to a
-// font with no Devanagari.
-const Tile = styled(ButtonBase)({
-  font: 'inherit',
-  width: '100%',
-  display: 'flex',
-  alignItems: 'center',
-  gap: '14px',
-  padding: '10px 14px',
-  minHeight: 60,
-  textAlign: 'left',
-  justifyContent: 'flex-start',
-});
-const Picture = styled(Avatar)({ width: 40, height: 40, backgroundColor: '#ECEFF1', flexShrink: 0 });
-const Texts = styled('div')({ flex: 1, minWidth: 0 });
-const Title = styled('div')(({ theme }) => ({
-  fontSize: 15,
-  fontWeight: 500,
-  lineHeight: 1.35,
-  color: theme.palette.text.primary,
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
-}));
-const Subtitle = styled('div')({ fontSize: 13, lineHeight: 1.35, color: 'rgba(0,0,0,0.54)', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' });
-const Amount = styled('div')({ ...sidewaysScroll, maxWidth: '45%', flexShrink: 0, fontSize: 15, fontWeight: 500 });
-const lazyImage = { img: { loading: 'lazy' as const } };
+const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
-export const AppListTile = observer(function AppListTile({ description, categoryName, amount, imageUrl, color, onTap }: AppListTileProps) {
-  const symbol = authRepo.user.currencySymbol;
+/** The rows' styles, for the whole page. A list draws this element once, above its rows. */
+export const appListTileStyles = (
+  <GlobalStyles
+    styles={(theme) => ({
+      '.tf-tile': {
+        // A button does not take the page's font by itself: without it Hindi text falls back to a font
+        // with no Devanagari.
+        font: 'inherit',
+        color: 'inherit',
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '14px',
+        padding: '10px 14px',
+        minHeight: 60,
+        boxSizing: 'border-box',
+        margin: 0,
+        border: 0,
+        background: 'transparent',
+        textAlign: 'left',
+        cursor: 'pointer',
+        outline: 0,
+        WebkitTapHighlightColor: 'transparent',
+        transition: 'background-color 150ms',
+        '&:active': { backgroundColor: 'rgba(0,0,0,0.08)' },
+        '&:focus-visible': { backgroundColor: 'rgba(0,0,0,0.06)', boxShadow: `inset 0 0 0 2px ${theme.palette.primary.main}` },
+      },
+      '.tf-tile-pic': {
+        width: 40,
+        height: 40,
+        borderRadius: '50%',
+        overflow: 'hidden',
+        backgroundColor: '#ECEFF1',
+        flexShrink: 0,
+        display: 'block',
+        backgroundSize: 'cover',
+        backgroundPosition: 'center',
+      },
+      '.tf-tile-texts': { flex: 1, minWidth: 0 },
+      '.tf-tile-title': { fontSize: 15, fontWeight: 500, lineHeight: 1.35, color: theme.palette.text.primary, ...ellipsis },
+      '.tf-tile-sub': { fontSize: 13, lineHeight: 1.35, color: 'rgba(0,0,0,0.54)', ...ellipsis },
+      '.tf-tile-amount': { ...sidewaysScroll, maxWidth: '45%', flexShrink: 0, fontSize: 15, fontWeight: 500 },
+    })}
+  />
+);
+
+/**
+ * The picture is the circle's background, not an <img>: a row reused for another transaction then only
+ * changes a style, where a new image source would start a load on every keystroke. The address is quoted
+ * and escaped, so it can only ever be read as one address.
+ */
+export function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
+}
+
+export function AppListTile({ description, categoryName, amount, imageUrl, color, symbol, onTap }: AppListTileProps) {
   const hasDescription = description !== '';
   return (
-    <Tile onClick={onTap} data-testid="transaction-row">
-      <Picture src={imageUrl || undefined} alt="" slotProps={lazyImage} />
-      <Texts>
-        <Title>{hasDescription ? description : categoryName}</Title>
-        {hasDescription ? <Subtitle>{categoryName}</Subtitle> : null}
-      </Texts>
-      <Amount data-testid="row-amount" style={{ color }}>
+    <button type="button" className="tf-tile" onClick={onTap} data-testid="transaction-row">
+      <span className="tf-tile-pic" style={imageUrl ? { backgroundImage: cssUrl(imageUrl) } : undefined} />
+      <div className="tf-tile-texts">
+        <div className="tf-tile-title">{hasDescription ? description : categoryName}</div>
+        {hasDescription ? <div className="tf-tile-sub">{categoryName}</div> : null}
+      </div>
+      <div className="tf-tile-amount" data-testid="row-amount" style={{ color }}>
         {signedAmount(amount, symbol, 'plain')}
-      </Amount>
-    </Tile>
+      </div>
+    </button>
   );
-});
+}
