@@ -1,8 +1,11 @@
 /**
  * Messages of our own (failed saves and documents), in both languages. They sit beside the translation
- * table rather than in it, so the table stays exactly the shared one.
+ * table rather than in it, so the table stays exactly the shared one. The few that the first screen may
+ * show come with the first load (start_messages.ts); these come with the other screens' code.
  */
-export const appMessages: Record<string, Record<string, string>> = {
+import { startMessages, withMessages } from './start_messages';
+
+const screenMessages: Record<string, Record<string, string>> = {
   en: {
     'Edit': 'Edit',
     'Delete': 'Delete',
@@ -33,14 +36,6 @@ export const appMessages: Record<string, Record<string, string>> = {
     '{name} was dropped in its own place.': '{name} was dropped in its own place.',
     'Moving {name} was cancelled.': 'Moving {name} was cancelled.',
     'Could not sign up. Please try again.': 'Could not sign up. Please try again.',
-    'Your account could not be loaded. Your records are safe.': 'Your account could not be loaded. Your records are safe.',
-    Retry: 'Retry',
-    'A record could not be read': 'A record could not be read',
-    'Not saved:': 'Not saved:',
-    'A change could not be saved and was undone.': 'A change could not be saved and was undone.',
-    'Waiting to sync': 'Waiting to sync',
-    'PDF saved to downloads': 'PDF saved to downloads',
-    Open: 'Open',
     "Export CSV": "Export CSV",
     "Back up all data": "Back up all data",
     "Restore from backup": "Restore from backup",
@@ -130,14 +125,6 @@ export const appMessages: Record<string, Record<string, string>> = {
     '{name} was dropped in its own place.': '{name} अपनी ही जगह पर छोड़ी गई।',
     'Moving {name} was cancelled.': '{name} को खिसकाना रद्द हुआ।',
     'Could not sign up. Please try again.': 'साइन अप नहीं हो सका। कृपया फिर से प्रयास करें।',
-    'Your account could not be loaded. Your records are safe.': 'आपका खाता लोड नहीं हो सका। आपके रिकॉर्ड सुरक्षित हैं।',
-    Retry: 'फिर से प्रयास करें',
-    'A record could not be read': 'एक रिकॉर्ड पढ़ा नहीं जा सका',
-    'Not saved:': 'सहेजा नहीं गया:',
-    'A change could not be saved and was undone.': 'एक बदलाव सहेजा नहीं जा सका और वापस ले लिया गया।',
-    'Waiting to sync': 'सिंक होने की प्रतीक्षा',
-    'PDF saved to downloads': 'पीडीएफ़ डाउनलोड में सहेजी गई',
-    Open: 'खोलें',
     "Export CSV": "CSV निर्यात करें",
     "Back up all data": "सारे डेटा का बैकअप लें",
     "Restore from backup": "बैकअप से वापस लाएँ",
@@ -199,11 +186,10 @@ export const appMessages: Record<string, Record<string, string>> = {
   },
 };
 
+/** Every message of our own, by language. */
+export const appMessages = withMessages(startMessages, screenMessages);
+
 /** The translation table with our own messages added to each language. */
 export function withAppMessages(table: Record<string, Record<string, string>>): Record<string, Record<string, string>> {
-  const out: Record<string, Record<string, string>> = {};
-  for (const lang of new Set([...Object.keys(table), ...Object.keys(appMessages)])) {
-    out[lang] = { ...(appMessages[lang] ?? {}), ...(table[lang] ?? {}) };
-  }
-  return out;
+  return withMessages(table, appMessages);
 }

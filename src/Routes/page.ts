@@ -1,7 +1,13 @@
 /** The route table: the named routes in their fixed order. */
-import { lazyScreen, type PageBuilder } from '../platform/kit/navigator';
+import { lazyScreen as fetchedScreen, type PageBuilder } from '../platform/kit/navigator';
+import { screenTexts } from '../app/screen_texts';
 import { SplashScreen } from '../modules/SplashScreen/splash_screen';
 import { accountTakenDialog } from '../auth/guest_link';
+
+/** A screen fetched when needed, together with our messages beyond the first screen's. */
+function lazyScreen(screenName: string, fetch: () => Promise<PageBuilder>, alongside: readonly PageBuilder[] = []): PageBuilder {
+  return fetchedScreen(screenName, () => Promise.all([fetch(), screenTexts()]).then(([builder]) => builder), alongside);
+}
 
 // Only the splash comes with the first load; every other screen's code (the sign-up screen's too) is
 // fetched while the splash waits, or when it is first opened. The offline precache holds them all.

@@ -16,7 +16,7 @@ import { tr, translations } from '../platform/kit/i18n';
 import { showToast } from '../platform/kit/toast';
 import { onFirstUnreadable } from '../backend/unreadable';
 import { navigator, type HistoryLike } from '../platform/kit/navigator';
-import { withAppMessages } from '../Local/app_messages';
+import { installFirstTexts } from './screen_texts';
 import { unnamedScreens } from '../Routes/page';
 import { authRepoInstance } from '../repo/auth_repo';
 import { storeRepoInstance } from '../repo/store_repo';
@@ -56,7 +56,7 @@ export function startApp(ports: AppPorts, host: AppHost): Root {
 
   const config = buildAppConfig();
   // Before the first frame, so the first screen already shows the saved language.
-  translations.install(withAppMessages(config.translations), config.locale, config.fallbackLocale);
+  installFirstTexts(config.translations, config.locale, config.fallbackLocale);
   // The first stored document of the session that cannot be read is told once; the good ones still show.
   onFirstUnreadable(() => showToast(tr('A record could not be read')));
   // A language chosen in another tab is this tab's language too, at once.

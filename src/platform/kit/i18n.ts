@@ -2,10 +2,10 @@
  * Translation lookup: the current and fallback locale and the translation table. Our tables hold plain
  * texts (no plurals, no interpolation), so a lookup is a walk over the languages: the current one, its
  * base ("pt" of "pt-BR"), then the fallback. An empty text counts as missing, and a key missing from every
- * table shows unchanged. `tr` reads an observable locale, so observer views re-render when the language
- * changes.
+ * table shows unchanged. `tr` reads the observable locale and table, so observer views re-render when the
+ * language changes or more texts arrive.
  */
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observableRef } from 'mobx';
 
 export interface Locale {
   readonly languageCode: string;
@@ -28,7 +28,8 @@ class Translations {
   private fallback: Locale = fallbackLocale;
 
   constructor() {
-    makeAutoObservable<Translations, 'table' | 'fallback'>(this, { table: false, fallback: false });
+    // The table is replaced whole, never changed in place: views follow the replacement, not its entries.
+    makeAutoObservable<Translations, 'table' | 'fallback'>(this, { table: observableRef, fallback: false });
   }
 
   /** Installs the table, the current and the fallback locale. */
@@ -38,12 +39,17 @@ class Translations {
     this.locale = locale;
   }
 
+  /** A fuller table (the same texts and more, once the other screens' code is here); views follow. */
+  setTable(table: Table): void {
+    this.table = table;
+  }
+
   setLocale(locale: Locale): void {
     this.locale = locale;
   }
 
   tr(key: string): string {
-    // Reading the observable locale makes the caller track language changes.
+    // Reading the observable locale and table makes the caller track language changes and new texts.
     for (const language of lookupOrder(this.locale.languageCode, this.fallback.languageCode)) {
       const texts = this.table[language];
       // Own entries only: a key such as "constructor" is no text of ours.

@@ -1,0 +1,36 @@
+/**
+ * Our own messages that the first screen may show before any other screen's code is here: the splash's
+ * error and Retry, the toasts of start-up, of writes refused later and of a saved file, the sync pill.
+ * The rest of our messages (app_messages.ts) come with the other screens.
+ */
+export const startMessages: Record<string, Record<string, string>> = {
+  en: {
+    'Your account could not be loaded. Your records are safe.': 'Your account could not be loaded. Your records are safe.',
+    Retry: 'Retry',
+    'A record could not be read': 'A record could not be read',
+    'Not saved:': 'Not saved:',
+    'A change could not be saved and was undone.': 'A change could not be saved and was undone.',
+    'Waiting to sync': 'Waiting to sync',
+    'PDF saved to downloads': 'PDF saved to downloads',
+    Open: 'Open',
+  },
+  hi: {
+    'Your account could not be loaded. Your records are safe.': 'आपका खाता लोड नहीं हो सका। आपके रिकॉर्ड सुरक्षित हैं।',
+    Retry: 'फिर से प्रयास करें',
+    'A record could not be read': 'एक रिकॉर्ड पढ़ा नहीं जा सका',
+    'Not saved:': 'सहेजा नहीं गया:',
+    'A change could not be saved and was undone.': 'एक बदलाव सहेजा नहीं जा सका और वापस ले लिया गया।',
+    'Waiting to sync': 'सिंक होने की प्रतीक्षा',
+    'PDF saved to downloads': 'पीडीएफ़ डाउनलोड में सहेजी गई',
+    Open: 'खोलें',
+  },
+};
+
+/** `table` with `messages` added to each language; the table's own texts win. */
+export function withMessages(table: Record<string, Record<string, string>>, messages: Record<string, Record<string, string>>): Record<string, Record<string, string>> {
+  const out: Record<string, Record<string, string>> = {};
+  for (const lang of new Set([...Object.keys(table), ...Object.keys(messages)])) {
+    out[lang] = { ...(messages[lang] ?? {}), ...(table[lang] ?? {}) };
+  }
+  return out;
+}
