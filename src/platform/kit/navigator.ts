@@ -93,6 +93,7 @@ let nextRouteId = 1;
 export class Navigator {
   readonly stack = observable.array<Route>([], { deep: false });
   private readonly builders = new Map<string, PageBuilder>();
+  private readonly parts = new Set<() => Promise<unknown>>();
   private history: HistoryLike | null = null;
   private ignoredPops = 0;
   /** A state to write once the history has moved back to the app's first entry (replace all). */
@@ -141,7 +142,20 @@ export class Navigator {
   /** Fetches every screen's code that is not here yet (once the first screens are up, so a screen opened
    * later, offline before the page was ever kept, still opens). Never rejects. */
   async prepareAll(): Promise<void> {
-    await Promise.all([...this.builders.keys()].map((name) => this.prepare(name)));
+    await Promise.all([...this.builders.keys()].map((name) => this.prepare(name)).concat([...this.parts].map((fetch) => this.fetchPart(fetch))));
+  }
+
+  /** Code of a part of a screen (not a screen) that `prepareAll` fetches too: a part shown only offline must be here by then. */
+  prepareAlongside(fetch: () => Promise<unknown>): void {
+    this.parts.add(fetch);
+  }
+
+  private async fetchPart(fetch: () => Promise<unknown>): Promise<void> {
+    try {
+      await fetch();
+    } catch (e) {
+      console.error(e);
+    }
   }
 
   /** Runs `go` once the screen's code is here: at once when it already is. */

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import { lazyPart } from './lazy_part';
+import { navigator } from '../navigator';
 
 afterEach(cleanup);
 
@@ -41,5 +42,17 @@ describe('a part fetched when first rendered', () => {
     expect(await screen.findByRole('button', { name: 'Retry' })).toBeTruthy();
     expect(fetch).toHaveBeenCalledTimes(2);
     error.mockRestore();
+  });
+
+  it('is fetched ahead with the screens, so it shows when its code can no longer be fetched', async () => {
+    // Like a browser's module map: once fetched, a module is here; offline, a new fetch fails.
+    let online = true;
+    let fetched: typeof Part | null = null;
+    const fetch = vi.fn(() => (fetched ? Promise.resolve(fetched) : online ? Promise.resolve((fetched = Part)) : Promise.reject(new Error('offline'))));
+    const Lazy = lazyPart('Part', fetch);
+    await navigator.prepareAll();
+    online = false;
+    render(<Lazy label="Waiting to sync" />);
+    expect(await screen.findByRole('button', { name: 'Waiting to sync' })).toBeTruthy();
   });
 });
