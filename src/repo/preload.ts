@@ -9,7 +9,23 @@ import { StatisticsService } from '../backend/firebase/statistics_service';
 import { now } from '../platform/device/clock';
 import { storeAdapter } from '../platform/store/port';
 import { AppLog } from '../utils/app_log';
+import type { RouteOptions } from '../platform/kit/navigator';
 import { authRepo } from './auth_repo';
+import { homeFirstShown } from './tabs';
+
+/** The longest the splash stays up for the home tab's first answers, past its own wait. */
+export const HOME_READY_WAIT_MS = 200;
+
+/**
+ * How the splash makes way for the landing page: with a store that answers the home tab's first reads from
+ * what it read ahead, the splash stays until those answers are in (a few milliseconds), so the landing page
+ * is first drawn with its rows and totals rather than with a progress indicator redrawn a moment later. A
+ * store that keeps nothing shows the landing page at once, as before.
+ */
+export function landingShownReady(): RouteOptions {
+  if (!storeAdapter().keepsAnswers) return {};
+  return { readyWhen: homeFirstShown, readyWithinMs: HOME_READY_WAIT_MS };
+}
 
 export async function preloadHome(): Promise<void> {
   try {

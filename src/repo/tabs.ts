@@ -22,6 +22,10 @@ export abstract class LandingTabs extends Controller {
 export abstract class HomeTabCtr extends Controller {
   abstract getExpense(): Promise<void>;
   abstract getStatistic(): Promise<void>;
+  /** Resolves once the tab has its first answers to show: the month's first rows (or none) and its totals. */
+  firstShown(): Promise<void> {
+    return Promise.resolve();
+  }
 }
 
 /** The report tab: the selected month's statistics. */
@@ -52,6 +56,11 @@ export function reloadHome(): Promise<void> {
 export function reloadTabs(): Promise<void> {
   const report = tryFind(ReportTabCtr);
   return settle([reloadHome(), report?.getStatistic()]);
+}
+
+/** Resolves once the home tab has its first answers to show; at once when there is no home tab. */
+export function homeFirstShown(): Promise<void> {
+  return tryFind(HomeTabCtr)?.firstShown() ?? Promise.resolve();
 }
 
 /** Shows the landing page's tab `tab`, when the landing page is registered. */

@@ -228,6 +228,34 @@ describe('HomeCtr month read in steps', () => {
   });
 });
 
+describe('HomeCtr first answers', () => {
+  it('tells when the first rows and the totals are in, without waiting for the rest of the month', async () => {
+    await saveTransactions({ at: new Date(2024, 2, 3, 9), amount: 1 }, { at: new Date(2024, 2, 5, 9), amount: -2 });
+    const stepped = new SteppedStore(store, 1);
+    installStoreAdapter(stepped);
+    const ctr = new HomeCtr();
+    let shown = false;
+    void ctr.firstShown().then(() => (shown = true));
+    const rows = ctr.getExpense();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(shown).toBe(false); // the first rows, but no totals yet
+    await ctr.getStatistic();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(shown).toBe(true);
+    expect(ctr.transactions.map((t) => t.amount)).toEqual([-2]);
+    expect(ctr.balance).toBe(-1);
+    stepped.letGo();
+    await rows;
+  });
+
+  it('tells it too when the month is empty or its reads fail', async () => {
+    f.failWhen(() => true);
+    const ctr = new HomeCtr();
+    await load(ctr, new Date(2024, 2, 1));
+    await expect(ctr.firstShown()).resolves.toBeUndefined();
+  });
+});
+
 describe('HomeCtr month stepping', () => {
   it.each([
     [new Date(2024, 0, 17, 15), -1, '12_2023'],

@@ -42,10 +42,12 @@ export class HomeCtr extends HomeTabCtr {
   // Each reload takes a ticket; only the newest one's answer is applied.
   private expenseTicket = 0;
   private statisticTicket = 0;
+  private readonly rowsShown = settleOnce();
+  private readonly totalsShown = settleOnce();
 
   constructor() {
     super();
-    makeObservable<HomeCtr, 'expenseTicket' | 'statisticTicket' | 'ids'>(this, {
+    makeObservable<HomeCtr, 'expenseTicket' | 'statisticTicket' | 'ids' | 'rowsShown' | 'totalsShown'>(this, {
       selectedMonth: observableRef,
       transactions: observableRef,
       statistics: observableRef,
@@ -56,6 +58,8 @@ export class HomeCtr extends HomeTabCtr {
       expenseTicket: false,
       statisticTicket: false,
       ids: false,
+      rowsShown: false,
+      totalsShown: false,
     });
   }
 
@@ -92,6 +96,7 @@ export class HomeCtr extends HomeTabCtr {
       this.transactions = list;
       this.dayGroups = groupByDay(list);
       this.filling = true;
+      this.rowsShown.settle();
     });
     if (ticket !== this.expenseTicket) return;
     if (sameMonth(month, this.selectedMonth)) {
@@ -102,16 +107,26 @@ export class HomeCtr extends HomeTabCtr {
     }
     this.filling = false;
     this.loadStatus = LoadStatus.success;
+    this.rowsShown.settle();
   }
 
   /** Reloads the selected month's statistics and the balance (income plus the negative expenses). */
   async getStatistic(): Promise<void> {
     const ticket = ++this.statisticTicket;
     const month = this.selectedMonth;
-    const statistics = await new StatisticsService().getStatistics(month);
-    if (ticket !== this.statisticTicket || !sameMonth(month, this.selectedMonth)) return;
-    this.statistics = statistics;
-    this.balance = statistics.totalIncome + statistics.totalExpense;
+    try {
+      const statistics = await new StatisticsService().getStatistics(month);
+      if (ticket !== this.statisticTicket || !sameMonth(month, this.selectedMonth)) return;
+      this.statistics = statistics;
+      this.balance = statistics.totalIncome + statistics.totalExpense;
+    } finally {
+      this.totalsShown.settle();
+    }
+  }
+
+  /** Resolves once the first rows (or the end of the first load) and the first totals are in. */
+  override firstShown(): Promise<void> {
+    return Promise.all([this.rowsShown.settled, this.totalsShown.settled]).then(() => undefined);
   }
 
   /** Selects the month `offset` months away (its first day, 00:00) and reloads it. */
@@ -139,4 +154,11 @@ export class HomeCtr extends HomeTabCtr {
   dateConverter(text: string): string {
     return dayLabel(text, now(), tr);
   }
+}
+
+/** A promise that settles the first time it is told to, and stays settled. */
+function settleOnce(): { settled: Promise<void>; settle: () => void } {
+  let settle = () => {};
+  const settled = new Promise<void>((resolve) => (settle = resolve));
+  return { settled, settle };
 }

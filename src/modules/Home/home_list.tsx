@@ -4,7 +4,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { styled, useTheme } from '@mui/material/styles';
@@ -29,6 +29,13 @@ const GAP = 6;
 const border = '1px solid #E6E8EB';
 /** Room under the last card so the floating button never covers a row. */
 const FAB_CLEARANCE = 88;
+/** Drawn heights: a header, a row, and the last row of a card with the card's bottom edge and the gap. */
+const HEADER_HEIGHT = 40;
+const ROW_HEIGHT = 60;
+const LAST_ROW_HEIGHT = ROW_HEIGHT + 4 + 1 + GAP;
+/** Rows drawn beyond the screen: few while the month's newest rows are all there is, more for flinging. */
+const OVERSCAN_FIRST = 2;
+const OVERSCAN = 10;
 
 function itemsOf(ctr: HomeCtr, groups: Map<string, TransactionModel[]>, filling: boolean): Item[] {
   const items: Item[] = [];
@@ -44,7 +51,10 @@ function itemsOf(ctr: HomeCtr, groups: Map<string, TransactionModel[]>, filling:
 }
 
 // Styles made once per component, not per render: a month's list mounts many rows at once.
+// The header keeps its height while its total is held back, so the rows under it do not move when it comes.
 const Header = styled('div')(({ theme }) => ({
+  boxSizing: 'border-box',
+  minHeight: HEADER_HEIGHT,
   display: 'flex',
   alignItems: 'center',
   gap: theme.spacing(2),
@@ -86,6 +96,31 @@ function CardPart({ item, symbol, errorColor, onTap }: { item: Item; symbol: str
 
 const wide = { width: 'calc(100% / 1.08)', margin: '0 auto' } as const;
 
+type SlotVirtualizer = Virtualizer<HTMLDivElement, Element>;
+
+/**
+ * A slot's height. A slot that has just mounted is taken at the height it is known or expected to have,
+ * so mounting rows never forces a layout in the middle of the commit; the resize observer reports the
+ * drawn height before the frame is shown, and a slot that differs is placed again then. No slot is ever
+ * 0 px high: that is the list out of view under another screen, which changes no row.
+ */
+function slotHeight(el: Element, entry: ResizeObserverEntry | undefined, v: SlotVirtualizer): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box && box.blockSize > 0) return Math.round(box.blockSize);
+  const index = v.indexFromElement(el);
+  return v.itemSizeCache.get(v.options.getItemKey(index)) ?? v.options.estimateSize(index);
+}
+
+/** The list's last measured size: a list mounted again starts at the right range, with no second pass. */
+let lastRect: Rect | null = null;
+const firstRect = (): Rect => lastRect ?? { width: window.innerWidth, height: window.innerHeight };
+
+/** The list's size, except while it is out of view under another screen (0 x 0): its rows stay as they are. */
+const observeShownRect: typeof observeElementRect<HTMLDivElement> = (instance, cb) =>
+  observeElementRect(instance, (rect) => {
+    if (rect.width > 0 || rect.height > 0) cb(rect);
+  });
+
 /**
  * One positioned slot of the list. Memoised, with its place given by `style` (one class for every
  * slot rather than one CSS rule per offset), so a scroll re-renders only the slots that enter or leave.
@@ -113,6 +148,11 @@ const Slot = memo(function Slot({ item, index, start, symbol, errorColor, measur
   );
 });
 
+/**
+ * The scrolling list. It stays mounted while a month is (re)loaded, empty and hidden under the progress
+ * indicator or the empty text, so the rows of the next answer are drawn in one pass into a list whose
+ * size is known.
+ */
 const DayCards = observer(function DayCards({ ctr, groups, filling }: { ctr: HomeCtr; groups: Map<string, TransactionModel[]>; filling: boolean }) {
   const theme = useTheme();
   const symbol = authRepo.user.currencySymbol;
@@ -123,17 +163,36 @@ const DayCards = observer(function DayCards({ ctr, groups, filling }: { ctr: Hom
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (i) => (items[i].kind === 'header' ? 40 : items[i].kind === 'row' && items[i].last ? 64 + GAP + 4 : 64),
+    estimateSize: (i) => {
+      const item = items[i];
+      return item.kind === 'header' ? HEADER_HEIGHT : item.last ? LAST_ROW_HEIGHT : ROW_HEIGHT;
+    },
+    measureElement: slotHeight,
     getItemKey: (i) => items[i].key,
-    overscan: 10,
+    // The first draw of a month mounts what is on screen; the rest of the month brings the fling's margin.
+    overscan: filling ? OVERSCAN_FIRST : OVERSCAN,
     paddingStart: 2,
     paddingEnd: FAB_CLEARANCE,
+    initialRect: firstRect(),
+    observeElementRect: observeShownRect,
+    onChange: (v) => {
+      if (v.scrollRect) lastRect = v.scrollRect;
+    },
   });
   const errorColor = theme.palette.error.main;
-  useEffect(() => markAfterPaint('home-rows'), [groups]);
+  const shown = items.length > 0;
+  useEffect(() => {
+    if (shown) markAfterPaint('home-rows');
+  }, [groups]); // eslint-disable-line react-hooks/exhaustive-deps
   const openDetails = useCallback((t: TransactionModel) => ctr.openDetails(t), [ctr]);
   return (
-    <Box ref={scroller} data-testid="home-list" aria-busy={filling || undefined} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+    <Box
+      ref={scroller}
+      data-testid={shown ? 'home-list' : undefined}
+      aria-hidden={shown ? undefined : true}
+      aria-busy={filling || undefined}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+    >
       {appListTileStyles}
       <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((v) => (
@@ -153,22 +212,25 @@ const DayCards = observer(function DayCards({ ctr, groups, filling }: { ctr: Hom
   );
 });
 
+const Area = styled('div')({ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' });
+const Centre = styled('div')({ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' });
+const EmptyText = styled(Centre)({ paddingBottom: FAB_CLEARANCE / 2, color: '#757575', fontSize: 15 });
+
 /** The list area: a progress indicator while loading, the empty text, or the day cards. */
 export const HomeList = observer(function HomeList({ ctr }: { ctr: HomeCtr }) {
+  const groups = ctr.dayGroups;
   // While a month is read its newest rows may show before the rest.
-  if (ctr.loadStatus === LoadStatus.loading && ctr.dayGroups.size === 0) {
-    return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
-  }
-  if (ctr.dayGroups.size === 0) {
-    return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', pb: `${FAB_CLEARANCE / 2}px`, color: '#757575', fontSize: 15 }}>
-        No expense added yet !
-      </Box>
-    );
-  }
-  return <DayCards ctr={ctr} groups={ctr.dayGroups} filling={ctr.filling} />;
+  const loading = ctr.loadStatus === LoadStatus.loading && groups.size === 0;
+  return (
+    <Area>
+      <DayCards ctr={ctr} groups={groups} filling={ctr.filling} />
+      {loading ? (
+        <Centre>
+          <CircularProgress aria-label="Loading" />
+        </Centre>
+      ) : groups.size === 0 ? (
+        <EmptyText>No expense added yet !</EmptyText>
+      ) : null}
+    </Area>
+  );
 });

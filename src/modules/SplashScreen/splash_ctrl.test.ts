@@ -5,6 +5,8 @@ import { docAt, setDoc } from '../../platform/store/port';
 import { navigator, defineScreen } from '../../platform/kit/navigator';
 import { registry, put } from '../../platform/kit/registry';
 import { authRepo } from '../../repo/auth_repo';
+import { HomeTabCtr } from '../../repo/tabs';
+import { HOME_READY_WAIT_MS } from '../../repo/preload';
 import { setUp, tearDown, type Fixture } from '../../testing/service_fixture';
 
 const Splash = defineScreen('SplashScreen', () => {
@@ -66,5 +68,41 @@ describe('the splash decision', () => {
     expect(ctr.loadFailed).toBe(false);
     await vi.waitFor(() => expect(names()).toEqual(['/LandingPage']));
     expect(authRepo.user.name).toBe('Asha');
+  });
+});
+
+/** A store that keeps its answers, as the embedded one does: the splash waits for the home tab's first answers. */
+class KeepingStore extends MemoryStore {
+  override get keepsAnswers(): boolean {
+    return true;
+  }
+}
+
+class GatedHome extends HomeTabCtr {
+  static open: () => void = () => {};
+  private readonly shown = new Promise<void>((resolve) => (GatedHome.open = resolve));
+  getExpense = () => Promise.resolve();
+  getStatistic = () => Promise.resolve();
+  override firstShown(): Promise<void> {
+    return this.shown;
+  }
+}
+
+describe('the splash before the home tab', () => {
+  it.each([
+    ['until the home tab has its first answers', true, 5],
+    ['no longer than its bound when they are slow', false, HOME_READY_WAIT_MS],
+  ])('stays in view over the landing page being built %s', async (_name, answer, after) => {
+    f = setUp(new KeepingStore());
+    navigator.registerBuilders([defineScreen('LandingPage', () => put(GatedHome, () => new GatedHome()))]);
+    await setDoc(docAt('user/u1'), { uid: 'u1', name: 'Asha' });
+    f.auth.user = { uid: 'u1', displayName: null, email: null, photoURL: null, isAnonymous: true };
+    void navigator.open('SplashScreen');
+    await vi.advanceTimersByTimeAsync(splashDelayMs + 5);
+    expect(registry.isRegistered(GatedHome)).toBe(true);
+    expect(names()).toEqual(['/SplashScreen']);
+    if (answer) GatedHome.open();
+    await vi.advanceTimersByTimeAsync(after);
+    expect(names()).toEqual(['/LandingPage']);
   });
 });

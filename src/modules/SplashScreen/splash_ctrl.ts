@@ -8,7 +8,7 @@ import { Controller } from '../../platform/kit/registry';
 import { navigator } from '../../platform/kit/navigator';
 import { authRepo } from '../../repo/auth_repo';
 import { mark } from '../../platform/device/marks';
-import { preloadHome } from '../../repo/preload';
+import { landingShownReady, preloadHome } from '../../repo/preload';
 import { afterPaint } from '../../platform/kit/frames';
 
 export const splashDelayMs = 2000;
@@ -53,7 +53,8 @@ export class SplashCTRL extends Controller {
     try {
       const loaded = await authRepo.loadUser();
       if (loaded === 'unreadable') runInAction(() => (this.loadFailed = true));
-      else void navigator.replace(loaded === 'found' ? 'LandingPage' : 'SignUpScreen');
+      else if (loaded === 'found') void navigator.replace('LandingPage', landingShownReady());
+      else void navigator.replace('SignUpScreen');
     } finally {
       this.deciding = false;
     }

@@ -19,3 +19,27 @@ export function afterPaint(): Promise<void> {
     );
   });
 }
+
+/**
+ * Waiting for a quiet moment once the next frame is on screen: resolves when the page is idle after it
+ * (within `timeoutMs` even if it never is); after `afterPaint` where the browser cannot tell idle time.
+ * Work that waits for it lets whatever else a frame brought (rendering, marks, taps) go first.
+ */
+export function afterIdle(timeoutMs = 500): Promise<void> {
+  if (typeof requestIdleCallback !== 'function' || typeof requestAnimationFrame !== 'function' || typeof document === 'undefined' || document.visibilityState === 'hidden') {
+    return afterPaint();
+  }
+  return new Promise((resolve) => {
+    // A hidden tab draws no frames: do not wait for one that never comes.
+    const fallback = setTimeout(resolve, timeoutMs);
+    requestAnimationFrame(() =>
+      requestIdleCallback(
+        () => {
+          clearTimeout(fallback);
+          resolve();
+        },
+        { timeout: timeoutMs },
+      ),
+    );
+  });
+}

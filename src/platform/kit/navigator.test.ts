@@ -96,6 +96,65 @@ describe('navigator and controller registry', () => {
     expect(registry.isRegistered(Forever)).toBe(true);
   });
 
+  describe('a replace that waits for the new screen to be ready', () => {
+    const deferred = () => {
+      let settle: (ok: boolean) => void = () => {};
+      const promise = new Promise<void>((res, rej) => (settle = (ok) => (ok ? res() : rej(new Error('failed')))));
+      return { promise, settle };
+    };
+
+    it.each([
+      ['ready', (d: ReturnType<typeof deferred>) => d.settle(true), 0],
+      ['failed', (d: ReturnType<typeof deferred>) => d.settle(false), 0],
+      ['too slow', () => undefined, 300],
+    ] as const)('keeps the old screen in view, with the new one built and loading, until %s', async (_name, end, waitMs) => {
+      vi.useFakeTimers();
+      const history = new FakeHistory();
+      navigator.attachHistory(history, history.target);
+      void navigator.open(ScreenA);
+      const a = find(CountingCtr);
+      const ready = deferred();
+      void navigator.replace(ScreenB, { readyWhen: () => ready.promise, readyWithinMs: 300 });
+      // B is built with controllers of its own (as in a plain replace) while A stays in view.
+      expect(registry.isRegistered(OtherCtr)).toBe(true);
+      const b = find(CountingCtr);
+      expect(b).not.toBe(a);
+      expect(navigator.stack.map((r) => r.name)).toEqual(['/ScreenA']);
+      await vi.advanceTimersByTimeAsync(299);
+      expect(navigator.stack.map((r) => r.name)).toEqual(['/ScreenA']);
+      end(ready);
+      await vi.advanceTimersByTimeAsync(waitMs);
+      expect(navigator.stack.map((r) => r.name)).toEqual(['/ScreenB']);
+      expect(history.entries).toEqual([{ tallyfernDepth: 0 }]);
+      // A's route goes (a frame later), and with it A's controller; B's stays.
+      await vi.advanceTimersByTimeAsync(1);
+      expect(CountingCtr.closes).toBe(1);
+      expect(find(CountingCtr)).toBe(b);
+      ready.settle(true); // settling again changes nothing
+      await vi.advanceTimersByTimeAsync(300);
+      expect(navigator.stack.map((r) => r.name)).toEqual(['/ScreenB']);
+    });
+
+    it('puts the new screen under a dialog opened meanwhile, and on top when the old one has gone', async () => {
+      void navigator.open(ScreenA);
+      let ready = deferred();
+      void navigator.replace(ScreenB, { readyWhen: () => ready.promise, readyWithinMs: 1000 });
+      void navigator.open(Dialog, { kind: 'dialog' });
+      ready.settle(true);
+      await frame();
+      expect(navigator.stack.map((r) => r.name)).toEqual(['/ScreenB', '/Dialog']);
+
+      navigator.reset();
+      void navigator.open(ScreenA);
+      ready = deferred();
+      void navigator.replace(WithPermanent, { readyWhen: () => ready.promise, readyWithinMs: 1000 });
+      navigator.back();
+      ready.settle(true);
+      await frame();
+      expect(navigator.stack.map((r) => r.name)).toEqual(['/WithPermanent']);
+    });
+  });
+
   it('hands a dialog\'s result to its opener, and nothing when closed otherwise', async () => {
     void navigator.open(ScreenA);
     const picked = navigator.open<number>(Dialog, { kind: 'dialog' });

@@ -67,6 +67,13 @@ export interface RouteOptions {
   barrierColor?: string;
   /** The system back action leaves this route in place (a dialog that must be answered). */
   blockBack?: boolean;
+  /**
+   * `replace` only: the screen being replaced stays in view until this settles (or `readyWithinMs` has
+   * passed), so the new screen's first frame already shows what it reads first. Called once the new screen
+   * is built, with its controllers registered and loading; the old route's controllers go when it does.
+   */
+  readyWhen?: () => Promise<unknown>;
+  readyWithinMs?: number;
 }
 
 export interface Route {
@@ -278,6 +285,7 @@ export class Navigator {
   }
 
   private replaceLoaded<R>(builder: PageBuilder, options: RouteOptions): Promise<R | undefined> {
+    if (options.readyWhen) return this.replaceWhenReady<R>(builder, options, options.readyWhen);
     return new Promise<R | undefined>((resolve) => {
       const old = this.stack.pop();
       if (old) this.removeRoute(old, undefined);
@@ -285,6 +293,44 @@ export class Navigator {
       this.stack.push(route);
       const state = { tallyfernDepth: this.stack.length - 1 };
       this.whenSettled(() => this.history?.replaceState(state, ''));
+    });
+  }
+
+  /**
+   * Builds the new screen at once, and puts it in the old one's place once it is ready (or the wait is
+   * over). Anything opened on top meanwhile (a dialog) stays on top; an old route closed meanwhile leaves
+   * the new one on top.
+   */
+  private replaceWhenReady<R>(builder: PageBuilder, options: RouteOptions, ready: () => Promise<unknown>): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
+      const old = this.current;
+      // The new screen takes over the controllers of the one it replaces, as in a plain replace.
+      if (old) registry.routeLeaving(old.id);
+      const route = this.makeRoute(builder, options, resolve as (r: unknown) => void);
+      let shown = false;
+      const show = () => {
+        if (shown) return;
+        shown = true;
+        clearTimeout(timer);
+        const at = old ? this.stack.indexOf(old) : -1;
+        if (at < 0) {
+          this.stack.push(route);
+          const state = { tallyfernDepth: this.stack.length - 1 };
+          this.whenSettled(() => this.history?.replaceState(state, ''));
+          return;
+        }
+        // The depth does not change, so the history entries stay as they are.
+        this.stack.splice(at, 1, route);
+        this.removeRoute(old!, undefined);
+      };
+      const timer = setTimeout(show, options.readyWithinMs ?? 0);
+      let waiting: Promise<unknown>;
+      try {
+        waiting = ready();
+      } catch (e) {
+        waiting = Promise.reject(e);
+      }
+      waiting.then(show, show);
     });
   }
 

@@ -90,6 +90,14 @@ export class Registry {
     return this.entries.has(type);
   }
 
+  /**
+   * Called by the navigator when a route is about to go (it is being replaced): a screen built meanwhile
+   * registers controllers of its own in place of the route's, as if the route had gone already.
+   */
+  routeLeaving(routeId: number): void {
+    this.removing.add(routeId);
+  }
+
   /** Called by the navigator when a route leaves the stack. */
   routeRemoved(routeId: number): void {
     this.removing.add(routeId);

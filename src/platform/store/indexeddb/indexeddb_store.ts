@@ -21,7 +21,7 @@ import { LocalDocSnapshot, querySnapshot, splitDocPath } from '../engine/snapsho
 import { applyBatch, checkedWrite, pathsToRead, seedWrites } from '../engine/writes';
 import { decodeData, encodeValue, indexKeys, type DocRecord } from './idb_codec';
 import { readFirst, readQuery } from './idb_query';
-import { afterPaint } from '../../kit/frames';
+import { afterIdle } from '../../kit/frames';
 import { QueryCache, type WrittenRecord } from './idb_query_cache';
 import { DOCS, groupOfPath, META, openDatabase, schemaFor, type StoreSchema } from './idb_schema';
 
@@ -107,7 +107,7 @@ export class IndexedDbStore extends StoreAdapter {
   /**
    * The same answer as `getDocs`; when it has to be read from the indexes and one index range answers it,
    * the first `first` documents go to `onFirst` as soon as they are read, before the whole answer; a
-   * long answer already held hands its first documents out too, and the rest after the next frame.
+   * long answer already held hands its first documents out too, and the rest once the next frame is drawn.
    * A query whose first documents are all there is calls `onFirst` never.
    */
   override async getDocsInSteps(q: Query, first: number, onFirst: (snap: QuerySnapshot) => void): Promise<QuerySnapshot> {
@@ -131,9 +131,9 @@ export class IndexedDbStore extends StoreAdapter {
     if (held) {
       if (steps && held.length > steps.first) {
         // Held already, but turning thousands of records into documents takes a while: the first ones
-        // reach the screen before that.
+        // reach the screen before that, and the rest waits until that frame is drawn and the page is quiet.
         steps.onFirst(held.slice(0, steps.first));
-        await afterPaint();
+        await afterIdle();
       }
       return held;
     }
