@@ -3,9 +3,13 @@
  * transactions. Every part has a fixed height, so where each box and row sits follows from the day groups
  * alone: the list keeps the boxes' tops, finds the ones on screen by binary search, and draws only them and
  * their rows on screen, however many matches there are. Nothing is measured.
+ *
+ * A keystroke must redraw a screenful within a fraction of a frame at 100,000 transactions, so React only
+ * hosts the list: `ListPainter` follows the result and the scroll position and keeps the few boxes and rows
+ * on screen itself, reusing them (a row keeps its elements and gets another transaction's texts).
  */
-import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { reaction } from 'mobx';
+import { useEffect, useRef } from 'react';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { useTheme } from '@mui/material/styles';
 import { localDateTimeText } from '../../model/day_label';
@@ -14,7 +18,7 @@ import type { SearchRow } from '../../model/search_row';
 import { now } from '../../platform/device/clock';
 import { incomeColor } from '../../app/app_themes';
 import { authRepo } from '../../repo/auth_repo';
-import { AppListTile, appListTileStyles } from '../../utils/widget/app_list_tile';
+import { appListTileStyles, createTile, paintTile } from '../../utils/widget/app_list_tile';
 import type { SearchCtr } from './search_ctr';
 import type { SearchResult } from './search_result';
 
@@ -26,7 +30,7 @@ const PAD_TOP = 10;
 const PAD_END = 16;
 /** Drawn beyond each edge of the screen. */
 const OVERSCAN = 2 * ROW;
-/** A screen holds fewer rows and boxes than these, so a slot's key is unique among those drawn. */
+/** A screen holds fewer rows and boxes than these, so a slot is used by one drawn part at a time. */
 const ROW_SLOTS = 64;
 const BOX_SLOTS = 32;
 /** Until the list has been laid out once (and where nothing is laid out). */
@@ -65,13 +69,8 @@ const listStyles = (
   />
 );
 
-interface Layout {
-  /** Top of each day box, in px from the list's top; one more entry for the end of the last. */
-  readonly tops: Float64Array;
-  readonly height: number;
-}
-
-function layoutOf(result: SearchResult): Layout {
+/** Top of each day box, in px from the list's top; one more entry for the end of the last. */
+function topsOf(result: SearchResult): Float64Array {
   const count = result.groupCount;
   const tops = new Float64Array(count + 1);
   let y = PAD_TOP;
@@ -80,7 +79,7 @@ function layoutOf(result: SearchResult): Layout {
     y += HEADER + (result.groupEnd(g) - result.groupStart(g)) * ROW + FOOT + GAP;
   }
   tops[count] = y;
-  return { tops, height: y + PAD_END };
+  return tops;
 }
 
 /** The first box that reaches below `y`. */
@@ -95,112 +94,234 @@ function firstBoxBelow(tops: Float64Array, count: number, y: number): number {
   return lo;
 }
 
-const DayBox = memo(function DayBox({ top, height, label }: { top: number; height: number; label: string }) {
-  return (
-    <div className="tf-sl-box" style={{ height, transform: `translateY(${top}px)` }}>
-      <div className="tf-sl-head" data-testid="search-day-header">
-        {label}
-      </div>
-    </div>
-  );
-});
-
-const Row = memo(function Row({ t, top, symbol, errorColor, onTap }: { t: SearchRow; top: number; symbol: string; errorColor: string; onTap: (t: SearchRow) => void }) {
-  return (
-    <div className="tf-sl-row" style={{ transform: `translateY(${top}px)` }}>
-      <AppListTile
-        description={t.description}
-        categoryName={t.categoryName}
-        amount={t.amount}
-        imageUrl={t.categoryImg}
-        color={t.isIncome ? incomeColor : errorColor}
-        symbol={symbol}
-        onTap={() => onTap(t)}
-      />
-    </div>
-  );
-});
-
-/** The part of the list on screen, kept to whole rows so a scroll within a row draws nothing. */
-interface View {
-  readonly top: number;
-  readonly height: number;
+interface Slot {
+  readonly el: HTMLElement;
+  /** Where it was put, and what it shows. */
+  top: number;
+  shows: unknown;
+  painted: string;
 }
 
-export const SearchList = observer(function SearchList({ ctr }: { ctr: SearchCtr }) {
-  const theme = useTheme();
-  const errorColor = theme.palette.error.main;
-  const symbol = authRepo.user.currencySymbol;
-  const result = ctr.result;
-  const scroller = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState<View>({ top: 0, height: SCREEN });
-  const viewRef = useRef(view);
-  viewRef.current = view;
-  // The exact offset, as last scrolled to.
-  const offset = useRef(0);
+/** What the painter needs from the screen. */
+export interface PainterHost {
+  label(result: SearchResult, group: number): string;
+  open(row: SearchRow): void;
+}
 
-  useEffect(() => {
-    const el = scroller.current!;
-    const follow = () => {
-      offset.current = el.scrollTop;
-      const top = Math.floor(offset.current / ROW) * ROW;
-      const height = el.clientHeight || SCREEN;
-      const was = viewRef.current;
-      if (was.top !== top || was.height !== height) setView({ top, height });
-    };
-    follow();
-    el.addEventListener('scroll', follow, { passive: true });
-    const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(follow);
-    resized?.observe(el);
-    return () => {
-      el.removeEventListener('scroll', follow);
-      resized?.disconnect();
-    };
-  }, []);
+/**
+ * Keeps the boxes and rows of the part of the list on screen, in screen order, in the list's content
+ * element, which it alone owns. Rows and boxes are kept by their place in the result (modulo a few dozen),
+ * so a keystroke or a scroll of a row repaints the texts that differ and moves nothing else.
+ */
+export class ListPainter {
+  private result: SearchResult | null = null;
+  private tops: Float64Array = new Float64Array(1);
+  private symbol = '';
+  private errorColor = '';
+  private readonly rows: (Slot | undefined)[] = [];
+  private readonly boxes: (Slot | undefined)[] = [];
+  /** The row shown by each row slot, for taps. */
+  private readonly shown: (SearchRow | null)[] = [];
 
-  // A new query or choice of chips shows its first matches, not a position in the old list; a change of the
-  // transactions themselves (an edit or a delete made from this list) keeps the place. The kept view knows
-  // the offset, so a list already at its top is left alone (asking the page would force a layout per keystroke).
-  const asked = `${ctr.query}\u0000${ctr.selectedCategories.map((c) => c.id).join(',')}`;
-  useEffect(() => {
-    if (offset.current > 0) scroller.current!.scrollTop = 0;
-  }, [asked]);
+  constructor(
+    private readonly scroller: HTMLElement,
+    private readonly content: HTMLElement,
+    private readonly host: PainterHost,
+  ) {
+    content.addEventListener('click', this.onClick);
+  }
 
-  // A day's header is the same whatever the query; it depends on today, so a list kept open past midnight
-  // relabels on its next render.
-  const today = dayKey(now());
-  const labels = useMemo(() => new Map<string, string>(), [today]); // eslint-disable-line react-hooks/exhaustive-deps
-  const label = (g: number) => {
-    const key = result.groupKey(g);
-    let text = labels.get(key);
-    if (text === undefined) labels.set(key, (text = ctr.dateConverter(localDateTimeText(result.row(result.groupStart(g)).createdAt))));
-    return text;
-  };
-  const layout = useMemo(() => layoutOf(result), [result]);
-  const openDetails = useCallback((t: SearchRow) => ctr.openDetails(t), [ctr]);
+  dispose(): void {
+    this.content.removeEventListener('click', this.onClick);
+  }
 
-  const { tops } = layout;
-  const from = view.top - OVERSCAN;
-  const to = view.top + ROW + view.height + OVERSCAN;
-  const drawn = [];
-  for (let g = firstBoxBelow(tops, result.groupCount, from); g < result.groupCount && tops[g] < to; g++) {
-    const start = result.groupStart(g);
-    const count = result.groupEnd(g) - start;
-    drawn.push(<DayBox key={`b${g % BOX_SLOTS}`} top={tops[g]} height={HEADER + count * ROW + FOOT} label={label(g)} />);
-    // Rows are keyed by their place in the result, so a new query updates the drawn rows instead of replacing them.
-    const rowsTop = tops[g] + HEADER;
-    const last = Math.min(count, Math.ceil((to - rowsTop) / ROW));
-    for (let i = Math.max(0, Math.floor((from - rowsTop) / ROW)); i < last; i++) {
-      const at = start + i;
-      drawn.push(<Row key={`r${at % ROW_SLOTS}`} t={result.row(at)} top={rowsTop + i * ROW} symbol={symbol} errorColor={errorColor} onTap={openDetails} />);
+  /** Shows `result` at the current place in the list. */
+  show(result: SearchResult, symbol: string, errorColor: string): void {
+    if (result !== this.result) {
+      this.result = result;
+      this.tops = topsOf(result);
+      this.content.style.height = `${this.tops[result.groupCount] + PAD_END}px`;
+      this.scroller.dataset.matches = String(result.count);
+    }
+    this.symbol = symbol;
+    this.errorColor = errorColor;
+    this.paint();
+  }
+
+  /** Puts the list at its top (a new query or choice of chips shows its first matches). */
+  toTop(): void {
+    if (this.offset > 0) this.scroller.scrollTop = 0;
+    this.offset = 0;
+  }
+
+  /** Follows a scroll or a new size of the screen. */
+  moved(): void {
+    this.offset = this.scroller.scrollTop;
+    this.height = this.scroller.clientHeight || SCREEN;
+    this.paint();
+  }
+
+  private offset = 0;
+  private height = SCREEN;
+  // The rows drawn the last time, kept to whole rows so a scroll within a row draws nothing.
+  private drawnFrom = Number.NaN;
+  private drawnHeight = 0;
+  private drawnResult: SearchResult | null = null;
+  private drawnSymbol = '';
+
+  private paint(): void {
+    const result = this.result;
+    if (!result) return;
+    const top = Math.floor(this.offset / ROW) * ROW;
+    if (top === this.drawnFrom && this.height === this.drawnHeight && result === this.drawnResult && this.symbol === this.drawnSymbol) return;
+    [this.drawnFrom, this.drawnHeight, this.drawnResult, this.drawnSymbol] = [top, this.height, result, this.symbol];
+    const tops = this.tops;
+    const from = top - OVERSCAN;
+    const to = top + ROW + this.height + OVERSCAN;
+    const wanted: HTMLElement[] = [];
+    const doc = this.content.ownerDocument;
+    for (let g = firstBoxBelow(tops, result.groupCount, from); g < result.groupCount && tops[g] < to; g++) {
+      const start = result.groupStart(g);
+      const count = result.groupEnd(g) - start;
+      const box = (this.boxes[g % BOX_SLOTS] ??= newBox(doc));
+      place(box, tops[g]);
+      const height = HEADER + count * ROW + FOOT;
+      const label = this.host.label(result, g);
+      const looks = `${height}\u0000${label}`;
+      if (box.painted !== looks) {
+        box.el.style.height = `${height}px`;
+        (box.el.firstChild!.firstChild as Text).data = label;
+        box.painted = looks;
+      }
+      wanted.push(box.el);
+      const rowsTop = tops[g] + HEADER;
+      const last = Math.min(count, Math.ceil((to - rowsTop) / ROW));
+      for (let i = Math.max(0, Math.floor((from - rowsTop) / ROW)); i < last; i++) {
+        const at = start + i;
+        const slot = at % ROW_SLOTS;
+        const row = (this.rows[slot] ??= newRow(doc, slot));
+        place(row, rowsTop + i * ROW);
+        const t = result.row(at);
+        if (row.shows !== t || row.painted !== this.symbol) {
+          paintTile(row.el.firstChild as HTMLElement, {
+            description: t.description,
+            categoryName: t.categoryName,
+            amount: t.amount,
+            imageUrl: t.categoryImg,
+            color: t.isIncome ? incomeColor : this.errorColor,
+            symbol: this.symbol,
+          });
+          row.shows = t;
+          row.painted = this.symbol;
+        }
+        this.shown[slot] = t;
+        wanted.push(row.el);
+      }
+    }
+    // The content holds exactly what is drawn, in screen order: moves only what changed places.
+    let child = this.content.firstChild;
+    for (const el of wanted) {
+      if (el === child) child = child.nextSibling;
+      else this.content.insertBefore(el, child);
+    }
+    while (child) {
+      const next = child.nextSibling;
+      this.content.removeChild(child);
+      child = next;
     }
   }
 
+  private readonly onClick = (e: MouseEvent) => {
+    const row = (e.target as Element | null)?.closest?.('.tf-sl-row') as HTMLElement | null;
+    const slot = row ? Number(row.dataset.slot) : Number.NaN;
+    const t = this.shown[slot];
+    if (t && this.rows[slot]?.el === row) this.host.open(t);
+  };
+}
+
+function place(slot: Slot, top: number): void {
+  if (slot.top !== top) {
+    slot.el.style.transform = `translateY(${top}px)`;
+    slot.top = top;
+  }
+}
+
+function newBox(doc: Document): Slot {
+  const el = doc.createElement('div');
+  el.className = 'tf-sl-box';
+  const head = doc.createElement('div');
+  head.className = 'tf-sl-head';
+  head.dataset.testid = 'search-day-header';
+  head.appendChild(doc.createTextNode(''));
+  el.appendChild(head);
+  return { el, top: Number.NaN, shows: null, painted: '' };
+}
+
+function newRow(doc: Document, slot: number): Slot {
+  const el = doc.createElement('div');
+  el.className = 'tf-sl-row';
+  el.dataset.slot = String(slot);
+  el.appendChild(createTile(doc));
+  return { el, top: Number.NaN, shows: null, painted: '' };
+}
+
+export function SearchList({ ctr }: { ctr: SearchCtr }) {
+  const theme = useTheme();
+  const errorColor = theme.palette.error.main;
+  const scroller = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const el = scroller.current!;
+    // A day's header is the same whatever the query; it depends on today, so a list kept open past
+    // midnight relabels on its next redraw.
+    const labels = new Map<string, string>();
+    let labelledOn = '';
+    const painter = new ListPainter(el, content.current!, {
+      label(result, g) {
+        const today = dayKey(now());
+        if (today !== labelledOn) {
+          labels.clear();
+          labelledOn = today;
+        }
+        const key = result.groupKey(g);
+        let text = labels.get(key);
+        if (text === undefined) labels.set(key, (text = ctr.dateConverter(localDateTimeText(result.row(result.groupStart(g)).createdAt))));
+        return text;
+      },
+      open: (row) => ctr.openDetails(row),
+    });
+    painter.moved();
+    // A new query or choice of chips shows its first matches, not a position in the old list; a change of
+    // the transactions themselves (an edit or a delete made from this list) keeps the place.
+    let asked = '';
+    const stop = reaction(
+      () => ({ result: ctr.result, symbol: authRepo.user.currencySymbol, asked: `${ctr.query}\u0000${ctr.selectedCategories.map((c) => c.id).join(',')}` }),
+      (next) => {
+        if (next.asked !== asked) painter.toTop();
+        asked = next.asked;
+        painter.show(next.result, next.symbol, errorColor);
+      },
+      { fireImmediately: true, equals: (a, b) => a.result === b.result && a.symbol === b.symbol && a.asked === b.asked },
+    );
+    const moved = () => painter.moved();
+    el.addEventListener('scroll', moved, { passive: true });
+    const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(moved);
+    resized?.observe(el);
+    return () => {
+      stop();
+      el.removeEventListener('scroll', moved);
+      resized?.disconnect();
+      painter.dispose();
+    };
+  }, [ctr, errorColor]);
+
   return (
-    <div ref={scroller} data-testid="search-list" data-matches={result.count} style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+    <div ref={scroller} data-testid="search-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
       {appListTileStyles}
       {listStyles}
-      <div style={{ position: 'relative', width: '100%', height: layout.height }}>{drawn}</div>
+      {/* Its children are the painter's, never React's. */}
+      <div ref={content} style={{ position: 'relative', width: '100%' }} />
     </div>
   );
-});
+}
