@@ -26,6 +26,10 @@ export abstract class HomeTabCtr extends Controller {
   firstShown(): Promise<void> {
     return Promise.resolve();
   }
+  /** Resolves once the list shows the answer of its latest reload (its first rows, or all of it). */
+  listShown(): Promise<void> {
+    return Promise.resolve();
+  }
 }
 
 /** The report tab: the selected month's statistics. */
@@ -61,6 +65,11 @@ export function reloadTabs(): Promise<void> {
 /** Resolves once the home tab has its first answers to show; at once when there is no home tab. */
 export function homeFirstShown(): Promise<void> {
   return tryFind(HomeTabCtr)?.firstShown() ?? Promise.resolve();
+}
+
+/** Resolves once the home list shows the answer of its latest reload; at once when there is no home tab. */
+export function homeListShown(): Promise<void> {
+  return tryFind(HomeTabCtr)?.listShown() ?? Promise.resolve();
 }
 
 /** Shows the landing page's tab `tab`, when the landing page is registered. */

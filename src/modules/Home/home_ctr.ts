@@ -44,10 +44,12 @@ export class HomeCtr extends HomeTabCtr {
   private statisticTicket = 0;
   private readonly rowsShown = settleOnce();
   private readonly totalsShown = settleOnce();
+  /** Settles once the latest reload's answer is in the list. */
+  private latestShown = settleOnce();
 
   constructor() {
     super();
-    makeObservable<HomeCtr, 'expenseTicket' | 'statisticTicket' | 'ids' | 'rowsShown' | 'totalsShown'>(this, {
+    makeObservable<HomeCtr, 'expenseTicket' | 'statisticTicket' | 'ids' | 'rowsShown' | 'totalsShown' | 'latestShown'>(this, {
       selectedMonth: observableRef,
       transactions: observableRef,
       statistics: observableRef,
@@ -60,6 +62,7 @@ export class HomeCtr extends HomeTabCtr {
       ids: false,
       rowsShown: false,
       totalsShown: false,
+      latestShown: false,
     });
   }
 
@@ -85,19 +88,26 @@ export class HomeCtr extends HomeTabCtr {
   async getExpense(): Promise<void> {
     const ticket = ++this.expenseTicket;
     const month = this.selectedMonth;
-    this.loadStatus = LoadStatus.loading;
-    this.transactions = [];
-    this.dayGroups = new Map();
-    this.filling = false;
-    const stored = await new ExpenseService().getExpenseWithIds(month, (newest) => {
-      if (ticket !== this.expenseTicket || !sameMonth(month, this.selectedMonth)) return;
+    // The read goes out before the emptied list is drawn, so the store works on it while the screen
+    // redraws. (A first part handed out before the list below is emptied would be emptied with it: left out.)
+    let emptied = false;
+    const shown = (this.latestShown = settleOnce());
+    const reading = new ExpenseService().getExpenseWithIds(month, (newest) => {
+      if (!emptied || ticket !== this.expenseTicket || !sameMonth(month, this.selectedMonth)) return;
       const list = newest.map((s) => s.transaction);
       for (const s of newest) this.ids.set(s.transaction, s.id);
       this.transactions = list;
       this.dayGroups = groupByDay(list);
       this.filling = true;
       this.rowsShown.settle();
+      shown.settle();
     });
+    this.loadStatus = LoadStatus.loading;
+    this.transactions = [];
+    this.dayGroups = new Map();
+    this.filling = false;
+    emptied = true;
+    const stored = await reading;
     if (ticket !== this.expenseTicket) return;
     if (sameMonth(month, this.selectedMonth)) {
       const list = stored.map((s) => s.transaction);
@@ -108,6 +118,7 @@ export class HomeCtr extends HomeTabCtr {
     this.filling = false;
     this.loadStatus = LoadStatus.success;
     this.rowsShown.settle();
+    shown.settle();
   }
 
   /** Reloads the selected month's statistics and the balance (income plus the negative expenses). */
@@ -122,6 +133,10 @@ export class HomeCtr extends HomeTabCtr {
     } finally {
       this.totalsShown.settle();
     }
+  }
+
+  override listShown(): Promise<void> {
+    return this.latestShown.settled;
   }
 
   /** Resolves once the first rows (or the end of the first load) and the first totals are in. */

@@ -6,6 +6,7 @@ import { registry } from '../../platform/kit/registry';
 import { CateModel } from '../../model/cate_model';
 import { Timestamp } from '../../model/timestamp';
 import { storeRepo } from '../../repo/store_repo';
+import { HomeTabCtr } from '../../repo/tabs';
 import { CategoryCtr } from '../CreateCategory/category_ctr';
 import { AddCategory } from '../CreateCategory/add_category';
 import { AddIncome } from './add_income';
@@ -190,6 +191,46 @@ describe('saving a transaction', () => {
     expect(await saving).toBe(true);
     expect(navigator.stack.map((r) => r.name)).toEqual(['/LandingPage']);
     expect(await transactions()).toHaveLength(1);
+  });
+});
+
+describe('closing after a save, with a store that keeps its answers', () => {
+  class KeepingStore extends MemoryStore {
+    override get keepsAnswers(): boolean {
+      return true;
+    }
+  }
+  class SlowHome extends FakeHomeCtr {
+    static answer: () => void = () => {};
+    override listShown(): Promise<void> {
+      return new Promise((resolve) => (SlowHome.answer = resolve));
+    }
+  }
+
+  it.each([
+    ['once the home list holds the new row', true, 1],
+    ['after 150 ms at most when the list is slow', false, 150],
+  ])('closes the screen %s', async (_name, answers, ms) => {
+    tearDownScreens();
+    f = setUpScreens(new KeepingStore(), [AddIncome, AddCategory], '2024-03-10T10:00:00.000Z');
+    f.signIn('u1');
+    registry.put(HomeTabCtr, () => new SlowHome());
+    const ctr = await openScreen();
+    fill(ctr, { type: 'Expense', category: C, amount: '3' });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const saving = ctr.addExpense();
+      for (let i = 0; i < 50 && !reloads.includes('home.getExpense'); i++) await vi.advanceTimersByTimeAsync(0);
+      expect(reloads).toContain('home.getExpense');
+      await vi.advanceTimersByTimeAsync(ms - 1);
+      expect(navigator.currentName).toBe('/AddIncome');
+      if (answers) SlowHome.answer();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await saving).toBe(true);
+      expect(navigator.currentName).toBe('/LandingPage');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

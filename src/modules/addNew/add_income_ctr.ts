@@ -20,6 +20,8 @@ import { monthKey } from '../../model/months';
 import { StatisticsService } from '../../backend/firebase/statistics_service';
 import { authRepo } from '../../repo/auth_repo';
 import { storeRepo } from '../../repo/store_repo';
+import { homeListShown } from '../../repo/tabs';
+import { storeAdapter } from '../../platform/store/port';
 import { AppLog } from '../../utils/app_log';
 import { withoutBidiControls } from '../../model/plain_text';
 import { applyAmountEdit, parseAmount, type FieldEdit } from './amount_input';
@@ -30,6 +32,8 @@ import { followChange } from '../TransactionDetails/follow_change';
 export type CategoryKind = typeof TransactionType.income | typeof TransactionType.expense;
 
 export const ROUTE_NAME = '/AddIncome';
+/** The longest a saved screen stays up for the home list to take the new transaction in. */
+const LIST_WAIT_MS = 150;
 
 export class AddIncomeCtr extends Controller {
   /** "Income" and "Expense" in the language current when the screen opened. */
@@ -194,7 +198,13 @@ export class AddIncomeCtr extends Controller {
       storeRepo.incrementCounter().catch((e: unknown) => AppLog.e(e));
       void storeRepo.reloadTabs();
       AppLog.w('====transaction complete=====');
-      if (screen) navigator.closeRoute(screen);
+      if (screen) {
+        // With a store that answers the re-read from what it holds, the screen closes onto a home list that
+        // already has the new row (a few milliseconds later, at most `LIST_WAIT_MS`), rather than onto a
+        // progress indicator redrawn with the rows a frame after.
+        if (storeAdapter().keepsAnswers) await settledWithin(homeListShown(), LIST_WAIT_MS);
+        navigator.closeRoute(screen);
+      }
       return true;
     } catch (e) {
       AppLog.e(e);
@@ -232,4 +242,16 @@ export class AddIncomeCtr extends Controller {
     if (screen) navigator.closeRoute(screen);
     return true;
   }
+}
+
+/** Waits for `work` to settle, or `ms` at most. */
+function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    work.then(done, done);
+  });
 }

@@ -88,6 +88,12 @@ function Barrier({ route, children }: { route: Route; children: ReactNode }) {
   );
 }
 
+/**
+ * A page under the top page: not drawn and out of reach (no focus, no reading), but laid out as it was, so
+ * coming back to it (closing the add screen, say) shows it at once instead of laying it out again.
+ */
+const underTop = { visibility: 'hidden', contentVisibility: 'hidden' } as const;
+
 export const NavigatorHost = observer(function NavigatorHost() {
   const stack = navigator.stack;
   let topPage = -1;
@@ -107,7 +113,7 @@ export const NavigatorHost = observer(function NavigatorHost() {
               data-route={route.name}
               aria-hidden={visible ? undefined : true}
               inert={covered || undefined}
-              sx={{ position: 'fixed', inset: 0, display: visible ? 'flex' : 'none', flexDirection: 'column', bgcolor: 'background.default' }}
+              sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default', ...(visible ? null : underTop) }}
             >
               <RouteView route={route} />
             </Box>

@@ -54,6 +54,8 @@ export class IndexedDbStore extends StoreAdapter {
   private readonly schema: StoreSchema;
   private readonly seedData: IndexedDbStoreOptions['seed'];
   private opening: Promise<IDBPDatabase> | undefined;
+  /** The database `opening` gave, once it has. */
+  private opened: { from: Promise<IDBPDatabase>; db: IDBPDatabase } | undefined;
   private readonly live = new LiveQueries((q) => this.getDocs(q));
   private readonly channel: BroadcastChannel | undefined;
   private readonly cache: QueryCache;
@@ -95,7 +97,7 @@ export class IndexedDbStore extends StoreAdapter {
   }
 
   async getDoc(ref: DocRef): Promise<DocSnapshot> {
-    const db = await this.db();
+    const db = this.openNow() ?? (await this.db());
     const record = (await db.get(DOCS, [ref.parent.path, ref.id])) as DocRecord | undefined;
     return new LocalDocSnapshot(ref.parent, ref.id, record?.d, decodeData, ref);
   }
@@ -123,7 +125,7 @@ export class IndexedDbStore extends StoreAdapter {
 
   private async read(q: Query, steps?: { first: number; onFirst: (records: DocRecord[]) => void }): Promise<DocRecord[]> {
     const plan = planQuery(q, this.config);
-    const db = await this.db();
+    const db = this.openNow() ?? (await this.db());
     // The counter and the records come from one transaction, so they belong together.
     const tx = db.transaction([DOCS, META], 'readonly');
     const version = ((await tx.objectStore(META).get(WRITES)) as number | undefined) ?? 0;
@@ -158,7 +160,7 @@ export class IndexedDbStore extends StoreAdapter {
   async commit(writes: readonly BatchWrite[]): Promise<void> {
     const checked = writes.map(checkedWrite);
     if (checked.length === 0) return;
-    const db = await this.db();
+    const db = this.openNow() ?? (await this.db());
     const tx = db.transaction([DOCS, META], 'readwrite');
     const done = tx.done;
     done.catch(() => undefined); // awaited below; an abort must not surface as unhandled
@@ -233,11 +235,25 @@ export class IndexedDbStore extends StoreAdapter {
     if (!this.opening) {
       const opening = this.openAndSeed();
       this.opening = opening;
-      opening.catch(() => {
-        if (this.opening === opening) this.opening = undefined; // try again on the next call
-      });
+      opening.then(
+        (db) => {
+          if (this.opening === opening) this.opened = { from: opening, db };
+        },
+        () => {
+          if (this.opening === opening) this.opening = undefined; // try again on the next call
+        },
+      );
     }
     return this.opening;
+  }
+
+  /**
+   * The database when it is open: an operation then sends its requests at once, before anything the
+   * caller starts next (a redraw, say) takes the thread.
+   */
+  private openNow(): IDBPDatabase | undefined {
+    const o = this.opened;
+    return !this.closed && o && o.from === this.opening ? o.db : undefined;
   }
 
   private async openAndSeed(): Promise<IDBPDatabase> {
