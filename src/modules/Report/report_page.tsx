@@ -3,6 +3,7 @@
  * category, and the download of the category report. Everything shown comes from `ReportCtr`.
  */
 import { observer } from 'mobx-react-lite';
+import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
@@ -66,26 +67,40 @@ function OverviewBar({ entries }: { entries: readonly ReportEntry[] }) {
   );
 }
 
+/**
+ * The entries last shown while the month reloads (a save reloads it, often in a tab out of view): the
+ * list stays built, hidden under the progress indicator, so the new figures only change what changed.
+ */
+function useShownEntries(ctr: ReportCtr, loading: boolean): readonly ReportEntry[] {
+  const shown = useRef<readonly ReportEntry[]>([]);
+  if (!loading) shown.current = ctr.reportEntries;
+  return shown.current;
+}
+
 const ReportBody = observer(function ReportBody({ ctr }: { ctr: ReportCtr }) {
   const theme = useTheme();
   const symbol = authRepo.user.currencySymbol;
-  if (ctr.loadStatus === LoadStatus.loading) {
-    return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
-  }
-  const entries = ctr.reportEntries;
-  if (entries.length === 0) {
-    return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#9E9E9E', fontSize: 16 }}>
-        No report available yet !
-      </Box>
-    );
-  }
+  const loading = ctr.loadStatus === LoadStatus.loading;
+  const entries = useShownEntries(ctr, loading);
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <>
+      {loading ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Loading" />
+        </Box>
+      ) : entries.length === 0 ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#9E9E9E', fontSize: 16 }}>
+          No report available yet !
+        </Box>
+      ) : null}
+      {entries.length > 0 ? <ReportEntries entries={entries} hidden={loading} symbol={symbol} errorColor={theme.palette.error.main} textColor={theme.palette.text.primary} /> : null}
+    </>
+  );
+});
+
+function ReportEntries({ entries, hidden, symbol, errorColor, textColor }: { entries: readonly ReportEntry[]; hidden: boolean; symbol: string; errorColor: string; textColor: string }) {
+  return (
+    <Box hidden={hidden} sx={{ flex: 1, minHeight: 0, display: hidden ? 'none' : 'flex', flexDirection: 'column' }}>
       <Heading>{tr('OVERVIEW')}</Heading>
       <OverviewBar entries={entries} />
       <Box sx={{ mt: 1.5 }}>
@@ -98,7 +113,7 @@ const ReportBody = observer(function ReportBody({ ctr }: { ctr: ReportCtr }) {
             title={e.category.categoryName}
             subtitle={`${e.count} transactions`}
             amountText={signedAmount(e.sum, symbol, 'plain')}
-            amountColor={readsAsZero(e.sum) ? theme.palette.text.primary : e.isExpense ? theme.palette.error.main : incomeColor}
+            amountColor={readsAsZero(e.sum) ? textColor : e.isExpense ? errorColor : incomeColor}
             shareText={`${e.shareText}%`}
             iconUrl={e.category.categoryIcon}
           />
@@ -106,18 +121,23 @@ const ReportBody = observer(function ReportBody({ ctr }: { ctr: ReportCtr }) {
       </Box>
     </Box>
   );
-});
+}
 
+/** Gone while the month loads (kept built, hidden, for the figures that follow) and when it has no entries. */
 const DownloadButton = observer(function DownloadButton({ ctr }: { ctr: ReportCtr }) {
-  if (ctr.loadStatus === LoadStatus.loading || ctr.reportEntries.length === 0) return null;
+  const loading = ctr.loadStatus === LoadStatus.loading;
+  const entries = useShownEntries(ctr, loading);
+  if (entries.length === 0) return null;
   return (
-    <TabFab
-      label={tr('Download report')}
-      icon={FileDownloadOutlinedIcon}
-      busy={ctr.downloadStatus === LoadStatus.loading}
-      minWidth={180}
-      onClick={() => void ctr.downloadReport()}
-    />
+    <Box hidden={loading} sx={{ display: loading ? 'none' : 'contents' }}>
+      <TabFab
+        label={tr('Download report')}
+        icon={FileDownloadOutlinedIcon}
+        busy={ctr.downloadStatus === LoadStatus.loading}
+        minWidth={180}
+        onClick={() => void ctr.downloadReport()}
+      />
+    </Box>
   );
 });
 

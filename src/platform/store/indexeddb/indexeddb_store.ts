@@ -21,7 +21,7 @@ import { LocalDocSnapshot, querySnapshot, splitDocPath } from '../engine/snapsho
 import { applyBatch, checkedWrite, pathsToRead, seedWrites } from '../engine/writes';
 import { decodeData, encodeValue, indexKeys, type DocRecord } from './idb_codec';
 import { readFirst, readQuery } from './idb_query';
-import { afterIdle } from '../../kit/frames';
+import { afterIdle, afterPaint } from '../../kit/frames';
 import { QueryCache, type WrittenRecord } from './idb_query_cache';
 import { DOCS, groupOfPath, META, openDatabase, schemaFor, type StoreSchema } from './idb_schema';
 
@@ -133,8 +133,10 @@ export class IndexedDbStore extends StoreAdapter {
     if (held) {
       if (steps && held.length > steps.first) {
         // Held already, but turning thousands of records into documents takes a while: the first ones
-        // reach the screen before that, and the rest waits until that frame is drawn and the page is quiet.
+        // reach the screen before that. The rest waits until the frame that shows them and the next one
+        // (which answers a tap on them) are drawn, and the page is quiet.
         steps.onFirst(held.slice(0, steps.first));
+        await afterPaint();
         await afterIdle();
       }
       return held;
