@@ -150,15 +150,20 @@ async function saveToRow(page, description) {
     (text) =>
       new Promise((done) => {
         const button = [...document.querySelectorAll('[data-route="/AddIncome"] button')].find((b) => b.textContent?.includes('Add new expense'));
-        const seen = () => [...document.querySelectorAll('[data-tab="HomePage"] [data-testid="transaction-row"]')].some((r) => r.textContent?.includes(text));
+        // Drawn where the user sees it: in the home list, with the add screen gone from above it.
+        const seen = () =>
+          !document.querySelector('[data-route="/AddIncome"]') &&
+          [...document.querySelectorAll('[data-tab="HomePage"] [data-testid="transaction-row"]')].some((r) => r.textContent?.includes(text));
         let t0 = 0;
+        // Looked for in every frame before it is drawn; the time is taken once the frame that first shows
+        // the row has been drawn (a task after that frame), as the app's own marks are.
         const watch = () => {
-          if (seen()) requestAnimationFrame(() => done(performance.now() - t0));
+          if (seen()) setTimeout(() => done(performance.now() - t0), 0);
           else requestAnimationFrame(watch);
         };
         t0 = performance.now();
         button.click();
-        watch();
+        requestAnimationFrame(watch);
       }),
     description,
   );
