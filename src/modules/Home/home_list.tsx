@@ -115,11 +115,22 @@ function slotHeight(el: Element, entry: ResizeObserverEntry | undefined, v: Slot
 let lastRect: Rect | null = null;
 const firstRect = (): Rect => lastRect ?? { width: window.innerWidth, height: window.innerHeight };
 
-/** The list's size, except while it is out of view under another screen (0 x 0): its rows stay as they are. */
-const observeShownRect: typeof observeElementRect<HTMLDivElement> = (instance, cb) =>
-  observeElementRect(instance, (rect) => {
+/**
+ * The list's size, except while it is out of view under another screen (0 x 0): its rows stay as they are.
+ * Taken from the resize observer only, after the browser's own layout: asking for it while the list mounts
+ * would lay the whole new page out inside React's commit, and then again for the rows drawn for its answer.
+ * Until then the list takes its last size (or the window's), which at worst draws a few rows too many.
+ */
+const observeShownRect: typeof observeElementRect<HTMLDivElement> = (instance, cb) => {
+  const element = instance.scrollElement;
+  if (!element || typeof ResizeObserver === 'undefined') return observeElementRect(instance, (rect) => (rect.width > 0 || rect.height > 0) && cb(rect));
+  const observer = new ResizeObserver(() => {
+    const rect = { width: element.clientWidth, height: element.clientHeight };
     if (rect.width > 0 || rect.height > 0) cb(rect);
   });
+  observer.observe(element, { box: 'content-box' });
+  return () => observer.disconnect();
+};
 
 /**
  * One positioned slot of the list. Memoised, with its place given by `style` (one class for every
