@@ -31,7 +31,7 @@ const HomeAppBar = observer(function HomeAppBar() {
       title="Tallyfern"
       titleColor="text.primary"
       iconColor="#424242"
-      leading={<Box component="img" src="assets/icons/App_ico.png" alt="" sx={{ width: 34, height: 34, borderRadius: '9px', objectFit: 'contain' }} />}
+      leading={<Box component="img" src="assets/icons/App_ico.svg" alt="" sx={{ width: 34, height: 34, borderRadius: '9px', objectFit: 'contain' }} />}
       trailing={
         <ButtonBase aria-label="Profile" onClick={() => showTab(LandingTab.settings)} sx={{ borderRadius: '50%' }}>
           {user.profilePic ? (
