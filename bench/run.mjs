@@ -87,7 +87,7 @@ async function storeBench(browser, missed) {
       console.log(`BENCH ${f.name} ${r.ours.toFixed(1)} ms ${ratio.toFixed(2)}x floor (target ${f.target}x)`);
       console.log(`# ${f.name} floor ${r.floor.toFixed(1)} ms`);
       if (r.drawn !== undefined) console.log(`# ${f.name} drawn ${r.drawn.toFixed(1)} ms (typed into the box until the list on screen is redrawn)`);
-      if (r.matched !== undefined) console.log(`# ${f.name} matched ${r.matched.toFixed(1)} ms (the new text's rows and day groups, before drawing)`);
+      if (r.matched !== undefined) console.log(`# ${f.name} matched ${r.matched.toFixed(1)} ms (the text set as the box's change handler sets it: its rows and day groups, and the list, which paints them in the same turn)`);
     }
 
     if (wanted('search_mem')) {
