@@ -120,8 +120,13 @@ export class ListPainter {
   private errorColor = '';
   private readonly rows: (Slot | undefined)[] = [];
   private readonly boxes: (Slot | undefined)[] = [];
-  /** The row shown by each row slot, for taps. */
-  private readonly shown: (SearchRow | null)[] = [];
+  private offset = 0;
+  private height = SCREEN;
+  // The rows drawn the last time, kept to whole rows so a scroll within a row draws nothing.
+  private drawnFrom = Number.NaN;
+  private drawnHeight = 0;
+  private drawnResult: SearchResult | null = null;
+  private drawnSymbol = '';
 
   constructor(
     private readonly scroller: HTMLElement,
@@ -160,14 +165,6 @@ export class ListPainter {
     this.height = this.scroller.clientHeight || SCREEN;
     this.paint();
   }
-
-  private offset = 0;
-  private height = SCREEN;
-  // The rows drawn the last time, kept to whole rows so a scroll within a row draws nothing.
-  private drawnFrom = Number.NaN;
-  private drawnHeight = 0;
-  private drawnResult: SearchResult | null = null;
-  private drawnSymbol = '';
 
   private paint(): void {
     const result = this.result;
@@ -214,7 +211,6 @@ export class ListPainter {
           row.shows = t;
           row.painted = this.symbol;
         }
-        this.shown[slot] = t;
         wanted.push(row.el);
       }
     }
@@ -233,9 +229,8 @@ export class ListPainter {
 
   private readonly onClick = (e: MouseEvent) => {
     const row = (e.target as Element | null)?.closest?.('.tf-sl-row') as HTMLElement | null;
-    const slot = row ? Number(row.dataset.slot) : Number.NaN;
-    const t = this.shown[slot];
-    if (t && this.rows[slot]?.el === row) this.host.open(t);
+    const slot = row ? this.rows[Number(row.dataset.slot)] : undefined;
+    if (slot?.el === row && slot.shows) this.host.open(slot.shows as SearchRow);
   };
 }
 

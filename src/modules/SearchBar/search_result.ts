@@ -136,7 +136,6 @@ export class Matches implements SearchResult {
 }
 
 const nothingLoaded = new Loaded([], []);
-export const emptyResult: SearchResult = new Matches(nothingLoaded, null, 0, null, 0, '', true);
 
 /** Every loaded row (newest first) as a result. */
 export function wholeResult(rows: readonly SearchRow[]): Matches {

@@ -29,7 +29,7 @@ class Translations {
 
   constructor() {
     // The table is replaced whole, never changed in place: views follow the replacement, not its entries.
-    makeAutoObservable<Translations, 'table' | 'fallback'>(this, { table: observableRef, fallback: false });
+    makeAutoObservable<Translations, 'table' | 'fallback' | 'order' | 'languages'>(this, { table: observableRef, fallback: false, order: false, languages: false });
   }
 
   /** Installs the table, the current and the fallback locale. */
@@ -48,9 +48,20 @@ class Translations {
     this.locale = locale;
   }
 
+  // Every label of every render looks a text up: the order is worked out once per language, not per lookup.
+  private order: { language: string; fallback: string; languages: string[] } | null = null;
+
+  private languages(): string[] {
+    const language = this.locale.languageCode;
+    const fallback = this.fallback.languageCode;
+    const o = this.order;
+    if (o && o.language === language && o.fallback === fallback) return o.languages;
+    return (this.order = { language, fallback, languages: lookupOrder(language, fallback) }).languages;
+  }
+
   tr(key: string): string {
     // Reading the observable locale and table makes the caller track language changes and new texts.
-    for (const language of lookupOrder(this.locale.languageCode, this.fallback.languageCode)) {
+    for (const language of this.languages()) {
       const texts = this.table[language];
       // Own entries only: a key such as "constructor" is no text of ours.
       const text = texts && Object.hasOwn(texts, key) ? texts[key] : undefined;

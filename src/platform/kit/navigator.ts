@@ -138,18 +138,14 @@ export class Navigator {
   }
 
   /** Fetches a screen's code ahead of its opening; never rejects. */
-  async prepare(screenName: string): Promise<void> {
-    try {
-      await this.builder(screenName).load?.();
-    } catch (e) {
-      console.error(e);
-    }
+  prepare(screenName: string): Promise<void> {
+    return fetchLogged(() => this.builder(screenName).load?.());
   }
 
   /** Fetches every screen's code that is not here yet (once the first screens are up, so a screen opened
    * later, offline before the page was ever kept, still opens). Never rejects. */
   async prepareAll(): Promise<void> {
-    await Promise.all([...this.builders.keys()].map((name) => this.prepare(name)).concat([...this.parts].map((fetch) => this.fetchPart(fetch))));
+    await Promise.all([...this.builders.keys()].map((name) => this.prepare(name)).concat([...this.parts].map(fetchLogged)));
   }
 
   /** Code of a part of a screen (not a screen) that `prepareAll` fetches too: a part shown only offline must be here by then. */
@@ -157,13 +153,6 @@ export class Navigator {
     this.parts.add(fetch);
   }
 
-  private async fetchPart(fetch: () => Promise<unknown>): Promise<void> {
-    try {
-      await fetch();
-    } catch (e) {
-      console.error(e);
-    }
-  }
 
   /** Runs `go` once the screen's code is here: at once when it already is. */
   private whenLoaded<R>(builder: PageBuilder, go: () => Promise<R | undefined>): Promise<R | undefined> {
@@ -454,3 +443,12 @@ export class Navigator {
 }
 
 export const navigator = new Navigator();
+
+/** Fetches code ahead of its use; a failure is logged, and the use fetches it again. */
+async function fetchLogged(fetch: () => Promise<unknown> | undefined): Promise<void> {
+  try {
+    await fetch();
+  } catch (e) {
+    console.error(e);
+  }
+}
