@@ -1,7 +1,7 @@
 /**
- * Reads made while the splash waits: the signed-in user, the category lists and the current month. A
- * store that keeps its answers (the embedded one) then answers the home tab's own reads, made in their
- * usual order once the splash is over, at once. A store that keeps nothing gets no extra reads.
+ * Reads made while the splash waits: the signed-in user, the category lists (and their pictures) and the
+ * current month. A store that keeps its answers (the embedded one) then answers the home tab's own reads,
+ * made in their usual order once the splash is over, at once. A store that keeps nothing gets no extra reads.
  */
 import { ExpenseService } from '../backend/firebase/expense_service';
 import { CategoryService } from '../backend/firebase/category_service';
@@ -9,6 +9,8 @@ import { StatisticsService } from '../backend/firebase/statistics_service';
 import { now } from '../platform/device/clock';
 import { storeAdapter } from '../platform/store/port';
 import { AppLog } from '../utils/app_log';
+import { warmImages } from '../platform/kit/warm';
+import type { CateModel } from '../model/cate_model';
 import type { RouteOptions } from '../platform/kit/navigator';
 import { authRepo } from './auth_repo';
 import { homeFirstShown } from './tabs';
@@ -33,9 +35,11 @@ export async function preloadHome(): Promise<void> {
     if ((await authRepo.loadUser()) !== 'found') return;
     const categories = new CategoryService();
     const month = now();
+    // The rows' category pictures come with the lists.
+    const pictures = (list: CateModel[]) => warmImages(list.map((c) => c.categoryIcon));
     await Promise.all([
-      categories.getIncomeCategory(),
-      categories.getExpenseCategory(),
+      categories.getIncomeCategory().then(pictures),
+      categories.getExpenseCategory().then(pictures),
       new StatisticsService().getStatistics(month),
       new ExpenseService().getExpenseWithIds(month),
     ]);

@@ -22,6 +22,7 @@ import { MonthRow } from '../../utils/widget/month_row';
 import { TabAppBar, openScreen } from '../../utils/widget/tab_app_bar';
 import { TabFab } from '../../utils/widget/tab_fab';
 import { HomeCtr } from './home_ctr';
+import { appTile, totalIcons } from '../../utils/landing_images';
 import { HomeList } from './home_list';
 
 const HomeAppBar = observer(function HomeAppBar() {
@@ -31,7 +32,7 @@ const HomeAppBar = observer(function HomeAppBar() {
       title="Tallyfern"
       titleColor="text.primary"
       iconColor="#424242"
-      leading={<Box component="img" src="assets/icons/App_ico.svg" alt="" sx={{ width: 34, height: 34, borderRadius: '9px', objectFit: 'contain' }} />}
+      leading={<Box component="img" src={appTile} alt="" sx={{ width: 34, height: 34, borderRadius: '9px', objectFit: 'contain' }} />}
       trailing={
         <ButtonBase aria-label="Profile" onClick={() => showTab(LandingTab.settings)} sx={{ borderRadius: '50%' }}>
           {user.profilePic ? (
@@ -89,14 +90,14 @@ const TotalsBox = observer(function TotalsBox({ ctr }: { ctr: HomeCtr }) {
         '& > * + *': { borderLeft: '1px solid #EEEEEE' },
       }}
     >
-      <Total icon="assets/icons/expense_ico.png" value={signedAmount(totalExpense, symbol, 'grouped')} color={readsAsZero(totalExpense) ? neutral : error} label="Expense" />
+      <Total icon={totalIcons.expense} value={signedAmount(totalExpense, symbol, 'grouped')} color={readsAsZero(totalExpense) ? neutral : error} label="Expense" />
       <Total
-        icon="assets/icons/balance_ico.png"
+        icon={totalIcons.balance}
         value={signedAmount(ctr.balance, symbol, 'grouped')}
         color={readsAsZero(ctr.balance) ? neutral : isNegative(ctr.balance) ? error : incomeColor}
         label="Balance"
       />
-      <Total icon="assets/icons/income_ico.png" value={signedAmount(totalIncome, symbol, 'grouped')} color="#000000" label="Income" />
+      <Total icon={totalIcons.income} value={signedAmount(totalIncome, symbol, 'grouped')} color="#000000" label="Income" />
     </Box>
   );
 });

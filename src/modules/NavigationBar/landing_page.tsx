@@ -10,13 +10,14 @@ import { defineScreen, type BuiltScreen } from '../../platform/kit/navigator';
 import { put } from '../../platform/kit/registry';
 import { tr } from '../../platform/kit/i18n';
 import { useRoute, type ScreenView } from '../../platform/kit/view/navigator_host';
+import { tabIcons } from '../../utils/landing_images';
 import { LandingPageController } from './LandingPageCTR';
 
 /** Bar items, in bar order (the controller's tab indexes). */
 export const tabItems = [
-  { label: 'Report', icon: 'assets/icons/report_ico.png', activeIcon: 'assets/icons/activeReportIco.png', size: 18 },
-  { label: 'Home', icon: 'assets/icons/inactiveHomeIco.png', activeIcon: 'assets/icons/home_ico.png', size: 20 },
-  { label: 'Settings', icon: 'assets/icons/setting_ico.png', activeIcon: 'assets/icons/activesettingIco.png', size: 18 },
+  { label: 'Report', ...tabIcons.report, size: 18 },
+  { label: 'Home', ...tabIcons.home, size: 20 },
+  { label: 'Settings', ...tabIcons.settings, size: 18 },
 ] as const;
 
 /** #424242 at 60 % opacity: the colour of every item, selected or not. */

@@ -10,8 +10,21 @@ import { authRepo } from '../../repo/auth_repo';
 import { mark } from '../../platform/device/marks';
 import { landingShownReady, preloadHome } from '../../repo/preload';
 import { afterPaint } from '../../platform/kit/frames';
+import { warmFonts, warmImages } from '../../platform/kit/warm';
+import { tr } from '../../platform/kit/i18n';
+import { landingMasks, landingPictures } from '../../utils/landing_images';
 
 export const splashDelayMs = 2000;
+
+// The app's family and the weights its screens use; the landing page's labels pick the scripts' files.
+const appFaces = [400, 500, 700].map((weight) => `${weight} 16px "Roboto", "Noto Sans Devanagari"`);
+
+/** The landing page's own pictures and faces, fetched while the splash waits. */
+function warmLanding(): void {
+  warmImages(landingPictures);
+  warmImages(landingMasks, { asMask: true });
+  void warmFonts(appFaces, ['Home', 'Report', 'Settings', 'Income', 'Expense', 'Balance'].map(tr).join(' ') + ' 0123456789 ₹$');
+}
 
 export class SplashCTRL extends Controller {
   /** True while the signed-in account's user document could not be read. */
@@ -34,7 +47,10 @@ export class SplashCTRL extends Controller {
     // The other screens' code, the tabs first, once the splash is on screen (not competing with its first
     // frame): a screen opened later then opens at once, also offline on a page the worker never kept.
     void afterPaint()
-      .then(() => navigator.prepare('LandingPage'))
+      .then(() => {
+        warmLanding();
+        return navigator.prepare('LandingPage');
+      })
       .then(() => navigator.prepareAll());
     await new Promise((resolve) => setTimeout(resolve, splashDelayMs));
     mark('splash-end');
