@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PERSIST_ASKED_KEY, StoreRepo, storeRepo } from './store_repo';
 import { installStoragePersistence } from '../platform/device/persistence';
 import { MemoryStore } from '../platform/store/memory/memory_store';
@@ -116,7 +116,8 @@ describe('the category cache', () => {
     expect(storeRepo.expenseCategories.map((c) => c.categoryName)).toEqual([
       'Restaurant', 'Liquor', 'Laundry', 'Electronics', 'Commute', 'Health', 'Bar & Cafe', 'Gift', 'Grocery',
     ]);
-    expect(calls).toEqual(['home.getExpense 6/9', 'home.getStatistic 6/9', 'report.getStatistic 6/9']);
+    // The report's figures follow once the home list is drawn.
+    await vi.waitFor(() => expect(calls).toEqual(['home.getExpense 6/9', 'home.getStatistic 6/9', 'report.getStatistic 6/9']));
   });
 
   const newAccount = async () => {

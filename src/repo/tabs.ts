@@ -5,6 +5,7 @@
  */
 import { Controller, tryFind } from '../platform/kit/registry';
 import { AppLog } from '../utils/app_log';
+import { afterIdle } from '../platform/kit/frames';
 
 /** The landing page's tabs, in bar order. */
 export enum LandingTab {
@@ -55,11 +56,15 @@ export function reloadHome(): Promise<void> {
 
 /**
  * Reloads the tabs that show stored data (home: list and statistics; report: statistics), each one only
- * when registered. All reloads start at once; the promise settles when all have, and never rejects.
+ * when registered. The home tab's reloads start at once; the report's once the home list shows its answer
+ * and the page is quiet: the report sits hidden under home as a rule, and drawing its figures must not hold
+ * back the frame that shows the change. The promise settles when all have, and never rejects.
  */
 export function reloadTabs(): Promise<void> {
   const report = tryFind(ReportTabCtr);
-  return settle([reloadHome(), report?.getStatistic()]);
+  const home = reloadHome();
+  const figures = report && homeListShown().then(() => afterIdle()).then(() => report.getStatistic());
+  return settle([home, figures]);
 }
 
 /** Resolves once the home tab has its first answers to show; at once when there is no home tab. */

@@ -9,7 +9,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { styled, useTheme } from '@mui/material/styles';
 import { TransactionType, type TransactionModel } from '../../model/transaction_model';
-import { dayKey } from '../../model/months';
+import { dayKey, sameMonth } from '../../model/months';
 import { now } from '../../platform/device/clock';
 import { LoadStatus } from '../../platform/kit/load_status';
 import { markAfterPaint } from '../../platform/device/marks';
@@ -227,14 +227,25 @@ const Area = styled('div')({ flex: 1, minHeight: 0, position: 'relative', displa
 const Centre = styled('div')({ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' });
 const EmptyText = styled(Centre)({ paddingBottom: FAB_CLEARANCE / 2, color: '#757575', fontSize: 15 });
 
-/** The list area: a progress indicator while loading, the empty text, or the day cards. */
+/**
+ * The list area: a progress indicator while loading, the empty text, or the day cards. A reload of the
+ * month on screen (after a save, say) keeps its rows in view until the new answer is in, rather than
+ * flashing the progress indicator and building every row again a moment later; another month never
+ * shows the rows of the one before.
+ */
 export const HomeList = observer(function HomeList({ ctr }: { ctr: HomeCtr }) {
-  const groups = ctr.dayGroups;
+  const kept = useRef<{ month: Date; groups: Map<string, TransactionModel[]>; filling: boolean } | null>(null);
+  let groups = ctr.dayGroups;
+  let filling = ctr.filling;
+  const reloading = ctr.loadStatus === LoadStatus.loading && groups.size === 0;
+  const last = kept.current;
+  if (reloading && last && sameMonth(last.month, ctr.selectedMonth)) ({ groups, filling } = last);
+  else kept.current = groups.size > 0 ? { month: ctr.selectedMonth, groups, filling } : null;
   // While a month is read its newest rows may show before the rest.
   const loading = ctr.loadStatus === LoadStatus.loading && groups.size === 0;
   return (
     <Area>
-      <DayCards ctr={ctr} groups={groups} filling={ctr.filling} />
+      <DayCards ctr={ctr} groups={groups} filling={filling} />
       {loading ? (
         <Centre>
           <CircularProgress aria-label="Loading" />

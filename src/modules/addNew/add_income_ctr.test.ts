@@ -69,7 +69,7 @@ describe('saving a transaction', () => {
     expect(await monthStats('3_2024')).toMatchObject({ total_expense: -12.5, total_income: 0, statistics_expense: { C: -12.5 }, category_counter: { C: 1 } });
     expect(f.kv.read('counter')).toBe(1);
     await vi.waitFor(() => expect(f.ads.interstitials).toHaveLength(1));
-    expect(reloads).toEqual(['home.getExpense', 'home.getStatistic', 'report.getStatistic']);
+    await vi.waitFor(() => expect(reloads).toEqual(['home.getExpense', 'home.getStatistic', 'report.getStatistic']));
     expect(f.warnings().some((w) => w.includes('====transaction complete====='))).toBe(true);
     expect(navigator.currentName).toBe('/LandingPage');
     expect(ctr.isBusy).toBe(false);
