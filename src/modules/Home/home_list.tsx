@@ -5,7 +5,7 @@
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
-import Box from '@mui/material/Box';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import CircularProgress from '@mui/material/CircularProgress';
 import { styled, useTheme } from '@mui/material/styles';
 import { TransactionType, type TransactionModel } from '../../model/transaction_model';
@@ -50,37 +50,46 @@ function itemsOf(ctr: HomeCtr, groups: Map<string, TransactionModel[]>, filling:
   return items;
 }
 
-// Styles made once per component, not per render: a month's list mounts many rows at once.
+// The cards' styles, made once for the page (a month's list mounts many rows at once, and a scroll mounts
+// more): plain elements with fixed class names, drawn once by the list, not resolved per row and render.
 // The header keeps its height while its total is held back, so the rows under it do not move when it comes.
-const Header = styled('div')(({ theme }) => ({
-  boxSizing: 'border-box',
-  minHeight: HEADER_HEIGHT,
-  display: 'flex',
-  alignItems: 'center',
-  gap: theme.spacing(2),
-  padding: '12px 14px 6px',
-  border,
-  borderBottom: 'none',
-  borderRadius: '12px 12px 0 0',
-  backgroundColor: theme.palette.background.paper,
-}));
-const DayLabel = styled('div')({ fontSize: 13, fontWeight: 600, letterSpacing: '0.04em', color: '#616161', flexShrink: 0 });
-const DayTotal = styled('div')(({ theme }) => ({ ...sidewaysScroll, marginLeft: 'auto', fontSize: 14, fontWeight: 600, color: theme.palette.text.primary, textAlign: 'right' }));
-const RowBox = styled('div')(({ theme }) => ({ border, borderTop: 'none', borderBottom: 'none', backgroundColor: theme.palette.background.paper, overflow: 'hidden' }));
-const lastRow = { borderBottom: border, borderRadius: '0 0 12px 12px', paddingBottom: 4 } as const;
+const homeListStyles = (
+  <GlobalStyles
+    styles={(theme) => ({
+      '.tf-day': {
+        boxSizing: 'border-box',
+        minHeight: HEADER_HEIGHT,
+        display: 'flex',
+        alignItems: 'center',
+        gap: theme.spacing(2),
+        padding: '12px 14px 6px',
+        border,
+        borderBottom: 'none',
+        borderRadius: '12px 12px 0 0',
+        backgroundColor: theme.palette.background.paper,
+      },
+      '.tf-day-label': { fontSize: 13, fontWeight: 600, letterSpacing: '0.04em', color: '#616161', flexShrink: 0 },
+      '.tf-day-total': { ...sidewaysScroll, marginLeft: 'auto', fontSize: 14, fontWeight: 600, color: theme.palette.text.primary, textAlign: 'right' },
+      '.tf-day-row': { border, borderTop: 'none', borderBottom: 'none', backgroundColor: theme.palette.background.paper, overflow: 'hidden' },
+      '.tf-day-row.tf-last': { borderBottom: border, borderRadius: '0 0 12px 12px', paddingBottom: 4 },
+    })}
+  />
+);
 
 function CardPart({ item, symbol, errorColor, onTap }: { item: Item; symbol: string; errorColor: string; onTap: (t: TransactionModel) => void }) {
   if (item.kind === 'header') {
     return (
-      <Header data-testid="day-header">
-        <DayLabel>{item.label}</DayLabel>
-        <DayTotal data-testid="day-total">{item.total === null ? null : signedAmount(item.total, symbol, 'grouped')}</DayTotal>
-      </Header>
+      <div className="tf-day" data-testid="day-header">
+        <div className="tf-day-label">{item.label}</div>
+        <div className="tf-day-total" data-testid="day-total">
+          {item.total === null ? null : signedAmount(item.total, symbol, 'grouped')}
+        </div>
+      </div>
     );
   }
   const { t, last } = item;
   return (
-    <RowBox style={last ? lastRow : undefined}>
+    <div className={last ? 'tf-day-row tf-last' : 'tf-day-row'}>
       <AppListTile
         description={t.description}
         categoryName={t.categoryName}
@@ -90,10 +99,11 @@ function CardPart({ item, symbol, errorColor, onTap }: { item: Item; symbol: str
         symbol={symbol}
         onTap={() => onTap(t)}
       />
-    </RowBox>
+    </div>
   );
 }
 
+const scrollerStyle = { flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' } as const;
 const wide = { width: 'calc(100% / 1.08)', margin: '0 auto' } as const;
 
 type SlotVirtualizer = Virtualizer<HTMLDivElement, Element>;
@@ -197,14 +207,15 @@ const DayCards = observer(function DayCards({ ctr, groups, filling }: { ctr: Hom
   }, [groups]); // eslint-disable-line react-hooks/exhaustive-deps
   const openDetails = useCallback((t: TransactionModel) => ctr.openDetails(t), [ctr]);
   return (
-    <Box
+    <div
       ref={scroller}
       data-testid={shown ? 'home-list' : undefined}
       aria-hidden={shown ? undefined : true}
       aria-busy={filling || undefined}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+      style={scrollerStyle}
     >
       {appListTileStyles}
+      {homeListStyles}
       <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((v) => (
           <Slot
@@ -219,7 +230,7 @@ const DayCards = observer(function DayCards({ ctr, groups, filling }: { ctr: Hom
           />
         ))}
       </div>
-    </Box>
+    </div>
   );
 });
 

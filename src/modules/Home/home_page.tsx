@@ -4,7 +4,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import Avatar from '@mui/material/Avatar';
-import Box from '@mui/material/Box';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
@@ -32,7 +32,7 @@ const HomeAppBar = observer(function HomeAppBar() {
       title="Tallyfern"
       titleColor="text.primary"
       iconColor="#424242"
-      leading={<Box component="img" src={appTile} alt="" sx={{ width: 34, height: 34, borderRadius: '9px', objectFit: 'contain' }} />}
+      leading={<img className="tf-home-tile" src={appTile} alt="" />}
       trailing={
         <ButtonBase aria-label="Profile" onClick={() => showTab(LandingTab.settings)} sx={{ borderRadius: '50%' }}>
           {user.profilePic ? (
@@ -50,32 +50,14 @@ const HomeMonthRow = observer(function HomeMonthRow({ ctr }: { ctr: HomeCtr }) {
   return <MonthRow tone="accent" month={ctr.selectedMonth} onStep={(offset) => ctr.stepMonth(offset)} onPick={(month) => ctr.selectMonth(month)} />;
 });
 
-function Total({ icon, value, color, label }: { icon: string; value: string; color: string; label: string }) {
-  return (
-    <Box role="group" aria-label={label} sx={{ minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '3px', px: 1 }}>
-      <Box component="img" src={icon} alt="" sx={{ width: 24, height: 24, objectFit: 'contain' }} />
-      <Box
-        data-testid="total-value"
-        // Long figures get a smaller size that fits a third of the box, so no digit is cut off out of sight.
-        sx={{ ...sidewaysScroll, width: '100%', textAlign: 'center', fontSize: `min(15px, calc((100vw / 3.24 - 16px) / ${Math.max(value.length, 1) * 0.62}))`, fontWeight: 700, lineHeight: 1.3, color }}
-      >
-        {value}
-      </Box>
-      <Box sx={{ fontSize: 12, color: '#757575', lineHeight: 1.2 }}>{tr(label)}</Box>
-    </Box>
-  );
-}
-
-const TotalsBox = observer(function TotalsBox({ ctr }: { ctr: HomeCtr }) {
-  const theme = useTheme();
-  const symbol = authRepo.user.currencySymbol;
-  const { totalExpense, totalIncome } = ctr.statistics;
-  const error = theme.palette.error.main;
-  const neutral = theme.palette.text.primary;
-  return (
-    <Box
-      data-testid="totals"
-      sx={{
+// The tab's styles, made once for the page rather than per element and render: the landing page's first
+// frame draws all of it at once.
+const homeStyles = (
+  <GlobalStyles
+    styles={(theme) => ({
+      '.tf-home': { position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
+      '.tf-home-tile': { width: 34, height: 34, borderRadius: '9px', objectFit: 'contain' },
+      '.tf-totals': {
         flexShrink: 0,
         alignSelf: 'center',
         width: 'calc(100vw / 1.08)',
@@ -86,10 +68,44 @@ const TotalsBox = observer(function TotalsBox({ ctr }: { ctr: HomeCtr }) {
         alignItems: 'stretch',
         border: '1px solid #E0E0E0',
         borderRadius: '12px',
-        bgcolor: 'background.paper',
-        '& > * + *': { borderLeft: '1px solid #EEEEEE' },
-      }}
-    >
+        backgroundColor: theme.palette.background.paper,
+      },
+      '.tf-totals > * + *': { borderLeft: '1px solid #EEEEEE' },
+      '.tf-total': { minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '3px', paddingLeft: 8, paddingRight: 8 },
+      '.tf-total-icon': { width: 24, height: 24, objectFit: 'contain' },
+      '.tf-total-value': { ...sidewaysScroll, width: '100%', textAlign: 'center', fontWeight: 700, lineHeight: 1.3 },
+      '.tf-total-label': { fontSize: 12, color: '#757575', lineHeight: 1.2 },
+      '.tf-home-banner': { alignSelf: 'center', width: 'calc(100vw / 1.08)', maxWidth: 'calc(100% - 8px)' },
+      '.tf-home-list': { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', marginTop: '10px' },
+    })}
+  />
+);
+
+function Total({ icon, value, color, label }: { icon: string; value: string; color: string; label: string }) {
+  return (
+    <div role="group" aria-label={label} className="tf-total">
+      <img className="tf-total-icon" src={icon} alt="" />
+      <div
+        data-testid="total-value"
+        className="tf-total-value"
+        // Long figures get a smaller size that fits a third of the box, so no digit is cut off out of sight.
+        style={{ fontSize: `min(15px, calc((100vw / 3.24 - 16px) / ${Math.max(value.length, 1) * 0.62}))`, color }}
+      >
+        {value}
+      </div>
+      <div className="tf-total-label">{tr(label)}</div>
+    </div>
+  );
+}
+
+const TotalsBox = observer(function TotalsBox({ ctr }: { ctr: HomeCtr }) {
+  const theme = useTheme();
+  const symbol = authRepo.user.currencySymbol;
+  const { totalExpense, totalIncome } = ctr.statistics;
+  const error = theme.palette.error.main;
+  const neutral = theme.palette.text.primary;
+  return (
+    <div data-testid="totals" className="tf-totals">
       <Total icon={totalIcons.expense} value={signedAmount(totalExpense, symbol, 'grouped')} color={readsAsZero(totalExpense) ? neutral : error} label="Expense" />
       <Total
         icon={totalIcons.balance}
@@ -98,24 +114,25 @@ const TotalsBox = observer(function TotalsBox({ ctr }: { ctr: HomeCtr }) {
         label="Balance"
       />
       <Total icon={totalIcons.income} value={signedAmount(totalIncome, symbol, 'grouped')} color="#000000" label="Income" />
-    </Box>
+    </div>
   );
 });
 
 const HomeView = observer(function HomeView({ ctr }: { ctr: HomeCtr }) {
   return (
-    <Box component="section" aria-label={tr('Home')} sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <section aria-label={tr('Home')} className="tf-home">
+      {homeStyles}
       <HomeAppBar />
       <HomeMonthRow ctr={ctr} />
       <TotalsBox ctr={ctr} />
-      <Box sx={{ alignSelf: 'center', width: 'calc(100vw / 1.08)', maxWidth: 'calc(100% - 8px)' }}>
+      <div className="tf-home-banner">
         <AdsWidget unitId={AdsUnit.adID} gapAbove={10} />
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', mt: '10px' }}>
+      </div>
+      <div className="tf-home-list">
         <HomeList ctr={ctr} />
-      </Box>
+      </div>
       <TabFab label={tr('Add new')} icon={AddCircleOutlineIcon} onClick={() => openScreen('AddIncome')} />
-    </Box>
+    </section>
   );
 });
 

@@ -4,7 +4,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useState, type KeyboardEvent } from 'react';
-import Box from '@mui/material/Box';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import ButtonBase from '@mui/material/ButtonBase';
 import { defineScreen, type BuiltScreen } from '../../platform/kit/navigator';
 import { put } from '../../platform/kit/registry';
@@ -30,17 +30,48 @@ const unselectedLabelStyle = selectedLabelStyle;
 
 export const barHeight = 55;
 
+// The page's own styles, made once for the page rather than per element and render: its first frame draws
+// all of it at once.
+const landingStyles = (
+  <GlobalStyles
+    styles={{
+      '.tf-landing': {
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        // Clear of the status bar, the notch and the home indicator.
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        paddingLeft: 'env(safe-area-inset-left, 0px)',
+        paddingRight: 'env(safe-area-inset-right, 0px)',
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+      },
+      '.tf-landing-main': { flex: 1, minHeight: 0, position: 'relative' },
+      // Hidden, not removed: layout and scroll position stay while another tab is shown.
+      '.tf-tab-panel': { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto', visibility: 'hidden', zIndex: 0 },
+      '.tf-tab-panel.tf-shown': { visibility: 'visible', zIndex: 1 },
+      '.tf-tab-bar': {
+        flexShrink: 0,
+        display: 'flex',
+        height: barHeight,
+        boxSizing: 'content-box',
+        borderTop: '1px solid #9E9E9E',
+        marginBottom: '5px',
+        backgroundColor: 'transparent',
+        WebkitTextSizeAdjust: 'none',
+        textSizeAdjust: 'none',
+      },
+      '.tf-tab-list': { flex: 1, display: 'flex' },
+      '.tf-tab-icon': { height: 20, display: 'flex', alignItems: 'center' },
+      '.tf-tint': { display: 'block', backgroundColor: itemColor, flexShrink: 0 },
+    }}
+  />
+);
+
 /** A single-colour image painted in the item colour. */
 function TintedIcon({ src, size }: { src: string; size: number }) {
   const mask = `url("${src}") center / contain no-repeat`;
-  return (
-    <Box
-      component="span"
-      aria-hidden
-      data-icon={src}
-      sx={{ width: size, height: size, display: 'block', bgcolor: itemColor, mask, WebkitMask: mask, flexShrink: 0 }}
-    />
-  );
+  return <span aria-hidden data-icon={src} className="tf-tint" style={{ width: size, height: size, mask, WebkitMask: mask }} />;
 }
 
 /**
@@ -74,26 +105,17 @@ function TabPanel({ page, index, selected, idBase }: { page: BuiltScreen; index:
     return whenIdle(() => setDrawn(true));
   }, [drawn, selected]);
   return (
-    <Box
+    <div
       role="tabpanel"
       id={`${idBase}-panel-${index}`}
       aria-labelledby={`${idBase}-tab-${index}`}
       aria-hidden={selected ? undefined : true}
       inert={!selected}
       data-tab={page.name}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        overflowY: 'auto',
-        // Hidden, not removed: layout and scroll position stay while another tab is shown.
-        visibility: selected ? 'visible' : 'hidden',
-        zIndex: selected ? 1 : 0,
-      }}
+      className={selected ? 'tf-tab-panel tf-shown' : 'tf-tab-panel'}
     >
       {drawn || selected ? <View route={route} /> : null}
-    </Box>
+    </div>
   );
 }
 
@@ -108,23 +130,9 @@ const BottomNavigationMenu = observer(function BottomNavigationMenu({ ctr, idBas
     document.getElementById(`${idBase}-tab-${next}`)?.focus();
   };
   return (
-    <Box
-      component="nav"
-      aria-label="Tabs"
-      sx={{
-        flexShrink: 0,
-        display: 'flex',
-        height: barHeight,
-        boxSizing: 'content-box',
-        borderTop: '1px solid #9E9E9E',
-        mb: '5px',
-        bgcolor: 'transparent',
-        WebkitTextSizeAdjust: 'none',
-        textSizeAdjust: 'none',
-      }}
-    >
+    <nav aria-label="Tabs" className="tf-tab-bar">
       {/* The tab list sits inside the navigation landmark: a tablist role on the nav itself would hide it. */}
-      <Box role="tablist" aria-label="Tabs" onKeyDown={onKeyDown} sx={{ flex: 1, display: 'flex' }}>
+      <div role="tablist" aria-label="Tabs" onKeyDown={onKeyDown} className="tf-tab-list">
       {tabItems.map((item, i) => {
         const isSelected = i === selected;
         return (
@@ -149,17 +157,15 @@ const BottomNavigationMenu = observer(function BottomNavigationMenu({ ctr, idBas
               '&.Mui-focusVisible': { outline: '2px solid #007BEF', outlineOffset: '-4px', borderRadius: '8px' },
             }}
           >
-            <Box sx={{ height: 20, display: 'flex', alignItems: 'center' }}>
+            <div className="tf-tab-icon">
               <TintedIcon src={isSelected ? item.activeIcon : item.icon} size={item.size} />
-            </Box>
-            <Box component="span" sx={isSelected ? selectedLabelStyle : unselectedLabelStyle}>
-              {tr(item.label)}
-            </Box>
+            </div>
+            <span style={isSelected ? selectedLabelStyle : unselectedLabelStyle}>{tr(item.label)}</span>
           </ButtonBase>
         );
       })}
-      </Box>
-    </Box>
+      </div>
+    </nav>
   );
 });
 
@@ -167,26 +173,15 @@ export const LandingView = observer(function LandingView({ ctr }: { ctr: Landing
   // Two landing pages can be mounted at once (re-entry through the splash); ids must not clash.
   const idBase = useId();
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        // Clear of the status bar, the notch and the home indicator.
-        pt: 'env(safe-area-inset-top, 0px)',
-        pl: 'env(safe-area-inset-left, 0px)',
-        pr: 'env(safe-area-inset-right, 0px)',
-        pb: 'env(safe-area-inset-bottom, 0px)',
-      }}
-    >
-      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+    <div className="tf-landing">
+      {landingStyles}
+      <main className="tf-landing-main">
         {ctr.pages.map((p, i) => (
           <TabPanel key={p.name} page={p} index={i} selected={i === ctr.tabIndex} idBase={idBase} />
         ))}
-      </Box>
+      </main>
       <BottomNavigationMenu ctr={ctr} idBase={idBase} />
-    </Box>
+    </div>
   );
 });
 

@@ -3,7 +3,7 @@
  * The accent tone (home) sits centred on a blue tint; the muted tone (report) spreads to the edges in the
  * secondary colour.
  */
-import Box from '@mui/material/Box';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -23,6 +23,17 @@ export interface MonthRowProps {
   testId?: string;
 }
 
+// Made once for the page rather than per element and render (the home tab draws it in the first frame).
+const monthRowStyles = (
+  <GlobalStyles
+    styles={{
+      '.tf-month-row': { display: 'flex', alignItems: 'center', flexShrink: 0, paddingTop: 6, paddingBottom: 6, justifyContent: 'space-between', paddingLeft: 8, paddingRight: 8 },
+      '.tf-month-row.tf-accent': { justifyContent: 'center', gap: 12, paddingLeft: 0, paddingRight: 0 },
+      '.tf-month-label': { fontSize: 15, fontWeight: 500 },
+    }}
+  />
+);
+
 export function MonthRow({ month, onStep, onPick, tone, testId }: MonthRowProps) {
   const theme = useTheme();
   const accent = tone === 'accent';
@@ -32,9 +43,8 @@ export function MonthRow({ month, onStep, onPick, tone, testId }: MonthRowProps)
   };
   const arrowColor = accent ? '#424242' : 'secondary.main';
   return (
-    <Box
-      sx={{ display: 'flex', alignItems: 'center', flexShrink: 0, py: 0.75, ...(accent ? { justifyContent: 'center', gap: 1.5 } : { justifyContent: 'space-between', px: 1 }) }}
-    >
+    <div className={accent ? 'tf-month-row tf-accent' : 'tf-month-row'}>
+      {monthRowStyles}
       <IconButton aria-label="Previous month" onClick={() => onStep(-1)} sx={{ color: arrowColor }}>
         <ChevronLeftIcon />
       </IconButton>
@@ -53,13 +63,11 @@ export function MonthRow({ month, onStep, onPick, tone, testId }: MonthRowProps)
         }}
       >
         <CalendarMonthOutlinedIcon sx={{ fontSize: 18, ...(accent ? { color: 'primary.main' } : {}) }} />
-        <Box component="span" sx={{ fontSize: 15, fontWeight: 500 }}>
-          {monthLabel(month)}
-        </Box>
+        <span className="tf-month-label">{monthLabel(month)}</span>
       </ButtonBase>
       <IconButton aria-label="Next month" onClick={() => onStep(1)} sx={{ color: arrowColor }}>
         <ChevronRightIcon />
       </IconButton>
-    </Box>
+    </div>
   );
 }

@@ -4,7 +4,8 @@
  * content such as the profile button.
  */
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { useTheme, type Theme } from '@mui/material/styles';
 import IconButton from '@mui/material/IconButton';
 import SearchIcon from '@mui/icons-material/Search';
 import { navigator } from '../../platform/kit/navigator';
@@ -31,19 +32,37 @@ export interface TabAppBarProps {
   trailing?: ReactNode;
 }
 
+// Made once for the page rather than per element and render (each tab draws its bar in the first frame).
+const tabAppBarStyles = (
+  <GlobalStyles
+    styles={{
+      '.tf-tab-app-bar': { display: 'flex', alignItems: 'center', gap: '10px', paddingLeft: 16, paddingRight: 12, minHeight: 60, flexShrink: 0, backgroundColor: 'transparent' },
+      '.tf-tab-title': { margin: 0, flex: 1, fontSize: 21, fontWeight: 700, letterSpacing: '0.01em' },
+    }}
+  />
+);
+
+/** A theme path such as "secondary.main" read from the palette, as `sx` reads it; any other text is a CSS colour. */
+function paletteColor(theme: Theme, color: string): string {
+  const found = color.split('.').reduce<unknown>((at, key) => (at && typeof at === 'object' ? (at as Record<string, unknown>)[key] : undefined), theme.palette);
+  return typeof found === 'string' ? found : color;
+}
+
 export function TabAppBar({ title, titleColor, iconColor, leading, trailing }: TabAppBarProps) {
+  const theme = useTheme();
   return (
-    <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: '10px', pl: 2, pr: 1.5, minHeight: 60, flexShrink: 0, bgcolor: 'transparent' }}>
+    <header className="tf-tab-app-bar">
+      {tabAppBarStyles}
       {leading}
-      <Box component="h1" sx={{ m: 0, flex: 1, fontSize: 21, fontWeight: 700, letterSpacing: '0.01em', color: titleColor }}>
+      <h1 className="tf-tab-title" style={{ color: paletteColor(theme, titleColor) }}>
         {title}
-      </Box>
+      </h1>
       {navigator.hasScreen(searchScreenName) && (
         <IconButton aria-label="Search" onClick={() => openScreen(searchScreenName)} sx={{ color: iconColor }}>
           <SearchIcon />
         </IconButton>
       )}
       {trailing}
-    </Box>
+    </header>
   );
 }
