@@ -3,7 +3,7 @@
  * read with getAll (far faster than a cursor walk), in one read-only transaction.
  * Results of several ranges ("in") are merged in query order.
  */
-import type { IDBPObjectStore } from 'idb';
+import { unwrap, wrap, type IDBPObjectStore } from 'idb';
 import type { OrderBy, Query } from '../port';
 import type { Plan } from '../engine/index_plan';
 import { compareIds, evaluate } from '../engine/query_eval';
@@ -12,6 +12,11 @@ import { compareKeys, decodeData, decodeValue, indexKey, KEY_MAX, keyName, type 
 import { compositeIndexName, DOCS, fieldIndexName, groupOfPath, type StoreSchema } from './idb_schema';
 
 type Cmp = (a: DocRecord, b: DocRecord) => number;
+
+/** `IDBIndex.getAllRecords` (newer browsers): records with their keys, in either direction, at most `count`. */
+interface RecordsIndex {
+  getAllRecords(options: { query: IDBKeyRange; count: number; direction: 'next' | 'prev' }): IDBRequest<{ key: IDBValidKey; primaryKey: IDBValidKey; value: unknown }[]>;
+}
 
 function byOrders(orders: readonly OrderBy[]): Cmp {
   const names = orders.map((o) => keyName(o.field));
@@ -55,7 +60,8 @@ type DocsStore = IDBPObjectStore<unknown, any, typeof DOCS, any>;
  * The first records of a query in query order, at most `n` (fewer when several share the time at the cut),
  * when one index range in one direction answers it; undefined when the query needs several ranges or a
  * sort (read it whole). `complete` tells that they are all the query returns.
- * One key cursor jumps `n` keys in (a single request, unlike a cursor walk), and one getAll reads from there.
+ * One getAllRecords request where the browser has it; else one key cursor jumps `n` keys in (a single
+ * request, unlike a cursor walk), and one getAll reads from there.
  */
 export async function readFirst(store: DocsStore, q: Query, plan: Plan, n: number): Promise<{ records: DocRecord[]; complete: boolean } | undefined> {
   if (plan.kind !== 'composite') return undefined;
@@ -70,6 +76,17 @@ export async function readFirst(store: DocsStore, q: Query, plan: Plan, n: numbe
   const desc = directions.has('desc');
   const index = store.index(compositeIndexName(plan.fields));
   const range = IDBKeyRange.bound(pre, [...pre, KEY_MAX]);
+  const raw = unwrap(index) as IDBIndex & Partial<RecordsIndex>;
+  if (typeof raw.getAllRecords === 'function') {
+    // One request where the browser has it: the first n + 1 records straight from the index, in query order.
+    const got = await wrap(raw.getAllRecords({ query: range, count: n + 1, direction: desc ? 'prev' : 'next' }));
+    if (got.length <= n) return { records: got.map((r) => r.value as DocRecord), complete: true };
+    // As below: the first part ends before the key it was cut at, so records that share it stay together.
+    const cut = got[n].key;
+    let end = n;
+    while (end > 0 && indexedDB.cmp(got[end - 1].key, cut) === 0) end--;
+    return { records: got.slice(0, end).map((r) => r.value as DocRecord), complete: false };
+  }
   let cursor = await index.openKeyCursor(range, desc ? 'prev' : 'next');
   if (cursor) cursor = await cursor.advance(n);
   if (!cursor) {

@@ -115,10 +115,14 @@ describe('IndexedDbStore held query results', () => {
 
 describe('IndexedDbStore reads in steps', () => {
   it.each([
-    [4, 4],
+    [4, 4, 'one records request'],
     // The 12th and 13th newest share a time: the first part stops before both, still a beginning of the answer.
-    [12, 11],
-  ])('gives the newest documents first (%i asked, %i given), then exactly the whole answer', async (first, given) => {
+    [12, 11, 'one records request'],
+    // Browsers without IDBIndex.getAllRecords: a key cursor and a getAll.
+    [4, 4, 'a key cursor'],
+    [12, 11, 'a key cursor'],
+  ])('gives the newest documents first (%i asked, %i given, by %s), then exactly the whole answer', async (first, given, how) => {
+    if (how === 'a key cursor') vi.spyOn(IDBIndex.prototype as unknown as { getAllRecords: unknown }, 'getAllRecords', 'get').mockReturnValue(undefined);
     const store = open();
     await fill(store);
     const parts: QuerySnapshot[] = [];
