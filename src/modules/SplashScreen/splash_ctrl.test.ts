@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SplashCTRL, splashDelayMs } from './splash_ctrl';
+import { SplashCTRL, splashDelayMs, warmLanding } from './splash_ctrl';
+import { translations } from '../../platform/kit/i18n';
+import { LocalString } from '../../Local/local_string';
 import { MemoryStore } from '../../platform/store/memory/memory_store';
 import { docAt, setDoc } from '../../platform/store/port';
 import { navigator, defineScreen } from '../../platform/kit/navigator';
@@ -104,5 +106,23 @@ describe('the splash before the home tab', () => {
     if (answer) GatedHome.open();
     await vi.advanceTimersByTimeAsync(after);
     expect(names()).toEqual(['/LandingPage']);
+  });
+});
+
+describe('what the splash fetches for the landing page', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['en', ['Roboto']],
+    ['hi', ['Roboto', 'Devanagari']],
+  ])('asks in %s for the faces of %j only, Devanagari ones for Devanagari letters only', (lang, families) => {
+    const load = vi.fn().mockResolvedValue([]);
+    vi.stubGlobal('document', { fonts: { load } });
+    translations.install(LocalString.keys, { languageCode: lang, countryCode: '' });
+    warmLanding();
+    const asked = load.mock.calls.map(([font, text]: [string, string]) => ({ family: font.includes('Devanagari') ? 'Devanagari' : 'Roboto', text }));
+    expect([...new Set(asked.map((a) => a.family))]).toEqual(families);
+    expect(asked.filter((a) => a.family === 'Roboto')).toHaveLength(3);
+    for (const a of asked.filter((x) => x.family === 'Devanagari')) expect(a.text).toMatch(/^[\u0900-\u097F]+$/);
   });
 });

@@ -16,14 +16,20 @@ import { landingMasks, landingPictures } from '../../utils/landing_images';
 
 export const splashDelayMs = 2000;
 
-// The app's family and the weights its screens use; the landing page's labels pick the scripts' files.
-const appFaces = [400, 500, 700].map((weight) => `${weight} 16px "Roboto", "Noto Sans Devanagari"`);
+// The weights the screens use, in the app's two families: Roboto, and Noto Sans Devanagari for Hindi text.
+const weights = [400, 500, 700];
+const faces = (family: string) => weights.map((weight) => `${weight} 16px ${family}`);
 
 /** The landing page's own pictures and faces, fetched while the splash waits. */
-function warmLanding(): void {
+export function warmLanding(): void {
   warmImages(landingPictures);
   warmImages(landingMasks, { asMask: true });
-  void warmFonts(appFaces, ['Home', 'Report', 'Settings', 'Income', 'Expense', 'Balance'].map(tr).join(' ') + ' 0123456789 ₹$');
+  // A family's files are split by script, and the labels in the current language pick them; Devanagari
+  // faces only for Devanagari letters (English never needs them, and Hindi takes digits and ₹ from Roboto).
+  const labels = ['Home', 'Report', 'Settings', 'Income', 'Expense', 'Balance'].map(tr).join(' ') + ' 0123456789 ₹$';
+  void warmFonts(faces('Roboto'), labels);
+  const devanagari = labels.replace(/[^\u0900-\u097F]/g, '');
+  if (devanagari) void warmFonts(faces('"Noto Sans Devanagari"'), devanagari);
 }
 
 export class SplashCTRL extends Controller {
