@@ -146,6 +146,25 @@ describe('HomeCtr overlapping reloads', () => {
     expect(ctr.loadStatus).toBe(LoadStatus.success);
   });
 
+  it('lets go of whoever waits for a reload that a newer one overtakes', async () => {
+    await saveTransactions({ at: new Date(2024, 1, 5), amount: 22 });
+    const gated = new GatedStore(store);
+    installStoreAdapter(gated.adapter());
+    gated.hold('2_2024');
+    const ctr = new HomeCtr();
+    ctr.selectedMonth = new Date(2024, 1, 1);
+    const first = ctr.getExpense();
+    const waiting = ctr.listShown();
+    let done = false;
+    void waiting.then(() => (done = true));
+    ctr.selectedMonth = new Date(2024, 0, 1);
+    await ctr.getExpense();
+    gated.release('2_2024');
+    await first;
+    await Promise.resolve();
+    expect(done).toBe(true);
+  });
+
   it('stays loading until the newest reload answers', async () => {
     await saveTransactions({ at: new Date(2024, 1, 5), amount: 22 });
     const gated = new GatedStore(store);

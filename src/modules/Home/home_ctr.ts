@@ -107,7 +107,13 @@ export class HomeCtr extends HomeTabCtr {
     this.dayGroups = new Map();
     this.filling = false;
     emptied = true;
-    const stored = await reading;
+    let stored: Awaited<typeof reading>;
+    try {
+      stored = await reading;
+    } finally {
+      // Overtaken by a newer reload (or failed): whoever waits for this one's answer waits no longer.
+      if (ticket !== this.expenseTicket) shown.settle();
+    }
     if (ticket !== this.expenseTicket) return;
     if (sameMonth(month, this.selectedMonth)) {
       const list = stored.map((s) => s.transaction);

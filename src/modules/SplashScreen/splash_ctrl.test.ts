@@ -120,7 +120,7 @@ describe('what the splash fetches for the landing page', () => {
     vi.stubGlobal('document', { fonts: { load } });
     translations.install(LocalString.keys, { languageCode: lang, countryCode: '' });
     warmLanding();
-    const asked = load.mock.calls.map(([font, text]: [string, string]) => ({ family: font.includes('Devanagari') ? 'Devanagari' : 'Roboto', text }));
+    const asked = (load.mock.calls as [string, string][]).map(([font, text]) => ({ family: font.includes('Devanagari') ? 'Devanagari' : 'Roboto', text }));
     expect([...new Set(asked.map((a) => a.family))]).toEqual(families);
     expect(asked.filter((a) => a.family === 'Roboto')).toHaveLength(3);
     for (const a of asked.filter((x) => x.family === 'Devanagari')) expect(a.text).toMatch(/^[\u0900-\u097F]+$/);
