@@ -17,6 +17,30 @@ class Home extends HomeTabCtr {
   }
 }
 
+/** A home tab whose list answer (or failure) comes when the test says. */
+class HeldHome extends Home {
+  private showList = () => {};
+  private failList: (e: Error) => void = () => {};
+  private readonly shown = new Promise<void>((resolve) => (this.showList = resolve));
+  private readonly expense = new Promise<void>((resolve, reject) => {
+    this.failList = reject;
+    void this.shown.then(resolve);
+  });
+  override async getExpense(): Promise<void> {
+    calls.push('home.getExpense');
+    await this.expense;
+  }
+  override listShown(): Promise<void> {
+    return this.shown;
+  }
+  show(): void {
+    this.showList();
+  }
+  fail(): void {
+    this.failList(new Error('list failed'));
+  }
+}
+
 class Report extends ReportTabCtr {
   async getStatistic(): Promise<void> {
     calls.push('report.getStatistic');
@@ -68,6 +92,20 @@ describe('reaching the tabs by type', () => {
     calls = [];
     await expect(reloadHome()).resolves.toBeUndefined();
     expect(calls).toEqual(['home.getExpense', 'home.getStatistic']);
+  });
+
+  it.each([
+    ['the home list shows its answer', (h: HeldHome) => h.show()],
+    ['the home reload fails without ever showing one', (h: HeldHome) => h.fail()],
+  ])('starts the report\'s reload once %s', async (_, release) => {
+    const home = put(HeldHome, () => new HeldHome());
+    put(Report, () => new Report());
+    const done = reloadTabs();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(calls).toEqual(['home.getExpense', 'home.getStatistic']);
+    release(home);
+    await done;
+    expect(calls).toEqual(['home.getExpense', 'home.getStatistic', 'report.getStatistic']);
   });
 
   it('showTab switches the landing page when it is registered and is harmless otherwise', () => {

@@ -63,7 +63,8 @@ export function reloadHome(): Promise<void> {
 export function reloadTabs(): Promise<void> {
   const report = tryFind(ReportTabCtr);
   const home = reloadHome();
-  const figures = report && homeListShown().then(() => afterIdle()).then(() => report.getStatistic());
+  // Whichever comes first: the list showing its answer, or the home reloads ending (a failed one too).
+  const figures = report && Promise.race([homeListShown(), home]).then(() => afterIdle()).then(() => report.getStatistic());
   return settle([home, figures]);
 }
 

@@ -108,11 +108,13 @@ export class HomeCtr extends HomeTabCtr {
     this.filling = false;
     emptied = true;
     let stored: Awaited<typeof reading>;
+    let read = false;
     try {
       stored = await reading;
+      read = true;
     } finally {
-      // Overtaken by a newer reload (or failed): whoever waits for this one's answer waits no longer.
-      if (ticket !== this.expenseTicket) shown.settle();
+      // Overtaken by a newer reload, or failed: whoever waits for this one's answer waits no longer.
+      if (!read || ticket !== this.expenseTicket) shown.settle();
     }
     if (ticket !== this.expenseTicket) return;
     if (sameMonth(month, this.selectedMonth)) {

@@ -74,4 +74,36 @@ describe('the home list while a month is read again', () => {
     expect(spinner()).toBeNull();
     expect(screen.queryByText('No expense added yet !') !== null).toBe(after.length === 0);
   });
+
+  it('keeps the length of a long month while its newest rows stand in for the rest, so the place scrolled to stays', () => {
+    const month = [tx('tea', 9), tx('milk', 8), tx('bread', 7), tx('rice', 6), tx('salt', 5)];
+    const ctr = fakeCtr(month);
+    show(ctr);
+    const length = () => (screen.getByTestId('home-list').lastElementChild as HTMLElement).style.height;
+    const whole = length();
+    act(() =>
+      runInAction(() => {
+        ctr.loadStatus = LoadStatus.loading;
+        ctr.dayGroups = new Map();
+      }),
+    );
+    act(() =>
+      runInAction(() => {
+        ctr.dayGroups = groupByDay([tx('new', 10)]);
+        ctr.filling = true;
+      }),
+    );
+    expect(rows()).toHaveLength(1);
+    expect(length()).toBe(whole);
+    act(() =>
+      runInAction(() => {
+        ctr.dayGroups = groupByDay([tx('new', 10), ...month]);
+        ctr.filling = false;
+        ctr.loadStatus = LoadStatus.success;
+      }),
+    );
+    expect(rows()).toHaveLength(6);
+    expect(parseFloat(length())).toBeGreaterThan(parseFloat(whole));
+  });
 });
+

@@ -174,7 +174,18 @@ const Slot = memo(function Slot({ item, index, start, symbol, errorColor, measur
  * indicator or the empty text, so the rows of the next answer are drawn in one pass into a list whose
  * size is known.
  */
-const DayCards = observer(function DayCards({ ctr, groups, filling }: { ctr: HomeCtr; groups: Map<string, TransactionModel[]>; filling: boolean }) {
+const DayCards = observer(function DayCards({
+  ctr,
+  groups,
+  filling,
+  holdLength = false,
+}: {
+  ctr: HomeCtr;
+  groups: Map<string, TransactionModel[]>;
+  filling: boolean;
+  /** Keep the length the whole month had (its newest rows standing in for all of it a moment). */
+  holdLength?: boolean;
+}) {
   const theme = useTheme();
   const symbol = authRepo.user.currencySymbol;
   const scroller = useRef<HTMLDivElement>(null);
@@ -200,6 +211,10 @@ const DayCards = observer(function DayCards({ ctr, groups, filling }: { ctr: Hom
       if (v.scrollRect) lastRect = v.scrollRect;
     },
   });
+  const total = virtualizer.getTotalSize();
+  const wholeLength = useRef(0);
+  if (!filling) wholeLength.current = total;
+  const height = holdLength ? Math.max(total, wholeLength.current) : total;
   const errorColor = theme.palette.error.main;
   const shown = items.length > 0;
   useEffect(() => {
@@ -216,7 +231,7 @@ const DayCards = observer(function DayCards({ ctr, groups, filling }: { ctr: Hom
     >
       {appListTileStyles}
       {homeListStyles}
-      <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+      <div style={{ position: 'relative', width: '100%', height }}>
         {virtualizer.getVirtualItems().map((v) => (
           <Slot
             key={v.key}
@@ -241,22 +256,25 @@ const EmptyText = styled(Centre)({ paddingBottom: FAB_CLEARANCE / 2, color: '#75
 /**
  * The list area: a progress indicator while loading, the empty text, or the day cards. A reload of the
  * month on screen (after a save, say) keeps its rows in view until the new answer is in, rather than
- * flashing the progress indicator and building every row again a moment later; another month never
- * shows the rows of the one before.
+ * flashing the progress indicator and building every row again a moment later; while a long month's newest
+ * rows stand in for the rest, the list keeps its length, so the place the user scrolled to stays. Another
+ * month never shows the rows of the one before.
  */
 export const HomeList = observer(function HomeList({ ctr }: { ctr: HomeCtr }) {
-  const kept = useRef<{ month: Date; groups: Map<string, TransactionModel[]>; filling: boolean } | null>(null);
+  const kept = useRef<{ month: Date; groups: Map<string, TransactionModel[]>; filling: boolean; whole: boolean } | null>(null);
   let groups = ctr.dayGroups;
   let filling = ctr.filling;
-  const reloading = ctr.loadStatus === LoadStatus.loading && groups.size === 0;
   const last = kept.current;
-  if (reloading && last && sameMonth(last.month, ctr.selectedMonth)) ({ groups, filling } = last);
-  else kept.current = groups.size > 0 ? { month: ctr.selectedMonth, groups, filling } : null;
+  const again = ctr.loadStatus === LoadStatus.loading && last !== null && sameMonth(last.month, ctr.selectedMonth);
+  if (again && groups.size === 0) ({ groups, filling } = last);
+  // `whole`: the rows in view were the whole month before this reload began.
+  else kept.current = groups.size > 0 ? { month: ctr.selectedMonth, groups, filling, whole: !filling || (again && last.whole) } : null;
+  const holdLength = again && filling && last.whole;
   // While a month is read its newest rows may show before the rest.
   const loading = ctr.loadStatus === LoadStatus.loading && groups.size === 0;
   return (
     <Area>
-      <DayCards ctr={ctr} groups={groups} filling={filling} />
+      <DayCards ctr={ctr} groups={groups} filling={filling} holdLength={holdLength} />
       {loading ? (
         <Centre>
           <CircularProgress aria-label="Loading" />

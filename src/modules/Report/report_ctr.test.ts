@@ -127,8 +127,9 @@ describe('ReportCtr.getStatistic', () => {
     add.editAmount(0, { text: '25', caret: 2 });
     const spy = vi.spyOn(StatisticsService.prototype, 'getStatistics');
     expect(await add.addExpense()).toBe(true);
+    // The report's figures follow once the page is quiet after the save.
+    await vi.waitFor(() => expect(spy.mock.calls.map(([d]) => monthKey(d))).toContain('11_2023'));
     await flush();
-    expect(spy.mock.calls.map(([d]) => monthKey(d))).toContain('11_2023');
     expect(spy.mock.calls.map(([d]) => monthKey(d))).not.toContain('1_2024');
     expect(ctr.selectedMonth).toEqual(new Date(2023, 10, 1));
     expect(ctr.statistics.totalExpense).toBe(-40);

@@ -122,11 +122,13 @@ describe('IndexedDbStore reads in steps', () => {
     [4, 4, 'a key cursor'],
     [12, 11, 'a key cursor'],
   ])('gives the newest documents first (%i asked, %i given, by %s), then exactly the whole answer', async (first, given, how) => {
+    const records = vi.spyOn(IDBIndex.prototype as unknown as { getAllRecords: () => IDBRequest }, 'getAllRecords');
     if (how === 'a key cursor') vi.spyOn(IDBIndex.prototype as unknown as { getAllRecords: unknown }, 'getAllRecords', 'get').mockReturnValue(undefined);
     const store = open();
     await fill(store);
     const parts: QuerySnapshot[] = [];
     const whole = await store.getDocsInSteps(march, first, (s) => parts.push(s));
+    if (how !== 'a key cursor') expect(records).toHaveBeenCalledOnce();
     const full = contents(await open().getDocs(march));
     expect(contents(whole)).toEqual(full);
     expect(parts.map(contents)).toEqual([full.slice(0, given)]);
