@@ -12,5 +12,7 @@ export default defineConfig({
     // Firestore emulator suites share one emulator project; keep files from racing on it.
     fileParallelism: true,
     testTimeout: 20000,
+    // Our views' stylesheets apply in jsdom too, so a view test sees the styles its elements get.
+    css: { include: [/\/src\/.+\.css$/] },
   },
 });

@@ -36,7 +36,8 @@ const ours = {
   backend: [src('backend/**')],
   repo: [src('repo/**')],
   controllers: [src('auth/**/*.ts'), src('utils/widget/**/*.ts')],
-  views: [src('utils/**/*.tsx'), src('auth/**/*.tsx')],
+  // A view's stylesheet sits next to it (plain elements' page-wide classes).
+  views: [src('utils/**/*.tsx'), src('utils/**/*.css'), src('auth/**/*.tsx')],
   local: [src('Local/**')],
   // Allowed: views read the colour tables of the theme.
   theme: [src('app/app_themes.*')],

@@ -5,7 +5,6 @@
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
-import GlobalStyles from '@mui/material/GlobalStyles';
 import CircularProgress from '@mui/material/CircularProgress';
 import { styled, useTheme } from '@mui/material/styles';
 import { TransactionType, type TransactionModel } from '../../model/transaction_model';
@@ -15,7 +14,8 @@ import { LoadStatus } from '../../platform/kit/load_status';
 import { markAfterPaint } from '../../platform/device/marks';
 import { authRepo } from '../../repo/auth_repo';
 import { incomeColor } from '../../app/app_themes';
-import { AppListTile, appListTileStyles, sidewaysScroll } from '../../utils/widget/app_list_tile';
+import { AppListTile } from '../../utils/widget/app_list_tile';
+import './home_list.css';
 import { signedAmount } from '../../utils/amount_text';
 import type { HomeCtr } from './home_ctr';
 import { localDateTimeText } from '../../model/day_label';
@@ -26,7 +26,6 @@ type Item =
   | { kind: 'row'; key: string; t: TransactionModel; last: boolean };
 
 const GAP = 6;
-const border = '1px solid #E6E8EB';
 /** Room under the last card so the floating button never covers a row. */
 const FAB_CLEARANCE = 88;
 /** Drawn heights: a header, a row, and the last row of a card with the card's bottom edge and the gap. */
@@ -50,36 +49,12 @@ function itemsOf(ctr: HomeCtr, groups: Map<string, TransactionModel[]>, filling:
   return items;
 }
 
-// The cards' styles, made once for the page (a month's list mounts many rows at once, and a scroll mounts
-// more): plain elements with fixed class names, drawn once by the list, not resolved per row and render.
-// The header keeps its height while its total is held back, so the rows under it do not move when it comes.
-const homeListStyles = (
-  <GlobalStyles
-    styles={(theme) => ({
-      '.tf-day': {
-        boxSizing: 'border-box',
-        minHeight: HEADER_HEIGHT,
-        display: 'flex',
-        alignItems: 'center',
-        gap: theme.spacing(2),
-        padding: '12px 14px 6px',
-        border,
-        borderBottom: 'none',
-        borderRadius: '12px 12px 0 0',
-        backgroundColor: theme.palette.background.paper,
-      },
-      '.tf-day-label': { fontSize: 13, fontWeight: 600, letterSpacing: '0.04em', color: '#616161', flexShrink: 0 },
-      '.tf-day-total': { ...sidewaysScroll, marginLeft: 'auto', fontSize: 14, fontWeight: 600, color: theme.palette.text.primary, textAlign: 'right' },
-      '.tf-day-row': { border, borderTop: 'none', borderBottom: 'none', backgroundColor: theme.palette.background.paper, overflow: 'hidden' },
-      '.tf-day-row.tf-last': { borderBottom: border, borderRadius: '0 0 12px 12px', paddingBottom: 4 },
-    })}
-  />
-);
-
+// The cards' styles are one stylesheet for the page (home_list.css); the header keeps its height while its
+// total is held back, so the rows under it do not move when it comes.
 function CardPart({ item, symbol, errorColor, onTap }: { item: Item; symbol: string; errorColor: string; onTap: (t: TransactionModel) => void }) {
   if (item.kind === 'header') {
     return (
-      <div className="tf-day" data-testid="day-header">
+      <div className="tf-day" data-testid="day-header" style={headerStyle}>
         <div className="tf-day-label">{item.label}</div>
         <div className="tf-day-total" data-testid="day-total">
           {item.total === null ? null : signedAmount(item.total, symbol, 'grouped')}
@@ -103,6 +78,7 @@ function CardPart({ item, symbol, errorColor, onTap }: { item: Item; symbol: str
   );
 }
 
+const headerStyle = { minHeight: HEADER_HEIGHT } as const;
 const scrollerStyle = { flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' } as const;
 const wide = { width: 'calc(100% / 1.08)', margin: '0 auto' } as const;
 
@@ -229,8 +205,6 @@ const DayCards = observer(function DayCards({
       aria-busy={filling || undefined}
       style={scrollerStyle}
     >
-      {appListTileStyles}
-      {homeListStyles}
       <div style={{ position: 'relative', width: '100%', height }}>
         {virtualizer.getVirtualItems().map((v) => (
           <Slot

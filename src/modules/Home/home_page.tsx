@@ -4,7 +4,6 @@
  */
 import { observer } from 'mobx-react-lite';
 import Avatar from '@mui/material/Avatar';
-import GlobalStyles from '@mui/material/GlobalStyles';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
@@ -15,7 +14,6 @@ import { authRepo } from '../../repo/auth_repo';
 import { LandingTab, showTab } from '../../repo/tabs';
 import { incomeColor } from '../../app/app_themes';
 import { isNegative, readsAsZero, signedAmount } from '../../utils/amount_text';
-import { sidewaysScroll } from '../../utils/widget/app_list_tile';
 import { AdsWidget } from '../../utils/widget/ads_widget';
 import { AdsUnit } from '../../utils/ads/ads_unit';
 import { MonthRow } from '../../utils/widget/month_row';
@@ -24,6 +22,7 @@ import { TabFab } from '../../utils/widget/tab_fab';
 import { HomeCtr } from './home_ctr';
 import { appTile, totalIcons } from '../../utils/landing_images';
 import { HomeList } from './home_list';
+import './home_page.css';
 
 const HomeAppBar = observer(function HomeAppBar() {
   const user = authRepo.user;
@@ -49,37 +48,6 @@ const HomeAppBar = observer(function HomeAppBar() {
 const HomeMonthRow = observer(function HomeMonthRow({ ctr }: { ctr: HomeCtr }) {
   return <MonthRow tone="accent" month={ctr.selectedMonth} onStep={(offset) => ctr.stepMonth(offset)} onPick={(month) => ctr.selectMonth(month)} />;
 });
-
-// The tab's styles, made once for the page rather than per element and render: the landing page's first
-// frame draws all of it at once.
-const homeStyles = (
-  <GlobalStyles
-    styles={(theme) => ({
-      '.tf-home': { position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
-      '.tf-home-tile': { width: 34, height: 34, borderRadius: '9px', objectFit: 'contain' },
-      '.tf-totals': {
-        flexShrink: 0,
-        alignSelf: 'center',
-        width: 'calc(100vw / 1.08)',
-        maxWidth: 'calc(100% - 8px)',
-        height: '12.5vh',
-        display: 'grid',
-        gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
-        alignItems: 'stretch',
-        border: '1px solid #E0E0E0',
-        borderRadius: '12px',
-        backgroundColor: theme.palette.background.paper,
-      },
-      '.tf-totals > * + *': { borderLeft: '1px solid #EEEEEE' },
-      '.tf-total': { minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '3px', paddingLeft: 8, paddingRight: 8 },
-      '.tf-total-icon': { width: 24, height: 24, objectFit: 'contain' },
-      '.tf-total-value': { ...sidewaysScroll, width: '100%', textAlign: 'center', fontWeight: 700, lineHeight: 1.3 },
-      '.tf-total-label': { fontSize: 12, color: '#757575', lineHeight: 1.2 },
-      '.tf-home-banner': { alignSelf: 'center', width: 'calc(100vw / 1.08)', maxWidth: 'calc(100% - 8px)' },
-      '.tf-home-list': { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', marginTop: '10px' },
-    })}
-  />
-);
 
 function Total({ icon, value, color, label }: { icon: string; value: string; color: string; label: string }) {
   return (
@@ -121,7 +89,6 @@ const TotalsBox = observer(function TotalsBox({ ctr }: { ctr: HomeCtr }) {
 const HomeView = observer(function HomeView({ ctr }: { ctr: HomeCtr }) {
   return (
     <section aria-label={tr('Home')} className="tf-home">
-      {homeStyles}
       <HomeAppBar />
       <HomeMonthRow ctr={ctr} />
       <TotalsBox ctr={ctr} />

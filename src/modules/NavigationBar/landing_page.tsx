@@ -4,7 +4,6 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useState, type KeyboardEvent } from 'react';
-import GlobalStyles from '@mui/material/GlobalStyles';
 import ButtonBase from '@mui/material/ButtonBase';
 import { defineScreen, type BuiltScreen } from '../../platform/kit/navigator';
 import { put } from '../../platform/kit/registry';
@@ -12,6 +11,7 @@ import { tr } from '../../platform/kit/i18n';
 import { useRoute, type ScreenView } from '../../platform/kit/view/navigator_host';
 import { tabIcons } from '../../utils/landing_images';
 import { LandingPageController } from './LandingPageCTR';
+import './landing_page.css';
 
 /** Bar items, in bar order (the controller's tab indexes). */
 export const tabItems = [
@@ -30,48 +30,10 @@ const unselectedLabelStyle = selectedLabelStyle;
 
 export const barHeight = 55;
 
-// The page's own styles, made once for the page rather than per element and render: its first frame draws
-// all of it at once.
-const landingStyles = (
-  <GlobalStyles
-    styles={{
-      '.tf-landing': {
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        // Clear of the status bar, the notch and the home indicator.
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-        paddingLeft: 'env(safe-area-inset-left, 0px)',
-        paddingRight: 'env(safe-area-inset-right, 0px)',
-        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-      },
-      '.tf-landing-main': { flex: 1, minHeight: 0, position: 'relative' },
-      // Hidden, not removed: layout and scroll position stay while another tab is shown.
-      '.tf-tab-panel': { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto', visibility: 'hidden', zIndex: 0 },
-      '.tf-tab-panel.tf-shown': { visibility: 'visible', zIndex: 1 },
-      '.tf-tab-bar': {
-        flexShrink: 0,
-        display: 'flex',
-        height: barHeight,
-        boxSizing: 'content-box',
-        borderTop: '1px solid #9E9E9E',
-        marginBottom: '5px',
-        backgroundColor: 'transparent',
-        WebkitTextSizeAdjust: 'none',
-        textSizeAdjust: 'none',
-      },
-      '.tf-tab-list': { flex: 1, display: 'flex' },
-      '.tf-tab-icon': { height: 20, display: 'flex', alignItems: 'center' },
-      '.tf-tint': { display: 'block', backgroundColor: itemColor, flexShrink: 0 },
-    }}
-  />
-);
-
 /** A single-colour image painted in the item colour. */
 function TintedIcon({ src, size }: { src: string; size: number }) {
   const mask = `url("${src}") center / contain no-repeat`;
-  return <span aria-hidden data-icon={src} className="tf-tint" style={{ width: size, height: size, mask, WebkitMask: mask }} />;
+  return <span aria-hidden data-icon={src} className="tf-tint" style={{ width: size, height: size, backgroundColor: itemColor, mask, WebkitMask: mask }} />;
 }
 
 /**
@@ -130,7 +92,7 @@ const BottomNavigationMenu = observer(function BottomNavigationMenu({ ctr, idBas
     document.getElementById(`${idBase}-tab-${next}`)?.focus();
   };
   return (
-    <nav aria-label="Tabs" className="tf-tab-bar">
+    <nav aria-label="Tabs" className="tf-tab-bar" style={{ height: barHeight }}>
       {/* The tab list sits inside the navigation landmark: a tablist role on the nav itself would hide it. */}
       <div role="tablist" aria-label="Tabs" onKeyDown={onKeyDown} className="tf-tab-list">
       {tabItems.map((item, i) => {
@@ -174,7 +136,6 @@ export const LandingView = observer(function LandingView({ ctr }: { ctr: Landing
   const idBase = useId();
   return (
     <div className="tf-landing">
-      {landingStyles}
       <main className="tf-landing-main">
         {ctr.pages.map((p, i) => (
           <TabPanel key={p.name} page={p} index={i} selected={i === ctr.tabIndex} idBase={idBase} />

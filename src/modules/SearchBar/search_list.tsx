@@ -18,7 +18,7 @@ import type { SearchRow } from '../../model/search_row';
 import { now } from '../../platform/device/clock';
 import { incomeColor } from '../../app/app_themes';
 import { authRepo } from '../../repo/auth_repo';
-import { appListTileStyles, createTile, paintTile } from '../../utils/widget/app_list_tile';
+import { createTile, paintTile } from '../../utils/widget/app_list_tile';
 import type { SearchCtr } from './search_ctr';
 import type { SearchResult } from './search_result';
 
@@ -313,7 +313,6 @@ export function SearchList({ ctr }: { ctr: SearchCtr }) {
 
   return (
     <div ref={scroller} data-testid="search-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
-      {appListTileStyles}
       {listStyles}
       {/* Its children are the painter's, never React's. */}
       <div ref={content} style={{ position: 'relative', width: '100%' }} />

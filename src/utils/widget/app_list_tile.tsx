@@ -3,10 +3,10 @@
  * none) over the category name, and the signed amount in the plain form at the right.
  *
  * Long lists redraw many rows on a keystroke, a month step or a scroll, so a row is plain elements with
- * fixed class names: its styles are made once for the whole page (`appListTileStyles`, drawn once by each
- * list), not resolved per row and per render.
+ * fixed class names: its styles are one stylesheet for the whole page (app_list_tile.css, loaded with this
+ * code), not resolved per row and per render.
  */
-import GlobalStyles from '@mui/material/GlobalStyles';
+import './app_list_tile.css';
 import { signedAmount } from '../amount_text';
 
 export interface AppListTileProps {
@@ -28,54 +28,6 @@ export const sidewaysScroll = {
   scrollbarWidth: 'none',
   '&::-webkit-scrollbar': { display: 'none' },
 } as const;
-
-const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
-
-/** The rows' styles, for the whole page. A list draws this element once, above its rows. */
-export const appListTileStyles = (
-  <GlobalStyles
-    styles={(theme) => ({
-      '.tf-tile': {
-        // A button does not take the page's font by itself: without it Hindi text falls back to a font
-        // with no Devanagari.
-        font: 'inherit',
-        color: 'inherit',
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: '14px',
-        padding: '10px 14px',
-        minHeight: 60,
-        boxSizing: 'border-box',
-        margin: 0,
-        border: 0,
-        background: 'transparent',
-        textAlign: 'left',
-        cursor: 'pointer',
-        outline: 0,
-        WebkitTapHighlightColor: 'transparent',
-        transition: 'background-color 150ms',
-        '&:active': { backgroundColor: 'rgba(0,0,0,0.08)' },
-        '&:focus-visible': { backgroundColor: 'rgba(0,0,0,0.06)', boxShadow: `inset 0 0 0 2px ${theme.palette.primary.main}` },
-      },
-      '.tf-tile-pic': {
-        width: 40,
-        height: 40,
-        borderRadius: '50%',
-        overflow: 'hidden',
-        backgroundColor: '#ECEFF1',
-        flexShrink: 0,
-        display: 'block',
-        backgroundSize: 'cover',
-        backgroundPosition: 'center',
-      },
-      '.tf-tile-texts': { flex: 1, minWidth: 0 },
-      '.tf-tile-title': { fontSize: 15, fontWeight: 500, lineHeight: 1.35, color: theme.palette.text.primary, ...ellipsis },
-      '.tf-tile-sub': { fontSize: 13, lineHeight: 1.35, color: 'rgba(0,0,0,0.54)', ...ellipsis },
-      '.tf-tile-amount': { ...sidewaysScroll, maxWidth: '45%', flexShrink: 0, fontSize: 15, fontWeight: 500 },
-    })}
-  />
-);
 
 /**
  * The picture is the circle's background, not an <img>: a row reused for another transaction then only

@@ -3,7 +3,7 @@
  * The accent tone (home) sits centred on a blue tint; the muted tone (report) spreads to the edges in the
  * secondary colour.
  */
-import GlobalStyles from '@mui/material/GlobalStyles';
+import './month_row.css';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -23,17 +23,6 @@ export interface MonthRowProps {
   testId?: string;
 }
 
-// Made once for the page rather than per element and render (the home tab draws it in the first frame).
-const monthRowStyles = (
-  <GlobalStyles
-    styles={{
-      '.tf-month-row': { display: 'flex', alignItems: 'center', flexShrink: 0, paddingTop: 6, paddingBottom: 6, justifyContent: 'space-between', paddingLeft: 8, paddingRight: 8 },
-      '.tf-month-row.tf-accent': { justifyContent: 'center', gap: 12, paddingLeft: 0, paddingRight: 0 },
-      '.tf-month-label': { fontSize: 15, fontWeight: 500 },
-    }}
-  />
-);
-
 export function MonthRow({ month, onStep, onPick, tone, testId }: MonthRowProps) {
   const theme = useTheme();
   const accent = tone === 'accent';
@@ -44,7 +33,6 @@ export function MonthRow({ month, onStep, onPick, tone, testId }: MonthRowProps)
   const arrowColor = accent ? '#424242' : 'secondary.main';
   return (
     <div className={accent ? 'tf-month-row tf-accent' : 'tf-month-row'}>
-      {monthRowStyles}
       <IconButton aria-label="Previous month" onClick={() => onStep(-1)} sx={{ color: arrowColor }}>
         <ChevronLeftIcon />
       </IconButton>

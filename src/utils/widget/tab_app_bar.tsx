@@ -4,7 +4,7 @@
  * content such as the profile button.
  */
 import type { ReactNode } from 'react';
-import GlobalStyles from '@mui/material/GlobalStyles';
+import './tab_app_bar.css';
 import { useTheme, type Theme } from '@mui/material/styles';
 import IconButton from '@mui/material/IconButton';
 import SearchIcon from '@mui/icons-material/Search';
@@ -32,16 +32,6 @@ export interface TabAppBarProps {
   trailing?: ReactNode;
 }
 
-// Made once for the page rather than per element and render (each tab draws its bar in the first frame).
-const tabAppBarStyles = (
-  <GlobalStyles
-    styles={{
-      '.tf-tab-app-bar': { display: 'flex', alignItems: 'center', gap: '10px', paddingLeft: 16, paddingRight: 12, minHeight: 60, flexShrink: 0, backgroundColor: 'transparent' },
-      '.tf-tab-title': { margin: 0, flex: 1, fontSize: 21, fontWeight: 700, letterSpacing: '0.01em' },
-    }}
-  />
-);
-
 /** A theme path such as "secondary.main" read from the palette, as `sx` reads it; any other text is a CSS colour. */
 function paletteColor(theme: Theme, color: string): string {
   const found = color.split('.').reduce<unknown>((at, key) => (at && typeof at === 'object' ? (at as Record<string, unknown>)[key] : undefined), theme.palette);
@@ -52,7 +42,6 @@ export function TabAppBar({ title, titleColor, iconColor, leading, trailing }: T
   const theme = useTheme();
   return (
     <header className="tf-tab-app-bar">
-      {tabAppBarStyles}
       {leading}
       <h1 className="tf-tab-title" style={{ color: paletteColor(theme, titleColor) }}>
         {title}
