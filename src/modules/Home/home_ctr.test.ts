@@ -125,6 +125,15 @@ class GatedStore {
   }
 }
 
+/** A controller over a store that holds back its answer for February 2024 (one transaction of 22) until released. */
+async function februaryHeld(): Promise<{ gated: GatedStore; ctr: HomeCtr }> {
+  await saveTransactions({ at: new Date(2024, 1, 5), amount: 22 });
+  const gated = new GatedStore(store);
+  installStoreAdapter(gated.adapter());
+  gated.hold('2_2024');
+  return { gated, ctr: new HomeCtr() };
+}
+
 describe('HomeCtr overlapping reloads', () => {
   it('shows only the selected month when an older month\'s answer arrives last', async () => {
     await saveTransactions({ at: new Date(2024, 0, 5), amount: -11 }, { at: new Date(2024, 1, 5), amount: 22 });
@@ -147,11 +156,7 @@ describe('HomeCtr overlapping reloads', () => {
   });
 
   it('lets go of whoever waits for a reload that a newer one overtakes', async () => {
-    await saveTransactions({ at: new Date(2024, 1, 5), amount: 22 });
-    const gated = new GatedStore(store);
-    installStoreAdapter(gated.adapter());
-    gated.hold('2_2024');
-    const ctr = new HomeCtr();
+    const { gated, ctr } = await februaryHeld();
     ctr.selectedMonth = new Date(2024, 1, 1);
     const first = ctr.getExpense();
     const waiting = ctr.listShown();
@@ -166,11 +171,7 @@ describe('HomeCtr overlapping reloads', () => {
   });
 
   it('stays loading until the newest reload answers', async () => {
-    await saveTransactions({ at: new Date(2024, 1, 5), amount: 22 });
-    const gated = new GatedStore(store);
-    installStoreAdapter(gated.adapter());
-    gated.hold('2_2024');
-    const ctr = new HomeCtr();
+    const { gated, ctr } = await februaryHeld();
     ctr.selectedMonth = new Date(2024, 0, 1);
     const first = ctr.getExpense();
     ctr.selectedMonth = new Date(2024, 1, 1);
