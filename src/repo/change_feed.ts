@@ -1,0 +1,102 @@
+/**
+ * The one source of change for every screen: a revision per kind of stored record. Whatever changes the
+ * store (a commit made here, another tab or device, a refused cloud write, a restore) moves the revisions
+ * of what it touched, and each screen follows the revisions of what it shows, so a new write path needs no
+ * reload calls and a new screen no wiring.
+ */
+import { action, makeObservable, observable, reaction, type IReactionDisposer } from 'mobx';
+
+/** The kinds of record a screen can follow. */
+export const FEED_COLLECTIONS = ['transactions', 'statistics', 'categories', 'user', 'search', 'budgets', 'recurring'] as const;
+export type FeedCollection = (typeof FEED_COLLECTIONS)[number];
+
+export type Revisions = Record<FeedCollection, number>;
+
+const SUB_COLLECTIONS: Record<string, FeedCollection> = {
+  transactions: 'transactions',
+  statistics: 'statistics',
+  search: 'search',
+  budgets: 'budgets',
+  recurring: 'recurring',
+};
+
+/**
+ * The kind of record a document path belongs to: "user/<uid>" is the user document,
+ * "user/<uid>/<kind>/<id>" one of the account's records, "categories/<id>" a category. Anything else
+ * (the shared read-only data) is followed by nobody.
+ */
+export function collectionOfPath(path: string): FeedCollection | null {
+  const parts = path.split('/');
+  if (parts[0] === 'categories') return 'categories';
+  if (parts[0] !== 'user') return null;
+  if (parts.length <= 2) return 'user';
+  return SUB_COLLECTIONS[parts[2]] ?? null;
+}
+
+export interface FollowOptions {
+  /** Bursts within this many milliseconds are taken in as one change (a restore is one reload). */
+  coalesceMs?: number;
+}
+
+export class ChangeFeed {
+  revisions: Revisions = Object.fromEntries(FEED_COLLECTIONS.map((c) => [c, 0])) as Revisions;
+
+  constructor() {
+    makeObservable(this, { revisions: observable, bump: action });
+  }
+
+  /** Moves the revision of each kind named (once per call, however often it is named). */
+  bump(collections: Iterable<FeedCollection>): void {
+    for (const c of new Set(collections)) this.revisions[c] += 1;
+  }
+
+  /** Moves the revisions of the kinds the documents at `paths` belong to. */
+  bumpPaths(paths: Iterable<string>): void {
+    const kinds: FeedCollection[] = [];
+    for (const p of paths) {
+      const c = collectionOfPath(p);
+      if (c) kinds.push(c);
+    }
+    if (kinds.length) this.bump(kinds);
+  }
+
+  /** Moves every revision: after a restore, or when the store cannot say what changed. */
+  bumpAll(): void {
+    this.bump(FEED_COLLECTIONS);
+  }
+
+  /**
+   * Calls `onChange` after the revisions of any of `collections` move, with the kinds that moved since the
+   * last call; moves within `coalesceMs` (default: the same turn) are one call. Returns the disposer, for
+   * a controller's `onClose`.
+   */
+  follow(collections: readonly FeedCollection[], onChange: (changed: Set<FeedCollection>) => void, options: FollowOptions = {}): () => void {
+    const wait = options.coalesceMs ?? 0;
+    let seen = this.snapshot(collections);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const fire = () => {
+      timer = undefined;
+      const now = this.snapshot(collections);
+      const changed = new Set(collections.filter((_c, i) => now[i] !== seen[i]));
+      seen = now;
+      if (changed.size) onChange(changed);
+    };
+    const dispose: IReactionDisposer = reaction(
+      () => this.snapshot(collections).join(','),
+      () => {
+        if (timer === undefined) timer = setTimeout(fire, wait);
+      },
+    );
+    return () => {
+      dispose();
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }
+
+  private snapshot(collections: readonly FeedCollection[]): number[] {
+    return collections.map((c) => this.revisions[c]);
+  }
+}
+
+/** The process-wide feed. */
+export const changeFeed = new ChangeFeed();
