@@ -79,6 +79,20 @@ describe('AuthService.signUp', () => {
     expect(await categoriesOf('u1')).toHaveLength(15);
   });
 
+  it('reads as a returning user when another device won the race and our batch was refused', async () => {
+    f.signIn('u1');
+    const winner = newUser('u1', 'Tab');
+    // The other device's sign-up lands between our read and our commit, which the rules then refuse.
+    f.failWhen((op) => {
+      if (op !== 'commit') return false;
+      f.failWhen(() => false);
+      void f.memory.commit([{ kind: 'set', ref: docAt('user/u1'), data: winner.toJson(), merge: false }]);
+      return true;
+    });
+    expect((await new AuthService().signUp(newUser('u1', 'Pixel')))?.toJson()).toEqual(winner.toJson());
+    expect(f.errors()).toEqual([]);
+  });
+
   it('writes nothing when part of the sign-up fails, and a retry completes all of it', async () => {
     f.signIn('u1');
     f.failWhen((op, path) => op === 'commit' && path === 'categories/u1_default_6');

@@ -62,8 +62,13 @@ export class AuthService {
       try {
         await batch.commit();
       } catch (e) {
-        if (!(e instanceof Error && (e as { code?: unknown }).code === 'already-exists')) throw e;
+        // Another device signing up the same account can win the race: its batch makes ours a create over
+        // an existing document ("already-exists") or, under the rules, an update of its categories that is
+        // refused. Either way the account is there now and this is a returning user; anything else stands.
+        const after = await getDoc(ref).catch(() => undefined);
+        if (!after?.exists) throw e;
         AppLog.i('The account was signed up meanwhile; keeping its stored document');
+        return UserModel.fromJson(after.data() ?? {});
       }
       const stored = await getDoc(ref);
       if (!stored.exists) {
