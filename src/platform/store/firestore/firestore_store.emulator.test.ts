@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { deleteApp } from 'firebase/app';
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { defineStoreContract } from '../../../testing/store_contract/contract';
@@ -207,4 +208,34 @@ describe.skipIf(!env)('FirestoreStore on the emulator', () => {
       await close(store);
     });
   });
+
+  describe('reads that never wait long for the server', () => {
+    /** A server that takes connections and never answers: a weak signal or a captive portal. */
+    async function silentServer() {
+      const sockets = new Set<Socket>();
+      const server = createServer((s) => {
+        sockets.add(s);
+        s.on('error', () => undefined);
+      });
+      await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+      const { port } = server.address() as AddressInfo;
+      return { host: `127.0.0.1:${port}`, close: () => (sockets.forEach((s) => s.destroy()), new Promise((r) => server.close(r))) };
+    }
+
+    it('answer from the cache when the server never does, and while the device is offline', async () => {
+      const silent = await silentServer();
+      let online = true;
+      const net: NetworkWatch = { online: () => online, onOffline: () => () => {} };
+      const store = new FirestoreStore(openFirestore(newApp(env!, 'silent'), { cache: 'memory', emulator: silent.host, emulatorToken: 'owner' }), { network: net, readWaitMs: 300 });
+      const ref = doc(collection('silent_runs/a/items'), 'x');
+      await store.setDoc(ref, { n: 1 }); // saved locally once the wait for the server is over
+      expect((await store.getDoc(ref)).data()).toEqual({ n: 1 });
+      online = false;
+      expect((await store.getDoc(ref)).data()).toEqual({ n: 1 });
+      expect((await store.getDocs(query(collection('silent_runs/a/items')))).docs.map((d) => d.id)).toEqual(['x']);
+      await close(store);
+      await silent.close();
+    }, 20_000);
+  });
+
 });

@@ -10,6 +10,7 @@ import {
   getDoc as sdkGetDoc,
   getDocFromCache,
   getDocs as sdkGetDocs,
+  getDocsFromCache,
   initializeFirestore,
   memoryLocalCache,
   onSnapshot as sdkOnSnapshot,
@@ -44,6 +45,12 @@ import { fromSdkData, toSdkData } from './firestore_values';
 
 /** How long an online write waits for the server before its local copy counts as saved. */
 const LOCAL_SETTLE_MS = 4000;
+/**
+ * How long a read waits for the server before the local cache answers it. The SDK prefers the server and,
+ * on a connection that never answers (or when the browser is offline and the SDK has not noticed), waits
+ * ten seconds and more per read; a save that reads first must not wait that long.
+ */
+const READ_WAIT_MS = 1500;
 /** Firestore takes at most this many values in one "in" filter; longer lists are split here. */
 export const IN_LIMIT = 30;
 
@@ -100,6 +107,8 @@ export function openFirestore(app: FirebaseApp, options: FirestoreStoreOptions =
 
 export interface WriteSettling {
   network?: NetworkWatch;
+  /** How long a read waits for the server before the cache answers (default READ_WAIT_MS). */
+  readWaitMs?: number;
   /** Hears a write that the server refused after it had already settled offline. */
   onLateWriteError?: (err: Error) => void;
 }
@@ -108,6 +117,7 @@ export class FirestoreStore extends StoreAdapter {
   readonly name = 'firestore';
   private readonly network: NetworkWatch;
   private readonly onLateWriteError: (err: Error) => void;
+  private readonly readWaitMs: number;
   private readonly watchers = new Set<SyncWatcher>();
   /** Writes settled from the local cache whose server answer is still to come. */
   private unconfirmed = 0;
@@ -121,6 +131,46 @@ export class FirestoreStore extends StoreAdapter {
     super();
     this.network = settling.network ?? browserNetwork;
     this.onLateWriteError = settling.onLateWriteError ?? (() => {});
+    this.readWaitMs = settling.readWaitMs ?? READ_WAIT_MS;
+  }
+
+  /**
+   * The server's answer when it comes in time, else the cache's: at once while the device is offline,
+   * and, unless told not to, after `readWaitMs` (or as soon as the device goes offline) otherwise. A
+   * cache that cannot answer (a document this device never read) leaves the wait to the server.
+   */
+  private async serverOrCache<T>(server: () => Promise<T>, cache: () => Promise<T>, fallBackWhenSlow = true): Promise<T> {
+    if (!this.network.online()) {
+      try {
+        return await cache();
+      } catch {
+        return server();
+      }
+    }
+    const answer = server();
+    if (!fallBackWhenSlow) return answer;
+    answer.catch(() => undefined); // a late failure after the cache answered is nobody's to handle
+    const waited = Symbol('waited');
+    let stop = () => {};
+    const wait = new Promise<typeof waited>((resolve) => {
+      const timer = setTimeout(() => resolve(waited), this.readWaitMs);
+      const unlisten = this.network.onOffline(() => resolve(waited));
+      stop = () => {
+        clearTimeout(timer);
+        unlisten();
+      };
+    });
+    try {
+      const first = await Promise.race([answer, wait]);
+      if (first !== waited) return first;
+    } finally {
+      stop();
+    }
+    try {
+      return await cache();
+    } catch {
+      return answer;
+    }
   }
 
   /**
@@ -221,13 +271,20 @@ export class FirestoreStore extends StoreAdapter {
   }
 
   async getDoc(ref: DocRef): Promise<DocSnapshot> {
-    return this.snapshot(await sdkGetDoc(this.ref(ref)));
+    const r = this.ref(ref);
+    return this.snapshot(await this.serverOrCache(() => sdkGetDoc(r), () => getDocFromCache(r)));
   }
 
   async getDocs(q: Query): Promise<QuerySnapshot> {
     const queries = this.sdkQueries(normaliseQuery(q));
     if (queries.length === 0) return emptySnapshot();
-    return this.merge(q, await Promise.all(queries.map((sq) => sdkGetDocs(sq))));
+    // A query the cache answers may miss documents it never saw, so online it waits for the server.
+    const parts = await this.serverOrCache(
+      () => Promise.all(queries.map((sq) => sdkGetDocs(sq))),
+      () => Promise.all(queries.map((sq) => getDocsFromCache(sq))),
+      false,
+    );
+    return this.merge(q, parts);
   }
 
   onSnapshot(q: Query, next: (snap: QuerySnapshot) => void, error?: (err: Error) => void): Unsubscribe {
