@@ -67,7 +67,7 @@ export function startApp(ports: AppPorts, host: AppHost): Root {
   // Saved writes the server has yet to answer, and the ones it refuses afterwards.
   ports.store.watchSync(syncRepoInstance());
   navigator.attachHistory(host.history, host.events);
-  void navigator.open(config.initialRoute.slice(1));
+  void navigator.open(config.initialRoute);
 
   const root = createRoot(host.container);
   root.render(<MyApp config={config} />);

@@ -6,6 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import { defineScreen } from '../../platform/kit/navigator';
+import { routes } from '../../Routes/routes';
 import { navigator, tr, tryFind } from '../../platform/kit';
 import { useRoute } from '../../platform/kit/view/navigator_host';
 import { SheetHandle, SheetTitle } from '../../utils/widget/screen_parts';
@@ -69,4 +70,4 @@ function IconSheetView() {
   );
 }
 
-export const ChooseCategoryIcon = defineScreen('ChooseCategoryIcon', () => IconSheetView);
+export const ChooseCategoryIcon = defineScreen(routes.chooseCategoryIcon, () => IconSheetView);

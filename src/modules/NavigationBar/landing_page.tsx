@@ -6,6 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useState, type KeyboardEvent } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { defineScreen, type BuiltScreen } from '../../platform/kit/navigator';
+import { routes } from '../../Routes/routes';
 import { put } from '../../platform/kit/registry';
 import { tr } from '../../platform/kit/i18n';
 import { useRoute, type ScreenView } from '../../platform/kit/view/navigator_host';
@@ -147,7 +148,7 @@ export const LandingView = observer(function LandingView({ ctr }: { ctr: Landing
 });
 
 /** Registers the landing controller, whose constructor builds (and so registers) the three tabs. */
-export const LandingPage = defineScreen('LandingPage', () => {
+export const LandingPage = defineScreen(routes.landingPage, () => {
   const ctr = put(LandingPageController, () => new LandingPageController());
   return function LandingPageView() {
     return <LandingView ctr={ctr} />;

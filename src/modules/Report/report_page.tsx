@@ -9,6 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
 import { defineScreen } from '../../platform/kit/navigator';
+import { routes } from '../../Routes/routes';
 import { put } from '../../platform/kit/registry';
 import { tr } from '../../platform/kit/i18n';
 import { LoadStatus } from '../../platform/kit/load_status';
@@ -153,7 +154,7 @@ const ReportView = observer(function ReportView({ ctr }: { ctr: ReportCtr }) {
 });
 
 /** Building the report tab registers `ReportCtr`, or takes the one already registered. */
-export const ReportPage = defineScreen('ReportPage', () => {
+export const ReportPage = defineScreen(routes.reportPage, () => {
   const ctr = put(ReportCtr, () => new ReportCtr());
   return function ReportPageScreen() {
     return <ReportView ctr={ctr} />;

@@ -16,6 +16,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import CheckIcon from '@mui/icons-material/Check';
 import type { CateModel } from '../../model/cate_model';
 import { defineScreen, navigator } from '../../platform/kit/navigator';
+import { routes } from '../../Routes/routes';
 import { put } from '../../platform/kit/registry';
 import { LoadStatus } from '../../platform/kit/load_status';
 import { SearchCtr } from './search_ctr';
@@ -115,7 +116,7 @@ export function SearchView({ ctr }: { ctr: SearchCtr }) {
 }
 
 /** Building the search screen registers `SearchCtr`, or takes the one already registered. */
-export const CustomSearchDelegate = defineScreen('CustomSearchDelegate', () => {
+export const CustomSearchDelegate = defineScreen(routes.customSearchDelegate, () => {
   const ctr = put(SearchCtr, () => new SearchCtr());
   return function CustomSearchDelegateScreen() {
     return <SearchView ctr={ctr} />;

@@ -16,7 +16,8 @@ import { alpha } from '@mui/material/styles';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
-import { defineScreen, navigator, type Route } from '../../platform/kit/navigator';
+import { defineScreen, navigator, type Route, type RouteKey } from '../../platform/kit/navigator';
+import { routes } from '../../Routes/routes';
 import { find } from '../../platform/kit/registry';
 import { tr } from '../../platform/kit/i18n';
 import { LoadStatus } from '../../platform/kit/load_status';
@@ -184,8 +185,8 @@ function LogOutDialogView({ ctr, route }: { ctr: SettingCtr; route: Route }) {
 type DialogView = (props: { ctr: SettingCtr; route: Route }) => ReactNode;
 
 /** A dialog screen over the settings controller that the settings tab registered. */
-function settingsDialog(name: string, View: DialogView) {
-  return defineScreen(name, () => {
+function settingsDialog(key: RouteKey, View: DialogView) {
+  return defineScreen(key, () => {
     const ctr = find(SettingCtr);
     return function SettingsDialogScreen() {
       return <View ctr={ctr} route={useRoute()} />;
@@ -193,7 +194,7 @@ function settingsDialog(name: string, View: DialogView) {
   });
 }
 
-export const CurrencyDialog = settingsDialog('CurrencyDialog', CurrencyDialogView);
-export const LanguageDialog = settingsDialog('LanguageDialog', LanguageDialogView);
-export const ExportDialog = settingsDialog('ExportDialog', ExportDialogView);
-export const LogOutDialogScreen = settingsDialog('LogOutDialog', LogOutDialogView);
+export const CurrencyDialog = settingsDialog(routes.currencyDialog, CurrencyDialogView);
+export const LanguageDialog = settingsDialog(routes.languageDialog, LanguageDialogView);
+export const ExportDialog = settingsDialog(routes.exportDialog, ExportDialogView);
+export const LogOutDialogScreen = settingsDialog(routes.logOutDialog, LogOutDialogView);

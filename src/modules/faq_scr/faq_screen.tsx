@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import { alpha } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { defineScreen, navigator } from '../../platform/kit/navigator';
+import { routes } from '../../Routes/routes';
 import { put } from '../../platform/kit/registry';
 import type { FaqModel } from '../../model/faq_model';
 import { AppLog } from '../../utils/app_log';
@@ -49,7 +50,7 @@ const FaqView = observer(function FaqView({ ctr }: { ctr: FaqCtr }) {
   );
 });
 
-export const FaqScreen = defineScreen('FaqScreen', () => {
+export const FaqScreen = defineScreen(routes.faqScreen, () => {
   const ctr = put(FaqCtr, () => new FaqCtr());
   return function FaqScreenView() {
     return <FaqView ctr={ctr} />;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Controller, registry, put, find } from './registry';
-import { navigator, defineScreen, lazyScreen } from './navigator';
+import { navigator, defineScreen, lazyScreen, routeKey } from './navigator';
 import { FakeHistory } from '../../testing/fake_history';
 
 class CountingCtr extends Controller {
@@ -29,7 +29,7 @@ const WithPermanent = defineScreen('WithPermanent', () => {
   put(Forever, () => new Forever(), { permanent: true });
   return 'P';
 });
-const Dialog = defineScreen('Dialog', () => 'D');
+const Dialog = defineScreen<void, number>('Dialog', () => 'D');
 
 const frame = () => new Promise((r) => setTimeout(r, 0));
 
@@ -114,7 +114,7 @@ describe('navigator and controller registry', () => {
       void navigator.open(ScreenA);
       const a = find(CountingCtr);
       const ready = deferred();
-      void navigator.replace(ScreenB, { readyWhen: () => ready.promise, readyWithinMs: 300 });
+      void navigator.replace(ScreenB, undefined, { readyWhen: () => ready.promise, readyWithinMs: 300 });
       // B is built with controllers of its own (as in a plain replace) while A stays in view.
       expect(registry.isRegistered(OtherCtr)).toBe(true);
       const b = find(CountingCtr);
@@ -138,8 +138,8 @@ describe('navigator and controller registry', () => {
     it('puts the new screen under a dialog opened meanwhile, and on top when the old one has gone', async () => {
       void navigator.open(ScreenA);
       let ready = deferred();
-      void navigator.replace(ScreenB, { readyWhen: () => ready.promise, readyWithinMs: 1000 });
-      void navigator.open(Dialog, { kind: 'dialog' });
+      void navigator.replace(ScreenB, undefined, { readyWhen: () => ready.promise, readyWithinMs: 1000 });
+      void navigator.open(Dialog, undefined, { kind: 'dialog' });
       ready.settle(true);
       await frame();
       expect(navigator.stack.map((r) => r.name)).toEqual(['/ScreenB', '/Dialog']);
@@ -147,7 +147,7 @@ describe('navigator and controller registry', () => {
       navigator.reset();
       void navigator.open(ScreenA);
       ready = deferred();
-      void navigator.replace(WithPermanent, { readyWhen: () => ready.promise, readyWithinMs: 1000 });
+      void navigator.replace(WithPermanent, undefined, { readyWhen: () => ready.promise, readyWithinMs: 1000 });
       navigator.back();
       ready.settle(true);
       await frame();
@@ -157,23 +157,24 @@ describe('navigator and controller registry', () => {
 
   it('hands a dialog\'s result to its opener, and nothing when closed otherwise', async () => {
     void navigator.open(ScreenA);
-    const picked = navigator.open<number>(Dialog, { kind: 'dialog' });
+    const picked = navigator.open(Dialog, undefined, { kind: 'dialog' });
     navigator.back(7);
     await expect(picked).resolves.toBe(7);
-    const dismissed = navigator.open<number>(Dialog, { kind: 'dialog' });
+    const dismissed = navigator.open(Dialog, undefined, { kind: 'dialog' });
     navigator.back();
     await expect(dismissed).resolves.toBeUndefined();
   });
 
-  it('gives the route being built its arguments, so an init hook can read them', () => {
-    let seen: unknown;
-    const WithArg = defineScreen('WithArg', () => {
-      seen = navigator.arguments;
+  it('builds a screen with the argument it is opened with, and the style its key fixes', () => {
+    let seen: number | undefined;
+    const WithArg = defineScreen(routeKey<number>('WithArg', { kind: 'sheet', barrierDismissible: false }), (n) => {
+      seen = n;
       return 'X';
     });
-    void navigator.open(ScreenA, { arguments: 'a' });
-    void navigator.open(WithArg, { arguments: 2 });
+    void navigator.open(ScreenA);
+    void navigator.open(WithArg, 2, { barrierColor: 'transparent' });
     expect(seen).toBe(2);
+    expect(navigator.current).toMatchObject({ kind: 'sheet', arguments: 2, options: { kind: 'sheet', barrierDismissible: false, barrierColor: 'transparent' } });
   });
 
   it('follows the browser history: the back button closes the top route', async () => {
@@ -241,7 +242,7 @@ describe('navigator and controller registry', () => {
     });
 
     it.each([
-      ['a screen opened', () => void navigator.open(Dialog, { kind: 'dialog' }), ['/ScreenA', '/ScreenB', '/Dialog']],
+      ['a screen opened', () => void navigator.open(Dialog, undefined, { kind: 'dialog' }), ['/ScreenA', '/ScreenB', '/Dialog']],
       ['the screen closed', () => navigator.back(), ['/ScreenA']],
       ['a screen replaced', () => void navigator.replace(Dialog), ['/ScreenA', '/Dialog']],
       ['all screens replaced', () => void navigator.replaceAll(Dialog), ['/Dialog']],
@@ -276,21 +277,21 @@ describe('screens fetched on first use', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     void navigator.open(ScreenA);
 
-    await expect(navigator.open('ScreenB')).resolves.toBeUndefined();
+    await expect(navigator.open(routeKey('ScreenB'))).resolves.toBeUndefined();
     expect(navigator.stack.map((r) => r.name)).toEqual(['/ScreenA']);
     expect(errors).toHaveBeenCalledOnce();
 
     fail = false;
-    void navigator.open('ScreenB');
+    void navigator.open(routeKey('ScreenB'));
     await frame();
     expect(navigator.stack.map((r) => r.name)).toEqual(['/ScreenA', '/ScreenB']);
     expect(find(OtherCtr)).toBeDefined();
-    expect(navigator.buildScreen('Tab').view).toBe('T');
+    expect(navigator.buildScreen(routeKey('Tab')).view).toBe('T');
     expect(fetchB).toHaveBeenCalledTimes(2);
 
     // Here now: opening again is at once, with no fetch.
     navigator.back();
-    void navigator.open('ScreenB');
+    void navigator.open(routeKey('ScreenB'));
     expect(navigator.currentName).toBe('/ScreenB');
     expect(fetchB).toHaveBeenCalledTimes(2);
   });
