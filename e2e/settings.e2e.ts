@@ -154,7 +154,7 @@ describe('settings tab', () => {
     await settings.dialog('/LanguageDialog').getByRole('button', { name: 'Confirm' }).click();
     await throughSplash(page, 'समायोजन');
 
-    const bar = page.getByRole('tablist', { name: 'Tabs' }).last();
+    const bar = page.getByRole('tablist', { name: 'टैब' }).last();
     expect(await bar.getByRole('tab').allTextContents()).toEqual(['प्रतिवेदन', 'घर', 'समायोजन']);
     await expect.poll(() => settings.rowTitles()).toEqual([
       'श्रेणी व्यवस्थित करें',

@@ -33,7 +33,7 @@ const AddCategoryView = observer(function AddCategoryView({ ctr }: { ctr: Catego
         sx={{ px: 2, pt: 3, pb: 2, display: 'flex', alignItems: 'center', gap: 2 }}
       >
         <ButtonBase
-          aria-label="Choose category icon"
+          aria-label={tr('Choose category icon')}
           onClick={() => void navigator.open(ChooseCategoryIcon)}
           sx={(theme) => ({
             flex: 'none',

@@ -25,7 +25,7 @@ const IconGrid = observer(function IconGrid({ ctr }: { ctr: CategoryCtr }) {
   if (ctr.icons.length === 0) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: 160 }}>
-        <CircularProgress aria-label="Loading" />
+        <CircularProgress aria-label={tr('Loading')} />
       </Box>
     );
   }

@@ -34,7 +34,7 @@ const HomeAppBar = observer(function HomeAppBar() {
       iconColor="#424242"
       leading={<img className="tf-home-tile" src={appTile} alt="" />}
       trailing={
-        <ButtonBase aria-label="Profile" onClick={() => showTab(LandingTab.settings)} sx={{ borderRadius: '50%' }}>
+        <ButtonBase aria-label={tr('Profile')} onClick={() => showTab(LandingTab.settings)} sx={{ borderRadius: '50%' }}>
           {user.profilePic ? (
             <Avatar src={user.profilePic} alt="" sx={{ width: 40, height: 40 }} />
           ) : (

@@ -93,9 +93,9 @@ const BottomNavigationMenu = observer(function BottomNavigationMenu({ ctr, idBas
     document.getElementById(`${idBase}-tab-${next}`)?.focus();
   };
   return (
-    <nav aria-label="Tabs" className="tf-tab-bar" style={{ height: barHeight }}>
+    <nav aria-label={tr('Tabs')} className="tf-tab-bar" style={{ height: barHeight }}>
       {/* The tab list sits inside the navigation landmark: a tablist role on the nav itself would hide it. */}
-      <div role="tablist" aria-label="Tabs" onKeyDown={onKeyDown} className="tf-tab-list">
+      <div role="tablist" aria-label={tr('Tabs')} onKeyDown={onKeyDown} className="tf-tab-list">
       {tabItems.map((item, i) => {
         const isSelected = i === selected;
         return (

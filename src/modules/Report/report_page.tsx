@@ -87,7 +87,7 @@ const ReportBody = observer(function ReportBody({ ctr }: { ctr: ReportCtr }) {
     <>
       {loading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading" />
+          <CircularProgress aria-label={tr('Loading')} />
         </Box>
       ) : entries.length === 0 ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#9E9E9E', fontSize: 16 }}>

@@ -40,7 +40,7 @@ const CsvDialogView = observer(function CsvDialogView({ ctr, route }: { ctr: Bac
         }
       >
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5 }}>
-          <IconButton aria-label="Previous month" onClick={() => ctr.stepCsvMonth(-1)} sx={{ color: 'secondary.main' }}>
+          <IconButton aria-label={tr('Previous month')} onClick={() => ctr.stepCsvMonth(-1)} sx={{ color: 'secondary.main' }}>
             <ChevronLeftIcon />
           </IconButton>
           <Box
@@ -50,7 +50,7 @@ const CsvDialogView = observer(function CsvDialogView({ ctr, route }: { ctr: Bac
             <CalendarMonthOutlinedIcon sx={{ fontSize: 20 }} />
             <span>{monthLabel(ctr.csvMonth)}</span>
           </Box>
-          <IconButton aria-label="Next month" onClick={() => ctr.stepCsvMonth(1)} sx={{ color: 'secondary.main' }}>
+          <IconButton aria-label={tr('Next month')} onClick={() => ctr.stepCsvMonth(1)} sx={{ color: 'secondary.main' }}>
             <ChevronRightIcon />
           </IconButton>
         </Box>

@@ -140,13 +140,13 @@ const ExportDialogView = observer(function ExportDialogView({ ctr, route }: { ct
           <>
             <DialogButton onClick={() => navigator.close(route)}>{tr('Cancel')}</DialogButton>
             <DialogButton onClick={() => void confirm()} disabled={busy} label={busy ? tr('Confirm') : undefined}>
-              {busy ? <CircularProgress size={20} thickness={5} aria-label="Loading" /> : tr('Confirm')}
+              {busy ? <CircularProgress size={20} thickness={5} aria-label={tr('Loading')} /> : tr('Confirm')}
             </DialogButton>
           </>
         }
       >
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5 }}>
-          <IconButton aria-label="Previous month" onClick={() => ctr.stepExportMonth(-1)} sx={{ color: 'secondary.main' }}>
+          <IconButton aria-label={tr('Previous month')} onClick={() => ctr.stepExportMonth(-1)} sx={{ color: 'secondary.main' }}>
             <ChevronLeftIcon />
           </IconButton>
           <Box
@@ -156,7 +156,7 @@ const ExportDialogView = observer(function ExportDialogView({ ctr, route }: { ct
             <CalendarMonthOutlinedIcon sx={{ fontSize: 20 }} />
             <span>{monthLabel(ctr.exportMonth)}</span>
           </Box>
-          <IconButton aria-label="Next month" onClick={() => ctr.stepExportMonth(1)} sx={{ color: 'secondary.main' }}>
+          <IconButton aria-label={tr('Next month')} onClick={() => ctr.stepExportMonth(1)} sx={{ color: 'secondary.main' }}>
             <ChevronRightIcon />
           </IconButton>
         </Box>

@@ -102,7 +102,7 @@ const Rows = observer(function Rows({ ctr, data }: { ctr: SettingCtr; data: Back
         icon="assets/icons/pdf_ico.png"
         onTap={() => showDialog(ExportDialog)}
         // While a document is being made the row shows it, since the dialog has closed by then.
-        trailing={making ? <CircularProgress size={18} thickness={5} aria-label="Loading" /> : undefined}
+        trailing={making ? <CircularProgress size={18} thickness={5} aria-label={tr('Loading')} /> : undefined}
       />
       <SettingTile title={tr('Export CSV')} icon={<TableChartOutlinedIcon aria-hidden sx={rowIcon} />} onTap={() => showDialog(CsvDialog)} />
       <SettingTile title={tr('Back up all data')} icon={<CloudDownloadOutlinedIcon aria-hidden sx={rowIcon} />} onTap={() => void data.backup()} />

@@ -42,7 +42,7 @@ const DetailsView = observer(function DetailsView({ ctr }: { ctr: TransactionDet
   if (!t) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-        <CircularProgress aria-label="Loading" />
+        <CircularProgress aria-label={tr('Loading')} />
       </Box>
     );
   }

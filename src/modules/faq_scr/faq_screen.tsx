@@ -10,6 +10,7 @@ import { put } from '../../platform/kit/registry';
 import type { FaqModel } from '../../model/faq_model';
 import { AppLog } from '../../utils/app_log';
 import { FaqCtr } from './faq_ctr';
+import { tr } from '../../platform/kit/i18n';
 
 function FaqRow({ entry, count }: { entry: FaqModel; count: number }) {
   AppLog.wtf(count);
@@ -30,7 +31,7 @@ const FaqView = observer(function FaqView({ ctr }: { ctr: FaqCtr }) {
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', pt: 'env(safe-area-inset-top, 0px)' }}>
       <Box component="header" sx={(t) => ({ flexShrink: 0, display: 'flex', alignItems: 'center', gap: 1, minHeight: 56, px: 0.5, bgcolor: alpha(t.palette.secondary.main, 0.1), color: 'secondary.main' })}>
-        <IconButton aria-label="Back" onClick={() => navigator.back()} sx={{ color: 'secondary.main' }}>
+        <IconButton aria-label={tr('Back')} onClick={() => navigator.back()} sx={{ color: 'secondary.main' }}>
           <ArrowBackIcon />
         </IconButton>
         {/* Not translated. */}

@@ -16,8 +16,9 @@ export interface RouteOptions extends RouteStyle {
   readyWhen?: () => Promise<unknown>;
   readyWithinMs?: number;
   /**
-   * `replaceAll` only: the new screen takes over, with their state, the controllers of the routes it replaces
-   * that it registers again; the others go with their routes.
+   * `replaceAll` only: the new screen takes over, with their state, the controllers of the routes of its own
+   * screen that it replaces (also those they built inside, such as tabs) and any other it registers again;
+   * the others go with their routes.
    */
   keepControllers?: boolean;
 }
@@ -290,6 +291,7 @@ export class RouteStack {
       const old = [...this.stack];
       if (!options.keepControllers) for (const r of old) registry.routeLeaving(r.id);
       const route = this.makeRoute(builder, argument, options, complete, options.keepControllers);
+      if (options.keepControllers) for (const r of old) if (r.name === route.name) registry.moveRoute(r.id, route.id);
       this.whenReady(options, options.readyWhen, () => {
         // Routes opened meanwhile (a dialog) stay on top of the new one.
         const from = this.stack.length - 1;

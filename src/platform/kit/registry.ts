@@ -107,6 +107,11 @@ export class Registry {
     this.removing.add(routeId);
   }
 
+  /** Every controller of route `from` belongs to route `to` from now on (a screen that takes an earlier one's place). */
+  moveRoute(from: number, to: number): void {
+    for (const entry of this.entries.values()) if (entry.routeId === from) entry.routeId = to;
+  }
+
   /** Called by the navigator when a route leaves the stack. */
   routeRemoved(routeId: number): void {
     this.removing.add(routeId);

@@ -11,6 +11,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { navigator, type PlainRouteKey } from '../../platform/kit/navigator';
 import { routes } from '../../Routes/routes';
 import { AppLog } from '../app_log';
+import { tr } from '../../platform/kit/i18n';
 
 /** Opens a screen that may not be part of this build yet; a missing one is logged, not thrown. */
 export function openScreen(key: PlainRouteKey): void {
@@ -46,7 +47,7 @@ export function TabAppBar({ title, titleColor, iconColor, leading, trailing }: T
         {title}
       </h1>
       {navigator.hasScreen(routes.customSearchDelegate) && (
-        <IconButton aria-label="Search" onClick={() => openScreen(routes.customSearchDelegate)} sx={{ color: iconColor }}>
+        <IconButton aria-label={tr('Search')} onClick={() => openScreen(routes.customSearchDelegate)} sx={{ color: iconColor }}>
           <SearchIcon />
         </IconButton>
       )}
