@@ -178,7 +178,8 @@ export class RouteStack {
     this.follower = null;
   }
 
-  private optionsOf(key: AnyRouteKey | RouteKey<never, never>, options: RouteOptions | undefined): RouteOptions {
+  /** The key's style with what the call adds. */
+  private optionsOf(key: { readonly style: RouteStyle }, options: RouteOptions | undefined): RouteOptions {
     return { ...key.style, ...options };
   }
 
