@@ -5,8 +5,11 @@ import { shippedFontsIn } from './support/fonts';
 import { HomeTab } from './pages/home_page';
 import { sheetSettled, unexpectedErrors } from './pages/add_flow';
 import { LocalString } from '../src/Local/local_string';
+import { accessibleNames } from '../src/Local/accessible_names';
 
 const hi = LocalString.keys.hi;
+/** The accessible names of icon buttons, in Hindi. */
+const named = accessibleNames.hi;
 
 /** Fails with every text that is not drawn in the shipped fonts, and keeps a picture of the screen. */
 async function expectShippedFonts({ page }: PhonePage, root: Locator, picture: string, mustShow: string[]): Promise<void> {
@@ -43,7 +46,7 @@ describe('the shipped fonts draw every text', () => {
     await expectShippedFonts(phone, sheet, 'hi_category_sheet', [hi['CHOOSE CATEGORY'], 'Grocery', hi['Add new category']]);
     await sheet.getByRole('button', { name: hi['Add new category'] }).click();
     const create = page.locator('[data-route="/AddCategory"]');
-    await create.getByRole('button', { name: 'Choose category icon' }).click();
+    await create.getByRole('button', { name: named['Choose category icon'] }).click();
     const icons = page.locator('[data-route="/ChooseCategoryIcon"]');
     await icons.getByRole('listitem').first().waitFor();
     await sheetSettled(icons);
@@ -62,7 +65,7 @@ describe('the shipped fonts draw every text', () => {
     await page.goBack();
     await sheet.waitFor({ state: 'detached' });
     await expectShippedFonts(phone, add, 'hi_add_screen', [hi['Add new'], hi['Enter amount'], hi['Add new expense']]);
-    await add.getByRole('button', { name: 'Back' }).click();
+    await add.getByRole('button', { name: named['Back'] }).click();
 
     await home.seed([
       { type: 2, amount: 120, at: Date.now() - 60_000, description: 'दोपहर का खाना', category: 'चाय नाश्ता' },
@@ -90,8 +93,8 @@ describe('the shipped fonts draw every text', () => {
     await page.getByRole('tab', { name: hi['Report'] }).click();
     const report = page.locator('[data-tab="ReportPage"]');
     // The report loads its month when the month changes: there and back again picks up the seeded rows.
-    await report.getByRole('button', { name: 'Previous month' }).click();
-    await report.getByRole('button', { name: 'Next month' }).click();
+    await report.getByRole('button', { name: named['Previous month'] }).click();
+    await report.getByRole('button', { name: named['Next month'] }).click();
     await report.getByTestId('report-row').first().waitFor();
     await expectShippedFonts(phone, report, 'hi_report', ['चाय नाश्ता', 'Grocery', hi['OVERVIEW'], hi['Download report']]);
 

@@ -155,7 +155,7 @@ describe('managing categories on a phone', () => {
     await manage.open({ tab: 'समायोजन', row: 'श्रेणी व्यवस्थित करें' });
     await manage.screen.getByRole('button', { name: 'नई श्रेणी जोड़ें' }).waitFor();
     await screenshot(phone.page, 'manage_list_hi');
-    await manage.row('Gift').first().getByRole('button', { name: 'Delete' }).click();
+    await manage.row('Gift').first().getByRole('button', { name: 'हटाएँ' }).click();
     await manage.dialog.getByRole('button', { name: 'पुष्टि करना' }).waitFor();
     await screenshot(phone.page, 'manage_delete_dialog_hi');
     await manage.dialog.getByRole('button', { name: 'रद्द करना' }).click();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openPhone, screenshot } from './support/browser';
 import { HomeTab } from './pages/home_page';
-import { SearchPage } from './pages/search_page';
+import { SearchPage, eitherLanguage } from './pages/search_page';
 import type { SeedTransaction } from '../src/testing_hooks';
 
 const HINT = '  Search for notes, categories or  labels';
@@ -26,7 +26,7 @@ const seed: (SeedTransaction & { category: string; description: string })[] = Ar
 const matching = (q: string) => seed.filter((s) => s.category.toLowerCase().startsWith(q) || s.description.toLowerCase().startsWith(q));
 
 async function openSearch(home: HomeTab): Promise<SearchPage> {
-  await home.tab.getByRole('button', { name: 'Search' }).click();
+  await home.tab.getByRole('button', { name: eitherLanguage('Search') }).click();
   const search = new SearchPage(home.page);
   await search.waitLoaded();
   return search;
@@ -101,10 +101,10 @@ describe('search', () => {
     await page.waitForFunction(() => '__tallyfern' in globalThis);
     await home.setAdLoadDelay(0);
     await page.getByRole('button', { name: 'Continue Without Login' }).click({ timeout: 20000 });
-    await home.tab.getByRole('button', { name: 'Search' }).waitFor({ timeout: 20000 });
+    await home.tab.getByRole('button', { name: 'खोजें' }).waitFor({ timeout: 20000 });
     let search = await openSearch(home);
     await search.empty().waitFor();
-    await search.screen.getByRole('button', { name: 'Back' }).click();
+    await search.screen.getByRole('button', { name: 'वापस' }).click();
     await search.screen.waitFor({ state: 'detached' });
 
     await home.seed([

@@ -154,7 +154,7 @@ describe('settings tab', () => {
     await settings.dialog('/LanguageDialog').getByRole('button', { name: 'Confirm' }).click();
     await throughSplash(page, 'समायोजन');
 
-    const bar = page.getByRole('tablist', { name: 'Tabs' }).last();
+    const bar = page.getByRole('tablist', { name: 'टैब' }).last();
     expect(await bar.getByRole('tab').allTextContents()).toEqual(['प्रतिवेदन', 'घर', 'समायोजन']);
     await expect.poll(() => settings.rowTitles()).toEqual([
       'श्रेणी व्यवस्थित करें',
@@ -204,6 +204,42 @@ describe('settings tab', () => {
     await page.getByRole('tab', { name: 'समायोजन' }).click();
     await settings.row('भाषा चुनें').click();
     expect(await settings.selectedOption('/LanguageDialog')).toBe('हिंदी');
+    expect(realErrors(errors)).toEqual([]);
+    await close();
+  });
+
+  it('after two currency and two language changes, Back from the tabs leaves the app in one press, as after a start; the page is in the language chosen', async () => {
+    const { page, errors, close } = await openPhone();
+    // A page of our own before the app in the history, to see where Back leads.
+    await page.goto('/legal/terms.html');
+    await new HomeTab(page).signUpAsGuest();
+    const settings = new SettingsTab(page);
+    await settings.open();
+    const lang = () => page.evaluate(() => document.documentElement.lang);
+    expect(await lang()).toBe('en');
+    for (const [row, route, option, confirm, tab, language] of [
+      ['Choose Currency', '/CurrencyDialog', 'USD', 'Confirm', 'Settings', 'en'],
+      ['Choose Currency', '/CurrencyDialog', 'INR', 'Confirm', 'Settings', 'en'],
+      ['Choose Language', '/LanguageDialog', 'Hindi', 'Confirm', 'समायोजन', 'hi'],
+      ['भाषा चुनें', '/LanguageDialog', 'अंग्रेज़ी', 'पुष्टि करना', 'Settings', 'en'],
+    ] as const) {
+      await settings.choose(row, route, option, confirm);
+      await throughSplash(page, tab);
+      // One landing page, on the tab the change was made from.
+      expect(await page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual(['/LandingPage']);
+      expect(await lang()).toBe(language);
+      if (language === 'hi') {
+        // The icon buttons are named in Hindi too.
+        await page.getByRole('tab', { name: 'घर' }).click();
+        await page.getByRole('button', { name: 'खोजें' }).waitFor();
+        await page.getByRole('button', { name: 'पिछला महीना' }).waitFor();
+        await page.getByRole('tab', { name: 'समायोजन' }).click();
+      }
+    }
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await page.getByRole('button', { name: 'Search' }).waitFor();
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/legal/terms.html');
     expect(realErrors(errors)).toEqual([]);
     await close();
   });

@@ -1,6 +1,7 @@
 /** Steps the add-screen tests share: the interstitial after a save, rows of the home tab, page errors. */
 import type { Locator, Page } from 'playwright-core';
 import { HomeTab } from './home_page';
+import { eitherLanguage } from './search_page';
 
 /** The home tab's "Add new" button (other suites open the add screen with it too). */
 export function addNewButton(page: Page): Locator {
@@ -9,7 +10,7 @@ export function addNewButton(page: Page): Locator {
 
 /** Closes the interstitial that follows a save, if one is up or comes within `waitMs`. */
 export async function closeInterstitial(page: Page, waitMs = 5000): Promise<boolean> {
-  const close = page.getByRole('dialog', { name: /ad/i }).getByRole('button', { name: 'Close' });
+  const close = page.getByRole('dialog', { name: /ad/i }).getByRole('button', { name: eitherLanguage('Close') });
   try {
     await close.waitFor({ timeout: waitMs });
   } catch {

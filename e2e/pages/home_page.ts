@@ -1,6 +1,7 @@
 /** Page model of the home tab: month row, totals, day cards, the banner and the month picker. */
 import type { Locator, Page } from 'playwright-core';
 import type { SeedTransaction } from '../../src/testing_hooks';
+import { eitherLanguage } from './search_page';
 
 export const TEST_BANNER = 'ca-app-pub-3940256099942544/2934735716';
 
@@ -47,11 +48,11 @@ export class HomeTab {
   }
 
   async previousMonth(): Promise<void> {
-    await this.tab.getByRole('button', { name: 'Previous month' }).click();
+    await this.tab.getByRole('button', { name: eitherLanguage('Previous month') }).click();
   }
 
   async nextMonth(): Promise<void> {
-    await this.tab.getByRole('button', { name: 'Next month' }).click();
+    await this.tab.getByRole('button', { name: eitherLanguage('Next month') }).click();
   }
 
   /** The three totals' texts, in box order. */

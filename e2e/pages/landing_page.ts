@@ -1,5 +1,6 @@
 /** The landing page's bottom bar and tab panels, as a user sees them. */
 import type { Locator, Page } from 'playwright-core';
+import { eitherLanguage } from './search_page';
 
 export class LandingPageModel {
   readonly bar: Locator;
@@ -7,7 +8,7 @@ export class LandingPageModel {
   readonly visiblePanel: Locator;
 
   constructor(readonly page: Page) {
-    this.bar = page.getByRole('tablist', { name: 'Tabs' });
+    this.bar = page.getByRole('tablist', { name: eitherLanguage('Tabs') });
     this.tabs = this.bar.getByRole('tab');
     this.visiblePanel = page.getByRole('tabpanel');
   }

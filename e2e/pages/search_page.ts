@@ -1,5 +1,9 @@
 /** Page model of the search screen: the search box, the category chips and the day boxes. */
 import type { Locator, Page } from 'playwright-core';
+import { accessibleNames } from '../../src/Local/accessible_names';
+
+/** An accessible name in either language. */
+export const eitherLanguage = (key: string) => new RegExp(`^(${accessibleNames.en[key]}|${accessibleNames.hi[key]})$`);
 
 export class SearchPage {
   readonly screen: Locator;
@@ -8,15 +12,15 @@ export class SearchPage {
   }
 
   box(): Locator {
-    return this.screen.getByRole('textbox', { name: 'Search' });
+    return this.screen.getByRole('textbox', { name: eitherLanguage('Search') });
   }
 
   chip(name: string): Locator {
-    return this.screen.getByRole('group', { name: 'Categories' }).getByRole('button', { name, exact: true });
+    return this.screen.getByRole('group', { name: eitherLanguage('Categories') }).getByRole('button', { name, exact: true });
   }
 
   async chipNames(): Promise<string[]> {
-    return this.screen.getByRole('group', { name: 'Categories' }).getByRole('button').allTextContents();
+    return this.screen.getByRole('group', { name: eitherLanguage('Categories') }).getByRole('button').allTextContents();
   }
 
   list(): Locator {

@@ -4,6 +4,7 @@
  * show come with the first load (start_messages.ts); these come with the other screens' code.
  */
 import { startMessages, withMessages } from './start_messages';
+import { accessibleNames } from './accessible_names';
 
 const screenMessages: Record<string, Record<string, string>> = {
   en: {
@@ -187,7 +188,7 @@ const screenMessages: Record<string, Record<string, string>> = {
 };
 
 /** Every message of our own, by language. */
-export const appMessages = withMessages(startMessages, screenMessages);
+export const appMessages = withMessages(startMessages, withMessages(screenMessages, accessibleNames));
 
 /** The translation table with our own messages added to each language. */
 export function withAppMessages(table: Record<string, Record<string, string>>): Record<string, Record<string, string>> {

@@ -16,9 +16,10 @@ import { interstitialStage } from '../platform/ads/stage';
 import { syncRepo } from '../repo/sync_repo';
 import { LocalString } from '../Local/local_string';
 import { page } from '../Routes/page';
+import { routes } from '../Routes/routes';
 import { AppThemes } from './app_themes';
 
-export const initialRoute = '/SplashScreen';
+export const initialRoute = routes.splashScreen;
 
 /** The locale from the saved list: absent or empty means English (United States). */
 export function localeFromSaved(saved: string[] | undefined): Locale {

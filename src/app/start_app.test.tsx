@@ -55,6 +55,7 @@ describe('start-up', () => {
     });
 
     expect(translations.locale.languageCode).toBe(language);
+    expect(document.documentElement.lang).toBe(language);
     expect(tr('Home')).toBe(home);
     expect(navigator.currentName).toBe('/SplashScreen');
     expect(container.childElementCount).toBeGreaterThan(0);
@@ -88,6 +89,7 @@ describe('start-up', () => {
     keyValueStore.write('savedLocale', ['hi', 'IN']); // the other tab's write, as it arrives here
     act(() => listeners.forEach((l) => l('savedLocale')));
     expect(translations.locale.languageCode).toBe('hi');
+    expect(document.documentElement.lang).toBe('hi');
     expect(tr('Home')).toBe('घर');
   });
 });

@@ -12,7 +12,7 @@ import { installStoragePersistence, type StoragePersistence } from '../platform/
 import { installStoreAdapter, type StoreAdapter } from '../platform/store/port';
 import { installAuthAdapter, type AuthAdapter } from '../platform/auth/port';
 import { installAdPort, type AdPort } from '../platform/ads/port';
-import { tr, translations } from '../platform/kit/i18n';
+import { followLanguage, tr, translations } from '../platform/kit/i18n';
 import { showToast } from '../platform/kit/toast';
 import { onFirstUnreadable } from '../backend/unreadable';
 import { navigator, type HistoryLike } from '../platform/kit/navigator';
@@ -57,6 +57,7 @@ export function startApp(ports: AppPorts, host: AppHost): Root {
   const config = buildAppConfig();
   // Before the first frame, so the first screen already shows the saved language.
   installFirstTexts(config.translations, config.locale, config.fallbackLocale);
+  followLanguage(host.container.ownerDocument.documentElement);
   // The first stored document of the session that cannot be read is told once; the good ones still show.
   onFirstUnreadable(() => showToast(tr('A record could not be read')));
   // A language chosen in another tab is this tab's language too, at once.
@@ -67,7 +68,7 @@ export function startApp(ports: AppPorts, host: AppHost): Root {
   // Saved writes the server has yet to answer, and the ones it refuses afterwards.
   ports.store.watchSync(syncRepoInstance());
   navigator.attachHistory(host.history, host.events);
-  void navigator.open(config.initialRoute.slice(1));
+  void navigator.open(config.initialRoute);
 
   const root = createRoot(host.container);
   root.render(<MyApp config={config} />);

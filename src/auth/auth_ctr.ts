@@ -16,6 +16,7 @@ import { authRepo } from '../repo/auth_repo';
 import { AppLog } from '../utils/app_log';
 import { newUserModel } from './user_model_of';
 import { linkGuest, signedInAsGuest } from './guest_link';
+import { routes } from '../Routes/routes';
 
 export { newUserModel };
 
@@ -107,7 +108,7 @@ export class authCtr extends Controller {
       const outcome = await linkGuest(credential);
       if (outcome !== 'cancelled') {
         showToast(tr('Signed in. Your records are kept.'));
-        void navigator.open('LandingPage');
+        void navigator.open(routes.landingPage);
       }
     } catch (e) {
       AppLog.e(e);
@@ -138,7 +139,7 @@ export class authCtr extends Controller {
       const stored = await new AuthService().signUp(model);
       if (!stored) throw new Error('Sign-up failed: the user document could not be stored');
       authRepo.user = stored;
-      void navigator.open('LandingPage');
+      void navigator.open(routes.landingPage);
     } catch (e) {
       AppLog.e(e);
       showToast(tr('Could not sign up. Please try again.'));

@@ -11,9 +11,9 @@ import { AuthService } from '../backend/firebase/auth_service';
 import { authRepo } from '../repo/auth_repo';
 import { AppLog } from '../utils/app_log';
 import { newUserModel } from './user_model_of';
+import { routes } from '../Routes/routes';
 
-/** The dialog that asks what to do when the Google account already has an account. */
-export const accountTakenDialog = 'AccountTakenDialog';
+/** The answers of the dialog that asks what to do when the Google account already has an account. */
 export type TakenChoice = 'switch' | 'cancel';
 
 export type LinkOutcome = 'linked' | 'switched' | 'cancelled';
@@ -38,7 +38,7 @@ export async function linkGuest(credential: GoogleCredential): Promise<LinkOutco
     else AppLog.e('The linked account kept the guest profile');
     return 'linked';
   }
-  const choice = navigator.hasScreen(accountTakenDialog) ? await navigator.open<TakenChoice>(accountTakenDialog, { kind: 'dialog', barrierDismissible: false }) : 'cancel';
+  const choice = navigator.hasScreen(routes.accountTakenDialog) ? await navigator.open(routes.accountTakenDialog) : 'cancel';
   if (choice !== 'switch') return 'cancelled';
   // The guest's records, read while the guest is still signed in, go along as a copy. The backup code is
   // fetched only now: few sign-ins ever get here.

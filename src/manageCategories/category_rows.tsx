@@ -30,6 +30,7 @@ import type { CateModel } from '../model/cate_model';
 import { cssColorFromText } from '../model/color_text';
 import type { ManageCatCtr } from './manage_cat_ctr';
 import { cancelled, dragInstructions, dropped, handleLabel, over, pickedUp, type DragRow } from './drag_texts';
+import { tr } from '../platform/kit/i18n';
 
 /** The app bar title, the same in every language. */
 export const manageTitle = 'Manage categories';
@@ -122,7 +123,7 @@ function SortableRow({ category, index, onTap, onDelete }: RowProps) {
         <Box component="img" src={gripAsset} alt="" draggable={false} sx={{ width: 22, height: 22, objectFit: 'contain', pointerEvents: 'none' }} />
       </IconButton>
       <IconButton
-        aria-label="Delete"
+        aria-label={tr('Delete')}
         onClick={(e) => {
           e.stopPropagation();
           onDelete(category);

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import { defineScreen, navigator, type Route } from '../platform/kit/navigator';
+import { routes } from '../Routes/routes';
 import { tryFind } from '../platform/kit/registry';
 import { tr } from '../platform/kit/i18n';
 import { useRoute } from '../platform/kit/view/navigator_host';
@@ -10,8 +11,7 @@ import { ManageCatCtr } from './manage_cat_ctr';
 
 export const deleteTitle = 'Are you sure to delete category ...?';
 
-function DeleteCategoryDialogView({ route }: { route: Route }) {
-  const id = String(route.arguments ?? '');
+function DeleteCategoryDialogView({ route, id }: { route: Route; id: string }) {
   const close = () => navigator.close(route);
   return (
     <Box
@@ -49,11 +49,11 @@ function DeleteCategoryDialogView({ route }: { route: Route }) {
   );
 }
 
-export const DeleteCategoryDialog = defineScreen('DeleteCategoryDialog', () => function DeleteCategoryDialogScreen() {
-  return <DeleteCategoryDialogView route={useRoute()} />;
+export const DeleteCategoryDialog = defineScreen(routes.deleteCategoryDialog, (id) => function DeleteCategoryDialogScreen() {
+  return <DeleteCategoryDialogView route={useRoute()} id={id} />;
 });
 
 /** Asks before deleting; "Confirm" deletes and reloads the list. */
 export function askToDelete(id: string): void {
-  void navigator.open(DeleteCategoryDialog, { kind: 'dialog', arguments: id });
+  void navigator.open(DeleteCategoryDialog, id);
 }

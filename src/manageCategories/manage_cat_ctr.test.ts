@@ -19,6 +19,7 @@ import { setUpScreens, tearDownScreens, type ScreenFixture } from '../testing/sc
 import { DELETE_FAILED, ManageCatCtr, REORDER_FAILED, partnerIndex } from './manage_cat_ctr';
 import { ManageCatScr } from './manage_cat_scr';
 import { AddCategoryTypeSheet } from './type_sheet';
+import { routes } from '../Routes/routes';
 
 let f: ScreenFixture;
 let memory: MemoryStore;
@@ -33,8 +34,8 @@ afterEach(tearDownScreens);
 
 /** Opens the screen over the landing page, as the settings tab does, and waits for its list. */
 async function openManage(): Promise<ManageCatCtr> {
-  if (navigator.stack.length === 0) void navigator.open('LandingPage');
-  void navigator.open('ManageCatScr');
+  if (navigator.stack.length === 0) void navigator.open(routes.landingPage);
+  void navigator.open(routes.manageCatScr);
   const ctr = registry.find(ManageCatCtr);
   await vi.waitFor(() => expect(ctr.categories.length).toBeGreaterThan(0));
   return ctr;
@@ -254,7 +255,7 @@ describe('adding a category from the screen', () => {
   it('opens the add screen with the chosen type in place of the type sheet, and lists the new category once it closes', async () => {
     await setDoc(docAt('categories/old'), new CateModel({ categoryName: 'Old', createdBy: 'u1', createdAt: new Timestamp(1, 0) }).toJson());
     const ctr = await openManage();
-    void navigator.open('AddCategoryTypeSheet', { kind: 'sheet' });
+    void navigator.open(routes.addCategoryTypeSheet);
     const added = ctr.addCategory(TransactionType.expense);
     expect(navigator.stack.map((r) => r.name)).toEqual(['/LandingPage', '/ManageCatScr', '/AddCategory']);
     expect(registry.find(CategoryCtr).categoryType).toBe(TransactionType.expense);

@@ -12,6 +12,8 @@ import { CateModel } from '../model/cate_model';
 import { CategoryService } from '../backend/firebase/category_service';
 import { storeRepo } from '../repo/store_repo';
 import { AppLog } from '../utils/app_log';
+import { routes } from '../Routes/routes';
+import type { CategoryKind } from '../modules/addNew/add_income_ctr';
 
 export const DELETE_FAILED = 'Could not delete the category. Please try again.';
 export const REORDER_FAILED = 'Could not change the order. Please try again.';
@@ -129,8 +131,8 @@ export class ManageCatCtr extends Controller {
   }
 
   /** "Add new category" after the type was chosen: the add screen takes the place of the type sheet. */
-  async addCategory(type: number): Promise<void> {
-    await navigator.replace('AddCategory', { arguments: type });
+  async addCategory(type: CategoryKind): Promise<void> {
+    await navigator.replace(routes.addCategory, type);
     await this.getData();
   }
 

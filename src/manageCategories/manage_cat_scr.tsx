@@ -7,6 +7,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import { defineScreen, navigator } from '../platform/kit/navigator';
+import { routes } from '../Routes/routes';
 import { put } from '../platform/kit/registry';
 import { tr } from '../platform/kit/i18n';
 import { ScreenAppBar } from '../utils/widget/screen_parts';
@@ -41,7 +42,7 @@ const ManageCatView = observer(function ManageCatView({ ctr }: { ctr: ManageCatC
         <Fab
           variant="extended"
           color="primary"
-          onClick={() => void navigator.open(AddCategoryTypeSheet, { kind: 'sheet' })}
+          onClick={() => void navigator.open(AddCategoryTypeSheet)}
           sx={{ pointerEvents: 'auto', width: '100%', maxWidth: 480, borderRadius: 2, fontSize: 16, height: 52, whiteSpace: 'nowrap' }}
         >
           {tr('Add new category')}
@@ -53,7 +54,7 @@ const ManageCatView = observer(function ManageCatView({ ctr }: { ctr: ManageCatC
 });
 
 /** Building the screen registers its controller, which loads the list. */
-export const ManageCatScr = defineScreen('ManageCatScr', () => {
+export const ManageCatScr = defineScreen(routes.manageCatScr, () => {
   const ctr = put(ManageCatCtr, () => new ManageCatCtr());
   return function ManageCatScreen() {
     return <ManageCatView ctr={ctr} />;

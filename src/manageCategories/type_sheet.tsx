@@ -2,6 +2,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { defineScreen } from '../platform/kit/navigator';
+import { routes } from '../Routes/routes';
 import { tryFind } from '../platform/kit/registry';
 import { tr } from '../platform/kit/i18n';
 import { TransactionType } from '../model/transaction_model';
@@ -47,4 +48,4 @@ function CategoryTypeSheetView() {
   );
 }
 
-export const AddCategoryTypeSheet = defineScreen('AddCategoryTypeSheet', () => CategoryTypeSheetView);
+export const AddCategoryTypeSheet = defineScreen(routes.addCategoryTypeSheet, () => CategoryTypeSheetView);

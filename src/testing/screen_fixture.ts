@@ -6,7 +6,7 @@
 import { vi } from 'vitest';
 import { registry } from '../platform/kit/registry';
 import { HomeTabCtr, ReportTabCtr } from '../repo/tabs';
-import { defineScreen, navigator, type PageBuilder } from '../platform/kit/navigator';
+import { defineScreen, navigator, type AnyPageBuilder } from '../platform/kit/navigator';
 import { toasts } from '../platform/kit/toast';
 import { recordToasts } from './toasts';
 import { MemoryKeyValueStore, installKeyValueStore } from '../platform/kv/port';
@@ -67,7 +67,7 @@ export interface ScreenFixture extends Fixture {
   warnings(): string[];
 }
 
-export function setUpScreens(memory: StoreAdapter, builders: PageBuilder[], start?: string): ScreenFixture {
+export function setUpScreens(memory: StoreAdapter, builders: AnyPageBuilder[], start?: string): ScreenFixture {
   registry.reset();
   navigator.reset();
   registry.setFrameScheduler((fn) => setTimeout(fn, 0));

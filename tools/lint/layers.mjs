@@ -42,6 +42,8 @@ const ours = {
   // Allowed: views read the colour tables of the theme.
   theme: [src('app/app_themes.*')],
   shell: [src('app/**'), src('Routes/**')],
+  // The route keys (names, how shown, argument types): every screen opens others by them.
+  routeKeys: [src('Routes/routes.[t]s')],
 };
 const notAdapter = (globs) => ({ globs, except: [...adapterGlobs, platformViews] });
 
@@ -81,7 +83,7 @@ function screenLayers(folder) {
   return screens;
 }
 
-const belowControllers = [ours.model, ours.data, notAdapter(ours.platformCore), ours.utils, ours.backend, ours.repo, ours.controllers];
+const belowControllers = [ours.model, ours.data, notAdapter(ours.platformCore), ours.utils, ours.backend, ours.repo, ours.controllers, ours.routeKeys];
 
 export function layers() {
   const screenFolders = [...screenLayers('src/modules'), 'src/manageCategories'];
@@ -121,8 +123,10 @@ export function layers() {
       use: ['ui'],
     }),
     layer('app shell modules', [src('app/**/*.ts'), src('Routes/**/*.ts')], [...belowControllers, ours.views, ours.platformViews, ours.local, ours.shell, ...screenFolders.map((f) => [`${f}/**`])], {
-      ignores: [src('app/app_themes.ts')],
+      ignores: [src('app/app_themes.ts'), ...ours.routeKeys],
     }),
+    // The route keys name the types their screens are opened with (controllers' types), never a view.
+    layer('route keys', ours.routeKeys, [ours.model, notAdapter(ours.platformCore), ours.controllers, ours.routeKeys, screenFolders.map((f) => `${f}/**/*.ts`)]),
     layer('theme', [src('app/app_themes.ts')], [ours.model], { use: ['ui'] }),
     // The composition root and the browser-test hooks it loads: everything but test support.
     layer('start-up', [src('main.tsx'), src('startup.ts'), src('fonts.ts'), src('testing_hooks.ts')], [{ globs: [src('**')], except: testFiles }], { use: ['ui'] }),

@@ -49,6 +49,9 @@ describe('import layers', { timeout: 60000 }, () => {
     ['a shared view importing a screen', 'src/utils/widget/app_update_dialog.tsx', "import { HomeCtr } from '../../modules/Home/home_ctr';"],
     ['the translations importing a holder', 'src/Local/local_string.ts', "import { storeRepo } from '../repo/store_repo';"],
     ['the route table importing MUI', 'src/Routes/page.ts', "import Box from '@mui/material/Box';"],
+    ['the route keys importing a view', 'src/Routes/routes.ts', "import { HomePage } from '../modules/Home/home_page';"],
+    ['the route keys importing the route table', 'src/Routes/routes.ts', "import { page } from './page';"],
+    ['a controller importing the route table', 'src/modules/Home/home_ctr.ts', "import { page } from '../../Routes/page';"],
     ['the root view importing an adapter', 'src/app/my_app.tsx', "import { WebAdPort } from '../platform/ads/web/web_ad_port';"],
     ['start-up importing test support', 'src/main.tsx', "import { setUp } from './testing/service_fixture';"],
     ['a controller importing test support', 'src/modules/Home/home_ctr.ts', "import { makeTransaction } from '../../testing/builders';"],
@@ -71,6 +74,7 @@ describe('import layers', { timeout: 60000 }, () => {
     ['a controller using holders, services, the kit and the log', 'src/modules/Home/planted.ts', "import { storeRepo } from '../../repo/store_repo';\nimport { StatisticsService } from '../../backend/firebase/statistics_service';\nimport { navigator } from '../../platform/kit/navigator';\nimport { AppLog } from '../../utils/app_log';\nimport { TransactionModel } from '../../model/transaction_model';\nexport const planted = [storeRepo, StatisticsService, navigator, AppLog, TransactionModel];"],
     ['a view using its controller, MUI and shared widgets', 'src/modules/Home/planted.tsx', "import Box from '@mui/material/Box';\nimport { HomeCtr } from './home_ctr';\nimport { ScreenAppBar } from '../../utils/widget/screen_parts';\nexport const planted = [Box, HomeCtr, ScreenAppBar];"],
     ['the backend choice loading a backend', 'src/platform/backend_setup.ts', "export const planted = () => import('./embedded_backend');"],
+    ['a controller opening a screen by its route key', 'src/modules/Home/planted.ts', "import { routes } from '../../Routes/routes';\nexport const planted = routes.addIncome;"],
   ])('accepts %s', async (_name, file, code) => {
     expect(await lint(file, `${code}\n`)).toEqual([]);
   });

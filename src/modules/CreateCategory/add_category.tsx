@@ -9,6 +9,7 @@ import Fab from '@mui/material/Fab';
 import TextField from '@mui/material/TextField';
 import { alpha } from '@mui/material/styles';
 import { defineScreen } from '../../platform/kit/navigator';
+import { routes } from '../../Routes/routes';
 import { navigator, put, tr } from '../../platform/kit';
 import { ScreenAppBar } from '../../utils/widget/screen_parts';
 import { CategoryCtr } from './category_ctr';
@@ -32,8 +33,8 @@ const AddCategoryView = observer(function AddCategoryView({ ctr }: { ctr: Catego
         sx={{ px: 2, pt: 3, pb: 2, display: 'flex', alignItems: 'center', gap: 2 }}
       >
         <ButtonBase
-          aria-label="Choose category icon"
-          onClick={() => void navigator.open(ChooseCategoryIcon, { kind: 'sheet' })}
+          aria-label={tr('Choose category icon')}
+          onClick={() => void navigator.open(ChooseCategoryIcon)}
           sx={(theme) => ({
             flex: 'none',
             width: 60,
@@ -80,9 +81,9 @@ const AddCategoryView = observer(function AddCategoryView({ ctr }: { ctr: Catego
   );
 });
 
-/** Building the screen registers a fresh controller, which reads the type from the arguments. */
-export const AddCategory = defineScreen('AddCategory', () => {
-  const ctr = put(CategoryCtr, () => new CategoryCtr());
+/** Building the screen registers a fresh controller for the type it is opened with. */
+export const AddCategory = defineScreen(routes.addCategory, (type) => {
+  const ctr = put(CategoryCtr, () => new CategoryCtr(type));
   return function AddCategoryScreen() {
     return <AddCategoryView ctr={ctr} />;
   };

@@ -7,10 +7,11 @@ import { IconModel } from '../../model/icon_model';
 import { Timestamp } from '../../model/timestamp';
 import { storeRepo } from '../../repo/store_repo';
 import { AddIncome } from '../addNew/add_income';
-import { AddIncomeCtr } from '../addNew/add_income_ctr';
+import { AddIncomeCtr, type CategoryKind } from '../addNew/add_income_ctr';
 import { setUpScreens, tearDownScreens, type ScreenFixture } from '../../testing/screen_fixture';
 import { AddCategory } from './add_category';
 import { CategoryCtr } from './category_ctr';
+import { routes } from '../../Routes/routes';
 
 const at = (iso: string) => Timestamp.fromDate(new Date(iso));
 const icon = (url: string, color: string, status = 1) =>
@@ -19,10 +20,11 @@ const icon = (url: string, color: string, status = 1) =>
 let f: ScreenFixture;
 let memory: MemoryStore;
 
-function open(args?: unknown): CategoryCtr {
-  void navigator.open('LandingPage');
-  void navigator.open('AddIncome');
-  void navigator.open('AddCategory', args === undefined ? {} : { arguments: args });
+function open(type?: number): CategoryCtr {
+  void navigator.open(routes.landingPage);
+  void navigator.open(routes.addIncome);
+  // A type the table does not allow (7) only through a cast: the check behind it still files it as income.
+  void navigator.open(routes.addCategory, type as CategoryKind);
   return registry.find(CategoryCtr);
 }
 

@@ -21,8 +21,10 @@ import { storeRepo } from '../../repo/store_repo';
 import { AppLog } from '../../utils/app_log';
 import { withoutBidiControls } from '../../model/plain_text';
 import { reportUnreadable } from '../../backend/unreadable';
+import { routes } from '../../Routes/routes';
+import type { CategoryKind } from '../addNew/add_income_ctr';
 
-export const ROUTE_NAME = '/AddCategory';
+export const ROUTE_NAME = routes.addCategory.name;
 
 export class CategoryCtr extends Controller {
   categoryType: number = TransactionType.income;
@@ -35,8 +37,11 @@ export class CategoryCtr extends Controller {
   name = '';
   saveStatus: LoadStatus = LoadStatus.success;
 
-  constructor() {
+  /** `type`: the type the opener asks for (1 income, 2 expense); anything else leaves income. */
+  constructor(type?: CategoryKind) {
     super();
+    if (type === TransactionType.income || type === TransactionType.expense) this.categoryType = type;
+    else if (type !== undefined && type !== null) AppLog.e(`Unknown category type ${String(type)}; filing as income`);
     makeObservable(this, {
       selectedIconUrl: observable,
       selectedColor: observable,
@@ -51,11 +56,7 @@ export class CategoryCtr extends Controller {
     });
   }
 
-  /** The opener passes the type (1 income, 2 expense); anything else leaves income. */
   override onInit(): void {
-    const type = navigator.arguments;
-    if (type === TransactionType.income || type === TransactionType.expense) this.categoryType = type;
-    else if (type !== undefined && type !== null) AppLog.e(`Unknown category type ${String(type)}; filing as income`);
     AppLog.e(this.categoryType);
   }
 

@@ -6,6 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import { defineScreen } from '../../platform/kit/navigator';
+import { routes } from '../../Routes/routes';
 import { navigator, tr, tryFind } from '../../platform/kit';
 import { useRoute } from '../../platform/kit/view/navigator_host';
 import { SheetHandle, SheetTitle } from '../../utils/widget/screen_parts';
@@ -24,7 +25,7 @@ const IconGrid = observer(function IconGrid({ ctr }: { ctr: CategoryCtr }) {
   if (ctr.icons.length === 0) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: 160 }}>
-        <CircularProgress aria-label="Loading" />
+        <CircularProgress aria-label={tr('Loading')} />
       </Box>
     );
   }
@@ -69,4 +70,4 @@ function IconSheetView() {
   );
 }
 
-export const ChooseCategoryIcon = defineScreen('ChooseCategoryIcon', () => IconSheetView);
+export const ChooseCategoryIcon = defineScreen(routes.chooseCategoryIcon, () => IconSheetView);

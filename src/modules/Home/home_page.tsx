@@ -8,6 +8,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import { defineScreen } from '../../platform/kit/navigator';
+import { routes } from '../../Routes/routes';
 import { put } from '../../platform/kit/registry';
 import { tr } from '../../platform/kit/i18n';
 import { authRepo } from '../../repo/auth_repo';
@@ -33,7 +34,7 @@ const HomeAppBar = observer(function HomeAppBar() {
       iconColor="#424242"
       leading={<img className="tf-home-tile" src={appTile} alt="" />}
       trailing={
-        <ButtonBase aria-label="Profile" onClick={() => showTab(LandingTab.settings)} sx={{ borderRadius: '50%' }}>
+        <ButtonBase aria-label={tr('Profile')} onClick={() => showTab(LandingTab.settings)} sx={{ borderRadius: '50%' }}>
           {user.profilePic ? (
             <Avatar src={user.profilePic} alt="" sx={{ width: 40, height: 40 }} />
           ) : (
@@ -98,13 +99,13 @@ const HomeView = observer(function HomeView({ ctr }: { ctr: HomeCtr }) {
       <div className="tf-home-list">
         <HomeList ctr={ctr} />
       </div>
-      <TabFab label={tr('Add new')} icon={AddCircleOutlineIcon} onClick={() => openScreen('AddIncome')} />
+      <TabFab label={tr('Add new')} icon={AddCircleOutlineIcon} onClick={() => openScreen(routes.addIncome)} />
     </section>
   );
 });
 
 /** Building the home tab registers `HomeCtr`, or takes the one already registered. */
-export const HomePage = defineScreen('HomePage', () => {
+export const HomePage = defineScreen(routes.homePage, () => {
   const ctr = put(HomeCtr, () => new HomeCtr());
   return function HomePageScreen() {
     return <HomeView ctr={ctr} />;

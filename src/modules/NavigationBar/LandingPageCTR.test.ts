@@ -59,17 +59,21 @@ describe('LandingPageController', () => {
     expect(ctr.tabIndex).toBe(0);
   });
 
-  it('is reused, with its tab and tab controllers, by a landing page opened over the first one', async () => {
+  it('is reused, with its tab and tab controllers, by the landing page that takes its place after a language change', async () => {
     void navigator.open(Landing);
     const first = find(LandingPageController);
     first.changeTabIndex(LandingTab.settings);
-    // The re-entry after a language change: the splash over the first landing page replaces itself.
-    void navigator.open(Splash);
-    void navigator.replace(Landing);
-    await frame();
-    expect(navigator.stack.map((r) => r.name)).toEqual(['/LandingPage', '/LandingPage']);
+    const tabCtrs = [ReportCtr, HomeCtr, SettingCtr].map((t) => find(t));
+    // The re-entry, twice: the splash over the landing page, which then puts the tabs in place of everything.
+    for (let i = 0; i < 2; i++) {
+      void navigator.open(Splash);
+      void navigator.replaceAll(Landing, undefined, { keepControllers: true });
+      await frame();
+      expect(navigator.stack.map((r) => r.name)).toEqual(['/LandingPage']);
+    }
     expect(find(LandingPageController)).toBe(first);
     expect(first.tabIndex).toBe(LandingTab.settings);
+    expect([ReportCtr, HomeCtr, SettingCtr].map((t) => find(t))).toEqual(tabCtrs);
     expect(inits).toEqual(['ReportCtr', 'HomeCtr', 'SettingCtr']);
   });
 

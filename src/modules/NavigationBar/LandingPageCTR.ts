@@ -5,11 +5,9 @@
 import { makeObservable, observable, action } from 'mobx';
 import { navigator, type BuiltScreen } from '../../platform/kit/navigator';
 import { LandingTab, LandingTabs } from '../../repo/tabs';
+import { tabScreens } from '../../Routes/routes';
 
 export { LandingTab };
-
-/** The tab screens, in bar order. */
-export const tabScreenNames = ['ReportPage', 'HomePage', 'SettingsPage'] as const;
 
 export class LandingPageController extends LandingTabs {
   /** 0 Report, 1 Home, 2 Settings. */
@@ -19,7 +17,7 @@ export class LandingPageController extends LandingTabs {
 
   constructor() {
     super();
-    this.pages = tabScreenNames.map((name) => navigator.buildScreen(name));
+    this.pages = tabScreens.map((key) => navigator.buildScreen(key));
     makeObservable(this, { tabIndex: observable, changeTabIndex: action });
   }
 

@@ -6,6 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useState, type KeyboardEvent } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { defineScreen, type BuiltScreen } from '../../platform/kit/navigator';
+import { routes } from '../../Routes/routes';
 import { put } from '../../platform/kit/registry';
 import { tr } from '../../platform/kit/i18n';
 import { useRoute, type ScreenView } from '../../platform/kit/view/navigator_host';
@@ -92,9 +93,9 @@ const BottomNavigationMenu = observer(function BottomNavigationMenu({ ctr, idBas
     document.getElementById(`${idBase}-tab-${next}`)?.focus();
   };
   return (
-    <nav aria-label="Tabs" className="tf-tab-bar" style={{ height: barHeight }}>
+    <nav aria-label={tr('Tabs')} className="tf-tab-bar" style={{ height: barHeight }}>
       {/* The tab list sits inside the navigation landmark: a tablist role on the nav itself would hide it. */}
-      <div role="tablist" aria-label="Tabs" onKeyDown={onKeyDown} className="tf-tab-list">
+      <div role="tablist" aria-label={tr('Tabs')} onKeyDown={onKeyDown} className="tf-tab-list">
       {tabItems.map((item, i) => {
         const isSelected = i === selected;
         return (
@@ -147,7 +148,7 @@ export const LandingView = observer(function LandingView({ ctr }: { ctr: Landing
 });
 
 /** Registers the landing controller, whose constructor builds (and so registers) the three tabs. */
-export const LandingPage = defineScreen('LandingPage', () => {
+export const LandingPage = defineScreen(routes.landingPage, () => {
   const ctr = put(LandingPageController, () => new LandingPageController());
   return function LandingPageView() {
     return <LandingView ctr={ctr} />;

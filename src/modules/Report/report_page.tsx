@@ -9,6 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
 import { defineScreen } from '../../platform/kit/navigator';
+import { routes } from '../../Routes/routes';
 import { put } from '../../platform/kit/registry';
 import { tr } from '../../platform/kit/i18n';
 import { LoadStatus } from '../../platform/kit/load_status';
@@ -86,7 +87,7 @@ const ReportBody = observer(function ReportBody({ ctr }: { ctr: ReportCtr }) {
     <>
       {loading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading" />
+          <CircularProgress aria-label={tr('Loading')} />
         </Box>
       ) : entries.length === 0 ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#9E9E9E', fontSize: 16 }}>
@@ -153,7 +154,7 @@ const ReportView = observer(function ReportView({ ctr }: { ctr: ReportCtr }) {
 });
 
 /** Building the report tab registers `ReportCtr`, or takes the one already registered. */
-export const ReportPage = defineScreen('ReportPage', () => {
+export const ReportPage = defineScreen(routes.reportPage, () => {
   const ctr = put(ReportCtr, () => new ReportCtr());
   return function ReportPageScreen() {
     return <ReportView ctr={ctr} />;

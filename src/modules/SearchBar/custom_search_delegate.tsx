@@ -16,10 +16,12 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import CheckIcon from '@mui/icons-material/Check';
 import type { CateModel } from '../../model/cate_model';
 import { defineScreen, navigator } from '../../platform/kit/navigator';
+import { routes } from '../../Routes/routes';
 import { put } from '../../platform/kit/registry';
 import { LoadStatus } from '../../platform/kit/load_status';
 import { SearchCtr } from './search_ctr';
 import { SearchList } from './search_list';
+import { tr } from '../../platform/kit/i18n';
 
 /** The hint is the app's own text in every language. */
 export const SEARCH_HINT = '  Search for notes, categories or  labels';
@@ -30,7 +32,7 @@ function SearchBox({ ctr }: { ctr: SearchCtr }) {
   return (
     <AppBar position="static" elevation={0} sx={{ bgcolor: 'rgba(66, 66, 66, 0.1)', color: 'secondary.main' }}>
       <Toolbar sx={{ gap: 1 }}>
-        <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.back()}>
+        <IconButton edge="start" color="inherit" aria-label={tr('Back')} onClick={() => navigator.back()}>
           <ArrowBack />
         </IconButton>
         <form role="search" onSubmit={(e) => e.preventDefault()} style={{ flex: 1, minWidth: 0 }}>
@@ -40,7 +42,7 @@ function SearchBox({ ctr }: { ctr: SearchCtr }) {
             defaultValue={ctr.query}
             placeholder={SEARCH_HINT}
             onChange={(e) => ctr.setQuery(e.target.value)}
-            inputProps={{ 'aria-label': 'Search', enterKeyHint: 'search', autoComplete: 'off', spellCheck: false }}
+            inputProps={{ 'aria-label': tr('Search'), enterKeyHint: 'search', autoComplete: 'off', spellCheck: false }}
             sx={{ fontSize: 16, color: 'text.primary', '& input::placeholder': { whiteSpace: 'pre', color: '#616161', opacity: 1 } }}
           />
         </form>
@@ -79,7 +81,7 @@ const FilterChipsList = observer(function FilterChipsList({ ctr }: { ctr: Search
   return (
     <Box
       role="group"
-      aria-label="Categories"
+      aria-label={tr('Categories')}
       sx={{ display: 'flex', gap: 1, px: 1.5, py: 1.25, overflowX: 'auto', flexShrink: 0, scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}
     >
       {ctr.chips.map((c) => (
@@ -93,7 +95,7 @@ const SearchBody = observer(function SearchBody({ ctr }: { ctr: SearchCtr }) {
   if (ctr.loadStatus === LoadStatus.loading) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading" />
+        <CircularProgress aria-label={tr('Loading')} />
       </Box>
     );
   }
@@ -115,7 +117,7 @@ export function SearchView({ ctr }: { ctr: SearchCtr }) {
 }
 
 /** Building the search screen registers `SearchCtr`, or takes the one already registered. */
-export const CustomSearchDelegate = defineScreen('CustomSearchDelegate', () => {
+export const CustomSearchDelegate = defineScreen(routes.customSearchDelegate, () => {
   const ctr = put(SearchCtr, () => new SearchCtr());
   return function CustomSearchDelegateScreen() {
     return <SearchView ctr={ctr} />;

@@ -20,8 +20,9 @@ import { now } from '../../platform/device/clock';
 import { tr } from '../../platform/kit/i18n';
 import { type Matches, type SearchResult, groupRows, narrowResult, wholeResult } from './search_result';
 import { openTransactionDetails } from '../TransactionDetails/transaction_details_ctr';
+import { routes } from '../../Routes/routes';
 
-export const ROUTE_NAME = '/CustomSearchDelegate';
+export const ROUTE_NAME = routes.customSearchDelegate.name;
 
 export class SearchCtr extends SearchScreenCtr {
   static readonly key = 'SearchCtr';

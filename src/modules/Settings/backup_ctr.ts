@@ -16,6 +16,7 @@ import { BackupService, type RestoreReport } from '../../backend/backup/backup_s
 import { buildCsv, verifyCsv } from '../../backend/backup/csv';
 import { AppLog } from '../../utils/app_log';
 import { storeRepo } from '../../repo/store_repo';
+import { routes } from '../../Routes/routes';
 
 export type JobKind = 'backup' | 'restore' | 'csv';
 
@@ -30,9 +31,6 @@ export interface JobResult {
   readonly ok: boolean;
   readonly text: string;
 }
-
-/** The dialog that shows a job's progress and then its message. */
-export const dataJobDialog = 'DataJobDialog';
 
 const count = new Intl.NumberFormat('en-US');
 const n = (v: number) => count.format(v);
@@ -140,7 +138,7 @@ export class BackupCtr extends Controller {
   private async run(kind: JobKind, work: () => Promise<JobResult>): Promise<void> {
     if (this.busy) return;
     this.start(kind);
-    if (navigator.hasScreen(dataJobDialog) && navigator.currentName !== `/${dataJobDialog}`) void navigator.open(dataJobDialog, { kind: 'dialog', barrierDismissible: false, blockBack: true });
+    if (navigator.hasScreen(routes.dataJobDialog) && navigator.currentName !== routes.dataJobDialog.name) void navigator.open(routes.dataJobDialog);
     let result: JobResult;
     try {
       result = await work();

@@ -12,12 +12,13 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlineOutlined';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import { defineScreen, navigator, type Route } from '../../platform/kit/navigator';
+import { defineScreen, navigator, type Route, type RouteKey } from '../../platform/kit/navigator';
 import { find } from '../../platform/kit/registry';
 import { tr } from '../../platform/kit/i18n';
 import { useRoute } from '../../platform/kit/view/navigator_host';
 import { monthLabel } from '../../model/months';
-import { BackupCtr, type JobKind, dataJobDialog } from './backup_ctr';
+import { BackupCtr, type JobKind } from './backup_ctr';
+import { routes } from '../../Routes/routes';
 import { Centred, DialogButton, DialogFrame } from './setting_dialogs';
 
 const CsvDialogView = observer(function CsvDialogView({ ctr, route }: { ctr: BackupCtr; route: Route }) {
@@ -39,7 +40,7 @@ const CsvDialogView = observer(function CsvDialogView({ ctr, route }: { ctr: Bac
         }
       >
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5 }}>
-          <IconButton aria-label="Previous month" onClick={() => ctr.stepCsvMonth(-1)} sx={{ color: 'secondary.main' }}>
+          <IconButton aria-label={tr('Previous month')} onClick={() => ctr.stepCsvMonth(-1)} sx={{ color: 'secondary.main' }}>
             <ChevronLeftIcon />
           </IconButton>
           <Box
@@ -49,7 +50,7 @@ const CsvDialogView = observer(function CsvDialogView({ ctr, route }: { ctr: Bac
             <CalendarMonthOutlinedIcon sx={{ fontSize: 20 }} />
             <span>{monthLabel(ctr.csvMonth)}</span>
           </Box>
-          <IconButton aria-label="Next month" onClick={() => ctr.stepCsvMonth(1)} sx={{ color: 'secondary.main' }}>
+          <IconButton aria-label={tr('Next month')} onClick={() => ctr.stepCsvMonth(1)} sx={{ color: 'secondary.main' }}>
             <ChevronRightIcon />
           </IconButton>
         </Box>
@@ -105,8 +106,8 @@ const JobDialogView = observer(function JobDialogView({ ctr, route }: { ctr: Bac
   );
 });
 
-function dataDialog(name: string, View: (p: { ctr: BackupCtr; route: Route }) => React.ReactNode) {
-  return defineScreen(name, () => {
+function dataDialog(key: RouteKey, View: (p: { ctr: BackupCtr; route: Route }) => React.ReactNode) {
+  return defineScreen(key, () => {
     const ctr = find(BackupCtr);
     return function DataDialogScreen() {
       return <View ctr={ctr} route={useRoute()} />;
@@ -114,5 +115,5 @@ function dataDialog(name: string, View: (p: { ctr: BackupCtr; route: Route }) =>
   });
 }
 
-export const CsvDialog = dataDialog('CsvDialog', CsvDialogView);
-export const DataJobDialog = dataDialog(dataJobDialog, JobDialogView);
+export const CsvDialog = dataDialog(routes.csvDialog, CsvDialogView);
+export const DataJobDialog = dataDialog(routes.dataJobDialog, JobDialogView);

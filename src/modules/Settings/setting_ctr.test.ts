@@ -6,7 +6,7 @@ import { ExpenseService } from '../../backend/firebase/expense_service';
 import { type Fixture, setUp, tearDown } from '../../testing/service_fixture';
 import { LanguageController } from '../../backend/storage/language_controller';
 import { installFilePort, type FilePort, type SavedFile } from '../../platform/files/port';
-import { defineScreen, navigator } from '../../platform/kit/navigator';
+import { defineScreen, navigator, routeKey } from '../../platform/kit/navigator';
 import { registry } from '../../platform/kit/registry';
 import { LoadStatus } from '../../platform/kit/load_status';
 import { toasts } from '../../platform/kit/toast';
@@ -20,6 +20,7 @@ import { LocalString } from '../../Local/local_string';
 import { withAppMessages } from '../../Local/app_messages';
 import { SettingCtr, logoutFailedMessage } from './setting_ctr';
 import { saveTransactions } from '../../testing/builders';
+import { routes } from '../../Routes/routes';
 
 let f: Fixture;
 let kv: MemoryKeyValueStore;
@@ -49,8 +50,9 @@ class FakeFiles implements FilePort {
 // The landing page registers the settings controller, as its settings tab does.
 const screens = [
   defineScreen('LandingPage', () => registry.put(SettingCtr, () => new SettingCtr())),
-  ...['SplashScreen', 'SignUpScreen', 'SomeDialog'].map((n) => defineScreen(n, () => n)),
+  ...['SplashScreen', 'SignUpScreen'].map((n) => defineScreen(n, () => n)),
 ];
+const SomeDialog = defineScreen(routeKey('SomeDialog', { kind: 'dialog' }), () => 'dialog');
 
 let shown: string[];
 
@@ -78,8 +80,8 @@ const register = () => registry.put(SettingCtr, () => new SettingCtr());
 
 /** The landing page with a settings dialog on top, as when a dialog's button is pressed. */
 async function landingWithDialog() {
-  void navigator.open('LandingPage');
-  void navigator.open('SomeDialog', { kind: 'dialog' });
+  void navigator.open(routes.landingPage);
+  void navigator.open(SomeDialog);
   expect(names()).toEqual(['/LandingPage', '/SomeDialog']);
 }
 
@@ -240,9 +242,9 @@ describe('the export month', () => {
 
 describe('logout', () => {
   it('signs out and leaves the sign-up screen as the only screen', async () => {
-    void navigator.open('SignUpScreen');
-    void navigator.open('LandingPage');
-    void navigator.open('SomeDialog', { kind: 'dialog' });
+    void navigator.open(routes.signUpScreen);
+    void navigator.open(routes.landingPage);
+    void navigator.open(SomeDialog);
     await registry.find(SettingCtr).logout();
     expect(f.auth.user).toBeNull();
     expect(names()).toEqual(['/SignUpScreen']);

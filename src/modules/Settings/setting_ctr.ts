@@ -24,6 +24,7 @@ import { linkGuest } from '../../auth/guest_link';
 import { AppLog } from '../../utils/app_log';
 import { pdfFailedMessage } from '../Report/report_ctr';
 import { monthStart } from '../../model/months';
+import { routes } from '../../Routes/routes';
 
 export const logoutFailedMessage = 'Could not log out. Please try again.';
 
@@ -95,7 +96,7 @@ export class SettingCtr extends Controller {
   confirmCurrency(): void {
     AppLog.e(`${this.selectedCurrency}_${this.selectedSymbol}`);
     this.changeCurrency();
-    void navigator.replace('SplashScreen');
+    void navigator.replace(routes.splashScreen);
   }
 
   /** The language dialog's "Confirm": the language takes effect at once, is saved, then the splash in the dialog's place. */
@@ -104,7 +105,7 @@ export class SettingCtr extends Controller {
     translations.setLocale(locale);
     const languages = registry.tryFind(LanguageController) ?? new LanguageController();
     languages.saveLocale([locale.languageCode, locale.countryCode]);
-    void navigator.replace('SplashScreen');
+    void navigator.replace(routes.splashScreen);
   }
 
   /** One month back (-1) or forward (+1) from the export month, to its first day at 00:00; then reloads. */
@@ -175,7 +176,7 @@ export class SettingCtr extends Controller {
       showToast(tr(logoutFailedMessage));
       return;
     }
-    void navigator.replaceAll('SignUpScreen');
+    void navigator.replaceAll(routes.signUpScreen);
   }
 
   /**
@@ -189,7 +190,7 @@ export class SettingCtr extends Controller {
       const outcome = await linkGuest(credential);
       if (outcome === 'cancelled') return;
       showToast(tr('Signed in. Your records are kept.'));
-      if (outcome === 'switched') void navigator.replaceAll('SplashScreen');
+      if (outcome === 'switched') void navigator.replaceAll(routes.splashScreen);
     } catch (e) {
       AppLog.e(e);
       showToast(tr('Could not sign up. Please try again.'));

@@ -16,7 +16,8 @@ import { alpha } from '@mui/material/styles';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
-import { defineScreen, navigator, type Route } from '../../platform/kit/navigator';
+import { defineScreen, navigator, type Route, type RouteKey } from '../../platform/kit/navigator';
+import { routes } from '../../Routes/routes';
 import { find } from '../../platform/kit/registry';
 import { tr } from '../../platform/kit/i18n';
 import { LoadStatus } from '../../platform/kit/load_status';
@@ -139,13 +140,13 @@ const ExportDialogView = observer(function ExportDialogView({ ctr, route }: { ct
           <>
             <DialogButton onClick={() => navigator.close(route)}>{tr('Cancel')}</DialogButton>
             <DialogButton onClick={() => void confirm()} disabled={busy} label={busy ? tr('Confirm') : undefined}>
-              {busy ? <CircularProgress size={20} thickness={5} aria-label="Loading" /> : tr('Confirm')}
+              {busy ? <CircularProgress size={20} thickness={5} aria-label={tr('Loading')} /> : tr('Confirm')}
             </DialogButton>
           </>
         }
       >
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5 }}>
-          <IconButton aria-label="Previous month" onClick={() => ctr.stepExportMonth(-1)} sx={{ color: 'secondary.main' }}>
+          <IconButton aria-label={tr('Previous month')} onClick={() => ctr.stepExportMonth(-1)} sx={{ color: 'secondary.main' }}>
             <ChevronLeftIcon />
           </IconButton>
           <Box
@@ -155,7 +156,7 @@ const ExportDialogView = observer(function ExportDialogView({ ctr, route }: { ct
             <CalendarMonthOutlinedIcon sx={{ fontSize: 20 }} />
             <span>{monthLabel(ctr.exportMonth)}</span>
           </Box>
-          <IconButton aria-label="Next month" onClick={() => ctr.stepExportMonth(1)} sx={{ color: 'secondary.main' }}>
+          <IconButton aria-label={tr('Next month')} onClick={() => ctr.stepExportMonth(1)} sx={{ color: 'secondary.main' }}>
             <ChevronRightIcon />
           </IconButton>
         </Box>
@@ -184,8 +185,8 @@ function LogOutDialogView({ ctr, route }: { ctr: SettingCtr; route: Route }) {
 type DialogView = (props: { ctr: SettingCtr; route: Route }) => ReactNode;
 
 /** A dialog screen over the settings controller that the settings tab registered. */
-function settingsDialog(name: string, View: DialogView) {
-  return defineScreen(name, () => {
+function settingsDialog(key: RouteKey, View: DialogView) {
+  return defineScreen(key, () => {
     const ctr = find(SettingCtr);
     return function SettingsDialogScreen() {
       return <View ctr={ctr} route={useRoute()} />;
@@ -193,7 +194,7 @@ function settingsDialog(name: string, View: DialogView) {
   });
 }
 
-export const CurrencyDialog = settingsDialog('CurrencyDialog', CurrencyDialogView);
-export const LanguageDialog = settingsDialog('LanguageDialog', LanguageDialogView);
-export const ExportDialog = settingsDialog('ExportDialog', ExportDialogView);
-export const LogOutDialogScreen = settingsDialog('LogOutDialog', LogOutDialogView);
+export const CurrencyDialog = settingsDialog(routes.currencyDialog, CurrencyDialogView);
+export const LanguageDialog = settingsDialog(routes.languageDialog, LanguageDialogView);
+export const ExportDialog = settingsDialog(routes.exportDialog, ExportDialogView);
+export const LogOutDialogScreen = settingsDialog(routes.logOutDialog, LogOutDialogView);

@@ -7,7 +7,8 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { alpha } from '@mui/material/styles';
-import { defineScreen, navigator, type PageBuilder } from '../../platform/kit/navigator';
+import { defineScreen, navigator, type PlainRouteKey } from '../../platform/kit/navigator';
+import { routes } from '../../Routes/routes';
 import { put } from '../../platform/kit/registry';
 import { tr } from '../../platform/kit/i18n';
 import { LoadStatus } from '../../platform/kit/load_status';
@@ -29,18 +30,16 @@ import SettingsBackupRestoreIcon from '@mui/icons-material/SettingsBackupRestore
 import StorageOutlinedIcon from '@mui/icons-material/StorageOutlined';
 import { storeRepo } from '../../repo/store_repo';
 
-/** The manage-categories screen's name; a build without it logs the tap instead of failing. */
-export const manageCategoriesScreen = 'ManageCatScr';
-
-function openScreen(name: string): void {
+/** Opens a screen; a build without it (no manage-categories screen, say) logs the tap instead of failing. */
+function openScreen(key: PlainRouteKey): void {
   try {
-    void navigator.open(name);
+    void navigator.open(key);
   } catch (e) {
     AppLog.e(e);
   }
 }
 
-const showDialog = (dialog: PageBuilder) => void navigator.open(dialog, { kind: 'dialog' });
+const showDialog = (dialog: PlainRouteKey) => void navigator.open(dialog);
 
 const Header = observer(function Header() {
   const user = authRepo.user;
@@ -97,13 +96,13 @@ const Rows = observer(function Rows({ ctr, data }: { ctr: SettingCtr; data: Back
   const making = ctr.documentStatus === LoadStatus.loading;
   return (
     <Box component="ul" aria-label="Settings" sx={{ m: 0, p: 0, py: 1 }}>
-      <SettingTile title={tr('Manage Categories')} icon="assets/icons/manage_ico.png" onTap={() => openScreen(manageCategoriesScreen)} />
+      <SettingTile title={tr('Manage Categories')} icon="assets/icons/manage_ico.png" onTap={() => openScreen(routes.manageCatScr)} />
       <SettingTile
         title={tr('Export to PDF')}
         icon="assets/icons/pdf_ico.png"
         onTap={() => showDialog(ExportDialog)}
         // While a document is being made the row shows it, since the dialog has closed by then.
-        trailing={making ? <CircularProgress size={18} thickness={5} aria-label="Loading" /> : undefined}
+        trailing={making ? <CircularProgress size={18} thickness={5} aria-label={tr('Loading')} /> : undefined}
       />
       <SettingTile title={tr('Export CSV')} icon={<TableChartOutlinedIcon aria-hidden sx={rowIcon} />} onTap={() => showDialog(CsvDialog)} />
       <SettingTile title={tr('Back up all data')} icon={<CloudDownloadOutlinedIcon aria-hidden sx={rowIcon} />} onTap={() => void data.backup()} />
@@ -111,7 +110,7 @@ const Rows = observer(function Rows({ ctr, data }: { ctr: SettingCtr; data: Back
       <StorageRow />
       <SettingTile title={tr('Choose Currency')} icon="assets/icons/dolller_ico.png" onTap={() => showDialog(CurrencyDialog)} />
       <SettingTile title={tr('Choose Language')} icon="assets/icons/language_ico.png" onTap={() => showDialog(LanguageDialog)} />
-      <SettingTile title={tr('Frequently Asked Questions')} icon="assets/icons/question_ico.png" onTap={() => openScreen('FaqScreen')} />
+      <SettingTile title={tr('Frequently Asked Questions')} icon="assets/icons/question_ico.png" onTap={() => openScreen(routes.faqScreen)} />
       <SettingTile title={tr('Privacy Policy')} icon="assets/icons/privacy.png" onTap={() => devicePort().openUrl(ctr.privacyUrl)} />
       <SettingTile title={tr('Terms and Conditions')} icon="assets/icons/agreement.png" onTap={() => devicePort().openUrl(ctr.termsUrl)} />
       <SettingTile
@@ -150,7 +149,7 @@ function SettingsView({ ctr, version, data }: { ctr: SettingCtr; version: Versio
 }
 
 /** Building the settings tab registers its controller, the version and the language controller, or takes the registered ones. */
-export const SettingsPage = defineScreen('SettingsPage', () => {
+export const SettingsPage = defineScreen(routes.settingsPage, () => {
   const ctr = put(SettingCtr, () => new SettingCtr());
   const version = put(VersionCtr, () => new VersionCtr());
   put(LanguageController, () => new LanguageController());

@@ -10,6 +10,7 @@ import { authRepo } from '../../repo/auth_repo';
 import { HomeTabCtr } from '../../repo/tabs';
 import { HOME_READY_WAIT_MS } from '../../repo/preload';
 import { setUp, tearDown, type Fixture } from '../../testing/service_fixture';
+import { routes } from '../../Routes/routes';
 
 const Splash = defineScreen('SplashScreen', () => {
   put(SplashCTRL, () => new SplashCTRL());
@@ -41,7 +42,7 @@ describe('the splash decision', () => {
   ] as const)('with %s waits 2 s, then replaces the splash with %s', async (_name, signedIn, stored, target, errorLevels) => {
     if (stored) await setDoc(docAt('user/u1'), stored);
     if (signedIn) f.auth.user = { uid: signedIn, displayName: null, email: null, photoURL: null, isAnonymous: true };
-    void navigator.open('SplashScreen');
+    void navigator.open(routes.splashScreen);
     await vi.advanceTimersByTimeAsync(splashDelayMs - 1);
     expect(names()).toEqual(['/SplashScreen']);
     await vi.advanceTimersByTimeAsync(1);
@@ -58,7 +59,7 @@ describe('the splash decision', () => {
   ])('with %s stays on the splash with an error, never the sign-up screen; Retry loads it once readable', async (_name, breakIt) => {
     f.auth.user = { uid: 'u1', displayName: null, email: null, photoURL: null, isAnonymous: false };
     await breakIt();
-    void navigator.open('SplashScreen');
+    void navigator.open(routes.splashScreen);
     const ctr = registry.find(SplashCTRL);
     await vi.advanceTimersByTimeAsync(splashDelayMs);
     await vi.waitFor(() => expect(ctr.loadFailed).toBe(true));
@@ -99,7 +100,7 @@ describe('the splash before the home tab', () => {
     navigator.registerBuilders([defineScreen('LandingPage', () => put(GatedHome, () => new GatedHome()))]);
     await setDoc(docAt('user/u1'), { uid: 'u1', name: 'Asha' });
     f.auth.user = { uid: 'u1', displayName: null, email: null, photoURL: null, isAnonymous: true };
-    void navigator.open('SplashScreen');
+    void navigator.open(routes.splashScreen);
     await vi.advanceTimersByTimeAsync(splashDelayMs + 5);
     expect(registry.isRegistered(GatedHome)).toBe(true);
     expect(names()).toEqual(['/SplashScreen']);

@@ -13,6 +13,7 @@ import { afterPaint } from '../../platform/kit/frames';
 import { warmFonts, warmImages } from '../../platform/kit/warm';
 import { tr } from '../../platform/kit/i18n';
 import { landingMasks, landingPictures } from '../../utils/landing_images';
+import { routes } from '../../Routes/routes';
 
 export const splashDelayMs = 2000;
 
@@ -55,7 +56,7 @@ export class SplashCTRL extends Controller {
     void afterPaint()
       .then(() => {
         warmLanding();
-        return navigator.prepare('LandingPage');
+        return navigator.prepare(routes.landingPage);
       })
       .then(() => navigator.prepareAll());
     await new Promise((resolve) => setTimeout(resolve, splashDelayMs));
@@ -75,8 +76,10 @@ export class SplashCTRL extends Controller {
     try {
       const loaded = await authRepo.loadUser();
       if (loaded === 'unreadable') runInAction(() => (this.loadFailed = true));
-      else if (loaded === 'found') void navigator.replace('LandingPage', landingShownReady());
-      else void navigator.replace('SignUpScreen');
+      // The tabs in place of every screen: after a change of currency or language (the splash opened over the
+      // tabs again) they keep their controllers and state, and Back leaves the app as after a start.
+      else if (loaded === 'found') void navigator.replaceAll(routes.landingPage, undefined, { ...landingShownReady(), keepControllers: true });
+      else void navigator.replace(routes.signUpScreen);
     } finally {
       this.deciding = false;
     }

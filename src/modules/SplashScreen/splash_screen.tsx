@@ -7,6 +7,7 @@ import { put } from '../../platform/kit/registry';
 import { tr } from '../../platform/kit/i18n';
 import { lazyPart } from '../../platform/kit/view/lazy_part';
 import { SplashCTRL } from './splash_ctrl';
+import { routes } from '../../Routes/routes';
 
 const RetryButton = lazyPart('RetryButton', () => import('./retry_button').then((m) => m.RetryButton));
 
@@ -36,7 +37,7 @@ export const SplashView = observer(function SplashView({ ctr }: { ctr?: SplashCT
 });
 
 /** The splash route's builder registers the splash controller before it creates the screen. */
-export const SplashScreen = defineScreen('SplashScreen', () => {
+export const SplashScreen = defineScreen(routes.splashScreen, () => {
   const ctr = put(SplashCTRL, () => new SplashCTRL());
   return function SplashScreenView() {
     return <SplashView ctr={ctr} />;

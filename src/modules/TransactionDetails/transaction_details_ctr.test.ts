@@ -14,6 +14,7 @@ import { AddIncome } from '../addNew/add_income';
 import { AddIncomeCtr } from '../addNew/add_income_ctr';
 import { TransactionDetails } from './transaction_details_sheet';
 import { TransactionDetailsCtr, openTransactionDetails } from './transaction_details_ctr';
+import { routes } from '../../Routes/routes';
 
 class FakeSearchCtr extends SearchScreenCtr {
   async refresh(): Promise<void> {
@@ -42,7 +43,7 @@ async function saved(): Promise<string> {
 
 /** The sheet of transaction `id`, opened over the landing page as a row tap opens it, once it has read the document. */
 async function openSheet(id: string): Promise<TransactionDetailsCtr> {
-  void navigator.open('LandingPage');
+  void navigator.open(routes.landingPage);
   openTransactionDetails({ id, preview: coffee });
   const ctr = registry.find(TransactionDetailsCtr);
   await vi.waitFor(() => expect(ctr.ready || navigator.currentName !== '/TransactionDetails').toBe(true));
@@ -153,7 +154,7 @@ describe('deleting from the sheet', () => {
   it('a sheet opened from the search, whose transaction cannot be read, says so and closes', async () => {
     const id = await saved();
     f.failWhen((op) => op === 'getDoc');
-    void navigator.open('LandingPage');
+    void navigator.open(routes.landingPage);
     openTransactionDetails({ id });
     await vi.waitFor(() => expect(navigator.currentName).toBe('/LandingPage'));
     expect(f.toasts).toEqual(['A record could not be read']);

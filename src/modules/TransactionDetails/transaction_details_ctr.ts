@@ -14,8 +14,9 @@ import { TransactionEditService } from '../../backend/firebase/transaction_edit_
 import { AppLog } from '../../utils/app_log';
 import type { EditTarget } from '../addNew/edit_transaction';
 import { followChange } from './follow_change';
+import { routes } from '../../Routes/routes';
 
-export const ROUTE_NAME = '/TransactionDetails';
+export const ROUTE_NAME = routes.transactionDetails.name;
 
 /** What the sheet is opened with: the document's id, and the transaction as the list holds it, if it has it. */
 export interface DetailsTarget {
@@ -25,7 +26,7 @@ export interface DetailsTarget {
 
 /** Opens the sheet of a transaction over the screen showing it. */
 export function openTransactionDetails(target: DetailsTarget): void {
-  void navigator.open('TransactionDetails', { kind: 'sheet', arguments: target });
+  void navigator.open(routes.transactionDetails, target);
 }
 
 export class TransactionDetailsCtr extends Controller {
@@ -37,11 +38,10 @@ export class TransactionDetailsCtr extends Controller {
   busy = false;
   private readonly route: Route | undefined;
 
-  constructor(target: unknown = navigator.arguments) {
+  constructor(target: DetailsTarget) {
     super();
-    const t = (target ?? {}) as Partial<DetailsTarget>;
-    this.id = typeof t.id === 'string' ? t.id : '';
-    this.transaction = t.preview instanceof TransactionModel ? t.preview : null;
+    this.id = target.id;
+    this.transaction = target.preview ?? null;
     this.route = navigator.buildingRoute;
     makeObservable(this, { transaction: observableRef, ready: observable, busy: observable });
   }
@@ -82,7 +82,7 @@ export class TransactionDetailsCtr extends Controller {
     const t = this.transaction;
     if (!t || !this.ready || this.busy) return;
     const target: EditTarget = { id: this.id, transaction: t };
-    if (this.route && navigator.current === this.route) void navigator.replace('AddIncome', { arguments: target });
+    if (this.route && navigator.current === this.route) void navigator.replace(routes.addIncome, target);
   }
 
   /**

@@ -15,6 +15,7 @@ import EditOutlined from '@mui/icons-material/EditOutlined';
 import EventOutlined from '@mui/icons-material/EventOutlined';
 import NotesOutlined from '@mui/icons-material/NotesOutlined';
 import { defineScreen } from '../../platform/kit/navigator';
+import { routes } from '../../Routes/routes';
 import { put, tr } from '../../platform/kit';
 import { localDateOf } from '../../model/day_label';
 import { TransactionType } from '../../model/transaction_model';
@@ -41,7 +42,7 @@ const DetailsView = observer(function DetailsView({ ctr }: { ctr: TransactionDet
   if (!t) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-        <CircularProgress aria-label="Loading" />
+        <CircularProgress aria-label={tr('Loading')} />
       </Box>
     );
   }
@@ -97,8 +98,8 @@ const DetailsView = observer(function DetailsView({ ctr }: { ctr: TransactionDet
 });
 
 /** Building the sheet registers its controller for the transaction it is opened with. */
-export const TransactionDetails = defineScreen('TransactionDetails', () => {
-  const ctr = put(TransactionDetailsCtr, () => new TransactionDetailsCtr());
+export const TransactionDetails = defineScreen(routes.transactionDetails, (target) => {
+  const ctr = put(TransactionDetailsCtr, () => new TransactionDetailsCtr(target));
   return function TransactionDetailsSheet() {
     return <DetailsView ctr={ctr} />;
   };

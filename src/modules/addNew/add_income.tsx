@@ -11,6 +11,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import { defineScreen } from '../../platform/kit/navigator';
+import { routes } from '../../Routes/routes';
 import { navigator, put, tr } from '../../platform/kit';
 import { TransactionType } from '../../model/transaction_model';
 import { authRepo } from '../../repo/auth_repo';
@@ -72,7 +73,7 @@ const AmountField = observer(function AmountField({ ctr }: { ctr: AddIncomeCtr }
 const AddIncomeView = observer(function AddIncomeView({ ctr }: { ctr: AddIncomeCtr }) {
   const openSheet = () => {
     const sheet = ctr.selectedKind === TransactionType.income ? ChooseCategoryIncome : ChooseCategoryExpanse;
-    void navigator.open(sheet, { kind: 'sheet' });
+    void navigator.open(sheet);
   };
   const busy = ctr.isBusy;
   const editing = ctr.editing !== null;
@@ -154,8 +155,8 @@ const AddIncomeView = observer(function AddIncomeView({ ctr }: { ctr: AddIncomeC
 });
 
 /** Building the screen registers a fresh controller for this opening. */
-export const AddIncome = defineScreen('AddIncome', () => {
-  const ctr = put(AddIncomeCtr, () => new AddIncomeCtr());
+export const AddIncome = defineScreen(routes.addIncome, (target) => {
+  const ctr = put(AddIncomeCtr, () => new AddIncomeCtr(target));
   return function AddIncomeScreen() {
     return <AddIncomeView ctr={ctr} />;
   };

@@ -12,6 +12,7 @@ import { AddCategory } from '../CreateCategory/add_category';
 import { AddIncome } from './add_income';
 import { AddIncomeCtr } from './add_income_ctr';
 import { FakeHomeCtr, FakeReportCtr, reloads, setUpScreens, tearDownScreens, type ScreenFixture } from '../../testing/screen_fixture';
+import { routes } from '../../Routes/routes';
 
 const C = new CateModel({ id: 'C', categoryName: 'Food', categoryIcon: 'https://icons.test/food.png', type: 2, createdBy: 'u1' });
 const D = new CateModel({ id: 'D', categoryName: 'Salary', categoryIcon: 'https://icons.test/salary.png', type: 1, createdBy: 'u1' });
@@ -20,8 +21,8 @@ let f: ScreenFixture;
 let memory: MemoryStore;
 
 async function openScreen(): Promise<AddIncomeCtr> {
-  void navigator.open('LandingPage');
-  void navigator.open('AddIncome');
+  void navigator.open(routes.landingPage);
+  void navigator.open(routes.addIncome);
   return registry.find(AddIncomeCtr);
 }
 
@@ -178,7 +179,7 @@ describe('saving a transaction', () => {
     fill(ctr, { type: 'Expense', category: C, amount: '5' });
     const saving = ctr.addExpense();
     navigator.back();
-    void navigator.open('AddIncome');
+    void navigator.open(routes.addIncome);
     await saving;
     expect(navigator.stack.map((r) => r.name)).toEqual(['/LandingPage', '/AddIncome']);
   });
@@ -187,7 +188,7 @@ describe('saving a transaction', () => {
     const ctr = await openScreen();
     fill(ctr, { type: 'Expense', category: C, amount: '5' });
     const saving = ctr.addExpense();
-    void navigator.open(defineScreen('Sheet', () => 's'), { kind: 'sheet' });
+    void navigator.open(defineScreen('Sheet', () => 's'), undefined, { kind: 'sheet' });
     expect(await saving).toBe(true);
     expect(navigator.stack.map((r) => r.name)).toEqual(['/LandingPage']);
     expect(await transactions()).toHaveLength(1);
@@ -259,10 +260,10 @@ describe('what is needed before saving', () => {
 
 describe('the screen and its sheets', () => {
   it('opens once on a double tap', async () => {
-    void navigator.open('LandingPage');
-    void navigator.open('AddIncome');
+    void navigator.open(routes.landingPage);
+    void navigator.open(routes.addIncome);
     const first = registry.find(AddIncomeCtr);
-    void navigator.open('AddIncome');
+    void navigator.open(routes.addIncome);
     expect(navigator.stack.map((r) => r.name)).toEqual(['/LandingPage', '/AddIncome']);
     expect(registry.find(AddIncomeCtr)).toBe(first);
   });
@@ -293,8 +294,8 @@ describe('the screen and its sheets', () => {
 
   it('goes from the expense sheet to adding an expense category and logs when back', async () => {
     const ctr = await openScreen();
-    const sheet = defineScreen('ChooseCategoryExpanse', () => () => null);
-    void navigator.open(sheet, { kind: 'sheet' });
+    const sheet = defineScreen(routes.chooseCategoryExpanse, () => () => null);
+    void navigator.open(sheet);
     const done = ctr.addNewCategory(2);
     expect(navigator.stack.map((r) => r.name)).toEqual(['/LandingPage', '/AddIncome', '/AddCategory']);
     expect(registry.find(CategoryCtr).categoryType).toBe(2);
@@ -306,9 +307,9 @@ describe('the screen and its sheets', () => {
 
   it('opens the sheet again on a category made from it, and not after leaving without one', async () => {
     const ctr = await openScreen();
-    const sheet = defineScreen('ChooseCategoryExpanse', () => () => null);
+    const sheet = defineScreen(routes.chooseCategoryExpanse, () => () => null);
     navigator.registerBuilders([sheet]);
-    void navigator.open(sheet, { kind: 'sheet' });
+    void navigator.open(sheet);
     const made = ctr.addNewCategory(2);
     navigator.closeRoute(navigator.current!, 'new-id');
     await made;

@@ -25,13 +25,14 @@ import { storeAdapter } from '../../platform/store/port';
 import { AppLog } from '../../utils/app_log';
 import { withoutBidiControls } from '../../model/plain_text';
 import { applyAmountEdit, parseAmount, type FieldEdit } from './amount_input';
-import { type EditTarget, editedTransaction, fieldsOf, isEditTarget } from './edit_transaction';
+import { type EditTarget, editedTransaction, fieldsOf } from './edit_transaction';
 import { TransactionEditService, sameTransaction } from '../../backend/firebase/transaction_edit_service';
 import { followChange } from '../TransactionDetails/follow_change';
+import { routes } from '../../Routes/routes';
 
 export type CategoryKind = typeof TransactionType.income | typeof TransactionType.expense;
 
-export const ROUTE_NAME = '/AddIncome';
+export const ROUTE_NAME = routes.addIncome.name;
 /** The longest a saved screen stays up for the home list to take the new transaction in. */
 const LIST_WAIT_MS = 150;
 
@@ -49,11 +50,12 @@ export class AddIncomeCtr extends Controller {
   /** Edit only: the local day, "yyyy-MM-dd", as the date field holds it. */
   dayText = '';
 
-  constructor(target: unknown = navigator.arguments) {
+  /** `target`: the transaction to edit; nothing to add one. */
+  constructor(target?: EditTarget) {
     super();
     this.types = [tr('Income'), tr('Expense')];
     this.selectedType = this.types[0];
-    this.editing = isEditTarget(target) ? target : null;
+    this.editing = target ?? null;
     if (this.editing) {
       const f = fieldsOf(this.editing.transaction, storeRepo.allCategory);
       this.selectedType = f.isIncome ? this.types[0] : this.types[1];
@@ -138,11 +140,11 @@ export class AddIncomeCtr extends Controller {
    */
   async addNewCategory(kind: CategoryKind): Promise<void> {
     const screen = [...navigator.stack].reverse().find((r) => r.name === ROUTE_NAME);
-    const created = await navigator.replace<string>('AddCategory', { arguments: kind });
+    const created = await navigator.replace(routes.addCategory, kind);
     AppLog.wtf('===== Goes to add new category======');
     // Made one: the sheet opens again on it, so it is easy to find (it is still not picked by itself).
     if (typeof created === 'string' && created && screen && navigator.current === screen) {
-      void navigator.open(kind === TransactionType.income ? 'ChooseCategoryIncome' : 'ChooseCategoryExpanse', { kind: 'sheet', arguments: { newCategoryId: created } });
+      void navigator.open(kind === TransactionType.income ? routes.chooseCategoryIncome : routes.chooseCategoryExpanse, { newCategoryId: created });
     }
   }
 

@@ -8,8 +8,9 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { defineScreen } from '../../platform/kit/navigator';
-import { navigator, tr, tryFind } from '../../platform/kit';
 import { useRoute } from '../../platform/kit/view/navigator_host';
+import { routes } from '../../Routes/routes';
+import { navigator, tr, tryFind } from '../../platform/kit';
 import { TransactionType } from '../../model/transaction_model';
 import { AddIncomeCtr, type CategoryKind } from './add_income_ctr';
 import { SheetHandle, SheetTitle } from '../../utils/widget/screen_parts';
@@ -32,13 +33,11 @@ const scrollShadows = {
 /** One row of cells (a third of the width, 1.3 times as wide as high) and its gap, in CSS. */
 const ROW = 'calc((100vw - 30px) / 3 / 1.3 + 5px)';
 
-const ChooseCategorySheet = observer(function ChooseCategorySheet({ kind }: { kind: CategoryKind }) {
+const ChooseCategorySheet = observer(function ChooseCategorySheet({ kind, newId }: { kind: CategoryKind; newId: string | undefined }) {
   const route = useRoute();
   const ctr = tryFind(AddIncomeCtr);
   if (!ctr) return null;
   const categories = ctr.categoriesOf(kind);
-  // Opened again after a category was made here: that one is marked and scrolled into view.
-  const newId = (route.arguments as { newCategoryId?: string } | undefined)?.newCategoryId;
   return (
     <Box sx={{ pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>
       <SheetHandle />
@@ -95,5 +94,6 @@ const ChooseCategorySheet = observer(function ChooseCategorySheet({ kind }: { ki
   );
 });
 
-export const ChooseCategoryIncome = defineScreen('ChooseCategoryIncome', () => () => <ChooseCategorySheet kind={TransactionType.income} />);
-export const ChooseCategoryExpanse = defineScreen('ChooseCategoryExpanse', () => () => <ChooseCategorySheet kind={TransactionType.expense} />);
+// Opened again after a category was made here: that one is marked and scrolled into view.
+export const ChooseCategoryIncome = defineScreen(routes.chooseCategoryIncome, (args) => () => <ChooseCategorySheet kind={TransactionType.income} newId={args?.newCategoryId} />);
+export const ChooseCategoryExpanse = defineScreen(routes.chooseCategoryExpanse, (args) => () => <ChooseCategorySheet kind={TransactionType.expense} newId={args?.newCategoryId} />);

@@ -15,11 +15,6 @@ export interface EditTarget {
   readonly transaction: TransactionModel;
 }
 
-export function isEditTarget(value: unknown): value is EditTarget {
-  const v = value as EditTarget | null | undefined;
-  return typeof v?.id === 'string' && v.transaction instanceof TransactionModel;
-}
-
 export interface EditFields {
   isIncome: boolean;
   category: CateModel;

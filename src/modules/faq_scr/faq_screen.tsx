@@ -5,10 +5,12 @@ import IconButton from '@mui/material/IconButton';
 import { alpha } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { defineScreen, navigator } from '../../platform/kit/navigator';
+import { routes } from '../../Routes/routes';
 import { put } from '../../platform/kit/registry';
 import type { FaqModel } from '../../model/faq_model';
 import { AppLog } from '../../utils/app_log';
 import { FaqCtr } from './faq_ctr';
+import { tr } from '../../platform/kit/i18n';
 
 function FaqRow({ entry, count }: { entry: FaqModel; count: number }) {
   AppLog.wtf(count);
@@ -29,7 +31,7 @@ const FaqView = observer(function FaqView({ ctr }: { ctr: FaqCtr }) {
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', pt: 'env(safe-area-inset-top, 0px)' }}>
       <Box component="header" sx={(t) => ({ flexShrink: 0, display: 'flex', alignItems: 'center', gap: 1, minHeight: 56, px: 0.5, bgcolor: alpha(t.palette.secondary.main, 0.1), color: 'secondary.main' })}>
-        <IconButton aria-label="Back" onClick={() => navigator.back()} sx={{ color: 'secondary.main' }}>
+        <IconButton aria-label={tr('Back')} onClick={() => navigator.back()} sx={{ color: 'secondary.main' }}>
           <ArrowBackIcon />
         </IconButton>
         {/* Not translated. */}
@@ -49,7 +51,7 @@ const FaqView = observer(function FaqView({ ctr }: { ctr: FaqCtr }) {
   );
 });
 
-export const FaqScreen = defineScreen('FaqScreen', () => {
+export const FaqScreen = defineScreen(routes.faqScreen, () => {
   const ctr = put(FaqCtr, () => new FaqCtr());
   return function FaqScreenView() {
     return <FaqView ctr={ctr} />;

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { defineScreen } from '../../platform/kit/navigator';
+import { routes } from '../../Routes/routes';
 import { put } from '../../platform/kit/registry';
 import { authCtr } from '../../auth/auth_ctr';
 import { AppLog } from '../../utils/app_log';
@@ -80,7 +81,7 @@ export const SignUpView = observer(function SignUpView({ ctr }: { ctr: authCtr }
 });
 
 /** Registers the sign-up controller, which lives as long as this screen's route. */
-export const SignUpScreen = defineScreen('SignUpScreen', () => {
+export const SignUpScreen = defineScreen(routes.signUpScreen, () => {
   const ctr = put(authCtr, () => new authCtr());
   return function SignUpScreenView() {
     return <SignUpView ctr={ctr} />;

@@ -5,7 +5,7 @@
  * table shows unchanged. `tr` reads the observable locale and table, so observer views re-render when the
  * language changes or more texts arrive.
  */
-import { makeAutoObservable, observableRef } from 'mobx';
+import { autorun, makeAutoObservable, observableRef } from 'mobx';
 
 export interface Locale {
   readonly languageCode: string;
@@ -72,6 +72,14 @@ class Translations {
 }
 
 export const translations = new Translations();
+
+/**
+ * Keeps the page's language (`lang` of the document's root) on the current one, so a screen reader reads the
+ * texts with that language's voice. Gives the function that stops it.
+ */
+export function followLanguage(root: { setAttribute(name: string, value: string): void }): () => void {
+  return autorun(() => root.setAttribute('lang', translations.locale.languageCode || fallbackLocale.languageCode));
+}
 
 /** The text of `key` in the current language (fallback English; else the key itself). */
 export function tr(key: string): string {

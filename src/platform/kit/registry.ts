@@ -36,20 +36,28 @@ export class Registry {
   /** Controllers replaced while their route was being removed; they close with that route. */
   private readonly retiring: Entry[] = [];
   private buildingRoute: number | null = null;
+  /** While a screen is built that takes over the controllers it finds (see `withRoute`). */
+  private adopting = false;
   private schedule: FrameScheduler = defaultScheduler;
 
   setFrameScheduler(scheduler: FrameScheduler): void {
     this.schedule = scheduler;
   }
 
-  /** Runs `build` with `routeId` as the route that new registrations belong to. */
-  withRoute<R>(routeId: number, build: () => R): R {
+  /**
+   * Runs `build` with `routeId` as the route that new registrations belong to. `adopt`: a controller it finds
+   * registered by another route belongs to this one from now on, so it stays when that route goes.
+   */
+  withRoute<R>(routeId: number, build: () => R, { adopt = false }: { adopt?: boolean } = {}): R {
     const previous = this.buildingRoute;
+    const wasAdopting = this.adopting;
     this.buildingRoute = routeId;
+    this.adopting = adopt;
     try {
       return build();
     } finally {
       this.buildingRoute = previous;
+      this.adopting = wasAdopting;
     }
   }
 
@@ -60,6 +68,7 @@ export class Registry {
   put<T extends Controller>(type: ControllerType<T>, create: () => T, options: { permanent?: boolean } = {}): T {
     const existing = this.entries.get(type);
     if (existing && !(existing.routeId !== null && this.removing.has(existing.routeId) && !existing.permanent)) {
+      if (this.adopting && !existing.permanent) existing.routeId = this.buildingRoute;
       return existing.instance as T;
     }
     if (existing) this.retiring.push(existing);
@@ -96,6 +105,11 @@ export class Registry {
    */
   routeLeaving(routeId: number): void {
     this.removing.add(routeId);
+  }
+
+  /** Every controller of route `from` belongs to route `to` from now on (a screen that takes an earlier one's place). */
+  moveRoute(from: number, to: number): void {
+    for (const entry of this.entries.values()) if (entry.routeId === from) entry.routeId = to;
   }
 
   /** Called by the navigator when a route leaves the stack. */

@@ -8,7 +8,8 @@ import Paper from '@mui/material/Paper';
 import { defineScreen, navigator } from '../../platform/kit/navigator';
 import { tr } from '../../platform/kit/i18n';
 import { useRoute } from '../../platform/kit/view/navigator_host';
-import { accountTakenDialog, type TakenChoice } from '../../auth/guest_link';
+import type { TakenChoice } from '../../auth/guest_link';
+import { routes } from '../../Routes/routes';
 
 function AccountTakenView() {
   const route = useRoute();
@@ -41,4 +42,4 @@ function AccountTakenView() {
   );
 }
 
-export const AccountTakenDialog = defineScreen(accountTakenDialog, () => AccountTakenView);
+export const AccountTakenDialog = defineScreen(routes.accountTakenDialog, () => AccountTakenView);

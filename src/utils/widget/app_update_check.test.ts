@@ -8,7 +8,8 @@ import { registry } from '../../platform/kit/registry';
 import { defineScreen, navigator } from '../../platform/kit/navigator';
 import { LoadStatus } from '../../platform/kit/load_status';
 import type { AppSettingModel } from '../../model/app_setting_model';
-import { appUpdateDialogName, checkAppUpdate } from './app_update_check';
+import { checkAppUpdate } from './app_update_check';
+import { routes } from '../../Routes/routes';
 import { HomeCtr } from '../../modules/Home/home_ctr';
 import { FakeHistory } from '../../testing/fake_history';
 
@@ -25,7 +26,7 @@ beforeEach(() => {
   registry.reset();
   navigator.reset();
   registry.setFrameScheduler((fn) => setTimeout(fn, 0));
-  navigator.registerBuilders([defineScreen(appUpdateDialogName, () => 'dialog')]);
+  navigator.registerBuilders([defineScreen(routes.appUpdateDialog, () => 'dialog')]);
   f = setUp(new MemoryStore());
   f.signIn('u1');
   installKeyValueStore(new MemoryKeyValueStore());
@@ -36,7 +37,7 @@ beforeEach(() => {
 afterEach(tearDown);
 
 const record = (fields: Record<string, unknown>) => setDoc(doc(collection('app_settings'), 'app_update'), fields);
-const dialog = () => navigator.stack.find((r) => r.name === '/' + appUpdateDialogName);
+const dialog = () => navigator.stack.find((r) => r.name === routes.appUpdateDialog.name);
 
 describe('app-update check', () => {
   it.each([
@@ -109,14 +110,14 @@ describe('a route that blocks the system back action', () => {
     navigator.reset();
     navigator.attachHistory(history, history.target);
     void navigator.open(Home);
-    void navigator.open(defineScreen('Forced', () => 'f'), { kind: 'dialog', blockBack: true });
+    void navigator.open(defineScreen('Forced', () => 'f'), undefined, { kind: 'dialog', blockBack: true });
     history.back();
     expect(navigator.stack.map((r) => r.name)).toEqual(['/HomeForTest', '/Forced']);
     expect(history.index).toBe(1);
     // The app itself may still close it.
     navigator.back();
     expect(navigator.stack.map((r) => r.name)).toEqual(['/HomeForTest']);
-    void navigator.open(defineScreen('Plain', () => 'p'), { kind: 'dialog' });
+    void navigator.open(defineScreen('Plain', () => 'p'), undefined, { kind: 'dialog' });
     history.back();
     expect(navigator.stack.map((r) => r.name)).toEqual(['/HomeForTest']);
   });

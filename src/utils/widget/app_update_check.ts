@@ -7,9 +7,7 @@ import { AppUpdateService } from '../../backend/firebase/app_update_service';
 import { devicePort } from '../../platform/device/port';
 import { navigator } from '../../platform/kit/navigator';
 import { AppLog } from '../app_log';
-
-/** The screen name of the update dialog's builder (a view, so opened by name). */
-export const appUpdateDialogName = 'AppUpdateDialog';
+import { routes } from '../../Routes/routes';
 
 /** The installed build number as an integer; throws when the platform's text is not a decimal integer. */
 async function installedBuild(): Promise<number> {
@@ -40,9 +38,7 @@ export async function checkAppUpdate(): Promise<void> {
   const record = await findAppUpdate();
   if (!record) return;
   const forced = record.forceUpdate;
-  void navigator.open(appUpdateDialogName, {
-    kind: 'dialog',
-    arguments: record,
+  void navigator.open(routes.appUpdateDialog, record, {
     // A forced update can be neither tapped away nor closed with the system back action.
     barrierDismissible: !forced,
     blockBack: forced,

@@ -7,7 +7,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type { AppSettingModel } from '../../model/app_setting_model';
 import { defineScreen, navigator } from '../../platform/kit/navigator';
 import { useRoute } from '../../platform/kit/view/navigator_host';
-import { appUpdateDialogName } from './app_update_check';
+import { routes } from '../../Routes/routes';
 
 const tint = '#0A84FF';
 const hairline = 'rgba(84, 84, 88, 0.65)';
@@ -33,9 +33,8 @@ function AlertButton({ label, bold, onClick }: { label: string; bold?: boolean; 
   );
 }
 
-function AppUpdateDialogView() {
+function AppUpdateDialogView({ record }: { record: AppSettingModel }) {
   const route = useRoute();
-  const record = route.arguments as AppSettingModel;
   const forced = record.forceUpdate;
   return (
     <Box
@@ -83,4 +82,6 @@ function AppUpdateDialogView() {
   );
 }
 
-export const AppUpdateDialog = defineScreen(appUpdateDialogName, () => AppUpdateDialogView);
+export const AppUpdateDialog = defineScreen(routes.appUpdateDialog, (record) => function AppUpdateDialogScreen() {
+  return <AppUpdateDialogView record={record} />;
+});

@@ -8,6 +8,7 @@ import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { defineScreen, navigator, type Route } from '../../platform/kit/navigator';
+import { routes } from '../../Routes/routes';
 import { put } from '../../platform/kit/registry';
 import { useRoute } from '../../platform/kit/view/navigator_host';
 import { now } from '../../platform/device/clock';
@@ -68,10 +69,9 @@ const DateDialogView = observer(function DateDialogView({ ctr, route }: { ctr: D
   );
 });
 
-/** Opened with the date whose month is highlighted (navigator arguments). */
-export const DateDialog = defineScreen('DateDialog', () => {
-  const arg = navigator.arguments;
-  const ctr = put(DateDialogCtr, () => new DateDialogCtr(arg instanceof Date ? arg : now()));
+/** Opened with the date whose month is highlighted. */
+export const DateDialog = defineScreen(routes.dateDialog, (date) => {
+  const ctr = put(DateDialogCtr, () => new DateDialogCtr(date instanceof Date ? date : now()));
   return function DateDialogScreen() {
     return <DateDialogView ctr={ctr} route={useRoute()} />;
   };
@@ -79,6 +79,6 @@ export const DateDialog = defineScreen('DateDialog', () => {
 
 /** Shows the picker over a transparent barrier; the picked month's first day, or nothing. */
 export async function pickMonth(date: Date): Promise<Date | undefined> {
-  const result = await navigator.open<Date>(DateDialog, { kind: 'dialog', barrierColor: 'transparent', arguments: date });
+  const result = await navigator.open(DateDialog, date);
   return result instanceof Date ? result : undefined;
 }

@@ -6,6 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import CloseIcon from '@mui/icons-material/Close';
 import { interstitialStage } from '../../platform/ads/stage';
 import { navigator } from '../../platform/kit/navigator';
+import { tr } from '../../platform/kit/i18n';
 
 export const InterstitialHost = observer(function InterstitialHost() {
   const ad = interstitialStage.showing;
@@ -34,7 +35,7 @@ export const InterstitialHost = observer(function InterstitialHost() {
       }}
     >
       <IconButton
-        aria-label="Close"
+        aria-label={tr('Close')}
         onClick={() => ad.dismiss()}
         sx={{ position: 'absolute', top: 'calc(env(safe-area-inset-top, 0px) + 12px)', right: 12, color: '#FFFFFF', bgcolor: 'rgba(0,0,0,0.35)', '&:hover': { bgcolor: 'rgba(0,0,0,0.5)' } }}
       >

@@ -12,6 +12,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import { monthLabel } from '../../model/months';
 import { pickMonth } from './date_dialog';
+import { tr } from '../../platform/kit/i18n';
 
 export interface MonthRowProps {
   month: Date;
@@ -33,7 +34,7 @@ export function MonthRow({ month, onStep, onPick, tone, testId }: MonthRowProps)
   const arrowColor = accent ? '#424242' : 'secondary.main';
   return (
     <div className={accent ? 'tf-month-row tf-accent' : 'tf-month-row'}>
-      <IconButton aria-label="Previous month" onClick={() => onStep(-1)} sx={{ color: arrowColor }}>
+      <IconButton aria-label={tr('Previous month')} onClick={() => onStep(-1)} sx={{ color: arrowColor }}>
         <ChevronLeftIcon />
       </IconButton>
       <ButtonBase
@@ -53,7 +54,7 @@ export function MonthRow({ month, onStep, onPick, tone, testId }: MonthRowProps)
         <CalendarMonthOutlinedIcon sx={{ fontSize: 18, ...(accent ? { color: 'primary.main' } : {}) }} />
         <span className="tf-month-label">{monthLabel(month)}</span>
       </ButtonBase>
-      <IconButton aria-label="Next month" onClick={() => onStep(1)} sx={{ color: arrowColor }}>
+      <IconButton aria-label={tr('Next month')} onClick={() => onStep(1)} sx={{ color: arrowColor }}>
         <ChevronRightIcon />
       </IconButton>
     </div>

@@ -6,6 +6,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { navigator } from '../../platform/kit';
+import { tr } from '../../platform/kit/i18n';
 
 /** A short bar at the top of a sheet; it only shows that the panel is a sheet. */
 export function SheetHandle() {
@@ -29,7 +30,7 @@ export function ScreenAppBar({ title }: { title: string }) {
     // App bars: the secondary colour at 10 % behind, title and back arrow in the secondary colour.
     <AppBar position="static" elevation={0} sx={{ bgcolor: 'rgba(66, 66, 66, 0.1)', color: 'secondary.main' }}>
       <Toolbar>
-        <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.back()}>
+        <IconButton edge="start" color="inherit" aria-label={tr('Back')} onClick={() => navigator.back()}>
           <ArrowBack />
         </IconButton>
         <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500, ml: 1 }}>

@@ -2,10 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { defineScreen, navigator } from '../../platform/kit/navigator';
-import { TabAppBar, searchScreenName } from './tab_app_bar';
+import { TabAppBar } from './tab_app_bar';
+import { routes } from '../../Routes/routes';
 
 const Tab = defineScreen('Tab', () => () => null);
-const Search = defineScreen(searchScreenName, () => () => null);
+const Search = defineScreen(routes.customSearchDelegate, () => () => null);
 
 beforeEach(() => navigator.reset());
 afterEach(() => {
@@ -26,7 +27,7 @@ describe('TabAppBar', () => {
     void navigator.open(Tab);
     render(<TabAppBar title="Tallyfern" titleColor="text.primary" iconColor="#424242" trailing={<button type="button">Profile</button>} />);
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));
-    expect(navigator.stack.map((r) => r.name)).toEqual(['/Tab', `/${searchScreenName}`]);
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/Tab', '/CustomSearchDelegate']);
     expect(screen.getByRole('button', { name: 'Profile' })).toBeTruthy();
   });
 });

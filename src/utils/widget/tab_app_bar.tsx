@@ -8,15 +8,15 @@ import './tab_app_bar.css';
 import { useTheme, type Theme } from '@mui/material/styles';
 import IconButton from '@mui/material/IconButton';
 import SearchIcon from '@mui/icons-material/Search';
-import { navigator } from '../../platform/kit/navigator';
+import { navigator, type PlainRouteKey } from '../../platform/kit/navigator';
+import { routes } from '../../Routes/routes';
 import { AppLog } from '../app_log';
-
-export const searchScreenName = 'CustomSearchDelegate';
+import { tr } from '../../platform/kit/i18n';
 
 /** Opens a screen that may not be part of this build yet; a missing one is logged, not thrown. */
-export function openScreen(name: string): void {
+export function openScreen(key: PlainRouteKey): void {
   try {
-    void navigator.open(name);
+    void navigator.open(key);
   } catch (e) {
     AppLog.e(e);
   }
@@ -46,8 +46,8 @@ export function TabAppBar({ title, titleColor, iconColor, leading, trailing }: T
       <h1 className="tf-tab-title" style={{ color: paletteColor(theme, titleColor) }}>
         {title}
       </h1>
-      {navigator.hasScreen(searchScreenName) && (
-        <IconButton aria-label="Search" onClick={() => openScreen(searchScreenName)} sx={{ color: iconColor }}>
+      {navigator.hasScreen(routes.customSearchDelegate) && (
+        <IconButton aria-label={tr('Search')} onClick={() => openScreen(routes.customSearchDelegate)} sx={{ color: iconColor }}>
           <SearchIcon />
         </IconButton>
       )}

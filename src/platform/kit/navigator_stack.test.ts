@@ -1,45 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Controller, registry, put, find } from './registry';
-import { navigator, defineScreen, lazyScreen } from './navigator';
+import { Controller, registry, find, put } from './registry';
+import { navigator, defineScreen, lazyScreen, routeKey } from './navigator';
 import { FakeHistory } from '../../testing/fake_history';
+import { CountingCtr, Dialog, Forever, OtherCtr, ScreenA, ScreenB, WithPermanent, frame, names, resetNavigator } from '../../testing/navigator_fixture';
 
-class CountingCtr extends Controller {
-  static inits = 0;
-  static closes = 0;
-  override onInit() {
-    CountingCtr.inits++;
-  }
-  override onClose() {
-    CountingCtr.closes++;
-  }
-}
-class OtherCtr extends Controller {}
-class Forever extends Controller {}
-
-const ScreenA = defineScreen('ScreenA', () => {
-  put(CountingCtr, () => new CountingCtr());
-  return 'A';
-});
-const ScreenB = defineScreen('ScreenB', () => {
-  put(CountingCtr, () => new CountingCtr());
-  put(OtherCtr, () => new OtherCtr());
-  return 'B';
-});
-const WithPermanent = defineScreen('WithPermanent', () => {
-  put(Forever, () => new Forever(), { permanent: true });
-  return 'P';
-});
-const Dialog = defineScreen('Dialog', () => 'D');
-
-const frame = () => new Promise((r) => setTimeout(r, 0));
-
-beforeEach(() => {
-  registry.reset();
-  navigator.reset();
-  registry.setFrameScheduler((fn) => setTimeout(fn, 0));
-  CountingCtr.inits = 0;
-  CountingCtr.closes = 0;
-});
+beforeEach(resetNavigator);
 afterEach(() => vi.useRealTimers());
 
 describe('navigator and controller registry', () => {
@@ -114,7 +79,7 @@ describe('navigator and controller registry', () => {
       void navigator.open(ScreenA);
       const a = find(CountingCtr);
       const ready = deferred();
-      void navigator.replace(ScreenB, { readyWhen: () => ready.promise, readyWithinMs: 300 });
+      void navigator.replace(ScreenB, undefined, { readyWhen: () => ready.promise, readyWithinMs: 300 });
       // B is built with controllers of its own (as in a plain replace) while A stays in view.
       expect(registry.isRegistered(OtherCtr)).toBe(true);
       const b = find(CountingCtr);
@@ -138,8 +103,8 @@ describe('navigator and controller registry', () => {
     it('puts the new screen under a dialog opened meanwhile, and on top when the old one has gone', async () => {
       void navigator.open(ScreenA);
       let ready = deferred();
-      void navigator.replace(ScreenB, { readyWhen: () => ready.promise, readyWithinMs: 1000 });
-      void navigator.open(Dialog, { kind: 'dialog' });
+      void navigator.replace(ScreenB, undefined, { readyWhen: () => ready.promise, readyWithinMs: 1000 });
+      void navigator.open(Dialog, undefined, { kind: 'dialog' });
       ready.settle(true);
       await frame();
       expect(navigator.stack.map((r) => r.name)).toEqual(['/ScreenB', '/Dialog']);
@@ -147,7 +112,7 @@ describe('navigator and controller registry', () => {
       navigator.reset();
       void navigator.open(ScreenA);
       ready = deferred();
-      void navigator.replace(WithPermanent, { readyWhen: () => ready.promise, readyWithinMs: 1000 });
+      void navigator.replace(WithPermanent, undefined, { readyWhen: () => ready.promise, readyWithinMs: 1000 });
       navigator.back();
       ready.settle(true);
       await frame();
@@ -155,112 +120,99 @@ describe('navigator and controller registry', () => {
     });
   });
 
+  describe('replacing every screen with one that keeps their controllers', () => {
+    class OnlyBelow extends Controller {
+      closed = false;
+      override onClose() {
+        this.closed = true;
+      }
+    }
+    const Below = defineScreen('Below', () => {
+      put(CountingCtr, () => new CountingCtr());
+      put(OnlyBelow, () => new OnlyBelow());
+      return 'below';
+    });
+
+    it('takes over, state and all, the controllers it registers again; the others go with their routes', async () => {
+      void navigator.open(Below);
+      void navigator.open(ScreenB);
+      const counting = find(CountingCtr);
+      const other = find(OtherCtr);
+      const below = find(OnlyBelow);
+      void navigator.replaceAll(ScreenB, undefined, { keepControllers: true });
+      expect(names()).toEqual(['/ScreenB']);
+      await frame();
+      expect(find(CountingCtr)).toBe(counting);
+      expect(find(OtherCtr)).toBe(other);
+      expect(CountingCtr.inits).toBe(1);
+      expect(CountingCtr.closes).toBe(0);
+      expect(below.closed).toBe(true);
+      expect(registry.isRegistered(OnlyBelow)).toBe(false);
+      // They belong to the new route now: they go when it does.
+      void navigator.replaceAll(Dialog);
+      await frame();
+      expect(registry.isRegistered(CountingCtr)).toBe(false);
+      expect(CountingCtr.closes).toBe(1);
+    });
+
+    it('takes over every controller of an earlier route of its own screen, those built inside it too', async () => {
+      class Inner extends Controller {}
+      class Holder extends Controller {
+        readonly inner = put(Inner, () => new Inner());
+      }
+      const Tabs = defineScreen('Tabs', () => put(Holder, () => new Holder()));
+      void navigator.open(Tabs);
+      void navigator.open(ScreenA);
+      const inner = find(Inner);
+      // The holder is found, so nothing puts the inner controller again: it moves with its route.
+      void navigator.replaceAll(Tabs, undefined, { keepControllers: true });
+      await frame();
+      expect(names()).toEqual(['/Tabs']);
+      expect(find(Inner)).toBe(inner);
+      expect(registry.isRegistered(CountingCtr)).toBe(false);
+    });
+
+    it('keeps the old screens in view until the new one is ready, and a dialog opened meanwhile on top', async () => {
+      vi.useFakeTimers();
+      void navigator.open(Below);
+      void navigator.open(ScreenA);
+      const counting = find(CountingCtr);
+      void navigator.replaceAll(ScreenB, undefined, { keepControllers: true, readyWhen: () => new Promise(() => {}), readyWithinMs: 200 });
+      // Built at once, on the controllers already there.
+      expect(find(CountingCtr)).toBe(counting);
+      expect(registry.isRegistered(OtherCtr)).toBe(true);
+      void navigator.open(Dialog);
+      expect(names()).toEqual(['/Below', '/ScreenA', '/Dialog']);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(names()).toEqual(['/ScreenB', '/Dialog']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(find(CountingCtr)).toBe(counting);
+      expect(CountingCtr.closes).toBe(0);
+    });
+  });
+
   it('hands a dialog\'s result to its opener, and nothing when closed otherwise', async () => {
     void navigator.open(ScreenA);
-    const picked = navigator.open<number>(Dialog, { kind: 'dialog' });
+    const picked = navigator.open(Dialog, undefined, { kind: 'dialog' });
     navigator.back(7);
     await expect(picked).resolves.toBe(7);
-    const dismissed = navigator.open<number>(Dialog, { kind: 'dialog' });
+    const dismissed = navigator.open(Dialog, undefined, { kind: 'dialog' });
     navigator.back();
     await expect(dismissed).resolves.toBeUndefined();
   });
 
-  it('gives the route being built its arguments, so an init hook can read them', () => {
-    let seen: unknown;
-    const WithArg = defineScreen('WithArg', () => {
-      seen = navigator.arguments;
+  it('builds a screen with the argument it is opened with, and the style its key fixes', () => {
+    let seen: number | undefined;
+    const WithArg = defineScreen(routeKey<number>('WithArg', { kind: 'sheet', barrierDismissible: false }), (n) => {
+      seen = n;
       return 'X';
     });
-    void navigator.open(ScreenA, { arguments: 'a' });
-    void navigator.open(WithArg, { arguments: 2 });
+    void navigator.open(ScreenA);
+    void navigator.open(WithArg, 2, { barrierColor: 'transparent' });
     expect(seen).toBe(2);
+    expect(navigator.current).toMatchObject({ kind: 'sheet', arguments: 2, options: { kind: 'sheet', barrierDismissible: false, barrierColor: 'transparent' } });
   });
 
-  it('follows the browser history: the back button closes the top route', async () => {
-    const history = new FakeHistory();
-    const { entries } = history;
-    navigator.attachHistory(history, history.target);
-    void navigator.open(ScreenA);
-    void navigator.open(ScreenB);
-    expect(entries.length).toBe(2);
-    // The user presses the browser's back button.
-    history.back();
-    await frame();
-    expect(navigator.stack.map((r) => r.name)).toEqual(['/ScreenA']);
-    // An in-app back moves the history too, without closing a second route.
-    void navigator.open(ScreenB);
-    navigator.back();
-    await frame();
-    expect(navigator.stack.map((r) => r.name)).toEqual(['/ScreenA']);
-    expect(history.index).toBe(0);
-    // Replacing all screens leaves no entries of the removed ones to walk back through.
-    void navigator.open(ScreenB);
-    void navigator.open(Dialog);
-    void navigator.replaceAll(WithPermanent);
-    await frame();
-    expect(history.index).toBe(0);
-    expect(entries[0]).toEqual({ tallyfernDepth: 0 });
-    void navigator.open(ScreenA);
-    expect(entries).toHaveLength(2); // the old forward entries are gone
-  });
-
-  describe('an overlay over the screens (the full-screen ad)', () => {
-    function withHistory() {
-      const history = new FakeHistory();
-      navigator.attachHistory(history, history.target);
-      void navigator.open(ScreenA);
-      void navigator.open(ScreenB);
-      let closed = 0;
-      const release = navigator.guardBack(() => closed++);
-      const names = () => navigator.stack.map((r) => r.name);
-      const pressBack = async () => {
-        history.back();
-        await frame();
-      };
-      return { history, release, names, closed: () => closed, pressBack };
-    }
-
-    it('takes the first back press, which leaves the screens alone; the next one closes a screen', async () => {
-      const { names, closed, pressBack } = withHistory();
-      await pressBack();
-      expect(closed()).toBe(1);
-      expect(names()).toEqual(['/ScreenA', '/ScreenB']);
-      await pressBack();
-      expect(closed()).toBe(1);
-      expect(names()).toEqual(['/ScreenA']);
-    });
-
-    it('gives its history entry back when closed by its own button', async () => {
-      const { history, release, names, closed, pressBack } = withHistory();
-      release();
-      await frame();
-      expect(history.index).toBe(1);
-      await pressBack();
-      expect(closed()).toBe(0);
-      expect(names()).toEqual(['/ScreenA']);
-    });
-
-    it.each([
-      ['a screen opened', () => void navigator.open(Dialog, { kind: 'dialog' }), ['/ScreenA', '/ScreenB', '/Dialog']],
-      ['the screen closed', () => navigator.back(), ['/ScreenA']],
-      ['a screen replaced', () => void navigator.replace(Dialog), ['/ScreenA', '/Dialog']],
-      ['all screens replaced', () => void navigator.replaceAll(Dialog), ['/Dialog']],
-    ])('stays on top of %s while it shows', async (_case, change, after) => {
-      const { history, names, closed, pressBack } = withHistory();
-      change();
-      await frame();
-      expect(names()).toEqual(after);
-      // The history has one entry per screen and the overlay's on top.
-      expect(history.index).toBe(after.length);
-      await pressBack();
-      expect(closed()).toBe(1);
-      expect(names()).toEqual(after);
-      if (after.length > 1) {
-        await pressBack();
-        expect(names()).toEqual(after.slice(0, -1));
-      }
-    });
-  });
 });
 
 describe('screens fetched on first use', () => {
@@ -276,21 +228,21 @@ describe('screens fetched on first use', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     void navigator.open(ScreenA);
 
-    await expect(navigator.open('ScreenB')).resolves.toBeUndefined();
+    await expect(navigator.open(routeKey('ScreenB'))).resolves.toBeUndefined();
     expect(navigator.stack.map((r) => r.name)).toEqual(['/ScreenA']);
     expect(errors).toHaveBeenCalledOnce();
 
     fail = false;
-    void navigator.open('ScreenB');
+    void navigator.open(routeKey('ScreenB'));
     await frame();
     expect(navigator.stack.map((r) => r.name)).toEqual(['/ScreenA', '/ScreenB']);
     expect(find(OtherCtr)).toBeDefined();
-    expect(navigator.buildScreen('Tab').view).toBe('T');
+    expect(navigator.buildScreen(routeKey('Tab')).view).toBe('T');
     expect(fetchB).toHaveBeenCalledTimes(2);
 
     // Here now: opening again is at once, with no fetch.
     navigator.back();
-    void navigator.open('ScreenB');
+    void navigator.open(routeKey('ScreenB'));
     expect(navigator.currentName).toBe('/ScreenB');
     expect(fetchB).toHaveBeenCalledTimes(2);
   });
