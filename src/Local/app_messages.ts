@@ -8,6 +8,9 @@ import { startMessages, withMessages } from './start_messages';
 const screenMessages: Record<string, Record<string, string>> = {
   en: {
     'Edit': 'Edit',
+    'Last 12 months': 'Last 12 months',
+    'Show as table': 'Show as table',
+    'Some months could not be read.': 'Some months could not be read.',
     'Delete': 'Delete',
     'Edit transaction': 'Edit transaction',
     'Save changes': 'Save changes',
@@ -97,6 +100,9 @@ const screenMessages: Record<string, Record<string, string>> = {
   },
   hi: {
     'Edit': 'बदलें',
+    'Last 12 months': 'पिछले 12 महीने',
+    'Show as table': 'तालिका के रूप में दिखाएँ',
+    'Some months could not be read.': 'कुछ महीने पढ़े नहीं जा सके।',
     'Delete': 'हटाएँ',
     'Edit transaction': 'लेनदेन बदलें',
     'Save changes': 'बदलाव सहेजें',

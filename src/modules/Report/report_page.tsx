@@ -22,6 +22,8 @@ import { MonthRow } from '../../utils/widget/month_row';
 import { TabAppBar } from '../../utils/widget/tab_app_bar';
 import { TabFab } from '../../utils/widget/tab_fab';
 import { ReportCtr } from './report_ctr';
+import { TrendsCtr } from './trends_ctr';
+import { TrendsSection } from './trends_chart';
 
 const noColour = '#BDBDBD';
 
@@ -141,11 +143,12 @@ const DownloadButton = observer(function DownloadButton({ ctr }: { ctr: ReportCt
   );
 });
 
-const ReportView = observer(function ReportView({ ctr }: { ctr: ReportCtr }) {
+const ReportView = observer(function ReportView({ ctr, trends }: { ctr: ReportCtr; trends: TrendsCtr }) {
   return (
     <Box component="section" aria-label={tr('Report')} sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <TabAppBar title="Statistics" titleColor="secondary.main" iconColor="secondary.main" />
       <ReportMonthRow ctr={ctr} />
+      <TrendsSection ctr={trends} />
       <ReportBody ctr={ctr} />
       <DownloadButton ctr={ctr} />
     </Box>
@@ -155,7 +158,8 @@ const ReportView = observer(function ReportView({ ctr }: { ctr: ReportCtr }) {
 /** Building the report tab registers `ReportCtr`, or takes the one already registered. */
 export const ReportPage = defineScreen('ReportPage', () => {
   const ctr = put(ReportCtr, () => new ReportCtr());
+  const trends = put(TrendsCtr, () => new TrendsCtr(ctr));
   return function ReportPageScreen() {
-    return <ReportView ctr={ctr} />;
+    return <ReportView ctr={ctr} trends={trends} />;
   };
 });
