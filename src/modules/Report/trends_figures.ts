@@ -84,7 +84,7 @@ export function scaleFor(values: readonly number[], steps = 3): Scale {
   const max = Math.max(0, ...finite);
   if (max - min === 0) return { low: 0, high: 1, ticks: [0] };
   const step = roundStep((max - min) / steps);
-  const low = Math.floor(min / step - 1e-9) * step;
+  const low = Math.floor(min / step + 1e-9) * step;
   const high = Math.ceil(max / step - 1e-9) * step;
   const ticks: number[] = [];
   for (let i = 0; low + i * step <= high + step * 1e-9; i++) ticks.push(Number((low + i * step).toPrecision(12)));
