@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openPhone, screenshot } from './support/browser';
 import { shippedFontsIn } from './support/fonts';
+import { seriousAxeFindings } from './support/axe';
+import { touchShortfalls } from './support/touch';
 import { HomeTab } from './pages/home_page';
 import { ReportTab } from './pages/report_page';
 import { AddIncomePage } from './pages/add_income_page';
@@ -137,6 +139,45 @@ describe("the report tab's last twelve months", () => {
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
     expect(await trends.section.evaluate((s) => s.scrollWidth <= s.clientWidth)).toBe(true);
     await screenshot(page, `trends_320_${lang}`);
+    expect(errors).toEqual([]);
+  });
+
+  it('draws a full year to scale in lakhs, with a quiet month as an empty slot, at 390 and 320 px', async () => {
+    const { page, errors, home } = await openIn('en');
+    const t = texts('en');
+    // Fifteen months back, June 2023 left quiet: stored as a restore would store them.
+    const seed = [];
+    for (let back = 14; back >= 0; back--) {
+      const at = new Date(2024, 2 - back, 3, 9);
+      if (at.getMonth() === 5 && at.getFullYear() === 2023) continue;
+      seed.push({ type: 1, amount: 120000, at: at.getTime(), category: 'Salary' });
+      seed.push({ type: 2, amount: 60000 + back * 7000, at: at.getTime() + 60_000, category: 'Grocery' });
+    }
+    await home.seed(seed);
+    // A new start reads the chart afresh.
+    await page.reload();
+    await home.waitLoaded();
+    await page.getByRole('tab', { name: 'Report' }).click();
+    const trends = new Trends(page, t);
+    await expect.poll(() => trends.section.getByTestId('trends-slot').count()).toBe(12);
+    const rows = await trends.rows();
+    expect(rows.map((r) => r[0])).toEqual(['Apr, 2023', 'May, 2023', 'Jun, 2023', 'Jul, 2023', 'Aug, 2023', 'Sep, 2023', 'Oct, 2023', 'Nov, 2023', 'Dec, 2023', 'Jan, 2024', 'Feb, 2024', 'Mar, 2024']);
+    expect(rows[2]).toEqual(['Jun, 2023', '₹0', '₹0', '₹0']);
+    expect(rows[0]).toEqual(['Apr, 2023', '₹120,000', '- ₹137,000', '- ₹17,000']);
+    expect(await trends.slot('6_2023').locator('rect.tf-trends-income, rect.tf-trends-expense').count()).toBe(0);
+    const gridLabels = await trends.section.locator('.tf-trends-grid text').allTextContents();
+    expect(gridLabels).toContain('₹0');
+    expect(gridLabels.some((l) => /^₹1(\.\d+)?L$/.test(l))).toBe(true);
+    await screenshot(page, 'trends_year_390_en');
+    await trends.toggle().click();
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    expect(await touchShortfalls(trends.section)).toEqual([]);
+    await screenshot(page, 'trends_year_table_390_en');
+    await page.setViewportSize({ width: 320, height: 568 });
+    await expect.poll(() => trends.section.getByTestId('trends-chart').evaluate((svg) => Math.round(svg.getBoundingClientRect().width))).toBe(320 - 32);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+    await trends.toggle().click();
+    await screenshot(page, 'trends_year_320_en');
     expect(errors).toEqual([]);
   });
 });

@@ -108,7 +108,7 @@ function ReportEntries({ entries, hidden, symbol, errorColor, textColor }: { ent
       <Box sx={{ mt: 1.5 }}>
         <Heading>{tr('DETAILS')}</Heading>
       </Box>
-      <Box component="ul" aria-label={tr('DETAILS')} sx={{ m: 0, p: 0, listStyle: 'none', flex: 1, minHeight: 0, overflowY: 'auto', pb: '88px' }}>
+      <Box component="ul" aria-label={tr('DETAILS')} tabIndex={0} sx={{ m: 0, p: 0, listStyle: 'none', flex: 1, minHeight: 0, overflowY: 'auto', pb: '88px' }}>
         {entries.map((e) => (
           <ReportListTile
             key={e.categoryId}
