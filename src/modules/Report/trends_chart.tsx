@@ -189,26 +189,26 @@ const Table = observer(function Table({ ctr, id, labelId, open }: { ctr: TrendsC
   const figure = (m: TrendMonth, value: number) => (m.failed ? '—' : signedAmount(value, symbol, 'grouped'));
   return (
     <div id={id} className={`tf-trends-table-box${open ? '' : ' tf-trends-offscreen'}`}>
-    <table className="tf-trends-table" aria-labelledby={labelId}>
-      <thead>
-        <tr>
-          <th scope="col">{tr('Month')}</th>
-          <th scope="col">{tr('Income')}</th>
-          <th scope="col">{tr('Expense')}</th>
-          <th scope="col">{tr('Balance')}</th>
-        </tr>
-      </thead>
-      <tbody>
-        {ctr.months.map((m) => (
-          <tr key={m.key} aria-current={m.key === shown ? 'date' : undefined} className={m.key === shown ? 'tf-trends-shown' : undefined}>
-            <th scope="row">{monthLabel(m.month)}</th>
-            <td>{figure(m, m.income)}</td>
-            <td>{figure(m, m.expense)}</td>
-            <td>{figure(m, m.balance)}</td>
+      <table className="tf-trends-table" aria-labelledby={labelId}>
+        <thead>
+          <tr>
+            <th scope="col">{tr('Month')}</th>
+            <th scope="col">{tr('Income')}</th>
+            <th scope="col">{tr('Expense')}</th>
+            <th scope="col">{tr('Balance')}</th>
           </tr>
-        ))}
-      </tbody>
-    </table>
+        </thead>
+        <tbody>
+          {ctr.months.map((m) => (
+            <tr key={m.key} aria-current={m.key === shown ? 'date' : undefined} className={m.key === shown ? 'tf-trends-shown' : undefined}>
+              <th scope="row">{monthLabel(m.month)}</th>
+              <td>{figure(m, m.income)}</td>
+              <td>{figure(m, m.expense)}</td>
+              <td>{figure(m, m.balance)}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
     </div>
   );
 });

@@ -34,15 +34,18 @@ describe('scaleFor', () => {
     ['an income of 1250', [1250], { low: 0, high: 1500, ticks: [0, 500, 1000, 1500] }],
     ['cents', [0.3], { low: 0, high: 0.3, ticks: [0, 0.1, 0.2, 0.3] }],
     ['a lakh and a half', [150000, -20000], { low: -100000, high: 200000, ticks: [-100000, 0, 100000, 200000] }],
+    ['a hair below zero beside a thousand', [1000, -0.3], { low: 0, high: 1000, ticks: [0, 500, 1000] }],
+    ['a hair above a gridline', [1010], { low: 0, high: 1000, ticks: [0, 500, 1000] }],
   ])('%s', (_name, values, scale) => {
     expect(scaleFor(values)).toEqual(scale);
   });
 
-  it('always covers every figure, with 0 among the gridlines', () => {
-    for (const values of [[7], [99.99, -0.01], [123456789], [-5, -17], [1e-3, 3e-3]]) {
+  it('covers every figure to within a hair of a step, with 0 among the gridlines', () => {
+    for (const values of [[7], [99.99, -0.01], [123456789], [-5, -17], [1e-3, 3e-3], [0.3, -0.3]]) {
       const s = scaleFor(values);
+      const step = s.ticks.length > 1 ? s.ticks[1] - s.ticks[0] : 1;
       expect(s.ticks).toContain(0);
-      for (const v of values) expect(v >= s.low && v <= s.high).toBe(true);
+      for (const v of values) expect(v >= s.low - 0.03 * step && v <= s.high + 0.03 * step).toBe(true);
       expect(s.ticks.length).toBeLessThanOrEqual(6);
     }
   });

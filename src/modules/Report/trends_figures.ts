@@ -67,6 +67,9 @@ export interface Scale {
   readonly ticks: readonly number[];
 }
 
+/** How far past a gridline, in steps, a figure may lie without a step being added for it. */
+const SLACK = 0.03;
+
 /** The smallest of 1, 2, 2.5, 5 and 10 times a power of ten that is at least `raw`. */
 function roundStep(raw: number): number {
   const power = 10 ** Math.floor(Math.log10(raw));
@@ -75,8 +78,8 @@ function roundStep(raw: number): number {
 }
 
 /**
- * A scale over `values` and 0 with about three round steps; nothing but zeros (or no values) gives the
- * scale 0 to 1 with the one gridline at 0.
+ * A scale over `values` and 0 with about three round steps (a figure may lie a hair past its end); nothing
+ * but zeros (or no values) gives the scale 0 to 1 with the one gridline at 0.
  */
 export function scaleFor(values: readonly number[], steps = 3): Scale {
   const finite = values.filter((v) => Number.isFinite(v));
@@ -84,8 +87,10 @@ export function scaleFor(values: readonly number[], steps = 3): Scale {
   const max = Math.max(0, ...finite);
   if (max - min === 0) return { low: 0, high: 1, ticks: [0] };
   const step = roundStep((max - min) / steps);
-  const low = Math.floor(min / step + 1e-9) * step;
-  const high = Math.ceil(max / step - 1e-9) * step;
+  // A figure a hair past a gridline (a balance of -0.3 beside incomes of 1,000) adds no step of its own:
+  // it is drawn within a pixel of the line.
+  const low = Math.floor(min / step + SLACK) * step;
+  const high = Math.ceil(max / step - SLACK) * step;
   const ticks: number[] = [];
   for (let i = 0; low + i * step <= high + step * 1e-9; i++) ticks.push(Number((low + i * step).toPrecision(12)));
   return { low: ticks[0], high: ticks[ticks.length - 1], ticks };
