@@ -5,7 +5,7 @@
  * that month. Colours come from the theme, handed to the stylesheet as custom properties.
  */
 import { observer } from 'mobx-react-lite';
-import { useId, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import Button from '@mui/material/Button';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { useTheme } from '@mui/material/styles';
@@ -29,7 +29,7 @@ const FEWEST_SLOTS = 6;
 const FIRST_WIDTH = 358;
 
 /** The width the chart has, followed as the tab is shown and the window resized; 0 (hidden) keeps the last. */
-function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
+function useWidth(): [RefObject<HTMLDivElement | null>, number] {
   const ref = useRef<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(FIRST_WIDTH);
   useLayoutEffect(() => {
