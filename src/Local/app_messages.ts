@@ -9,6 +9,9 @@ import { accessibleNames } from './accessible_names';
 const screenMessages: Record<string, Record<string, string>> = {
   en: {
     'Edit': 'Edit',
+    'Last 12 months': 'Last 12 months',
+    'Show as table': 'Show as table',
+    'Some months could not be read.': 'Some months could not be read.',
     'Delete': 'Delete',
     'Edit transaction': 'Edit transaction',
     'Save changes': 'Save changes',
@@ -98,6 +101,9 @@ const screenMessages: Record<string, Record<string, string>> = {
   },
   hi: {
     'Edit': 'बदलें',
+    'Last 12 months': 'पिछले 12 महीने',
+    'Show as table': 'तालिका के रूप में दिखाएँ',
+    'Some months could not be read.': 'कुछ महीने पढ़े नहीं जा सके।',
     'Delete': 'हटाएँ',
     'Edit transaction': 'लेनदेन बदलें',
     'Save changes': 'बदलाव सहेजें',

@@ -6,6 +6,7 @@
 import { Controller, tryFind } from '../platform/kit/registry';
 import { AppLog } from '../utils/app_log';
 import { afterIdle } from '../platform/kit/frames';
+import { reloadTrends } from './trends_reload';
 
 /** The landing page's tabs, in bar order. */
 export enum LandingTab {
@@ -31,6 +32,8 @@ export abstract class HomeTabCtr extends Controller {
   listShown(): Promise<void> {
     return Promise.resolve();
   }
+  /** Makes the first day of `month` the month the tab shows, and loads it. */
+  selectMonth(_month: Date): void {}
 }
 
 /** The report tab: the selected month's statistics. */
@@ -65,7 +68,9 @@ export function reloadTabs(): Promise<void> {
   const home = reloadHome();
   // Whichever comes first: the list showing its answer, or the home reloads ending (a failed one too).
   const figures = report && Promise.race([homeListShown(), home]).then(() => afterIdle()).then(() => report.getStatistic());
-  return settle([home, figures]);
+  // Stopgap (trends_reload.ts): the report's chart reloads after its figures.
+  const trends = (figures ?? home).then(reloadTrends, reloadTrends);
+  return settle([home, figures, trends]);
 }
 
 /** Resolves once the home tab has its first answers to show; at once when there is no home tab. */
@@ -76,6 +81,11 @@ export function homeFirstShown(): Promise<void> {
 /** Resolves once the home list shows the answer of its latest reload; at once when there is no home tab. */
 export function homeListShown(): Promise<void> {
   return tryFind(HomeTabCtr)?.listShown() ?? Promise.resolve();
+}
+
+/** Makes `month` the home tab's month, when the home tab is registered. */
+export function showMonthOnHome(month: Date): void {
+  tryFind(HomeTabCtr)?.selectMonth(month);
 }
 
 /** Shows the landing page's tab `tab`, when the landing page is registered. */

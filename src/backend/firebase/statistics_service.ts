@@ -63,6 +63,9 @@ async function monthExists(transaction: TransactionModel): Promise<boolean> {
   }
 }
 
+/** One month's statistics as read: the document's figures, no document, or a failed read. */
+export type MonthStatistics = StatisticsModel | 'none' | 'failed';
+
 export class StatisticsService {
   /** The statistics of the month of `date`; the empty statistics when there are none or on failure. */
   async getStatistics(date: Date): Promise<StatisticsModel> {
@@ -74,6 +77,26 @@ export class StatisticsService {
       AppLog.e(e);
       return StatisticsModel.empty();
     }
+  }
+
+  /**
+   * The statistics documents of several months, one document read each (all at once): what each month
+   * holds, `'none'` for a month without a document, `'failed'` for one that could not be read (logged).
+   * A document of the wrong kind counts as a month that exists with nothing in it (skipped and told).
+   */
+  async getMonthsStatistics(months: readonly Date[]): Promise<MonthStatistics[]> {
+    return Promise.all(
+      months.map(async (month): Promise<MonthStatistics> => {
+        try {
+          const snap = await getDoc(doc(FirebaseCol.statisticsCol, monthKey(month)));
+          if (!snap.exists) return 'none';
+          return convertEach([snap], (d) => StatisticsModel.fromJson(d.data() ?? {}))[0] ?? StatisticsModel.empty();
+        } catch (e) {
+          AppLog.e(e);
+          return 'failed';
+        }
+      }),
+    );
   }
 
   /** Folds an already saved transaction into its month; failures are logged, never thrown. */

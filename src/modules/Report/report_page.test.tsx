@@ -196,15 +196,17 @@ describe('the report tab', () => {
   it('steps months with the arrows and takes a month from the picker', async () => {
     await saveTransactions({ at: new Date(2024, 1, 9), amount: -10, categoryId: 'E' });
     const ctr = await show();
+    // The month row's own label: the twelve-month table names months too.
+    const month = () => screen.getByTestId('report-month').textContent;
     for (const label of ['Feb, 2024', 'Jan, 2024', 'Dec, 2023']) {
       fireEvent.click(screen.getByRole('button', { name: 'Previous month' }));
-      expect(screen.getByText(label)).toBeTruthy();
+      expect(month()).toBe(label);
     }
     fireEvent.click(screen.getByRole('button', { name: 'Next month' }));
-    expect(screen.getByText('Jan, 2024')).toBeTruthy();
-    fireEvent.click(screen.getByText('Jan, 2024'));
+    expect(month()).toBe('Jan, 2024');
+    fireEvent.click(screen.getByTestId('report-month'));
     fireEvent.click(await screen.findByRole('button', { name: 'Fab' }));
-    await waitFor(() => expect(screen.getByText('Feb, 2024')).toBeTruthy());
+    await waitFor(() => expect(month()).toBe('Feb, 2024'));
     expect(ctr.selectedMonth).toEqual(new Date(2024, 1, 1));
     await waitFor(() => expect(rowTexts()).toEqual([['Rent', '1 transactions', '- ₹10.0', '100.0%']]));
   });

@@ -23,6 +23,8 @@ import { MonthRow } from '../../utils/widget/month_row';
 import { TabAppBar } from '../../utils/widget/tab_app_bar';
 import { TabFab } from '../../utils/widget/tab_fab';
 import { ReportCtr } from './report_ctr';
+import { TrendsCtr } from './trends_ctr';
+import { TrendsSection } from './trends_chart';
 
 const noColour = '#BDBDBD';
 
@@ -107,7 +109,7 @@ function ReportEntries({ entries, hidden, symbol, errorColor, textColor }: { ent
       <Box sx={{ mt: 1.5 }}>
         <Heading>{tr('DETAILS')}</Heading>
       </Box>
-      <Box component="ul" aria-label={tr('DETAILS')} sx={{ m: 0, p: 0, listStyle: 'none', flex: 1, minHeight: 0, overflowY: 'auto', pb: '88px' }}>
+      <Box component="ul" aria-label={tr('DETAILS')} tabIndex={0} sx={{ m: 0, p: 0, listStyle: 'none', flex: 1, minHeight: 0, overflowY: 'auto', pb: '88px' }}>
         {entries.map((e) => (
           <ReportListTile
             key={e.categoryId}
@@ -142,11 +144,12 @@ const DownloadButton = observer(function DownloadButton({ ctr }: { ctr: ReportCt
   );
 });
 
-const ReportView = observer(function ReportView({ ctr }: { ctr: ReportCtr }) {
+const ReportView = observer(function ReportView({ ctr, trends }: { ctr: ReportCtr; trends: TrendsCtr }) {
   return (
     <Box component="section" aria-label={tr('Report')} sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <TabAppBar title="Statistics" titleColor="secondary.main" iconColor="secondary.main" />
       <ReportMonthRow ctr={ctr} />
+      <TrendsSection ctr={trends} />
       <ReportBody ctr={ctr} />
       <DownloadButton ctr={ctr} />
     </Box>
@@ -156,7 +159,8 @@ const ReportView = observer(function ReportView({ ctr }: { ctr: ReportCtr }) {
 /** Building the report tab registers `ReportCtr`, or takes the one already registered. */
 export const ReportPage = defineScreen(routes.reportPage, () => {
   const ctr = put(ReportCtr, () => new ReportCtr());
+  const trends = put(TrendsCtr, () => new TrendsCtr(ctr));
   return function ReportPageScreen() {
-    return <ReportView ctr={ctr} />;
+    return <ReportView ctr={ctr} trends={trends} />;
   };
 });
