@@ -5,6 +5,7 @@
  * reload calls and a new screen no wiring.
  */
 import { action, makeObservable, observable, reaction, type IReactionDisposer } from 'mobx';
+import { watchChanges, type Unsubscribe } from '../platform/store/port';
 
 /** The kinds of record a screen can follow. */
 export const FEED_COLLECTIONS = ['transactions', 'statistics', 'categories', 'user', 'search', 'budgets', 'recurring'] as const;
@@ -41,12 +42,42 @@ export interface FollowOptions {
 export class ChangeFeed {
   revisions: Revisions = Object.fromEntries(FEED_COLLECTIONS.map((c) => [c, 0])) as Revisions;
 
+  /** Open `holding` calls, and the kinds bumped meanwhile. */
+  private holds = 0;
+  private readonly held = new Set<FeedCollection>();
+
   constructor() {
-    makeObservable(this, { revisions: observable, bump: action });
+    makeObservable<ChangeFeed, 'move'>(this, { revisions: observable, move: action });
   }
 
   /** Moves the revision of each kind named (once per call, however often it is named). */
   bump(collections: Iterable<FeedCollection>): void {
+    if (this.holds > 0) {
+      for (const c of collections) this.held.add(c);
+      return;
+    }
+    this.move(collections);
+  }
+
+  /**
+   * Runs `work` with the feed held: what it bumps meanwhile (thousands of commits of a restore) moves each
+   * kind once when it ends, however it ends.
+   */
+  async holding<T>(work: () => Promise<T>): Promise<T> {
+    this.holds++;
+    try {
+      return await work();
+    } finally {
+      this.holds--;
+      if (this.holds === 0 && this.held.size > 0) {
+        const kinds = [...this.held];
+        this.held.clear();
+        this.move(kinds);
+      }
+    }
+  }
+
+  private move(collections: Iterable<FeedCollection>): void {
     for (const c of new Set(collections)) this.revisions[c] += 1;
   }
 
@@ -98,5 +129,19 @@ export class ChangeFeed {
   }
 }
 
-/** The process-wide feed. */
+/**
+ * A write found the stored transaction changed or gone meanwhile (elsewhere, in a way the store did not
+ * tell): the screens showing transactions read them again.
+ */
+export function changedElsewhere(feed: ChangeFeed = changeFeed): void {
+  feed.bump(['transactions', 'statistics', 'search']);
+}
+
+/** Moves `feed` on every change the store reports: commits made through the port, and changes from elsewhere. */
+export function connectToStore(feed: ChangeFeed): Unsubscribe {
+  return watchChanges((paths) => feed.bumpPaths(paths));
+}
+
+/** The process-wide feed, moved by the store from the start. */
 export const changeFeed = new ChangeFeed();
+connectToStore(changeFeed);

@@ -47,15 +47,17 @@ afterEach(() => {
 const register = () => registry.put(ReportCtr, () => new ReportCtr());
 
 describe('ReportCtr state and month', () => {
-  it('starts at the clock, loading, with empty statistics, and loads nothing by itself', async () => {
+  it('starts at the clock, loading, with empty statistics, and loads its month on its own start', async () => {
+    await saveTransactions({ at: new Date(2024, 0, 3), amount: -30, categoryId: 'E1' });
     const spy = vi.spyOn(StatisticsService.prototype, 'getStatistics');
     const ctr = register();
-    await flush();
     expect(ctr.selectedMonth.getTime()).toBe(f.clock.now().getTime());
     expect(ctr.loadStatus).toBe(LoadStatus.loading);
     expect(ctr.downloadStatus).toBe(LoadStatus.success);
     expect(ctr.statistics.toJson()).toEqual(StatisticsModel.empty().toJson());
-    expect(spy).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(ctr.loadStatus).toBe(LoadStatus.success));
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(ctr.statistics.totalExpense).toBe(-30);
   });
 
   it('steps from January 2024 back to December 2023 with one reload; an equal date starts nothing', async () => {
