@@ -10,6 +10,7 @@ import { HomeTab } from './pages/home_page';
 import { AddIncomePage } from './pages/add_income_page';
 import { ReportTab } from './pages/report_page';
 import { SettingsTab } from './pages/settings_page';
+import { LocalString } from '../src/Local/local_string';
 import { sheetSettled, unexpectedErrors } from './pages/add_flow';
 
 /** Long enough that no interstitial comes up while a test runs. */
@@ -109,7 +110,7 @@ describe('two tabs of one browser', () => {
     // This tab's add screen now names the chosen type in Hindi.
     await expect.poll(() => first.add.screen.getByText('आय', { exact: true }).count()).toBeGreaterThan(0);
 
-    await first.add.saveButton().click();
+    await first.add.screen.getByRole('button', { name: LocalString.keys.hi['Add new expense'] }).click();
     await first.add.screen.waitFor({ state: 'detached' });
     const stored = await first.page.evaluate(async () => {
       const hooks = (globalThis as never as { __tallyfern: Hooks }).__tallyfern;
