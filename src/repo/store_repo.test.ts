@@ -109,13 +109,17 @@ describe('the category cache', () => {
     expect(storeRepo.expenseCategories).toHaveLength(9);
   });
 
+  const shown = () => `${storeRepo.incomeCategories.length}/${storeRepo.expenseCategories.length}`;
   const newAccount = async () => {
     storeRepo.incomeCategories = [];
     storeRepo.expenseCategories = [];
     f.signIn('u1');
     await new CategoryService().insertInitialCategory();
+    // The cache follows the store: let its reload after that write end before the test's own loads.
+    await vi.waitFor(() => expect(shown()).toBe('6/9'));
+    storeRepo.incomeCategories = [];
+    storeRepo.expenseCategories = [];
   };
-  const shown = () => `${storeRepo.incomeCategories.length}/${storeRepo.expenseCategories.length}`;
 
   it('shows the two lists of a load together: never new income categories beside the old expense list', async () => {
     await newAccount();
