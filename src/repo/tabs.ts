@@ -26,7 +26,10 @@ export abstract class HomeTabCtr extends Controller {
   firstShown(): Promise<void> {
     return Promise.resolve();
   }
-  /** Resolves once the list shows the answer of its latest reload (its first rows, or all of it). */
+  /**
+   * Resolves once the list shows the answer of its latest reload (its first rows, or all of it), or of the
+   * reload that takes in a change the feed heard since (the add screen waits for its new row).
+   */
   listShown(): Promise<void> {
     return Promise.resolve();
   }
@@ -42,7 +45,7 @@ export function homeFirstShown(): Promise<void> {
   return tryFind(HomeTabCtr)?.firstShown() ?? Promise.resolve();
 }
 
-/** Resolves once the home list shows the answer of its latest reload; at once when there is no home tab. */
+/** Resolves once the home list shows the stored transactions as of now; at once when there is no home tab. */
 export function homeListShown(): Promise<void> {
   return tryFind(HomeTabCtr)?.listShown() ?? Promise.resolve();
 }
