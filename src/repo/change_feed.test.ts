@@ -103,6 +103,28 @@ describe('following', () => {
     expect(heard).toHaveLength(1);
   });
 
+  it('with leading, takes the first change of a quiet spell in at once and groups what follows within coalesceMs', async () => {
+    vi.useFakeTimers();
+    const heard: number[] = [];
+    const started = performance.now();
+    feed.follow(['transactions'], () => heard.push(Math.round(performance.now() - started)), { coalesceMs: 50, leading: true });
+    feed.bump(['transactions']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(heard).toEqual([0]);
+    for (let t = 0; t < 120; t += 10) {
+      feed.bump(['transactions']);
+      await vi.advanceTimersByTimeAsync(10);
+    }
+    // within 50 ms of each read, the next waits; never more than one read per 50 ms
+    expect(heard.length).toBeLessThanOrEqual(4);
+    for (let i = 1; i < heard.length; i++) expect(heard[i] - heard[i - 1]).toBeGreaterThanOrEqual(50);
+    await vi.advanceTimersByTimeAsync(500);
+    const quiet = heard.length;
+    feed.bump(['transactions']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(heard).toHaveLength(quiet + 1);
+  });
+
   it('holds the moves made while work runs and moves each kind once when it ends, failed or not', async () => {
     const heard: Set<FeedCollection>[] = [];
     feed.follow(['transactions', 'statistics', 'search'], (changed) => heard.push(changed));

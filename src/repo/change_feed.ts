@@ -37,6 +37,11 @@ export function collectionOfPath(path: string): FeedCollection | null {
 export interface FollowOptions {
   /** Bursts within this many milliseconds are taken in as one change (a restore is one reload). */
   coalesceMs?: number;
+  /**
+   * The first change after a quiet spell is taken in at once (in the next turn) and only what follows it
+   * within `coalesceMs` waits: a single save shows without delay, a burst is still a few reads.
+   */
+  leading?: boolean;
 }
 
 export class ChangeFeed {
@@ -105,8 +110,10 @@ export class ChangeFeed {
     const wait = options.coalesceMs ?? 0;
     let seen = this.snapshot(collections);
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let lastFired = -Infinity;
     const fire = () => {
       timer = undefined;
+      lastFired = performance.now();
       const now = this.snapshot(collections);
       const changed = new Set(collections.filter((_c, i) => now[i] !== seen[i]));
       seen = now;
@@ -115,7 +122,8 @@ export class ChangeFeed {
     const dispose: IReactionDisposer = reaction(
       () => this.snapshot(collections).join(','),
       () => {
-        if (timer === undefined) timer = setTimeout(fire, wait);
+        if (timer !== undefined) return;
+        timer = setTimeout(fire, options.leading ? Math.max(0, lastFired + wait - performance.now()) : wait);
       },
     );
     return () => {

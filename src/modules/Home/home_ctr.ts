@@ -22,8 +22,8 @@ import { groupedNumber } from '../../utils/amount_text';
 import { checkAppUpdate } from '../../utils/widget/app_update_check';
 import { openTransactionDetails } from '../TransactionDetails/transaction_details_ctr';
 
-/** Changes heard within this long are one re-read: short, a save's row must show at once. */
-const HOME_COALESCE_MS = 10;
+/** Changes heard within this long of the last re-read wait for the next one; the first is read at once. */
+const HOME_COALESCE_MS = 50;
 
 export class HomeCtr extends HomeTabCtr {
   selectedMonth: Date = now();
@@ -87,7 +87,8 @@ export class HomeCtr extends HomeTabCtr {
           if (changed.has('transactions')) void this.getExpense().catch((e: unknown) => AppLog.e(e));
           if (changed.has('statistics')) void this.getStatistic().catch((e: unknown) => AppLog.e(e));
         },
-        { coalesceMs: HOME_COALESCE_MS },
+        // A save's row must show at once; a burst (another tab's restore) is a few re-reads.
+        { coalesceMs: HOME_COALESCE_MS, leading: true },
       ),
       watchMonth(() => this.selectedMonth),
     ];
