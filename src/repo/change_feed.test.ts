@@ -103,13 +103,12 @@ describe('following', () => {
     expect(heard).toHaveLength(1);
   });
 
-  it('with leading, takes the first change of a quiet spell in at once and groups what follows within coalesceMs', async () => {
+  it('with leading, takes the first change of a quiet spell in as it comes and groups what follows within coalesceMs', async () => {
     vi.useFakeTimers();
     const heard: number[] = [];
     const started = performance.now();
     feed.follow(['transactions'], () => heard.push(Math.round(performance.now() - started)), { coalesceMs: 50, leading: true });
     feed.bump(['transactions']);
-    await vi.advanceTimersByTimeAsync(1);
     expect(heard).toEqual([0]);
     for (let t = 0; t < 120; t += 10) {
       feed.bump(['transactions']);
@@ -121,7 +120,6 @@ describe('following', () => {
     await vi.advanceTimersByTimeAsync(500);
     const quiet = heard.length;
     feed.bump(['transactions']);
-    await vi.advanceTimersByTimeAsync(1);
     expect(heard).toHaveLength(quiet + 1);
   });
 

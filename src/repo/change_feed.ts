@@ -38,8 +38,9 @@ export interface FollowOptions {
   /** Bursts within this many milliseconds are taken in as one change (a restore is one reload). */
   coalesceMs?: number;
   /**
-   * The first change after a quiet spell is taken in at once (in the next turn) and only what follows it
-   * within `coalesceMs` waits: a single save shows without delay, a burst is still a few reads.
+   * The first change after a quiet spell is taken in at once (as the revisions move: the reads start before
+   * the writer goes on) and only what follows it within `coalesceMs` waits: a single save shows without
+   * delay, a burst is still a few reads.
    */
   leading?: boolean;
 }
@@ -123,7 +124,9 @@ export class ChangeFeed {
       () => this.snapshot(collections).join(','),
       () => {
         if (timer !== undefined) return;
-        timer = setTimeout(fire, options.leading ? Math.max(0, lastFired + wait - performance.now()) : wait);
+        const quietFor = performance.now() - lastFired;
+        if (options.leading && quietFor >= wait) fire();
+        else timer = setTimeout(fire, options.leading ? wait - quietFor : wait);
       },
     );
     return () => {
