@@ -9,7 +9,8 @@ import { monthKey } from './model/months';
 import { StatisticsService } from './backend/firebase/statistics_service';
 import { authRepo } from './repo/auth_repo';
 import { storeRepo } from './repo/store_repo';
-import { reloadHome } from './repo/tabs';
+import { homeListShown } from './repo/tabs';
+import { changeFeed } from './repo/change_feed';
 import { adPort } from './platform/ads/port';
 import { WebAdPort } from './platform/ads/web/web_ad_port';
 import { type StoreAdapter, collection, doc, getDocs, setDoc, storeAdapter, updateDoc, installStoreAdapter } from './platform/store/port';
@@ -30,7 +31,8 @@ export interface SeedTransaction {
 
 export interface TallyfernTestHooks {
   addTransactions(list: SeedTransaction[]): Promise<number>;
-  reloadHome(): Promise<void>;
+  /** Resolves once the home list shows the store as it is now (the seeded rows too). */
+  homeListShown(): Promise<void>;
   categories(): { id: string; name: string; type: number; img: string }[];
   setAdLoadDelay(ms: number): void;
   setAppUpdate(record: Record<string, unknown>): Promise<void>;
@@ -43,7 +45,12 @@ export interface TallyfernTestHooks {
   readCollection(path: string): Promise<{ id: string; data: Record<string, unknown> }[]>;
 }
 
-async function addTransactions(list: SeedTransaction[]): Promise<number> {
+/** The screens read again once, when all are written. */
+function addTransactions(list: SeedTransaction[]): Promise<number> {
+  return changeFeed.holding(() => writeTransactions(list));
+}
+
+async function writeTransactions(list: SeedTransaction[]): Promise<number> {
   if (storeRepo.allCategory.length === 0) await storeRepo.getCategory();
   const uid = authRepo.user.uid;
   if (!uid) throw new Error('No user is signed in');
@@ -96,7 +103,7 @@ function delayingWrites(base: StoreAdapter): StoreAdapter {
 export function installTestingHooks(target: { __tallyfern?: TallyfernTestHooks } = globalThis as never): void {
   target.__tallyfern = {
     addTransactions,
-    reloadHome,
+    homeListShown,
     categories: () => storeRepo.allCategory.map((c) => ({ id: c.id, name: c.categoryName, type: c.type, img: c.categoryIcon })),
     setAdLoadDelay(ms) {
       const port = adPort();

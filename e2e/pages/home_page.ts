@@ -26,12 +26,12 @@ export class HomeTab {
     await this.page.evaluate((d) => (globalThis as never as { __tallyfern: { setAdLoadDelay(ms: number): void } }).__tallyfern.setAdLoadDelay(d), ms);
   }
 
-  /** Writes transactions for the signed-in guest through the app's own write path, then reloads the tab. */
+  /** Writes transactions for the signed-in guest through the app's own write path, then waits for the tab to show them. */
   async seed(list: SeedTransaction[]): Promise<void> {
     await this.page.evaluate(async (items) => {
-      const hooks = (globalThis as never as { __tallyfern: { addTransactions(l: unknown[]): Promise<number>; reloadHome(): Promise<void> } }).__tallyfern;
+      const hooks = (globalThis as never as { __tallyfern: { addTransactions(l: unknown[]): Promise<number>; homeListShown(): Promise<void> } }).__tallyfern;
       await hooks.addTransactions(items);
-      await hooks.reloadHome();
+      await hooks.homeListShown();
     }, list);
   }
 

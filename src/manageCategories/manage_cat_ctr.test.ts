@@ -263,7 +263,8 @@ describe('adding a category from the screen', () => {
     await setDoc(docAt('categories/new'), new CateModel({ categoryName: 'New', createdBy: 'u1', type: 2, createdAt: new Timestamp(9, 0) }).toJson());
     navigator.back();
     await added;
-    expect(names(ctr.categories)).toEqual(['New', 'Old']);
+    // Written through the store, as the add screen writes it: the list follows.
+    await vi.waitFor(() => expect(names(ctr.categories)).toEqual(['New', 'Old']));
     expect((await getDocs(collection('categories'))).size).toBe(2);
   });
 });

@@ -10,7 +10,7 @@ import { showToast } from '../platform/kit/toast';
 import { tr } from '../platform/kit/i18n';
 import { CateModel } from '../model/cate_model';
 import { CategoryService } from '../backend/firebase/category_service';
-import { storeRepo } from '../repo/store_repo';
+import { changeFeed } from '../repo/change_feed';
 import { AppLog } from '../utils/app_log';
 import { routes } from '../Routes/routes';
 import type { CategoryKind } from '../modules/addNew/add_income_ctr';
@@ -40,6 +40,9 @@ function withCreatedAt(c: CateModel, createdAt: CateModel['createdAt']): CateMod
   return new CateModel({ ...c, createdAt });
 }
 
+/** Changes heard within this long are one reload. */
+const MANAGE_COALESCE_MS = 20;
+
 export class ManageCatCtr extends Controller {
   static readonly key = 'ManageCatCtr';
 
@@ -47,14 +50,21 @@ export class ManageCatCtr extends Controller {
   /** Whether the modal overlay covers the screen: two creation times are being exchanged. */
   updating = false;
   private loads = 0;
+  private stopFollowing = () => {};
 
   constructor() {
     super();
-    makeObservable<ManageCatCtr, 'loads'>(this, { categories: observableRef, updating: observable, loads: false });
+    makeObservable<ManageCatCtr, 'loads' | 'stopFollowing'>(this, { categories: observableRef, updating: observable, loads: false, stopFollowing: false });
   }
 
   override onInit(): void {
+    // The list follows the stored categories: a delete, a reorder, one added here or in another tab.
+    this.stopFollowing = changeFeed.follow(['categories'], () => start(this.getData()), { coalesceMs: MANAGE_COALESCE_MS });
     start(this.getData());
+  }
+
+  override onClose(): void {
+    this.stopFollowing();
   }
 
   /** Loads the active categories; of two loads that overlap, the later one's answer stays. */
@@ -75,22 +85,16 @@ export class ManageCatCtr extends Controller {
   }
 
   /**
-   * Starts the delete of one category and returns at once. When the write is done the category cache
-   * reloads (so the chooser sheets and search drop it); when it failed the user is told and the list
-   * shows again what is stored.
+   * Starts the delete of one category and returns at once. The written delete moves the store's change
+   * feed, which this list, the category cache (the chooser sheets, the search) follow; when it failed the
+   * user is told and the list shows again what is stored.
    */
   updateStatus(id: string): void {
     start(
       new CategoryService().deleteCategory(id).then(async (deleted) => {
-        if (!deleted) {
-          showToast(tr(DELETE_FAILED));
-          await this.getData();
-          return;
-        }
-        start(storeRepo.getCategory());
-        // The reload issued with the delete normally answers without it already; this covers a store
-        // that answered that query first.
-        if (this.categories.some((c) => c.id === id)) await this.getData();
+        if (deleted) return;
+        showToast(tr(DELETE_FAILED));
+        await this.getData();
       }),
     );
   }
@@ -125,15 +129,12 @@ export class ManageCatCtr extends Controller {
     if (!exchanged) {
       showToast(tr(REORDER_FAILED));
       await this.getData();
-      return;
     }
-    start(storeRepo.getCategory());
   }
 
   /** "Add new category" after the type was chosen: the add screen takes the place of the type sheet. */
   async addCategory(type: CategoryKind): Promise<void> {
     await navigator.replace(routes.addCategory, type);
-    await this.getData();
   }
 
   private async exchangeTimes(dragged: CateModel, partner: CateModel): Promise<boolean> {

@@ -5,15 +5,44 @@ import { authAdapter } from '../platform/auth/port';
 import { UserModel } from '../model/user_model';
 import { AuthService } from '../backend/firebase/auth_service';
 import { FirebaseCol } from '../backend/firebase_collection';
+import { AppLog } from '../utils/app_log';
+import { changeFeed } from './change_feed';
+
+/** Changes of the user document heard within this long are one read. */
+const USER_COALESCE_MS = 50;
 
 export class AuthRepo extends Controller {
   user: UserModel = UserModel.fromJson({});
   /** Writes of the user document that the next load must see (a confirmed currency). */
   private readonly pendingWrites = new Set<Promise<unknown>>();
+  private stopFollowing = () => {};
 
   constructor() {
     super();
     makeObservable(this, { user: observableRef });
+  }
+
+  /** Follows the signed-in account's user document (a currency chosen in another tab or on another device). */
+  override onInit(): void {
+    this.stopFollowing = changeFeed.follow(
+      ['user'],
+      () => void this.loadAgain(),
+      { coalesceMs: USER_COALESCE_MS },
+    );
+  }
+
+  override onClose(): void {
+    this.stopFollowing();
+  }
+
+  /** Reads the user document again while its account is the one signed in; a failure keeps what is shown. */
+  private async loadAgain(): Promise<void> {
+    try {
+      const uid = this.user.uid;
+      if (uid && authAdapter().currentUser()?.uid === uid) await this.loadUser();
+    } catch (e) {
+      AppLog.w(e);
+    }
   }
 
   /** Makes the next `getUser` wait for this write, whether it succeeds or fails. */

@@ -5,6 +5,7 @@
  * reload calls and a new screen no wiring.
  */
 import { action, makeObservable, observable, reaction, type IReactionDisposer } from 'mobx';
+import { watchChanges, type Unsubscribe } from '../platform/store/port';
 
 /** The kinds of record a screen can follow. */
 export const FEED_COLLECTIONS = ['transactions', 'statistics', 'categories', 'user', 'search', 'budgets', 'recurring'] as const;
@@ -36,17 +37,53 @@ export function collectionOfPath(path: string): FeedCollection | null {
 export interface FollowOptions {
   /** Bursts within this many milliseconds are taken in as one change (a restore is one reload). */
   coalesceMs?: number;
+  /**
+   * The first change after a quiet spell is taken in at once (as the revisions move: the reads start before
+   * the writer goes on) and only what follows it within `coalesceMs` waits: a single save shows without
+   * delay, a burst is still a few reads.
+   */
+  leading?: boolean;
 }
 
 export class ChangeFeed {
   revisions: Revisions = Object.fromEntries(FEED_COLLECTIONS.map((c) => [c, 0])) as Revisions;
 
+  /** Open `holding` calls, and the kinds bumped meanwhile. */
+  private holds = 0;
+  private readonly held = new Set<FeedCollection>();
+
   constructor() {
-    makeObservable(this, { revisions: observable, bump: action });
+    makeObservable<ChangeFeed, 'move'>(this, { revisions: observable, move: action });
   }
 
   /** Moves the revision of each kind named (once per call, however often it is named). */
   bump(collections: Iterable<FeedCollection>): void {
+    if (this.holds > 0) {
+      for (const c of collections) this.held.add(c);
+      return;
+    }
+    this.move(collections);
+  }
+
+  /**
+   * Runs `work` with the feed held: what it bumps meanwhile (thousands of commits of a restore) moves each
+   * kind once when it ends, however it ends.
+   */
+  async holding<T>(work: () => Promise<T>): Promise<T> {
+    this.holds++;
+    try {
+      return await work();
+    } finally {
+      this.holds--;
+      if (this.holds === 0 && this.held.size > 0) {
+        const kinds = [...this.held];
+        this.held.clear();
+        this.move(kinds);
+      }
+    }
+  }
+
+  private move(collections: Iterable<FeedCollection>): void {
     for (const c of new Set(collections)) this.revisions[c] += 1;
   }
 
@@ -74,8 +111,10 @@ export class ChangeFeed {
     const wait = options.coalesceMs ?? 0;
     let seen = this.snapshot(collections);
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let lastFired = -Infinity;
     const fire = () => {
       timer = undefined;
+      lastFired = performance.now();
       const now = this.snapshot(collections);
       const changed = new Set(collections.filter((_c, i) => now[i] !== seen[i]));
       seen = now;
@@ -84,7 +123,10 @@ export class ChangeFeed {
     const dispose: IReactionDisposer = reaction(
       () => this.snapshot(collections).join(','),
       () => {
-        if (timer === undefined) timer = setTimeout(fire, wait);
+        if (timer !== undefined) return;
+        const quietFor = performance.now() - lastFired;
+        if (options.leading && quietFor >= wait) fire();
+        else timer = setTimeout(fire, options.leading ? wait - quietFor : wait);
       },
     );
     return () => {
@@ -98,5 +140,19 @@ export class ChangeFeed {
   }
 }
 
-/** The process-wide feed. */
+/**
+ * A write found the stored transaction changed or gone meanwhile (elsewhere, in a way the store did not
+ * tell): the screens showing transactions read them again.
+ */
+export function changedElsewhere(feed: ChangeFeed = changeFeed): void {
+  feed.bump(['transactions', 'statistics', 'search']);
+}
+
+/** Moves `feed` on every change the store reports: commits made through the port, and changes from elsewhere. */
+export function connectToStore(feed: ChangeFeed): Unsubscribe {
+  return watchChanges((paths) => feed.bumpPaths(paths));
+}
+
+/** The process-wide feed, moved by the store from the start. */
 export const changeFeed = new ChangeFeed();
+connectToStore(changeFeed);

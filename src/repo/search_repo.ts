@@ -1,15 +1,18 @@
 /**
  * What the search has read of the account's projection, kept for as long as the app runs and
  * followed by a live query: an open after the first costs no read at all, and a transaction added
- * here, in another tab or on another device shows at the next open. A change of account starts over.
+ * here, in another tab or on another device shows at the next open. Once the change feed says the
+ * search entries moved, the next ask reads them again (what the live query brings may come a moment
+ * later than the feed). A change of account starts over.
  */
 import { Controller, permanentHolder } from '../platform/kit/registry';
-import { type QuerySnapshot, type Unsubscribe, getDocs, onSnapshot } from '../platform/store/port';
+import { type QuerySnapshot, type Unsubscribe, getDocs, onSnapshot, storeAdapter } from '../platform/store/port';
 import type { SearchRow } from '../model/search_row';
 import { SearchIndexService } from '../backend/search/search_index_service';
 import { parseProjection, searchCol } from '../backend/search/search_entries';
 import { AppLog } from '../utils/app_log';
 import { authRepo } from './auth_repo';
+import { changeFeed } from './change_feed';
 
 interface Session {
   readonly uid: string;
@@ -19,6 +22,8 @@ interface Session {
   rows: SearchRow[] | null;
   /** The newest snapshot not yet read into rows. */
   pending: QuerySnapshot | null;
+  /** The feed's search revision that `rows` (or `pending`) is as new as. */
+  revision: number;
 }
 
 export class SearchRepo extends Controller {
@@ -32,6 +37,7 @@ export class SearchRepo extends Controller {
     if (this.session && this.session.uid !== uid) this.forget();
     const s = (this.session ??= this.start(uid));
     const first = await s.first;
+    if (changeFeed.revisions.search !== s.revision) await this.readAgain(s);
     if (s.pending) {
       const snap = s.pending;
       s.pending = null;
@@ -45,19 +51,23 @@ export class SearchRepo extends Controller {
   }
 
   /**
-   * Reads the projection again at once, after a change made here: the live query would bring it too, but a
-   * moment later, and the screen that made the change must show it when it comes back.
+   * Takes in what the feed heard: the cloud store's live answer holds this client's own writes at once (and
+   * is what a re-read would give), the local stores' comes a moment after the feed moved, so those read again.
    */
-  async refresh(): Promise<void> {
-    const s = this.session;
-    if (!s || s.uid !== authRepo.user.uid) return; // nothing read yet: the next open reads it all
+  private async readAgain(s: Session): Promise<void> {
+    const revision = changeFeed.revisions.search;
+    if (s.pending && storeAdapter().outsideChanges === 'watch') {
+      s.revision = revision;
+      return;
+    }
     try {
       const snap = await getDocs(searchCol());
       if (this.session !== s) return;
       s.rows = parseProjection(snap.docs).rows;
       s.pending = null;
+      s.revision = revision;
     } catch (e) {
-      AppLog.e(e);
+      AppLog.e(e); // the rows read before still show
     }
   }
 
@@ -81,6 +91,7 @@ export class SearchRepo extends Controller {
       first: new Promise<SearchRow[]>((resolve) => (settle = resolve)),
       rows: null,
       pending: null,
+      revision: changeFeed.revisions.search,
     };
     try {
       s.unsubscribe = onSnapshot(
@@ -88,6 +99,8 @@ export class SearchRepo extends Controller {
         (snap) => {
           if (delivered) {
             s.pending = snap;
+            // Another device's change reaches a cloud store's client only here: an open search takes it in.
+            if (!snap.hasPendingWrites && storeAdapter().outsideChanges === 'watch') changeFeed.bump(['search']);
             return;
           }
           delivered = true;

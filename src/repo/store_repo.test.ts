@@ -5,8 +5,7 @@ import { MemoryStore } from '../platform/store/memory/memory_store';
 import { MemoryKeyValueStore, installKeyValueStore } from '../platform/kv/port';
 import { installAdPort, type AdPort, type InterstitialAd } from '../platform/ads/port';
 import { navigator, defineScreen } from '../platform/kit/navigator';
-import { registry, put } from '../platform/kit/registry';
-import { HomeTabCtr, ReportTabCtr } from './tabs';
+import { registry } from '../platform/kit/registry';
 import { CateModel } from '../model/cate_model';
 import { CategoryService } from '../backend/firebase/category_service';
 import { setUp, tearDown, type Fixture } from '../testing/service_fixture';
@@ -96,37 +95,31 @@ describe('the category cache', () => {
     expect(storeRepo.allCategory).not.toBe(storeRepo.allCategory);
   });
 
-  it('getCategory loads both lists newest first, then makes the report and home tabs reload', async () => {
+  it('getCategory loads both lists newest first, and loads them again when the stored categories change', async () => {
     f.signIn('u1');
     await new CategoryService().insertInitialCategory();
-    const calls: string[] = [];
-    const loaded = () => `${storeRepo.incomeCategories.length}/${storeRepo.expenseCategories.length}`;
-    class ReportStub extends ReportTabCtr {
-      getStatistic = async () => void calls.push(`report.getStatistic ${loaded()}`);
-    }
-    class HomeStub extends HomeTabCtr {
-      getStatistic = async () => void calls.push(`home.getStatistic ${loaded()}`);
-      getExpense = async () => void calls.push(`home.getExpense ${loaded()}`);
-    }
-    void navigator.open(defineScreen('Tabs', () => (put(ReportStub, () => new ReportStub()), put(HomeStub, () => new HomeStub()), 'tabs')));
-
     await storeRepo.getCategory();
-
     expect(storeRepo.incomeCategories.map((c) => c.categoryName)).toEqual(['Allowance', 'Saving', 'Interest', 'Wages', 'Gift', 'Salary']);
     expect(storeRepo.expenseCategories.map((c) => c.categoryName)).toEqual([
       'Restaurant', 'Liquor', 'Laundry', 'Electronics', 'Commute', 'Health', 'Bar & Cafe', 'Gift', 'Grocery',
     ]);
-    // The report's figures follow once the home list is drawn.
-    await vi.waitFor(() => expect(calls).toEqual(['home.getExpense 6/9', 'home.getStatistic 6/9', 'report.getStatistic 6/9']));
+    // Deleted through the store, as the manage screen or another tab does: nobody tells the cache but the store.
+    expect(await new CategoryService().deleteCategory(storeRepo.incomeCategories[0].id)).toBe(true);
+    await vi.waitFor(() => expect(storeRepo.incomeCategories.filter((c) => c.isActive).map((c) => c.categoryName)).toEqual(['Saving', 'Interest', 'Wages', 'Gift', 'Salary']));
+    expect(storeRepo.expenseCategories).toHaveLength(9);
   });
 
+  const shown = () => `${storeRepo.incomeCategories.length}/${storeRepo.expenseCategories.length}`;
   const newAccount = async () => {
     storeRepo.incomeCategories = [];
     storeRepo.expenseCategories = [];
     f.signIn('u1');
     await new CategoryService().insertInitialCategory();
+    // The cache follows the store: let its reload after that write end before the test's own loads.
+    await vi.waitFor(() => expect(shown()).toBe('6/9'));
+    storeRepo.incomeCategories = [];
+    storeRepo.expenseCategories = [];
   };
-  const shown = () => `${storeRepo.incomeCategories.length}/${storeRepo.expenseCategories.length}`;
 
   it('shows the two lists of a load together: never new income categories beside the old expense list', async () => {
     await newAccount();

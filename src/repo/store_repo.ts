@@ -9,11 +9,16 @@ import type { CateModel } from '../model/cate_model';
 import { CategoryService } from '../backend/firebase/category_service';
 import { AppLog } from '../utils/app_log';
 import { AddIn } from '../utils/ads/add_in';
-import { reloadTabs } from './tabs';
+import { changeFeed } from './change_feed';
+import { authRepo } from './auth_repo';
+import { watchAccount } from './outside_watch';
 import { storagePersistence, type StorageKeeping } from '../platform/device/persistence';
 
 /** Set once the browser was asked to keep this device's records. */
 export const PERSIST_ASKED_KEY = 'persistAsked';
+
+/** Category changes heard within this long are one reload. */
+const CATEGORIES_COALESCE_MS = 20;
 
 export class StoreRepo extends Controller {
   incomeCategories: CateModel[] = [];
@@ -25,6 +30,7 @@ export class StoreRepo extends Controller {
   // Loads are numbered; the lists only ever take the answer of a load newer than the one they show.
   private loadsStarted = 0;
   private loadShown = 0;
+  private stopFollowing: (() => void)[] = [];
 
   constructor(box: KeyValueStore = keyValueStore()) {
     super();
@@ -39,36 +45,45 @@ export class StoreRepo extends Controller {
     });
   }
 
+  /** Follows the signed-in account's stored categories: added, deleted or reordered here, in another tab or on another device. */
+  override onInit(): void {
+    this.stopFollowing = [
+      changeFeed.follow(
+        ['categories'],
+        () => {
+          if (authRepo.user.uid) this.getCategory().catch((e: unknown) => AppLog.e(e));
+        },
+        { coalesceMs: CATEGORIES_COALESCE_MS },
+      ),
+      watchAccount(),
+    ];
+  }
+
+  override onClose(): void {
+    for (const stop of this.stopFollowing) stop();
+    this.stopFollowing = [];
+  }
+
   /** All income categories followed by all expense categories. */
   get allCategory(): CateModel[] {
     return [...this.incomeCategories, ...this.expenseCategories];
   }
 
   /**
-   * Reloads both lists, then makes the report and home tabs reload. The two lists change together, so
-   * nobody sees a new income list beside the old (for a new account, empty) expense list; and a slower,
-   * older load answering last never puts back what a newer one replaced. Once it resolves, the lists are
-   * at least as new as what this call read.
+   * Reloads both lists. The two lists change together, so nobody sees a new income list beside the old
+   * (for a new account, empty) expense list; and a slower, older load answering last never puts back what
+   * a newer one replaced. Once it resolves, the lists are at least as new as what this call read.
    */
   async getCategory(): Promise<void> {
     const load = ++this.loadsStarted;
     const service = new CategoryService();
     const [income, expense] = await Promise.all([service.getIncomeCategory(), service.getExpenseCategory()]);
-    if (load < this.loadShown) return; // a newer load is shown, and has made the tabs reload
+    if (load < this.loadShown) return; // a newer load is shown
     this.loadShown = load;
     runInAction(() => {
       this.incomeCategories = income;
       this.expenseCategories = expense;
     });
-    void this.reloadTabs();
-  }
-
-  /**
-   * Reloads the registered tabs that show stored data (home: list and statistics; report: statistics),
-   * after anything that changes transactions or categories. Never rejects; a failed reload is logged.
-   */
-  reloadTabs(): Promise<void> {
-    return reloadTabs();
   }
 
   /** Counts one added transaction; the 1st, 4th, 7th… on this device start an interstitial. */

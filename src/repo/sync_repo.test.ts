@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SHOW_WAITING_AFTER_MS, SyncRepo, UNSYNCED_KEY } from './sync_repo';
 import { authRepo } from './auth_repo';
-import { HomeTabCtr, ReportTabCtr } from './tabs';
+import { FakeHomeCtr, FakeReportCtr, reloads } from '../testing/screen_fixture';
 import { UserModel } from '../model/user_model';
 import { makeTransaction } from '../testing/builders';
 import { recordToasts } from '../testing/toasts';
@@ -17,7 +17,6 @@ import { MemoryStore } from '../platform/store/memory/memory_store';
 import { storeAdapter } from '../platform/store/port';
 import { setUp, tearDown } from '../testing/service_fixture';
 
-let reloads: string[];
 beforeEach(() => {
   configureLog({ enabled: true, sink: { emit: () => {} } });
   installKeyValueStore(new MemoryKeyValueStore());
@@ -27,15 +26,9 @@ beforeEach(() => {
   registry.setFrameScheduler((fn) => setTimeout(fn, 0));
   translations.install(withAppMessages(LocalString.keys), fallbackLocale);
   authRepo.user = new UserModel({ uid: 'u1', currencySymbol: '₹' });
-  reloads = [];
-  class Home extends HomeTabCtr {
-    getExpense = async () => void reloads.push('home.getExpense');
-    getStatistic = async () => void reloads.push('home.getStatistic');
-  }
-  class Report extends ReportTabCtr {
-    getStatistic = async () => void reloads.push('report.getStatistic');
-  }
-  void navigator.open(defineScreen('Tabs', () => (put(Home, () => new Home()), put(Report, () => new Report()), 'tabs')));
+  reloads.length = 0;
+  // Tab stand-ins that follow the change feed as the tabs do.
+  void navigator.open(defineScreen('Tabs', () => (put(FakeHomeCtr, () => new FakeHomeCtr()), put(FakeReportCtr, () => new FakeReportCtr()), 'tabs')));
 });
 afterEach(() => {
   resetLog();
@@ -68,7 +61,7 @@ describe('SyncRepo', () => {
     expect(repo.waiting).toBe(false);
   });
 
-  it('names the refused transaction in one message for refusals arriving together, and reloads the figures', async () => {
+  it('names the refused transaction in one message for refusals arriving together, and the figures follow the store', async () => {
     const shown = recordToasts();
     const repo = new SyncRepo();
     for (const [i, text] of ['Offline lunch', 'b', 'c', 'd'].entries()) repo.refused(saved(`t${i}`, text), new Error('permission-denied'));

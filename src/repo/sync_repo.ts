@@ -2,7 +2,7 @@
  * Writes saved from the local cache before the server answered (Firebase mode offline, or a connection that
  * never reaches the server): whether some still wait for the server ("Waiting to sync"), and what to do when
  * the server refuses one afterwards. The store then no longer holds the write, so the user is told which
- * transaction it was and the tabs reload, their figures following what the store holds. Lives for the process.
+ * transaction it was and the change feed moves for what it touched: the screens follow what the store holds. Lives for the process.
  */
 import { makeObservable, observable, runInAction } from 'mobx';
 import { Controller, permanentHolder } from '../platform/kit/registry';
@@ -14,7 +14,7 @@ import { authAdapter } from '../platform/auth/port';
 import { signedAmount } from '../utils/amount_text';
 import { AppLog } from '../utils/app_log';
 import { authRepo } from './auth_repo';
-import { refreshSearch, reloadTabs } from './tabs';
+import { changeFeed } from './change_feed';
 
 /** A wait shorter than this is not shown: most writes are answered within it. */
 export const SHOW_WAITING_AFTER_MS = 1000;
@@ -84,6 +84,8 @@ export class SyncRepo extends Controller implements SyncWatcher {
     const symbol = authRepo.user.currencySymbol;
     const txs = transactionsOf(writes);
     this.forget(txs.map((t) => t.path));
+    // The store has dropped the write: the figures on screen and an open search follow what it holds.
+    changeFeed.bumpPaths(writes.map((w) => w.ref.path));
     this.tellRefused(txs.length ? txs.map((t) => transactionLabel(t.data, symbol)) : ['']);
   }
 
@@ -116,7 +118,11 @@ export class SyncRepo extends Controller implements SyncWatcher {
       }
       this.forget([entry.path]);
     }
-    if (missing.length) this.tellRefused(missing.map((m) => m.label));
+    if (missing.length) {
+      // Refused with their figures and search entries: the screens follow what the store holds.
+      changeFeed.bump(['transactions', 'statistics', 'search']);
+      this.tellRefused(missing.map((m) => m.label));
+    }
   }
 
   private get journal(): Unsynced[] {
@@ -138,9 +144,6 @@ export class SyncRepo extends Controller implements SyncWatcher {
   private tellRefused(labels: readonly string[]): void {
     this.refusedLabels.push(...labels);
     if (!this.gather) this.gather = setTimeout(() => this.tell(), GATHER_REFUSALS_MS);
-    // The store has dropped the write: the figures on screen and an open search follow what it holds.
-    void reloadTabs();
-    void refreshSearch();
   }
 
   private tell(): void {

@@ -6,7 +6,7 @@
  *   store.failNextWrite('user/u1/statistics');   // the next write touching that path (or below), once
  *   store.failNextRead(/transactions/, new Error('offline'));
  */
-import { StoreAdapter, type BatchWrite, type DocRef, type Query } from '../platform/store/port';
+import { StoreAdapter, type BatchWrite, type DocRef, type OutsideChanges, type Query } from '../platform/store/port';
 
 /** Every write reaches the store as a batch: a commit, checked for each path it writes. */
 export type Op = 'getDoc' | 'getDocs' | 'commit';
@@ -39,6 +39,10 @@ export class FailingStore extends StoreAdapter {
 
   override get keepsAnswers(): boolean {
     return this.base.keepsAnswers;
+  }
+
+  override get outsideChanges(): OutsideChanges {
+    return this.base.outsideChanges;
   }
 
   /** Refuses every operation for which `fails(op, path)` holds, until called again. */
@@ -76,6 +80,9 @@ export class FailingStore extends StoreAdapter {
   }
   onSnapshot(q: Query, next: Parameters<StoreAdapter['onSnapshot']>[1], error?: (e: Error) => void) {
     return this.base.onSnapshot(q, next, error);
+  }
+  override onDocSnapshot(ref: DocRef, next: Parameters<StoreAdapter['onDocSnapshot']>[1], error?: (e: Error) => void) {
+    return this.base.onDocSnapshot(ref, next, error);
   }
   async commit(writes: readonly BatchWrite[]) {
     this.check('commit', writes.map((w) => w.ref.path));

@@ -4,8 +4,9 @@
  * key-value store and a recording ad port, and stand-ins for the tab controllers.
  */
 import { vi } from 'vitest';
-import { registry } from '../platform/kit/registry';
+import { Controller, registry } from '../platform/kit/registry';
 import { HomeTabCtr, ReportTabCtr } from '../repo/tabs';
+import { changeFeed } from '../repo/change_feed';
 import { defineScreen, navigator, type AnyPageBuilder } from '../platform/kit/navigator';
 import { toasts } from '../platform/kit/toast';
 import { recordToasts } from './toasts';
@@ -38,10 +39,21 @@ export class RecordingAds implements AdPort {
   }
 }
 
-/** Records the reloads it is asked for, in order, across both stand-ins. */
+/** Records the reloads the stand-ins make, in order: what the change feed told them to read again. */
 export const reloads: string[] = [];
 
+/** Follows the feed as the home tab does, recording its reloads. */
 export class FakeHomeCtr extends HomeTabCtr {
+  private stop = () => {};
+  override onInit(): void {
+    this.stop = changeFeed.follow(['transactions', 'statistics'], (changed) => {
+      if (changed.has('transactions')) void this.getExpense();
+      if (changed.has('statistics')) void this.getStatistic();
+    });
+  }
+  override onClose(): void {
+    this.stop();
+  }
   async getExpense(): Promise<void> {
     reloads.push('home.getExpense');
   }
@@ -50,9 +62,28 @@ export class FakeHomeCtr extends HomeTabCtr {
   }
 }
 
+/** Follows the feed as the report tab does (without its wait for the home list), recording its reloads. */
 export class FakeReportCtr extends ReportTabCtr {
+  private stop = () => {};
+  override onInit(): void {
+    this.stop = changeFeed.follow(['statistics'], () => void this.getStatistic());
+  }
+  override onClose(): void {
+    this.stop();
+  }
   async getStatistic(): Promise<void> {
     reloads.push('report.getStatistic');
+  }
+}
+
+/** Follows the search entries as an open search does, recording its re-reads. */
+export class FakeSearchCtr extends Controller {
+  private stop = () => {};
+  override onInit(): void {
+    this.stop = changeFeed.follow(['search'], () => void reloads.push('search.refresh'));
+  }
+  override onClose(): void {
+    this.stop();
   }
 }
 

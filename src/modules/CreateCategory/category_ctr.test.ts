@@ -78,6 +78,7 @@ describe('the type of the new category', () => {
 
 describe('saving a category', () => {
   it('takes colour and icon id from the chosen icon, the owner from the signed-in account, and goes back', async () => {
+    await storeRepo.getCategory(); // the cache, as the home tab's start loads it
     const ctr = open(2);
     const stop = await pickIcon(ctr, 'gym');
     stop();
@@ -101,7 +102,7 @@ describe('saving a category', () => {
     expect(navigator.currentName).toBe('/AddIncome');
     expect(ctr.isSaving).toBe(false);
     expect(f.toasts).toEqual(['New category added successfully!']);
-    // the cache reload lists it first in the expense sheet
+    // the cache follows the store and lists it first in the expense sheet
     const add = registry.find(AddIncomeCtr);
     await vi.waitFor(() => expect(add.categoriesOf(2).map((c) => c.categoryName)).toEqual(['Gym', 'Rent']));
     expect(storeRepo.incomeCategories).toEqual([]);

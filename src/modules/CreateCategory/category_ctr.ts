@@ -17,7 +17,6 @@ import { IconModel } from '../../model/icon_model';
 import { Timestamp } from '../../model/timestamp';
 import { TransactionType } from '../../model/transaction_model';
 import { FirebaseCol, ICON_COLLECTION } from '../../backend/firebase_collection';
-import { storeRepo } from '../../repo/store_repo';
 import { AppLog } from '../../utils/app_log';
 import { withoutBidiControls } from '../../model/plain_text';
 import { reportUnreadable } from '../../backend/unreadable';
@@ -144,7 +143,6 @@ export class CategoryCtr extends Controller {
       showToast(tr('Could not save. Please try again.'));
       return false;
     }
-    storeRepo.getCategory().catch((e: unknown) => AppLog.e(e));
     // The new category's id goes to whoever opened the screen (the chooser sheet opens again on it).
     if (screen) navigator.closeRoute(screen, created);
     this.saveStatus = LoadStatus.success;

@@ -1,10 +1,10 @@
 import { StatisticsModel } from '../../model/statistics_model';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../model/timestamp';
 import { monthKey } from '../../model/months';
 import { type Fixture, setUp, tearDown } from '../../testing/service_fixture';
 import { MemoryStore } from '../../platform/store/memory/memory_store';
-import { type Query, type StoreAdapter, installStoreAdapter } from '../../platform/store/port';
+import { type Query, type StoreAdapter, collection, deleteDoc, getDocs, installStoreAdapter, orderBy, query } from '../../platform/store/port';
 import { installKeyValueStore, MemoryKeyValueStore } from '../../platform/kv/port';
 import { LoadStatus } from '../../platform/kit/load_status';
 import { registry } from '../../platform/kit/registry';
@@ -317,5 +317,45 @@ describe('HomeCtr.dateConverter', () => {
   it('writes the local date-time text with microseconds', () => {
     const ts = new Timestamp(Math.floor(new Date(2024, 2, 5, 14, 22, 11).getTime() / 1000), 123_456_789);
     expect(localDateTimeText(ts)).toBe('2024-03-05 14:22:11.123456');
+  });
+});
+
+describe('HomeCtr following the store', () => {
+  it('shows a save and a delete made through the store without being told, rows and totals; nothing after it is closed', async () => {
+    const ctr = registry.put(HomeCtr, () => new HomeCtr());
+    await ctr.listShown();
+    expect(ctr.loadStatus).toBe(LoadStatus.success);
+    expect(ctr.transactions).toEqual([]);
+
+    // The add screen waits for this after its save: it resolves once the list holds the new row.
+    await saveTransactions({ at: new Date(2024, 2, 9, 8), amount: -12.5 }, { at: new Date(2024, 2, 9, 9), amount: 100 });
+    await ctr.listShown();
+    expect(ctr.transactions.map((t) => t.amount)).toEqual([100, -12.5]);
+    await vi.waitFor(() => expect(ctr.balance).toBe(87.5));
+
+    const [newest] = (await getDocs(query(collection('user/u1/transactions'), orderBy('created_at', 'desc')))).docs;
+    await deleteDoc(newest.ref);
+    await ctr.listShown();
+    expect(ctr.transactions.map((t) => t.amount)).toEqual([-12.5]);
+
+    ctr.onClose();
+    await saveTransactions({ at: new Date(2024, 2, 9, 10), amount: 5 });
+    await new Promise((r) => setTimeout(r, 30));
+    expect(ctr.transactions.map((t) => t.amount)).toEqual([-12.5]);
+  });
+
+  it('reads again only the month on screen: a change in another month reads it, and shows nothing of it', async () => {
+    const ctr = registry.put(HomeCtr, () => new HomeCtr());
+    await ctr.listShown();
+    const months: string[] = [];
+    const reading = store.getDocsInSteps.bind(store);
+    store.getDocsInSteps = (q, first, onFirst) => {
+      if (q.collection.path.endsWith('/transactions')) months.push(String(q.filters[0]?.value));
+      return reading(q, first, onFirst);
+    };
+    await saveTransactions({ at: new Date(2024, 0, 9), amount: -40 });
+    await ctr.listShown();
+    expect(months).toEqual(['3_2024']);
+    expect(ctr.transactions).toEqual([]);
   });
 });

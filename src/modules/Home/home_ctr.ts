@@ -1,7 +1,7 @@
 /**
  * The home tab's controller: the selected month, its transactions grouped by local day (newest day
- * first), its statistics and the balance. Starting it loads the category cache (which reloads this
- * controller's month) and then runs the app-update check.
+ * first), its statistics and the balance. Starting it loads the month and the category cache and then
+ * runs the app-update check; afterwards it follows the store, reading again what changed of its month.
  */
 import { makeObservable, observable, observableRef } from 'mobx';
 import { StatisticsModel } from '../../model/statistics_model';
@@ -15,10 +15,15 @@ import { tr } from '../../platform/kit/i18n';
 import { LoadStatus } from '../../platform/kit/load_status';
 import { storeRepo } from '../../repo/store_repo';
 import { HomeTabCtr } from '../../repo/tabs';
+import { changeFeed } from '../../repo/change_feed';
+import { watchMonth } from '../../repo/outside_watch';
 import { AppLog } from '../../utils/app_log';
 import { groupedNumber } from '../../utils/amount_text';
 import { checkAppUpdate } from '../../utils/widget/app_update_check';
 import { openTransactionDetails } from '../TransactionDetails/transaction_details_ctr';
+
+/** Changes heard within this long of the last re-read wait for the next one; the first is read at once. */
+const HOME_COALESCE_MS = 50;
 
 export class HomeCtr extends HomeTabCtr {
   selectedMonth: Date = now();
@@ -44,12 +49,16 @@ export class HomeCtr extends HomeTabCtr {
   private statisticTicket = 0;
   private readonly rowsShown = settleOnce();
   private readonly totalsShown = settleOnce();
-  /** Settles once the latest reload's answer is in the list. */
+  /** Settles once the latest reload's answer is in the list; that reload started at `latestRevision`. */
   private latestShown = settleOnce();
+  private latestRevision = -1;
+  /** Who waits for the reload that takes in a change heard after the latest one started. */
+  private waitingForNext: (() => void)[] = [];
+  private stopFollowing: (() => void)[] = [];
 
   constructor() {
     super();
-    makeObservable<HomeCtr, 'expenseTicket' | 'statisticTicket' | 'ids' | 'rowsShown' | 'totalsShown' | 'latestShown'>(this, {
+    makeObservable<HomeCtr, 'expenseTicket' | 'statisticTicket' | 'ids' | 'rowsShown' | 'totalsShown' | 'latestShown' | 'latestRevision' | 'waitingForNext' | 'stopFollowing'>(this, {
       selectedMonth: observableRef,
       transactions: observableRef,
       statistics: observableRef,
@@ -63,16 +72,40 @@ export class HomeCtr extends HomeTabCtr {
       rowsShown: false,
       totalsShown: false,
       latestShown: false,
+      latestRevision: false,
+      waitingForNext: false,
+      stopFollowing: false,
     });
   }
 
   override onInit(): void {
     super.onInit();
+    this.stopFollowing = [
+      changeFeed.follow(
+        ['transactions', 'statistics'],
+        (changed) => {
+          if (changed.has('transactions')) void this.getExpense().catch((e: unknown) => AppLog.e(e));
+          if (changed.has('statistics')) void this.getStatistic().catch((e: unknown) => AppLog.e(e));
+        },
+        // A save's row must show at once; a burst (another tab's restore) is a few re-reads.
+        { coalesceMs: HOME_COALESCE_MS, leading: true },
+      ),
+      watchMonth(() => this.selectedMonth),
+    ];
     void this.init();
   }
 
+  override onClose(): void {
+    for (const stop of this.stopFollowing) stop();
+    this.stopFollowing = [];
+    for (const w of this.waitingForNext.splice(0)) w();
+  }
+
+  /** The first load: the month (whose reads the splash's preload has answered already) and the category cache. */
   async init(): Promise<void> {
-    await storeRepo.getCategory();
+    const month = Promise.all([this.getExpense(), this.getStatistic()]).catch((e: unknown) => AppLog.e(e));
+    await storeRepo.getCategory().catch((e: unknown) => AppLog.e(e));
+    await month;
     try {
       await checkAppUpdate();
     } catch (e) {
@@ -92,6 +125,8 @@ export class HomeCtr extends HomeTabCtr {
     // redraws. (A first part handed out before the list below is emptied would be emptied with it: left out.)
     let emptied = false;
     const shown = (this.latestShown = settleOnce());
+    this.latestRevision = changeFeed.revisions.transactions;
+    for (const w of this.waitingForNext.splice(0)) void shown.settled.then(w);
     const reading = new ExpenseService().getExpenseWithIds(month, (newest) => {
       if (!emptied || ticket !== this.expenseTicket || !sameMonth(month, this.selectedMonth)) return;
       const list = newest.map((s) => s.transaction);
@@ -143,7 +178,12 @@ export class HomeCtr extends HomeTabCtr {
     }
   }
 
+  /**
+   * Resolves once the list shows the answer of its latest reload (its first rows, or its failure or being
+   * overtaken); after a change the feed heard since that reload started, of the reload that follows it.
+   */
   override listShown(): Promise<void> {
+    if (changeFeed.revisions.transactions > this.latestRevision) return new Promise((resolve) => this.waitingForNext.push(resolve));
     return this.latestShown.settled;
   }
 

@@ -15,6 +15,7 @@ import { MemoryStore } from '../../platform/store/memory/memory_store';
 import { authRepo } from '../../repo/auth_repo';
 import { storeRepo } from '../../repo/store_repo';
 import { AddIncomeCtr } from '../addNew/add_income_ctr';
+import { HomeTabCtr } from '../../repo/tabs';
 import { ReportCtr, pdfFailedMessage } from './report_ctr';
 import { saveTransactions } from '../../testing/builders';
 
@@ -47,15 +48,17 @@ afterEach(() => {
 const register = () => registry.put(ReportCtr, () => new ReportCtr());
 
 describe('ReportCtr state and month', () => {
-  it('starts at the clock, loading, with empty statistics, and loads nothing by itself', async () => {
+  it('starts at the clock, loading, with empty statistics, and loads its month on its own start', async () => {
+    await saveTransactions({ at: new Date(2024, 0, 3), amount: -30, categoryId: 'E1' });
     const spy = vi.spyOn(StatisticsService.prototype, 'getStatistics');
     const ctr = register();
-    await flush();
     expect(ctr.selectedMonth.getTime()).toBe(f.clock.now().getTime());
     expect(ctr.loadStatus).toBe(LoadStatus.loading);
     expect(ctr.downloadStatus).toBe(LoadStatus.success);
     expect(ctr.statistics.toJson()).toEqual(StatisticsModel.empty().toJson());
-    expect(spy).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(ctr.loadStatus).toBe(LoadStatus.success));
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(ctr.statistics.totalExpense).toBe(-30);
   });
 
   it('steps from January 2024 back to December 2023 with one reload; an equal date starts nothing', async () => {
@@ -134,6 +137,43 @@ describe('ReportCtr.getStatistic', () => {
     expect(ctr.selectedMonth).toEqual(new Date(2023, 10, 1));
     expect(ctr.statistics.totalExpense).toBe(-40);
     expect((await new StatisticsService().getStatistics(f.clock.now())).totalExpense).toBe(-25);
+  });
+});
+
+describe('ReportCtr following the store', () => {
+  /** A home tab whose list shows its answer when the test says. */
+  class HeldHome extends HomeTabCtr {
+    show: () => void = () => {};
+    private held = new Promise<void>((r) => (this.show = r));
+    async getExpense(): Promise<void> {}
+    async getStatistic(): Promise<void> {}
+    override listShown(): Promise<void> {
+      return this.held;
+    }
+  }
+
+  it('loads on its start and takes in a change of the figures, each once the home list shows its answer', async () => {
+    storeRepo.expenseCategories = [new CateModel({ id: 'E1', categoryName: 'Food' })];
+    const home = registry.put(HeldHome, () => new HeldHome());
+    const spy = vi.spyOn(StatisticsService.prototype, 'getStatistics');
+    const ctr = register();
+    await new Promise((r) => setTimeout(r, 30));
+    expect(spy).not.toHaveBeenCalled();
+    home.show();
+    await vi.waitFor(() => expect(ctr.loadStatus).toBe(LoadStatus.success));
+    expect(spy).toHaveBeenCalledTimes(1);
+
+    // Written through the store, as another tab's save or a restore is: nobody tells the report.
+    await saveTransactions({ at: new Date(2024, 0, 3), amount: -30, categoryId: 'E1' }, { at: new Date(2024, 0, 4), amount: -20, categoryId: 'E1' });
+    await vi.waitFor(() => expect(ctr.statistics.totalExpense).toBe(-50));
+    expect(ctr.reportEntries.map((e) => [e.category.categoryName, e.count])).toEqual([['Food', 2]]);
+    expect(spy.mock.calls.length).toBeLessThanOrEqual(3);
+
+    ctr.onClose();
+    spy.mockClear();
+    await saveTransactions({ at: new Date(2024, 0, 5), amount: -1, categoryId: 'E1' });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(spy).not.toHaveBeenCalled();
   });
 });
 

@@ -1,6 +1,8 @@
 /**
  * The report tab's controller: the month it shows, that month's statistics, and the download of the
- * category report. It loads when told to, and whenever its month changes; it never loads on its own start.
+ * category report. It loads on its start, whenever its month changes, and when the store's figures change;
+ * the tab sits hidden under home as a rule, so a load that is not the user's own waits until the home list
+ * shows its answer and the page is quiet (drawing these figures must not hold back the frame that shows it).
  */
 import { action, computed, makeObservable, observable, observableRef, reaction, type IReactionDisposer } from 'mobx';
 import { LoadStatus } from '../../platform/kit/load_status';
@@ -15,10 +17,16 @@ import { buildReportDocument } from '../../backend/report/report_document';
 import { saveAndOpenDocument } from '../../backend/report/document_file';
 import { authRepo } from '../../repo/auth_repo';
 import { storeRepo } from '../../repo/store_repo';
-import { ReportTabCtr } from '../../repo/tabs';
+import { ReportTabCtr, homeListShown } from '../../repo/tabs';
+import { changeFeed } from '../../repo/change_feed';
+import { watchMonth } from '../../repo/outside_watch';
+import { afterIdle } from '../../platform/kit/frames';
 import { AppLog } from '../../utils/app_log';
 
 export const pdfFailedMessage = 'Could not make the PDF. Please try again.';
+
+/** Changes heard within this long are one reload (a restore in another tab is many writes). */
+const REPORT_COALESCE_MS = 50;
 
 export class ReportCtr extends ReportTabCtr {
   selectedMonth: Date = now();
@@ -27,13 +35,18 @@ export class ReportCtr extends ReportTabCtr {
   downloadStatus: LoadStatus = LoadStatus.success;
 
   private disposeMonth: IReactionDisposer | null = null;
+  private stopFollowing: (() => void)[] = [];
+  /** A load waiting for the home list is under way; changes meanwhile are in the load it makes. */
+  private afterHome: Promise<void> | null = null;
   /** The latest getStatistic call; only its result is applied. */
   private loadTicket = 0;
   private downloadsRunning = 0;
 
   constructor() {
     super();
-    makeObservable(this, {
+    makeObservable<ReportCtr, 'afterHome' | 'stopFollowing'>(this, {
+      afterHome: false,
+      stopFollowing: false,
       selectedMonth: observableRef,
       statistics: observableRef,
       loadStatus: observable,
@@ -48,11 +61,36 @@ export class ReportCtr extends ReportTabCtr {
   override onInit(): void {
     super.onInit();
     this.init();
+    this.stopFollowing = [
+      changeFeed.follow(['statistics'], () => void this.loadAfterHome(), { coalesceMs: REPORT_COALESCE_MS }),
+      watchMonth(() => this.selectedMonth),
+    ];
+    void this.loadAfterHome();
   }
 
   override onClose(): void {
     this.disposeMonth?.();
     this.disposeMonth = null;
+    for (const stop of this.stopFollowing) stop();
+    this.stopFollowing = [];
+  }
+
+  /** Loads once the home list shows its answer and the page is quiet; never rejects. */
+  loadAfterHome(): Promise<void> {
+    const asked = this.loadTicket;
+    this.afterHome ??= homeListShown()
+      .then(() => afterIdle())
+      .then(() => {
+        this.afterHome = null;
+        // A load started meanwhile (the user stepped the month) read after what this one was for.
+        if (this.loadTicket !== asked) return;
+        return this.getStatistic();
+      })
+      .catch((e: unknown) => {
+        this.afterHome = null;
+        AppLog.e(e);
+      });
+    return this.afterHome;
   }
 
   /** Every change of the selected month starts a reload; an equal date and time is no change. */

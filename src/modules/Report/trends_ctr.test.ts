@@ -10,7 +10,7 @@ import { MemoryStore } from '../../platform/store/memory/memory_store';
 import { StoreAdapter, type BatchWrite, type DocRef, type Query, type QuerySnapshot } from '../../platform/store/port';
 import { authRepo } from '../../repo/auth_repo';
 import { changeFeed } from '../../repo/change_feed';
-import { HomeTabCtr, reloadTabs } from '../../repo/tabs';
+import { HomeTabCtr } from '../../repo/tabs';
 import { makeTransaction, saveTransactions } from '../../testing/builders';
 import { ReportCtr } from './report_ctr';
 import { TrendsCtr } from './trends_ctr';
@@ -128,12 +128,11 @@ describe('TrendsCtr', () => {
     expect(store.reads).toEqual([]);
   });
 
-  it('reloads with the tabs, after the report (until every store commit moves the feed)', async () => {
-    const { trends, report } = register();
+  it('takes in a save by itself: the commit moves the feed it follows', async () => {
+    const { trends } = register();
     await trends.load();
     await saveTransactions({ at: new Date(2024, 2, 3), amount: 50 });
-    await reloadTabs();
-    expect(report.statistics.totalIncome).toBe(50);
+    await settle();
     expect(figures(trends)).toEqual([['3_2024', 50, 0, 50]]);
   });
 

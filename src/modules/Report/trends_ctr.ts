@@ -12,11 +12,11 @@ import { afterIdle } from '../../platform/kit/frames';
 import { authRepo } from '../../repo/auth_repo';
 import { changeFeed } from '../../repo/change_feed';
 import { homeListShown, showMonthOnHome } from '../../repo/tabs';
-import { TrendsReloadCtr } from '../../repo/trends_reload';
+import { Controller } from '../../platform/kit/registry';
 import type { ReportCtr } from './report_ctr';
 import { trendMonths, trendWindow, type TrendMonth } from './trends_figures';
 
-export class TrendsCtr extends TrendsReloadCtr {
+export class TrendsCtr extends Controller {
   /** The months shown, oldest first; empty until the first answer. */
   months: readonly TrendMonth[] = [];
   /** Whether the first answer is in. */
@@ -80,9 +80,5 @@ export class TrendsCtr extends TrendsReloadCtr {
     this.months = trendMonths(window, reads, authRepo.user.createdAt.toDate());
     this.failedMonths = reads.filter((r) => r === 'failed').length;
     this.loaded = true;
-  }
-
-  reloadWithTabs(): Promise<void> {
-    return this.load();
   }
 }

@@ -7,6 +7,8 @@ import type { SearchRow } from '../../model/search_row';
 import { StatisticsService } from '../../backend/firebase/statistics_service';
 import { type Fixture, setUp, tearDown } from '../../testing/service_fixture';
 import { MemoryStore } from '../../platform/store/memory/memory_store';
+import { collection, getDocs } from '../../platform/store/port';
+import { TransactionEditService } from '../../backend/firebase/transaction_edit_service';
 import { LoadStatus } from '../../platform/kit/load_status';
 import { registry } from '../../platform/kit/registry';
 import { navigator } from '../../platform/kit/navigator';
@@ -191,5 +193,31 @@ describe('SearchCtr day headers', () => {
     ctr.setQuery('milk');
     expect(headers()).toEqual(['TODAY']);
     expect(ctr.result.rows[0].description).toBe('milk');
+  });
+});
+
+describe('SearchCtr following the store', () => {
+  it('takes in a save and a delete made while it is open, keeping its chips and text, and stops when closed', async () => {
+    await save(grocery, -5, new Date(2024, 2, 9, 9), 'milk');
+    const ctr = registry.put(SearchCtr, () => new SearchCtr());
+    await vi.waitFor(() => expect(ctr.loadStatus).toBe(LoadStatus.success));
+    ctr.toggleCategory(grocery);
+    ctr.setQuery('m');
+    await vi.waitFor(() => expect(shown(ctr)).toEqual(['milk']));
+
+    await save(grocery, -7, new Date(2024, 2, 10, 9), 'mango');
+    await save(cafe, -3, new Date(2024, 2, 10, 10), 'mocha'); // another chip's category
+    await vi.waitFor(() => expect(shown(ctr)).toEqual(['mango', 'milk']));
+    expect(ctr.loadStatus).toBe(LoadStatus.success);
+    expect(ctr.query).toBe('m');
+
+    const milk = (await getDocs(collection('user/u1/transactions'))).docs.find((d) => d.data()?.description === 'milk')!;
+    expect(await new TransactionEditService().remove(milk.id, TransactionModel.fromJson(milk.data()))).toBe('saved');
+    await vi.waitFor(() => expect(shown(ctr)).toEqual(['mango']));
+
+    ctr.onClose();
+    await save(grocery, -9, new Date(2024, 2, 10, 11), 'melon');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(shown(ctr)).toEqual(['mango']);
   });
 });

@@ -11,7 +11,8 @@ import { computed, makeObservable, observable, observableRef } from 'mobx';
 import type { CateModel } from '../../model/cate_model';
 import type { SearchRow } from '../../model/search_row';
 import { narrows, searchFold } from '../../model/search_text';
-import { SearchScreenCtr } from '../../repo/tabs';
+import { Controller } from '../../platform/kit/registry';
+import { changeFeed } from '../../repo/change_feed';
 import { LoadStatus } from '../../platform/kit/load_status';
 import { searchRepo } from '../../repo/search_repo';
 import { storeRepo } from '../../repo/store_repo';
@@ -24,7 +25,10 @@ import { routes } from '../../Routes/routes';
 
 export const ROUTE_NAME = routes.customSearchDelegate.name;
 
-export class SearchCtr extends SearchScreenCtr {
+/** Changes heard within this long are one re-read. */
+const SEARCH_COALESCE_MS = 20;
+
+export class SearchCtr extends Controller {
   static readonly key = 'SearchCtr';
 
   /** The search text, as typed. */
@@ -41,10 +45,12 @@ export class SearchCtr extends SearchScreenCtr {
   private last: { from: readonly SearchRow[]; query: string; result: Matches } | null = null;
   // The loaded transactions as a result, grouped by day once per load.
   private whole: { from: readonly SearchRow[]; result: Matches } | null = null;
+  private stopFollowing = () => {};
 
   constructor() {
     super();
-    makeObservable<SearchCtr, 'ticket' | 'last' | 'whole'>(this, {
+    makeObservable<SearchCtr, 'ticket' | 'last' | 'whole' | 'stopFollowing'>(this, {
+      stopFollowing: false,
       query: observable,
       loadStatus: observable,
       selectedCategories: observable,
@@ -58,7 +64,13 @@ export class SearchCtr extends SearchScreenCtr {
   }
 
   override onInit(): void {
+    // An edit, a delete or an undo here, a save in another tab or on another device: the list takes it in.
+    this.stopFollowing = changeFeed.follow(['search'], () => void this.refresh(), { coalesceMs: SEARCH_COALESCE_MS });
     void this.init();
+  }
+
+  override onClose(): void {
+    this.stopFollowing();
   }
 
   async init(): Promise<void> {

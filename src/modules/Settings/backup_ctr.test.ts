@@ -10,6 +10,7 @@ import { type Fixture, setUp, tearDown } from '../../testing/service_fixture';
 import { saveTransactions } from '../../testing/builders';
 import { parseCsv } from '../../backend/backup/csv';
 import { BackupCtr } from './backup_ctr';
+import { changeFeed } from '../../repo/change_feed';
 
 let f: Fixture;
 
@@ -51,6 +52,25 @@ describe('the data rows', () => {
     await ctr.restore();
     expect(ctr.result).toEqual({ ok: true, text: 'Restored: 2 transactions (2 new), 0 categories (0 new); totals match' });
     expect((await getDocs(collection('user/u1/transactions'))).size).toBe(2);
+  });
+
+  it('makes the screens read again once for a whole restore, not once per write', async () => {
+    await saveTransactions(...Array.from({ length: 300 }, (_, i) => ({ amount: -(i + 1), at: new Date(2024, i % 12, 1 + (i % 27)), uid: 'u1' })));
+    const ctr = new BackupCtr();
+    await ctr.backup();
+    f = setUp(new MemoryStore());
+    f.signIn('u1');
+    files.toPick = files.saved[0].text;
+    const heard: string[][] = [];
+    const stop = changeFeed.follow(['transactions', 'statistics', 'search'], (changed) => heard.push([...changed].sort()));
+    const before = changeFeed.revisions.transactions;
+    await ctr.restore();
+    await new Promise((r) => setTimeout(r, 20));
+    stop();
+    expect(ctr.result?.ok).toBe(true);
+    expect((await getDocs(collection('user/u1/transactions'))).size).toBe(302);
+    expect(changeFeed.revisions.transactions).toBe(before + 1);
+    expect(heard).toEqual([['search', 'statistics', 'transactions']]);
   });
 
   it('refuses a broken file in the user’s language and writes nothing', async () => {

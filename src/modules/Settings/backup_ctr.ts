@@ -15,8 +15,8 @@ import { BackupError, decodeBackup, fillTemplate } from '../../backend/backup/ba
 import { BackupService, type RestoreReport } from '../../backend/backup/backup_service';
 import { buildCsv, verifyCsv } from '../../backend/backup/csv';
 import { AppLog } from '../../utils/app_log';
-import { storeRepo } from '../../repo/store_repo';
 import { routes } from '../../Routes/routes';
+import { changeFeed } from '../../repo/change_feed';
 
 export type JobKind = 'backup' | 'restore' | 'csv';
 
@@ -102,7 +102,8 @@ export class BackupCtr extends Controller {
       let report: RestoreReport;
       try {
         const parsed = decodeBackup(await file.text());
-        report = await new BackupService().restore(parsed, (done, total) => this.progress(done, total));
+        // Thousands of writes: the screens read again once, when it is over (however it ends).
+        report = await changeFeed.holding(() => new BackupService().restore(parsed, (done, total) => this.progress(done, total)));
       } catch (e) {
         if (e instanceof BackupError) return { ok: false, text: `${backupErrorText(e)}. ${tr('Nothing was restored.')}` };
         throw e;
@@ -114,7 +115,6 @@ export class BackupCtr extends Controller {
         addedCategories: n(report.addedCategories),
       });
       if (report.repairedMonths.length) text += ` ${say('Figures rebuilt from the transactions for: {months}', { months: report.repairedMonths.map(labelOfKey).join(', ') })}`;
-      reloadTabs();
       return { ok: true, text };
     });
   }
@@ -179,15 +179,6 @@ const failedText: Record<JobKind, string> = {
   restore: 'Restore failed: {reason}. What was added stays; restoring the same file again adds the rest.',
   csv: 'CSV export failed: {reason}',
 };
-
-/** The tabs show the restored records; a failed reload is logged, the restore stands. */
-function reloadTabs(): void {
-  try {
-    storeRepo.reloadTabs().catch((e: unknown) => AppLog.e(e));
-  } catch (e) {
-    AppLog.e(e);
-  }
-}
 
 function labelOfKey(key: string): string {
   const [m, y] = key.split('_').map(Number);

@@ -5,22 +5,16 @@ import { navigator } from '../../platform/kit/navigator';
 import { registry } from '../../platform/kit/registry';
 import { toasts } from '../../platform/kit/toast';
 import { localDateTimeText } from '../../model/day_label';
+import { TransactionType } from '../../model/transaction_model';
 import { StatisticsService } from '../../backend/firebase/statistics_service';
-import { SearchScreenCtr } from '../../repo/tabs';
 import { makeTransaction } from '../../testing/builders';
 import { recomputedFigures, storedFigures } from '../../testing/ledger';
-import { FakeHomeCtr, FakeReportCtr, reloads, setUpScreens, tearDownScreens, type ScreenFixture } from '../../testing/screen_fixture';
+import { FakeHomeCtr, FakeReportCtr, FakeSearchCtr, reloads, setUpScreens, tearDownScreens, type ScreenFixture } from '../../testing/screen_fixture';
 import { AddIncome } from '../addNew/add_income';
 import { AddIncomeCtr } from '../addNew/add_income_ctr';
 import { TransactionDetails } from './transaction_details_sheet';
 import { TransactionDetailsCtr, openTransactionDetails } from './transaction_details_ctr';
 import { routes } from '../../Routes/routes';
-
-class FakeSearchCtr extends SearchScreenCtr {
-  async refresh(): Promise<void> {
-    reloads.push('search.refresh');
-  }
-}
 
 let f: ScreenFixture;
 let memory: MemoryStore;
@@ -70,7 +64,7 @@ describe('editing from the sheet', () => {
     sheet.edit();
     expect(navigator.currentName).toBe('/AddIncome');
     const ctr = registry.find(AddIncomeCtr);
-    expect([ctr.selectedType, ctr.categoryText, ctr.amountText, ctr.descriptionText, ctr.dayText]).toEqual(['Expense', 'Food', '12.5', 'coffee with Sam', '2024-03-09']);
+    expect([ctr.selectedType, ctr.categoryText, ctr.amountText, ctr.descriptionText, ctr.dayText]).toEqual([TransactionType.expense, 'Food', '12.5', 'coffee with Sam', '2024-03-09']);
 
     ctr.editAmount(4, { text: '12.5', caret: 4 });
     ctr.editAmount({ caret: 4, anchor: 0 }, { text: '40', caret: 2 });

@@ -13,8 +13,8 @@ import { FirebaseCol } from '../../backend/firebase_collection';
 import { TransactionEditService } from '../../backend/firebase/transaction_edit_service';
 import { AppLog } from '../../utils/app_log';
 import type { EditTarget } from '../addNew/edit_transaction';
-import { followChange } from './follow_change';
 import { routes } from '../../Routes/routes';
+import { changedElsewhere } from '../../repo/change_feed';
 
 export const ROUTE_NAME = routes.transactionDetails.name;
 
@@ -60,7 +60,7 @@ export class TransactionDetailsCtr extends Controller {
       if (!snap.exists) {
         this.close();
         showToast(tr('This transaction was changed elsewhere.'));
-        void followChange();
+        changedElsewhere();
         return;
       }
       this.transaction = TransactionModel.fromJson(snap.data());
@@ -100,9 +100,10 @@ export class TransactionDetailsCtr extends Controller {
         return;
       }
       this.close();
-      if (result === 'stale') showToast(tr('This transaction was changed elsewhere.'));
-      else offerUndo(this.id, t);
-      void followChange();
+      if (result === 'stale') {
+        showToast(tr('This transaction was changed elsewhere.'));
+        changedElsewhere();
+      } else offerUndo(this.id, t);
     } finally {
       this.busy = false;
     }
@@ -122,5 +123,5 @@ export async function undoDelete(id: string, t: TransactionModel): Promise<void>
   const result = await new TransactionEditService().restore(id, t);
   // A failed undo can be tried again: the deleted transaction lives on only in this message.
   if (result === 'failed') showToast(tr('Could not undo. Please try again.'), { label: tr('Undo'), run: () => void undoDelete(id, t) });
-  else void followChange();
+  else if (result === 'stale') changedElsewhere();
 }

@@ -17,7 +17,7 @@ import { TransactionType } from '../../model/transaction_model';
 import { authRepo } from '../../repo/auth_repo';
 import { withoutBidiControls } from '../../model/plain_text';
 import { cleanInput } from '../../platform/kit/view/clean_input';
-import { AddIncomeCtr } from './add_income_ctr';
+import { AddIncomeCtr, typeLabel } from './add_income_ctr';
 import { ScreenAppBar } from '../../utils/widget/screen_parts';
 import { ChooseCategoryExpanse, ChooseCategoryIncome } from './choose_category_sheet';
 
@@ -91,7 +91,7 @@ const AddIncomeView = observer(function AddIncomeView({ ctr }: { ctr: AddIncomeC
           {ctr.types.map((t) => (
             // onClick, not the field's onChange: choosing the type already shown must empty the category too.
             <MenuItem key={t} value={t} onClick={() => ctr.setType(t)}>
-              {t}
+              {typeLabel(t)}
             </MenuItem>
           ))}
         </TextField>

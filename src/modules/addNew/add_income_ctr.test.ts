@@ -5,6 +5,10 @@ import { defineScreen, navigator } from '../../platform/kit/navigator';
 import { registry } from '../../platform/kit/registry';
 import { CateModel } from '../../model/cate_model';
 import { Timestamp } from '../../model/timestamp';
+import { TransactionType } from '../../model/transaction_model';
+import { fallbackLocale, translations } from '../../platform/kit/i18n';
+import { LocalString } from '../../Local/local_string';
+import { withAppMessages } from '../../Local/app_messages';
 import { storeRepo } from '../../repo/store_repo';
 import { HomeTabCtr } from '../../repo/tabs';
 import { CategoryCtr } from '../CreateCategory/category_ctr';
@@ -26,8 +30,10 @@ async function openScreen(): Promise<AddIncomeCtr> {
   return registry.find(AddIncomeCtr);
 }
 
+const KIND = { Income: TransactionType.income, Expense: TransactionType.expense } as const;
+
 function fill(ctr: AddIncomeCtr, o: { type?: 'Income' | 'Expense'; category?: CateModel; amount?: string; description?: string }) {
-  if (o.type) ctr.setType(o.type);
+  if (o.type) ctr.setType(KIND[o.type]);
   if (o.category) ctr.chooseCategory(o.category);
   if (o.amount !== undefined) ctr.editAmount(0, { text: o.amount, caret: o.amount.length });
   if (o.description !== undefined) ctr.setDescription(o.description);
@@ -46,7 +52,7 @@ beforeEach(() => {
 afterEach(tearDownScreens);
 
 describe('saving a transaction', () => {
-  it('writes an expense of 12.5 with its statistics, counts it, reloads the tabs and closes', async () => {
+  it('writes an expense of 12.5 with its statistics, counts it, and closes; the tabs hear of it from the store', async () => {
     const ctr = await openScreen();
     fill(ctr, { type: 'Expense', category: C, amount: '12.5', description: 'lunch  with Sam' });
 
@@ -74,6 +80,23 @@ describe('saving a transaction', () => {
     expect(f.warnings().some((w) => w.includes('====transaction complete====='))).toBe(true);
     expect(navigator.currentName).toBe('/LandingPage');
     expect(ctr.isBusy).toBe(false);
+  });
+
+  it.each([
+    ['Income', TransactionType.income, 100],
+    ['Expense', TransactionType.expense, -100],
+  ] as const)('saves an %s as chosen when the language changes while it is entered (another tab changed it)', async (type, stored, amount) => {
+    translations.install(withAppMessages(LocalString.keys), fallbackLocale);
+    try {
+      const ctr = await openScreen();
+      fill(ctr, { type, category: type === 'Income' ? D : C, amount: '100' });
+      translations.setLocale({ languageCode: 'hi', countryCode: 'IN' });
+      expect(await ctr.addExpense()).toBe(true);
+      expect((await transactions()).map((t) => [t.type, t.amount])).toEqual([[stored, amount]]);
+      expect(await monthStats('3_2024')).toMatchObject(type === 'Income' ? { total_income: 100, total_expense: 0 } : { total_income: 0, total_expense: -100 });
+    } finally {
+      translations.setLocale(fallbackLocale);
+    }
   });
 
   it('adds an income to the month already holding an expense', async () => {
@@ -251,7 +274,7 @@ describe('what is needed before saving', () => {
   it.each(['Expense', 'Income'] as const)('empties the category when the type is set to %s, so save asks for one', async (type) => {
     const ctr = await openScreen();
     fill(ctr, { category: D, amount: '5' });
-    ctr.setType(type);
+    ctr.setType(KIND[type]);
     expect(ctr.categoryText).toBe('');
     expect(await ctr.addExpense()).toBe(false);
     expect(f.toasts).toEqual(['Choose category']);
@@ -276,7 +299,7 @@ describe('the screen and its sheets', () => {
     await new Promise((r) => setTimeout(r, 5));
     const next = await openScreen();
     expect(next).not.toBe(ctr);
-    expect([next.selectedType, next.categoryText, next.amountText, next.selectedCategory]).toEqual(['Income', '', '', null]);
+    expect([next.selectedType, next.categoryText, next.amountText, next.selectedCategory]).toEqual([TransactionType.income, '', '', null]);
     expect(f.warnings().some((w) => w.includes('WARNING: 5'))).toBe(true);
   });
 

@@ -1,8 +1,7 @@
 /**
  * The add-transaction screen's state and its save: one income or expense, with its month's
- * statistics in the same atomic write, then the counter, the reloads of the home and report
- * tabs, and back. Opened on a saved transaction (the route's argument), the same screen edits it instead,
- * with a day field too.
+ * statistics in the same atomic write, then the counter, and back (the tabs follow the store). Opened on
+ * a saved transaction (the route's argument), the same screen edits it instead, with a day field too.
  */
 import { MAX_CATEGORY_NAME, MAX_DESCRIPTION, clipText } from '../../model/limits';
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
@@ -20,6 +19,7 @@ import { monthKey } from '../../model/months';
 import { StatisticsService } from '../../backend/firebase/statistics_service';
 import { authRepo } from '../../repo/auth_repo';
 import { storeRepo } from '../../repo/store_repo';
+import { changedElsewhere } from '../../repo/change_feed';
 import { homeListShown } from '../../repo/tabs';
 import { storeAdapter } from '../../platform/store/port';
 import { AppLog } from '../../utils/app_log';
@@ -27,7 +27,6 @@ import { withoutBidiControls } from '../../model/plain_text';
 import { applyAmountEdit, parseAmount, type FieldEdit } from './amount_input';
 import { type EditTarget, editedTransaction, fieldsOf } from './edit_transaction';
 import { TransactionEditService, sameTransaction } from '../../backend/firebase/transaction_edit_service';
-import { followChange } from '../TransactionDetails/follow_change';
 import { routes } from '../../Routes/routes';
 
 export type CategoryKind = typeof TransactionType.income | typeof TransactionType.expense;
@@ -36,10 +35,16 @@ export const ROUTE_NAME = routes.addIncome.name;
 /** The longest a saved screen stays up for the home list to take the new transaction in. */
 const LIST_WAIT_MS = 150;
 
+/** The label of a type, in the language current when the view draws it. */
+export function typeLabel(kind: CategoryKind): string {
+  return tr(kind === TransactionType.income ? 'Income' : 'Expense');
+}
+
 export class AddIncomeCtr extends Controller {
-  /** "Income" and "Expense" in the language current when the screen opened. */
-  readonly types: readonly string[];
-  selectedType: string;
+  /** The types offered, in menu order; the view shows each one's label. */
+  readonly types: readonly CategoryKind[] = [TransactionType.income, TransactionType.expense];
+  /** The chosen type as a category kind, never as a label: the language can change while it is chosen. */
+  selectedType: CategoryKind = TransactionType.income;
   busy: LoadStatus = LoadStatus.success;
   categoryText = '';
   amountText = '';
@@ -53,12 +58,10 @@ export class AddIncomeCtr extends Controller {
   /** `target`: the transaction to edit; nothing to add one. */
   constructor(target?: EditTarget) {
     super();
-    this.types = [tr('Income'), tr('Expense')];
-    this.selectedType = this.types[0];
     this.editing = target ?? null;
     if (this.editing) {
       const f = fieldsOf(this.editing.transaction, storeRepo.allCategory);
-      this.selectedType = f.isIncome ? this.types[0] : this.types[1];
+      this.selectedType = f.isIncome ? TransactionType.income : TransactionType.expense;
       this.selectedCategory = f.category;
       this.categoryText = f.categoryText;
       this.amountText = f.amountText;
@@ -92,9 +95,9 @@ export class AddIncomeCtr extends Controller {
     return this.busy === LoadStatus.loading;
   }
 
-  /** The type that the selected text stands for, compared in the current language. */
+  /** The chosen type (the name the sheets and the save read it by). */
   get selectedKind(): CategoryKind {
-    return this.selectedType === tr('Income') ? TransactionType.income : TransactionType.expense;
+    return this.selectedType;
   }
 
   /** The active categories of one type, in the cache's order; follows the cache. */
@@ -104,7 +107,7 @@ export class AddIncomeCtr extends Controller {
   }
 
   /** Any choice, even the one already shown, empties the category field. */
-  setType(value: string): void {
+  setType(value: CategoryKind): void {
     this.categoryText = '';
     this.selectedType = value;
   }
@@ -198,11 +201,10 @@ export class AddIncomeCtr extends Controller {
         return false;
       }
       storeRepo.incrementCounter().catch((e: unknown) => AppLog.e(e));
-      void storeRepo.reloadTabs();
       AppLog.w('====transaction complete=====');
       if (screen) {
-        // With a store that answers the re-read from what it holds, the screen closes onto a home list that
-        // already has the new row (a few milliseconds later, at most `LIST_WAIT_MS`), rather than onto a
+        // The home list follows the store. With a store that answers its re-read from what it holds, the
+        // screen closes onto a home list that already has the new row (a few milliseconds later, at most `LIST_WAIT_MS`), rather than onto a
         // progress indicator redrawn with the rows a frame after.
         if (storeAdapter().keepsAnswers) await settledWithin(homeListShown(), LIST_WAIT_MS);
         navigator.closeRoute(screen);
@@ -238,8 +240,10 @@ export class AddIncomeCtr extends Controller {
         showToast(tr('Could not save. Please try again.'));
         return false;
       }
-      if (result === 'stale') showToast(tr('This transaction was changed elsewhere.'));
-      void followChange();
+      if (result === 'stale') {
+        showToast(tr('This transaction was changed elsewhere.'));
+        changedElsewhere();
+      }
     }
     if (screen) navigator.closeRoute(screen);
     return true;

@@ -137,9 +137,17 @@ export class Registry {
     });
   }
 
-  /** For tests: forget everything. */
+  /** For tests: forget everything, closing what was registered (so nothing keeps following the store). */
   reset(): void {
+    const open = [...this.entries.values(), ...this.retiring];
     this.entries.clear();
+    for (const entry of open) {
+      try {
+        entry.instance.onClose();
+      } catch {
+        // as in routeRemoved
+      }
+    }
     this.removing.clear();
     this.retiring.length = 0;
     this.buildingRoute = null;

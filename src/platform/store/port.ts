@@ -61,7 +61,16 @@ export interface QuerySnapshot {
   readonly docs: readonly DocSnapshot[];
   readonly size: number;
   readonly empty: boolean;
+  /** A live answer that holds this client's own writes not yet confirmed (a cloud store); absent elsewhere. */
+  readonly hasPendingWrites?: boolean;
 }
+
+/**
+ * How a store learns of changes made outside this tab: `none`, nobody else writes it; `told`, it reports
+ * them itself (`reportChanges`, e.g. from another tab of the same browser); `watch`, only live queries see
+ * them (the cloud store, written by other devices).
+ */
+export type OutsideChanges = 'none' | 'told' | 'watch';
 
 export type Unsubscribe = () => void;
 
@@ -114,9 +123,24 @@ export abstract class StoreAdapter {
   get keepsAnswers(): boolean {
     return false;
   }
+  get outsideChanges(): OutsideChanges {
+    return 'none';
+  }
   abstract getDoc(ref: DocRef): Promise<DocSnapshot>;
   abstract getDocs(query: Query): Promise<QuerySnapshot>;
   abstract onSnapshot(query: Query, next: (snap: QuerySnapshot) => void, error?: (err: Error) => void): Unsubscribe;
+  /**
+   * Follows one document: `next` hears of its changes and whether this client's own unconfirmed writes are
+   * in it. Here: a live query on its collection, which also hears the other documents there (fine for the
+   * small local collections); the cloud store listens to the document alone.
+   */
+  onDocSnapshot(ref: DocRef, next: (snap: { exists: boolean; hasPendingWrites?: boolean }) => void, error?: (err: Error) => void): Unsubscribe {
+    return this.onSnapshot(
+      query(ref.parent),
+      (snap) => next({ exists: snap.docs.some((d) => d.id === ref.id), hasPendingWrites: snap.hasPendingWrites }),
+      error,
+    );
+  }
   /**
    * The same answer as `getDocs`; an adapter that can read the first documents of a query sooner than
    * all of them hands those (the first `first`, in query order) to `onFirst` before it resolves.
@@ -220,16 +244,61 @@ function asQuery(q: CollectionRef | Query): Query {
   return q.type === 'query' ? q : query(q);
 }
 
+// ---- what changed: every commit made through these operations, and what a store tells of elsewhere ----
+
+/**
+ * Hears the paths of documents that changed: `here` after a commit made through this port succeeded (so
+ * no service has to say what it wrote), `elsewhere` when a store tells of another tab's or device's change.
+ */
+export type ChangeListener = (paths: readonly string[], where: 'here' | 'elsewhere') => void;
+
+const changeListeners = new Set<ChangeListener>();
+
+export function watchChanges(listener: ChangeListener): Unsubscribe {
+  changeListeners.add(listener);
+  return () => changeListeners.delete(listener);
+}
+
+/** Tells the listeners that these documents changed; a failing listener does not stop the others. */
+export function reportChanges(paths: readonly string[], where: 'here' | 'elsewhere'): void {
+  if (paths.length === 0) return;
+  for (const l of [...changeListeners]) {
+    try {
+      l(paths, where);
+    } catch (e) {
+      setTimeout(() => {
+        throw e;
+      });
+    }
+  }
+}
+
+async function committing<T>(work: Promise<T>, paths: () => readonly string[]): Promise<T> {
+  const result = await work;
+  reportChanges(paths(), 'here');
+  return result;
+}
+
+function commitThroughPort(writes: readonly BatchWrite[]): Promise<void> {
+  return committing(storeAdapter().commit(writes), () => writes.map((w) => w.ref.path));
+}
+
 export const getDoc = (ref: DocRef) => storeAdapter().getDoc(ref);
 export const getDocs = (q: CollectionRef | Query) => storeAdapter().getDocs(asQuery(q));
 export const getDocsInSteps = (q: CollectionRef | Query, first: number, onFirst: (s: QuerySnapshot) => void) =>
   storeAdapter().getDocsInSteps(asQuery(q), first, onFirst);
 export const onSnapshot = (q: CollectionRef | Query, next: (s: QuerySnapshot) => void, error?: (e: Error) => void) =>
   storeAdapter().onSnapshot(asQuery(q), next, error);
-export const setDoc = (ref: DocRef, data: DocData, options?: SetOptions) => storeAdapter().setDoc(ref, data, options);
-export const updateDoc = (ref: DocRef, fields: DocData) => storeAdapter().updateDoc(ref, fields);
-export const addDoc = (col: CollectionRef, data: DocData) => storeAdapter().addDoc(col, data);
-export const deleteDoc = (ref: DocRef) => storeAdapter().commit([{ kind: 'delete', ref }]);
+export const setDoc = (ref: DocRef, data: DocData, options?: SetOptions) => committing(storeAdapter().setDoc(ref, data, options), () => [ref.path]);
+export const updateDoc = (ref: DocRef, fields: DocData) => committing(storeAdapter().updateDoc(ref, fields), () => [ref.path]);
+export const addDoc = (col: CollectionRef, data: DocData) => {
+  let made: DocRef | undefined;
+  return committing(
+    storeAdapter().addDoc(col, data).then((ref) => (made = ref)),
+    () => (made ? [made.path] : []),
+  );
+};
+export const deleteDoc = (ref: DocRef) => commitThroughPort([{ kind: 'delete', ref }]);
 
 export interface WriteBatch {
   set(ref: DocRef, data: DocData, options?: SetOptions): WriteBatch;
@@ -270,7 +339,7 @@ export function collectingBatch(writes: BatchWrite[], commit: (writes: BatchWrit
 }
 
 export function writeBatch(): WriteBatch {
-  return collectingBatch([], (writes) => storeAdapter().commit(writes));
+  return collectingBatch([], commitThroughPort);
 }
 
 export { Timestamp };

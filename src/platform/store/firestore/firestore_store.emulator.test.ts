@@ -32,6 +32,37 @@ describe.skipIf(!env)('FirestoreStore on the emulator', () => {
     quietMs: 400,
   });
 
+  describe('telling this client\'s own writes from another device\'s', () => {
+    it('marks live answers holding this client\'s unconfirmed writes, and not another client\'s change', async () => {
+      const mine = ownerStore(env!);
+      const other = ownerStore(env!);
+      const col = `pending_runs/${newDocumentId()}/statistics`;
+      const ref = doc(collection(col), '3_2024');
+      const docHeard: (boolean | undefined)[] = [];
+      const queryHeard: (boolean | undefined)[] = [];
+      expect(mine.outsideChanges).toBe('watch');
+      const stopDoc = mine.onDocSnapshot(ref, (s) => docHeard.push(s.hasPendingWrites));
+      const live = watch(mine, query(collection(col)), 10_000);
+      const stopQuery = mine.onSnapshot(query(collection(col)), (s) => queryHeard.push(s.hasPendingWrites));
+      try {
+        await live.until((s) => s.size === 0, 'the first answer');
+        await other.setDoc(ref, { total_expense: -5 });
+        await live.until((s) => s.size === 1, "the other client's document");
+        await mine.updateDoc(ref, { total_expense: increment(-1) });
+        await live.until((s) => s.docs[0]?.data()?.total_expense === -6, 'this client\'s change');
+        // first answer, the other client's write, then this client's own (pending) one
+        expect(docHeard.slice(0, 3)).toEqual([false, false, true]);
+        expect(queryHeard.slice(0, 3)).toEqual([false, false, true]);
+      } finally {
+        stopDoc();
+        stopQuery();
+        live.unsubscribe();
+        await close(mine);
+        await close(other);
+      }
+    });
+  });
+
   describe('"in" lists longer than one Firestore query takes', () => {
     // 70 categories; the lists below need two or three Firestore queries, each contributing matches.
     const categories = Array.from({ length: 70 }, (_, i) => `cat${String(i).padStart(2, '0')}`);

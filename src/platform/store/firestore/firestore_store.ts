@@ -33,6 +33,7 @@ import {
   docAt,
   StoreAdapter,
   type BatchWrite,
+  type OutsideChanges,
   type DocRef,
   type DocSnapshot,
   type Query,
@@ -267,7 +268,7 @@ export class FirestoreStore extends StoreAdapter {
       }
     }
     if (parts.length > 1) docs.sort(comparator(q));
-    return { docs, size: docs.length, empty: docs.length === 0 };
+    return { docs, size: docs.length, empty: docs.length === 0, hasPendingWrites: parts.some((p) => p.metadata.hasPendingWrites) };
   }
 
   async getDoc(ref: DocRef): Promise<DocSnapshot> {
@@ -314,6 +315,18 @@ export class FirestoreStore extends StoreAdapter {
       ),
     );
     return () => unsubs.forEach((u) => u());
+  }
+
+  override get outsideChanges(): OutsideChanges {
+    return 'watch';
+  }
+
+  override onDocSnapshot(ref: DocRef, next: (snap: { exists: boolean; hasPendingWrites?: boolean }) => void, error?: (err: Error) => void): Unsubscribe {
+    return sdkOnSnapshot(
+      this.ref(ref),
+      (snap) => next({ exists: snap.exists(), hasPendingWrites: snap.metadata.hasPendingWrites }),
+      (err) => error?.(err),
+    );
   }
 
   async commit(writes: readonly BatchWrite[]): Promise<void> {

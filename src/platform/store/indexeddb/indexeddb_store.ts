@@ -13,7 +13,7 @@
  *   idb_query_cache.ts); a month read can hand out its newest rows before the rest (`getDocsInSteps`).
  */
 import { unwrap, type IDBPDatabase } from 'idb';
-import { StoreAdapter, type BatchWrite, type DocData, type DocRef, type DocSnapshot, type Query, type QuerySnapshot, type Unsubscribe } from '../port';
+import { StoreAdapter, reportChanges, type BatchWrite, type OutsideChanges, type DocData, type DocRef, type DocSnapshot, type Query, type QuerySnapshot, type Unsubscribe } from '../port';
 import { defaultIndexConfig, planQuery, type IndexConfig } from '../engine/index_plan';
 import type { SeedData } from '../engine/values';
 import { LiveQueries } from '../engine/live';
@@ -49,6 +49,9 @@ export class IndexedDbStore extends StoreAdapter {
   override get keepsAnswers(): boolean {
     return this.cache.enabled;
   }
+  override get outsideChanges(): OutsideChanges {
+    return this.channel ? 'told' : 'none';
+  }
   readonly databaseName: string;
   private readonly config: IndexConfig;
   private readonly schema: StoreSchema;
@@ -75,6 +78,7 @@ export class IndexedDbStore extends StoreAdapter {
         if (!Array.isArray(e.data?.paths)) return;
         this.cache.changedElsewhere(e.data.paths);
         this.live.changed(e.data.paths);
+        reportChanges(e.data.paths, 'elsewhere');
       };
       // In Node (tests) an open channel would keep the process alive.
       (this.channel as unknown as { unref?: () => void }).unref?.();
