@@ -55,7 +55,7 @@ function list(): HTMLElement | null {
 
 const drawnWith = (matches: number) => () => {
   const l = list();
-  return !!l && l.getAttribute('data-matches') === String(matches) && !!l.querySelector('[data-testid="search-day-header"]');
+  return !!l && l.getAttribute('data-matches') === String(matches) && !!l.querySelector('[data-testid="day-header"]');
 };
 
 export function closeSearch(): void {
