@@ -138,6 +138,8 @@ export const HomeList = observer(function HomeList({ ctr }: { ctr: HomeCtr }) {
     <Area>
       <DayList
         frame={frame}
+        // The controller sets the rows, the groups and whether more are coming one after another.
+        endOfTurn
         onOpen={openDetails}
         onShown={onShown}
         testId={shown ? 'home-list' : undefined}

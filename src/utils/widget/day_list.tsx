@@ -232,6 +232,11 @@ export interface DayListProps<R> extends DayListOptions {
    * observable it reads changes. Give a stable function (a new one builds the list anew).
    */
   frame: () => DayListFrame<R>;
+  /**
+   * Draw once the current turn's changes are all made (a microtask later) rather than on each: for a screen
+   * whose controller sets several fields one after another, whose in-between states must never be drawn.
+   */
+  endOfTurn?: boolean;
   onOpen(row: R): void;
   /** After each frame is drawn. */
   onShown?(frame: DayListFrame<R>, scroller: HTMLElement): void;
@@ -241,7 +246,7 @@ export interface DayListProps<R> extends DayListOptions {
 }
 
 /** The scrolling day list; its content element belongs to the painter, never to React. */
-export function DayList<R>({ frame, onOpen, onShown, testId, busy, hidden, padTop, padEnd, overscan, fillingOverscan }: DayListProps<R>) {
+export function DayList<R>({ frame, endOfTurn = false, onOpen, onShown, testId, busy, hidden, padTop, padEnd, overscan, fillingOverscan }: DayListProps<R>) {
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const handlers = useRef({ onOpen, onShown });
@@ -251,10 +256,14 @@ export function DayList<R>({ frame, onOpen, onShown, testId, busy, hidden, padTo
   useLayoutEffect(() => {
     const el = scroller.current!;
     const painter = new DayListPainter<R>(el, content.current!, { padTop, padEnd, overscan, fillingOverscan }, (row) => handlers.current.onOpen(row));
-    const stop = reaction(frame, (f) => {
-      painter.show(f);
-      handlers.current.onShown?.(f, el);
-    }, { fireImmediately: true });
+    const stop = reaction(
+      frame,
+      (f) => {
+        painter.show(f);
+        handlers.current.onShown?.(f, el);
+      },
+      { fireImmediately: true, scheduler: endOfTurn ? (run) => queueMicrotask(run) : undefined },
+    );
     const scrolled = () => painter.scrolled(el.scrollTop);
     el.addEventListener('scroll', scrolled, { passive: true });
     // The size comes after the browser's own layout: asking for it here would lay the page out in the commit.
@@ -266,7 +275,7 @@ export function DayList<R>({ frame, onOpen, onShown, testId, busy, hidden, padTo
       resized?.disconnect();
       painter.dispose();
     };
-  }, [frame, padTop, padEnd, overscan, fillingOverscan]);
+  }, [frame, endOfTurn, padTop, padEnd, overscan, fillingOverscan]);
 
   return (
     <div ref={scroller} className="tf-dl-scroller" data-testid={testId} aria-busy={busy || undefined} aria-hidden={hidden || undefined}>
