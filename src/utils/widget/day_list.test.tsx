@@ -36,7 +36,7 @@ function setUp(height = 844) {
   /** What the content shows, top to bottom: headers as "# label | total", rows as their titles. */
   const drawn = () =>
     [...content.children].map((el) =>
-      el.classList.contains('tf-dl-box') ? `# ${el.querySelector('.tf-dl-label')!.textContent} | ${el.querySelector('.tf-dl-total')!.textContent}` : el.querySelector('.tf-tile-title')!.textContent,
+      el.firstElementChild!.classList.contains('tf-dl-box') ? `# ${el.querySelector('.tf-dl-label')!.textContent} | ${el.querySelector('.tf-dl-total')!.textContent}` : el.querySelector('.tf-tile-title')!.textContent,
     );
   const scrollTo = (y: number) => {
     scroller.scrollTop = y;
@@ -82,7 +82,7 @@ describe('the day list painter', () => {
     scrollTo(20 * (40 + 5 * 60 + 5 + 6));
     expect(drawn()[0]).toBe('# day 19 | total 19');
     expect(drawn()).not.toContain('0.0');
-    expect(content.querySelectorAll('.tf-dl-row')).toHaveLength(drawn().filter((d) => !d!.startsWith('#')).length);
+    expect(content.querySelectorAll('.tf-dl-line')).toHaveLength(drawn().filter((d) => !d!.startsWith('#')).length);
   });
 
   it('repaints the rows it has for new data, in place, and opens the transaction of the tapped row', () => {

@@ -142,7 +142,7 @@ export class DayListPainter<R> {
       const looks = `${height}\u0000${label}\u0000${total}`;
       if (box.painted !== looks) {
         box.el.style.height = `${height}px`;
-        const head = box.el.firstChild!;
+        const head = box.el.firstChild!.firstChild!;
         (head.firstChild!.firstChild as Text).data = label;
         (head.lastChild!.firstChild as Text).data = total;
         box.painted = looks;
@@ -157,7 +157,7 @@ export class DayListPainter<R> {
         place(row, rowsTop + i * ROW);
         const t = data.row(at);
         if (row.shows !== t || row.painted !== frame.looks) {
-          AppListTile.paint(row.el.firstChild as HTMLElement, frame.tile(t));
+          AppListTile.paint(row.el.firstChild!.firstChild as HTMLElement, frame.tile(t));
           row.shows = t;
           row.painted = frame.looks;
         }
@@ -187,7 +187,7 @@ export class DayListPainter<R> {
   }
 
   private readonly onClick = (e: MouseEvent) => {
-    const row = (e.target as Element | null)?.closest?.('.tf-dl-row') as HTMLElement | null;
+    const row = (e.target as Element | null)?.closest?.('.tf-dl-line') as HTMLElement | null;
     const slot = row ? this.rows[Number(row.dataset.slot)] : undefined;
     if (slot?.el === row && slot.shows !== null) this.open(slot.shows);
   };
@@ -202,7 +202,10 @@ function place(slot: Slot<unknown>, top: number): void {
 
 function newBox<R>(doc: Document): Slot<R> {
   const el = doc.createElement('div');
-  el.className = 'tf-dl-box';
+  el.className = 'tf-dl-slot';
+  const box = doc.createElement('div');
+  box.className = 'tf-dl-box';
+  el.appendChild(box);
   const head = doc.createElement('div');
   head.className = 'tf-dl-head';
   head.dataset.testid = 'day-header';
@@ -214,15 +217,18 @@ function newBox<R>(doc: Document): Slot<R> {
   total.dataset.testid = 'day-total';
   total.appendChild(doc.createTextNode(''));
   head.append(label, total);
-  el.appendChild(head);
+  box.appendChild(head);
   return { el, top: Number.NaN, shows: null, painted: '' };
 }
 
 function newRow<R>(doc: Document, slot: number): Slot<R> {
   const el = doc.createElement('div');
-  el.className = 'tf-dl-row';
+  el.className = 'tf-dl-slot tf-dl-line';
   el.dataset.slot = String(slot);
-  el.appendChild(AppListTile.create(doc));
+  const row = doc.createElement('div');
+  row.className = 'tf-dl-row';
+  row.appendChild(AppListTile.create(doc));
+  el.appendChild(row);
   return { el, top: Number.NaN, shows: null, painted: '' };
 }
 
