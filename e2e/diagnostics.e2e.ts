@@ -23,7 +23,10 @@ describe('Copy diagnostics', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL() });
     const home = new HomeTab(page);
     await home.signUpAsGuest(() => unreadableRecord(page));
-    // Kept on the device: a reload starts with it there.
+    // Kept on the device: the entry saved before a reload is still there after it.
+    const kept = () => page.evaluate(() => JSON.parse(localStorage.getItem('tallyfern.kv.recentLog') ?? '[]') as { at: string; message: string }[]);
+    await expect.poll(async () => (await kept()).some((e) => e.message.includes('must be an integer')), { timeout: 20000 }).toBe(true);
+    const before = (await kept()).find((e) => e.message.includes('must be an integer'))!;
     await page.reload();
     await home.addNew().waitFor({ timeout: 20000 });
     const faq = await openFaq(page, 'Settings', 'Frequently Asked Questions');
@@ -36,10 +39,8 @@ describe('Copy diagnostics', () => {
     const [first, , count, ...entries] = copied.split('\n');
     expect(first).toMatch(/^Tallyfern \d+\.\d+\.\d+ \(build \d+\)$/);
     expect(count).toMatch(/^\d+ recent warnings and errors:$/);
-    const forced = entries.filter((l) => /ERROR TypeError: "…" must be an integer, not text/.test(l));
-    // Once before the reload and once after it.
-    expect(forced.length).toBeGreaterThanOrEqual(2);
-    expect(forced[0]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z ERROR /);
+    const forced = entries.filter((l) => /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z ERROR TypeError: "…" must be an integer, not text/.test(l));
+    expect(forced.some((l) => l.startsWith(`${before.at} ERROR `))).toBe(true);
     expect(copied).not.toContain('ninety-nine');
     expect(errors).toEqual([]);
     await close();
