@@ -257,11 +257,15 @@ export function DayList<R>({ frame, endOfTurn = false, onOpen, onShown, testId, 
   const content = useRef<HTMLDivElement>(null);
   const handlers = useRef({ onOpen, onShown });
   handlers.current = { onOpen, onShown };
+  const built = useRef(false);
 
   // Drawn before the browser's first frame of the list, writing to the page only.
   useLayoutEffect(() => {
     const el = scroller.current!;
     const painter = new DayListPainter<R>(el, content.current!, { padTop, padEnd, overscan, fillingOverscan }, (row) => handlers.current.onOpen(row));
+    // Built again (another theme colour): it goes on where the list is. A new list is at its top.
+    if (built.current) painter.scrolled(el.scrollTop);
+    built.current = true;
     const stop = reaction(
       frame,
       (f) => {
