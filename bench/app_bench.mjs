@@ -180,7 +180,8 @@ async function saveToRow(page, description) {
 
 /**
  * Median frame time over a fling: the scroller moves by a decaying step on every frame. `staticCopy` flings
- * a plain copy of the list's rendered rows (no React, no virtual list) laid over it at the same place.
+ * a plain copy of what the list has drawn (repeated, and nothing drawn anew as it scrolls) laid over it at
+ * the same place.
  */
 async function fling(page, staticCopy) {
   return page.evaluate(async (useCopy) => {
@@ -193,18 +194,28 @@ async function fling(page, staticCopy) {
       const rect = list.getBoundingClientRect();
       const copy = document.createElement('div');
       copy.style.cssText = `position:fixed;left:${rect.left}px;top:${rect.top}px;width:${rect.width}px;height:${rect.height}px;overflow-y:auto;background:#fff;z-index:99999`;
-      const slots = [...list.firstElementChild.children];
+      const content = list.firstElementChild;
+      const contentTop = content.getBoundingClientRect().top;
+      // The drawn parts where the list puts them (a day's box reaches below the drawn rows: cut to them).
+      const parts = [...content.children].map((el) => {
+        const r = el.getBoundingClientRect();
+        return { el, top: r.top - contentTop, height: r.height };
+      });
+      const from = Math.min(...parts.map((p) => p.top));
+      const last = parts.reduce((a, b) => (b.top > a.top ? b : a));
+      const span = last.top + last.height - from;
       const inner = document.createElement('div');
       inner.style.position = 'relative';
       let y = 0;
-      // Enough copies of the rendered rows to cover the fling, stacked as the list stacks them.
+      // Enough copies of the drawn stretch to cover the fling, one under the other.
       while (y < 40_000) {
-        for (const s of slots) {
-          const c = s.cloneNode(true);
-          c.style.transform = `translateY(${y}px)`;
+        for (const p of parts) {
+          const c = p.el.cloneNode(true);
+          c.style.transform = `translateY(${y + p.top - from}px)`;
+          c.style.height = `${Math.min(p.height, from + span - p.top)}px`;
           inner.appendChild(c);
-          y += s.getBoundingClientRect().height;
         }
+        y += span;
       }
       inner.style.height = `${y}px`;
       copy.appendChild(inner);

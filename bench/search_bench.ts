@@ -16,6 +16,8 @@ import { searchRepo } from '../src/repo/search_repo';
 import { storeRepo } from '../src/repo/store_repo';
 import { SearchCtr } from '../src/modules/SearchBar/search_ctr';
 import { SearchView } from '../src/modules/SearchBar/custom_search_delegate';
+// The one bundle the page loads carries no stylesheet of its own: the list's is put in the page as the app has it.
+import dayListCss from '../src/utils/widget/day_list.css?inline';
 
 export interface BenchCategory {
   id: string;
@@ -55,7 +57,7 @@ function list(): HTMLElement | null {
 
 const drawnWith = (matches: number) => () => {
   const l = list();
-  return !!l && l.getAttribute('data-matches') === String(matches) && !!l.querySelector('[data-testid="search-day-header"]');
+  return !!l && l.getAttribute('data-matches') === String(matches) && !!l.querySelector('[data-testid="day-header"]');
 };
 
 export function closeSearch(): void {
@@ -70,6 +72,12 @@ export function closeSearch(): void {
 export async function openSearch(total: number, cold: boolean): Promise<void> {
   closeSearch();
   if (cold) searchRepo.forget();
+  if (!document.getElementById('day-list-css')) {
+    const style = document.createElement('style');
+    style.id = 'day-list-css';
+    style.textContent = dayListCss;
+    document.head.append(style);
+  }
   host = document.createElement('div');
   host.style.cssText = 'width:390px;height:844px;position:fixed;top:0;left:0;';
   document.body.append(host);

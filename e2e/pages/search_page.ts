@@ -33,7 +33,7 @@ export class SearchPage {
   }
 
   async headers(): Promise<string[]> {
-    return this.screen.getByTestId('search-day-header').allTextContents();
+    return this.screen.getByTestId('day-header').allTextContents();
   }
 
   rows(): Locator {

@@ -98,6 +98,9 @@ const screenMessages: Record<string, Record<string, string>> = {
     "Switch to that account? A copy of your guest records goes along, so nothing is lost.": "Switch to that account? A copy of your guest records goes along, so nothing is lost.",
     "Switch account": "Switch account",
     "Signed in. Your records are kept.": "Signed in. Your records are kept.",
+    "Copy diagnostics": "Copy diagnostics",
+    "Copied": "Copied",
+    "Could not copy. Please try again.": "Could not copy. Please try again.",
   },
   hi: {
     'Edit': 'बदलें',
@@ -190,6 +193,9 @@ const screenMessages: Record<string, Record<string, string>> = {
     "Switch to that account? A copy of your guest records goes along, so nothing is lost.": "क्या उस खाते पर जाएँ? आपके अतिथि रिकॉर्ड की एक प्रति साथ जाएगी, कुछ भी नहीं खोएगा।",
     "Switch account": "खाता बदलें",
     "Signed in. Your records are kept.": "साइन इन हो गया। आपके रिकॉर्ड सुरक्षित हैं।",
+    "Copy diagnostics": "निदान जानकारी कॉपी करें",
+    "Copied": "कॉपी हो गया",
+    "Could not copy. Please try again.": "कॉपी नहीं हो सका। कृपया फिर से प्रयास करें।",
   },
 };
 

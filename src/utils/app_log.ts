@@ -1,8 +1,14 @@
 /**
- * The app's log. Entries are emitted only in a development build; a production build writes nothing,
- * whatever the level. Each entry is framed in a 120-character box with a level symbol and the caller's
- * innermost stack frames (2 for ordinary entries, 8 for errors). Logging never throws towards its caller.
+ * The app's log. Entries are emitted to the console only in a development build; a production build writes
+ * nothing there, whatever the level. Each entry is framed in a 120-character box with a level symbol and the
+ * caller's innermost stack frames (2 for ordinary entries, 8 for errors). Logging never throws towards its
+ * caller.
+ *
+ * In every build the last warnings and errors are also kept on the device (recent_log.ts), with no personal
+ * data, so a fault a user meets leaves a trace they can copy from the FAQ screen.
  */
+import { keepRecent } from './recent_log';
+
 type Level = 'i' | 'w' | 'e' | 'wtf';
 
 const WIDTH = 120;
@@ -59,6 +65,7 @@ export function formatEntry(level: Level, value: unknown): string {
 }
 
 function write(level: Level, value: unknown): void {
+  if (level !== 'i') keepRecent(level, value);
   if (!enabled) return;
   try {
     const style = STYLE[level];

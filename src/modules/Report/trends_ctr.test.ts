@@ -121,11 +121,12 @@ describe('TrendsCtr', () => {
     ]);
 
     trends.onClose();
-    await saveTransactions({ at: new Date(2024, 2, 5), amount: 1 });
-    store.reads.length = 0;
-    changeFeed.bump(['statistics']);
     await settle();
-    expect(store.reads).toEqual([]);
+    store.reads.length = 0;
+    await saveTransactions({ at: new Date(2024, 2, 5), amount: 1 });
+    await settle();
+    // The report (which follows the feed too) reads its own month; the closed chart reads none of its twelve.
+    expect(store.reads.filter((r) => r !== 'doc user/u1/statistics/3_2024')).toEqual([]);
   });
 
   it('takes in a save by itself: the commit moves the feed it follows', async () => {

@@ -1,8 +1,15 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render, screen } from '@testing-library/react';
+import { observable, runInAction } from 'mobx';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppThemes } from '../../app/app_themes';
 import { CategoryTable, SearchRow } from '../../model/search_row';
+import { UserModel } from '../../model/user_model';
+import { authRepo } from '../../repo/auth_repo';
 import { narrowResult, wholeResult } from './search_result';
-import { ListPainter } from './search_list';
+import { SearchList } from './search_list';
+import type { SearchCtr } from './search_ctr';
 
 const table = new CategoryTable();
 const food = table.get('food', 'Food', 'https://127.0.0.1/food.png');
@@ -21,67 +28,76 @@ function rows(days: number, perDay: number): SearchRow[] {
   return out;
 }
 
-function setUp() {
-  const scroller = document.createElement('div');
-  const content = document.createElement('div');
-  scroller.appendChild(content);
-  document.body.appendChild(scroller);
-  const open = vi.fn();
-  const painter = new ListPainter(scroller, content, { label: (r, g) => r.groupKey(g), open });
-  painter.moved();
-  /** What the content shows, top to bottom: headers as "# key", rows as their titles. */
-  const drawn = () =>
-    [...content.children].map((el) => (el.classList.contains('tf-sl-box') ? `# ${el.textContent}` : el.querySelector('.tf-tile-title')!.textContent));
-  return { scroller, content, painter, open, drawn };
+const user = authRepo.user;
+afterEach(() => {
+  cleanup();
+  authRepo.user = user;
+});
+
+/** The state SearchList reads: the loaded rows and the query, with the result worked out as the controller does. */
+function show(loaded: SearchRow[]) {
+  const openDetails = vi.fn();
+  const ctr = observable(
+    {
+      query: '',
+      selectedCategories: [] as { id: string }[],
+      loaded: wholeResult(loaded),
+      get result() {
+        return narrowResult(this.loaded, this.query);
+      },
+      dateConverter: (text: string) => text.slice(0, 10),
+      openDetails,
+    },
+    { dateConverter: false, openDetails: false },
+    { deep: false },
+  );
+  render(
+    <ThemeProvider theme={AppThemes.lightTheme}>
+      <SearchList ctr={ctr as unknown as SearchCtr} />
+    </ThemeProvider>,
+  );
+  const list = screen.getByTestId('search-list');
+  const titles = () => [...list.querySelectorAll('.tf-tile-title')].map((t) => t.textContent);
+  const scrollTo = (y: number) => {
+    list.scrollTop = y;
+    list.dispatchEvent(new Event('scroll'));
+  };
+  return { ctr, list, titles, scrollTo, openDetails };
 }
 
-describe('the search list painter', () => {
-  it('draws the boxes and rows on screen in screen order, and moves with the scroll', () => {
-    const { scroller, painter, drawn, content } = setUp();
-    const all = wholeResult(rows(40, 5));
-    painter.show(all, '₹', 'red');
-    expect(scroller.dataset.matches).toBe('200');
-    // 844 px and two rows beyond: the first three days' boxes and their rows, nothing below.
-    expect(drawn().slice(0, 7)).toEqual([`# ${all.groupKey(0)}`, 'bread 0', 'milk 1', 'bread 2', 'milk 3', 'bread 4', `# ${all.groupKey(1)}`]);
-    expect(drawn().filter((d) => d!.startsWith('#'))).toHaveLength(3);
-    expect(content.style.height).toBe(`${10 + 40 * (38 + 5 * 60 + 5 + 8) + 16}px`);
-
-    scroller.scrollTop = 20 * (38 + 5 * 60 + 5 + 8);
-    painter.moved();
-    const later = drawn();
-    expect(later[0]).toBe(`# ${all.groupKey(19)}`);
-    expect(later).not.toContain('bread 0');
+describe('the search list', () => {
+  it('draws a keystroke\'s matches in the same turn as the text is set, into the rows it has', () => {
+    const { ctr, list, titles } = show(rows(40, 5));
+    expect(list.dataset.matches).toBe('200');
+    expect(screen.getAllByTestId('day-header')[0].textContent).toBe('2024-03-20');
+    const before = [...list.querySelectorAll('.tf-tile')];
+    runInAction(() => (ctr.query = 'm'));
+    expect(list.dataset.matches).toBe('100');
+    expect(titles().slice(0, 3)).toEqual(['milk 1', 'milk 3', 'milk 5']);
+    expect([...list.querySelectorAll('.tf-tile')].every((el) => before.includes(el))).toBe(true);
+    runInAction(() => (ctr.query = 'mx'));
+    expect(titles()).toEqual([]);
   });
 
-  it('repaints the same elements when a keystroke narrows the result, and shows the texts and amounts of the new rows', () => {
-    const { painter, drawn, content } = setUp();
-    const all = wholeResult(rows(40, 5));
-    painter.show(all, '₹', 'red');
-    const before = [...content.querySelectorAll('.tf-tile')];
-    const milk = narrowResult(all, 'm');
-    painter.show(milk, '₹', 'red');
-    expect(drawn().slice(0, 4)).toEqual([`# ${milk.groupKey(0)}`, 'milk 1', 'milk 3', `# ${milk.groupKey(1)}`]);
-    // Rows kept their elements: what is drawn now is some of what was drawn before.
-    const after = [...content.querySelectorAll('.tf-tile')];
-    expect(after.every((el) => before.includes(el))).toBe(true);
-    const first = after[0] as HTMLElement;
-    expect(first.querySelector('.tf-tile-sub')!.textContent).toBe('Food');
-    expect(first.querySelector('[data-testid="row-amount"]')!.textContent).toBe('- ₹1.0');
-    expect((first.querySelector('[data-testid="row-amount"]') as HTMLElement).style.color).toBe('red');
-    expect((first.querySelector('.tf-tile-pic') as HTMLElement).style.backgroundImage).toContain('food.png');
-
-    painter.show(narrowResult(milk, 'mx'), '₹', 'red');
-    expect(drawn()).toEqual([]);
+  it.each([
+    // [what changes, where the list is then]
+    ['the transactions (an edit made from the list) keep the place', (ctr: ReturnType<typeof show>['ctr']) => (ctr.loaded = wholeResult(rows(39, 5))), 3000],
+    ['a new query starts at the top', (ctr: ReturnType<typeof show>['ctr']) => (ctr.query = 'b'), 0],
+    ['a new choice of chips starts at the top', (ctr: ReturnType<typeof show>['ctr']) => (ctr.selectedCategories = [{ id: 'food' }]), 0],
+  ])('%s', (_, change, place) => {
+    const { ctr, list, titles, scrollTo } = show(rows(40, 5));
+    scrollTo(3000);
+    expect(titles()).not.toContain('bread 0');
+    runInAction(() => change(ctr));
+    expect(list.scrollTop).toBe(place);
   });
 
-  it('repaints amounts in a new currency, and opens the transaction of the tapped row', () => {
-    const { painter, content, open } = setUp();
-    const all = wholeResult(rows(3, 4));
-    painter.show(all, '₹', 'red');
-    painter.show(all, '$', 'red');
-    const tiles = content.querySelectorAll<HTMLElement>('.tf-tile');
-    expect(tiles[0].querySelector('[data-testid="row-amount"]')!.textContent).toBe('$0.0');
-    tiles[1].querySelector<HTMLElement>('.tf-tile-title')!.click();
-    expect(open).toHaveBeenCalledWith(all.row(1));
+  it('shows amounts in the current currency, and opens the tapped transaction', () => {
+    const loaded = rows(3, 4);
+    const { list, openDetails } = show(loaded);
+    runInAction(() => (authRepo.user = UserModel.fromJson({ currency_symbol: '$' })));
+    expect(list.querySelector('[data-testid="row-amount"]')!.textContent).toBe('$0.0');
+    list.querySelectorAll<HTMLElement>('.tf-tile-title')[1].click();
+    expect(openDetails).toHaveBeenCalledWith(loaded[1]);
   });
 });

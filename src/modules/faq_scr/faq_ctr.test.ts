@@ -1,5 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../platform/kit/registry';
+import { installDevicePort, type DevicePort } from '../../platform/device/port';
+import { MemoryKeyValueStore, installKeyValueStore } from '../../platform/kv/port';
+import { recordToasts } from '../../testing/toasts';
+import { forgetUnsaved } from '../../utils/recent_log';
+import { ExpenseService } from '../../backend/firebase/expense_service';
 import { MemoryStore } from '../../platform/store/memory/memory_store';
 import { docAt, setDoc } from '../../platform/store/port';
 import { type Fixture, setUp, tearDown } from '../../testing/service_fixture';
@@ -44,5 +49,42 @@ describe('FaqCtr', () => {
     const ctr = new FaqCtr();
     await ctr.getFaq();
     expect(ctr.faqList).toEqual([]);
+  });
+});
+
+describe('Copy diagnostics', () => {
+  function device(copyText?: (text: string) => Promise<void>): DevicePort {
+    return { appVersion: async () => ({ version: '1.4.2', buildNumber: '17' }), description: async () => ({}), openUrl: () => {}, copyText };
+  }
+
+  beforeEach(() => {
+    forgetUnsaved();
+    installKeyValueStore(new MemoryKeyValueStore());
+  });
+
+  it('copies the version and an error the app met (without the personal parts), and says "Copied"', async () => {
+    const copied = vi.fn(async (_text: string) => {});
+    installDevicePort(device(copied));
+    const shown = recordToasts();
+    f.signIn('u1');
+    // A month read the store refuses: the service logs the failure and answers with nothing.
+    f.failNextRead(() => true, new Error('Quota exceeded while reading users/u1/transactions'));
+    await new ExpenseService().getExpense(new Date(2024, 2, 1)).catch(() => []);
+    await new FaqCtr().copyDiagnostics();
+    const text = copied.mock.calls[0][0];
+    expect(text.split('\n').slice(0, 2)).toEqual(['Tallyfern 1.4.2 (build 17)', 'Copied 2024-03-10T10:00:00.000Z']);
+    expect(text).toMatch(/^2024-03-10T10:00:00\.000Z ERROR Error: Quota exceeded while reading users\/…\/transactions/m);
+    expect(text).not.toContain('u1');
+    expect(shown).toEqual(['Copied']);
+  });
+
+  it.each([
+    ['the clipboard refuses', device(async () => Promise.reject(new Error('Write permission denied.')))],
+    ['the platform has no clipboard', device()],
+  ])('says so when %s', async (_, d) => {
+    installDevicePort(d);
+    const shown = recordToasts();
+    await new FaqCtr().copyDiagnostics();
+    expect(shown).toEqual(['Could not copy. Please try again.']);
   });
 });

@@ -1,16 +1,17 @@
 /** The FAQ: an app bar with "Faq" and the entries of the store in its order, question over answer. */
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import { alpha } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { defineScreen, navigator } from '../../platform/kit/navigator';
 import { routes } from '../../Routes/routes';
 import { put } from '../../platform/kit/registry';
+import { tr } from '../../platform/kit/i18n';
 import type { FaqModel } from '../../model/faq_model';
 import { AppLog } from '../../utils/app_log';
 import { FaqCtr } from './faq_ctr';
-import { tr } from '../../platform/kit/i18n';
 
 function FaqRow({ entry, count }: { entry: FaqModel; count: number }) {
   AppLog.wtf(count);
@@ -45,6 +46,12 @@ const FaqView = observer(function FaqView({ ctr }: { ctr: FaqCtr }) {
           {list.map((entry, i) => (
             <FaqRow key={i} entry={entry} count={list.length} />
           ))}
+        </Box>
+        {/* At the end: what a user sends along when telling of a fault. */}
+        <Box sx={{ display: 'flex', justifyContent: 'center', px: 2, py: 3 }}>
+          <Button variant="outlined" onClick={() => void ctr.copyDiagnostics()} sx={{ minHeight: 48, textTransform: 'none' }}>
+            {tr('Copy diagnostics')}
+          </Button>
         </Box>
       </Box>
     </Box>

@@ -1,4 +1,4 @@
-/** Installed version, device description and the web-page opener. */
+/** Installed version, device description, the web-page opener and the clipboard. */
 import { portHolder } from '../port_holder';
 export interface AppVersion {
   readonly version: string;
@@ -10,6 +10,8 @@ export interface DevicePort {
   appVersion(): Promise<AppVersion>;
   description(): Promise<Record<string, unknown>>;
   openUrl(url: string): void;
+  /** Puts a text on the clipboard; rejects where the platform has none or refuses it. */
+  copyText?(text: string): Promise<void>;
 }
 
 const holder = portHolder<DevicePort>('No device service configured');

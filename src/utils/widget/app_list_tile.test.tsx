@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { render } from '@testing-library/react';
-import { AppListTile, cssUrl, createTile, paintTile, type TileContent } from './app_list_tile';
+import { AppListTile, cssUrl, type TileContent } from './app_list_tile';
 
 describe('cssUrl', () => {
   it.each([
@@ -22,20 +21,28 @@ function shape(el: Element): string[] {
   return [own, ...[...el.children].flatMap(shape)];
 }
 
-describe('a painted tile', () => {
+describe('AppListTile', () => {
   const salary: TileContent = { description: '', categoryName: 'Salary', amount: 5000, imageUrl: '', color: 'teal', symbol: '₹' };
   const milk: TileContent = { description: 'Milk', categoryName: 'Grocery', amount: -12.5, imageUrl: 'https://127.0.0.1/g.png', color: 'red', symbol: '$' };
 
   it.each([
-    ['with a description and a picture', [milk]],
-    ['without either', [salary]],
-    ['repainted from one to the other', [milk, salary]],
-    ['repainted back', [salary, milk]],
-  ])('has the elements AppListTile draws, %s', (_, contents) => {
-    const tile = createTile(document);
-    for (const c of contents) paintTile(tile, c);
-    const last = contents[contents.length - 1];
-    const { container } = render(<AppListTile {...last} onTap={() => {}} />);
-    expect(shape(tile)).toEqual(shape(container.firstElementChild!));
+    ['with a description and a picture', milk, ['BUTTON tf-tile transaction-row  ', 'SPAN tf-tile-pic  background-image: url("https://127.0.0.1/g.png"); ', 'DIV tf-tile-texts   ', 'DIV tf-tile-title   Milk', 'DIV tf-tile-sub   Grocery', 'DIV tf-tile-amount row-amount color: red; - $12.5']],
+    ['without either: the category name is the title, and there is no subtitle', salary, ['BUTTON tf-tile transaction-row  ', 'SPAN tf-tile-pic   ', 'DIV tf-tile-texts   ', 'DIV tf-tile-title   Salary', 'DIV tf-tile-amount row-amount color: teal; ₹5000.0']],
+  ])('shows a transaction %s', (_, content, expected) => {
+    const tile = AppListTile.create(document);
+    AppListTile.paint(tile, content);
+    expect(shape(tile)).toEqual(expected);
+  });
+
+  it.each([
+    ['one to the other', [milk, salary]],
+    ['and back', [salary, milk]],
+    ['in another currency', [milk, { ...milk, symbol: '₹' }]],
+  ])('repainted from %s, is what a new tile painted once is', (_, contents) => {
+    const tile = AppListTile.create(document);
+    for (const c of contents) AppListTile.paint(tile, c);
+    const fresh = AppListTile.create(document);
+    AppListTile.paint(fresh, contents[contents.length - 1]);
+    expect(shape(tile)).toEqual(shape(fresh));
   });
 });

@@ -1,4 +1,4 @@
-/** The device port in a browser: version from the build, a description of the browser, a link opener. */
+/** The device port in a browser: version from the build, a description of the browser, a link opener, the clipboard. */
 import type { AppVersion, DevicePort } from '../port';
 
 declare const __APP_VERSION__: string;
@@ -31,6 +31,12 @@ export class WebDevicePort implements DevicePort {
       screen: screen ? { width: screen.width, height: screen.height, pixelRatio: globalThis.devicePixelRatio ?? 1 } : {},
       touch: { maxTouchPoints: nav.maxTouchPoints ?? 0, touchEvents: 'ontouchstart' in globalThis },
     };
+  }
+
+  async copyText(text: string): Promise<void> {
+    const clipboard = globalThis.navigator.clipboard as Clipboard | undefined;
+    if (!clipboard) throw new Error('This browser gives no clipboard here');
+    await clipboard.writeText(text);
   }
 
   openUrl(url: string): void {
