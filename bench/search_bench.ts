@@ -90,6 +90,11 @@ export async function type(text: string, matches: number): Promise<void> {
   await until(() => list()?.getAttribute('data-matches') === String(matches) || (matches === 0 && !list()));
 }
 
+/** Resolves once the rows the open read have their compared texts worked out (idle time after the open). */
+export function searchPrepared(): Promise<void> {
+  return searchRepo.prepared();
+}
+
 /** Sets the search text as the box's change handler does; gives how many rows the list now holds. */
 export function typedText(text: string): { rows: number; groups: number } {
   ctr!.setQuery(text);
