@@ -16,6 +16,7 @@ import { searchRepo } from '../src/repo/search_repo';
 import { storeRepo } from '../src/repo/store_repo';
 import { SearchCtr } from '../src/modules/SearchBar/search_ctr';
 import { SearchView } from '../src/modules/SearchBar/custom_search_delegate';
+import { prepared } from '../src/modules/SearchBar/search_result';
 
 export interface BenchCategory {
   id: string;
@@ -90,9 +91,9 @@ export async function type(text: string, matches: number): Promise<void> {
   await until(() => list()?.getAttribute('data-matches') === String(matches) || (matches === 0 && !list()));
 }
 
-/** Resolves once the rows the open read have their compared texts worked out (idle time after the open). */
+/** Resolves once what every query reads of the loaded rows is worked out (idle time after the open). */
 export function searchPrepared(): Promise<void> {
-  return searchRepo.prepared();
+  return prepared(ctr!.result);
 }
 
 /** Sets the search text as the box's change handler does; gives how many rows the list now holds. */

@@ -2,12 +2,8 @@
  * What the search has read of the account's projection, kept for as long as the app runs and
  * followed by a live query: an open after the first costs no read at all, and a transaction added
  * here, in another tab or on another device shows at the next open. A change of account starts over.
- *
- * Once rows are read, what every query compares of them (the description as compared, and its loose
- * key) is worked out in idle time, in slices, so no keystroke has to.
  */
 import { Controller, permanentHolder } from '../platform/kit/registry';
-import { afterIdle } from '../platform/kit/frames';
 import { type QuerySnapshot, type Unsubscribe, getDocs, onSnapshot } from '../platform/store/port';
 import type { SearchRow } from '../model/search_row';
 import { SearchIndexService } from '../backend/search/search_index_service';
@@ -25,33 +21,9 @@ interface Session {
   pending: QuerySnapshot | null;
 }
 
-/** Longest stretch of the compared texts' work in one task (ms). */
-const SLICE_MS = 8;
-
-/** Works out every row's compared description and loose key, a slice per idle moment, while `current` holds. */
-async function prepare(rows: readonly SearchRow[], current: () => boolean): Promise<void> {
-  let i = 0;
-  while (i < rows.length) {
-    await afterIdle();
-    if (!current()) return;
-    const until = performance.now() + SLICE_MS;
-    // The clock is read every 256 rows: reading it per row would cost about what a row does.
-    for (; i < rows.length; i++) {
-      const r = rows[i];
-      void r.descriptionFolded;
-      void r.descriptionLoose;
-      if ((i & 255) === 255 && performance.now() > until) {
-        i++;
-        break;
-      }
-    }
-  }
-}
-
 export class SearchRepo extends Controller {
   static readonly key = 'SearchRepo';
   private session: Session | null = null;
-  private preparing: { rows: readonly SearchRow[]; done: Promise<void> } | null = null;
 
   /** The account's transactions for the search, newest first. Never throws: a failed read gives none. */
   async rows(): Promise<readonly SearchRow[]> {
@@ -69,21 +41,7 @@ export class SearchRepo extends Controller {
         AppLog.e(e);
       }
     }
-    const rows = s.rows ?? first;
-    this.prepareRows(rows);
-    return rows;
-  }
-
-  /** Settles once the rows last handed out have their compared texts worked out (or were replaced). */
-  async prepared(): Promise<void> {
-    await this.preparing?.done;
-  }
-
-  private prepareRows(rows: readonly SearchRow[]): void {
-    if (this.preparing?.rows === rows) return;
-    const current = () => this.preparing?.rows === rows;
-    this.preparing = { rows, done: Promise.resolve() };
-    this.preparing.done = prepare(rows, current).catch((e: unknown) => AppLog.e(e));
+    return s.rows ?? first;
   }
 
   /**
@@ -107,7 +65,6 @@ export class SearchRepo extends Controller {
   forget(): void {
     const s = this.session;
     this.session = null;
-    this.preparing = null;
     s?.unsubscribe();
   }
 

@@ -8,6 +8,8 @@ import { startOfDay } from 'date-fns';
 import type { SearchCategory, SearchRow } from '../../model/search_row';
 import { looseMatch, looseQuery } from '../../model/loose_key';
 import { dayKey } from '../../model/months';
+import { afterIdle } from '../../platform/kit/frames';
+import { AppLog } from '../../utils/app_log';
 
 export interface DayGroup {
   /** Day key of the group ("5_3_2024"). */
@@ -39,13 +41,22 @@ export interface SearchResult {
   readonly groups: readonly DayGroup[];
 }
 
-/** The loaded transactions, newest first, with what every query over them shares. */
+/** Longest stretch of a load's preparation in one task (ms). */
+const SLICE_MS = 8;
+
+/**
+ * The loaded transactions, newest first, with what every query over them shares: each row's compared
+ * description, loose key, category and first letter, in flat arrays. They are made in idle time after the
+ * load, in slices, so no keystroke (the session's first included) has to; one asked for sooner is made then.
+ */
 class Loaded {
-  private texts: readonly string[] | undefined;
-  private keys: readonly string[] | undefined;
+  private texts: string[] | undefined;
+  private keys: string[] | undefined;
   private indexes: Int32Array | undefined;
   private readonly codes: Uint16Array[] = [];
   readonly categories: readonly SearchCategory[];
+  /** Settles once every row's arrays are made. */
+  readonly prepared: Promise<void>;
 
   constructor(
     readonly rows: readonly SearchRow[],
@@ -54,21 +65,66 @@ class Loaded {
     const categories = new Set<SearchCategory>();
     for (const r of rows) categories.add(r.category);
     this.categories = [...categories];
+    this.prepared = rows.length === 0 ? Promise.resolve() : this.prepare().catch((e: unknown) => AppLog.e(e));
   }
 
-  /** The rows' compared descriptions, made on first use (an open with an empty query never needs them). */
+  private async prepare(): Promise<void> {
+    const { rows } = this;
+    const n = rows.length;
+    const texts = new Array<string>(n);
+    const keys = new Array<string>(n);
+    const indexes = new Int32Array(n);
+    const first = new Uint16Array(n);
+    let i = 0;
+    while (i < n) {
+      await afterIdle();
+      if (this.texts !== undefined && this.keys !== undefined && this.indexes !== undefined && this.codes[0] !== undefined) return;
+      const until = performance.now() + SLICE_MS;
+      // The clock is read every 256 rows: reading it per row would cost about what a row does.
+      for (; i < n; i++) {
+        const r = rows[i];
+        const text = r.descriptionFolded;
+        texts[i] = text;
+        keys[i] = r.descriptionLoose;
+        indexes[i] = r.category.index;
+        first[i] = text.charCodeAt(0) || 0;
+        if ((i & 255) === 255 && performance.now() > until) {
+          i++;
+          break;
+        }
+      }
+    }
+    this.texts ??= texts;
+    this.keys ??= keys;
+    this.indexes ??= indexes;
+    this.codes[0] ??= first;
+  }
+
+  /** The rows' compared descriptions. */
   foldedTexts(): readonly string[] {
-    return (this.texts ??= this.rows.map((r) => r.descriptionFolded));
+    if (this.texts === undefined) {
+      const { rows } = this;
+      const texts = new Array<string>(rows.length);
+      for (let i = 0; i < rows.length; i++) texts[i] = rows[i].descriptionFolded;
+      this.texts = texts;
+    }
+    return this.texts;
   }
 
-  /** The rows' loose keys, worked out when the rows were loaded (or here, for any not yet). */
+  /** The rows' loose keys. */
   looseKeys(): readonly string[] {
-    return (this.keys ??= this.rows.map((r) => r.descriptionLoose));
+    if (this.keys === undefined) {
+      const { rows } = this;
+      const keys = new Array<string>(rows.length);
+      for (let i = 0; i < rows.length; i++) keys[i] = rows[i].descriptionLoose;
+      this.keys = keys;
+    }
+    return this.keys;
   }
 
   /**
-   * Each row's compared description's code unit at `position` (0 past its end), made on first use: a
-   * query one letter longer than the last is decided on this flat array for most rows.
+   * Each row's compared description's code unit at `position` (0 past its end), made on first use past the
+   * first letter: a query one letter longer than the last is decided on this flat array for most rows.
    */
   codesAt(position: number): Uint16Array {
     let codes = this.codes[position];
@@ -81,10 +137,21 @@ class Loaded {
     return codes;
   }
 
-  /** Each row's category index, made only for a query that matches a category name (or its loose key). */
+  /** Each row's category index, read for a query that matches a category name (or its loose key). */
   categoryIndexes(): Int32Array {
-    return (this.indexes ??= Int32Array.from(this.rows, (r) => r.category.index));
+    if (this.indexes === undefined) {
+      const { rows } = this;
+      const indexes = new Int32Array(rows.length);
+      for (let i = 0; i < rows.length; i++) indexes[i] = rows[i].category.index;
+      this.indexes = indexes;
+    }
+    return this.indexes;
   }
+}
+
+/** Settles once what every query over the result's loaded transactions reads is made (idle time after the load). */
+export function prepared(result: SearchResult): Promise<void> {
+  return result instanceof Matches ? result.loaded.prepared : Promise.resolve();
 }
 
 /**
