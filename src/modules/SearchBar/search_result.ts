@@ -54,6 +54,7 @@ class Loaded {
   private keys: string[] | undefined;
   private indexes: Int32Array | undefined;
   private readonly codes: Uint16Array[] = [];
+  private keyFirsts: Uint16Array | undefined;
   readonly categories: readonly SearchCategory[];
   /** Settles once every row's arrays are made. */
   readonly prepared: Promise<void>;
@@ -75,19 +76,22 @@ class Loaded {
     const keys = new Array<string>(n);
     const indexes = new Int32Array(n);
     const first = new Uint16Array(n);
+    const keyFirst = new Uint16Array(n);
     let i = 0;
     while (i < n) {
       await afterIdle();
-      if (this.texts !== undefined && this.keys !== undefined && this.indexes !== undefined && this.codes[0] !== undefined) return;
+      if (this.texts !== undefined && this.keys !== undefined && this.indexes !== undefined && this.codes[0] !== undefined && this.keyFirsts !== undefined) return;
       const until = performance.now() + SLICE_MS;
       // The clock is read every 256 rows: reading it per row would cost about what a row does.
       for (; i < n; i++) {
         const r = rows[i];
         const text = r.descriptionFolded;
+        const key = r.descriptionLoose;
         texts[i] = text;
-        keys[i] = r.descriptionLoose;
+        keys[i] = key;
         indexes[i] = r.category.index;
         first[i] = text.charCodeAt(0) || 0;
+        keyFirst[i] = key.charCodeAt(0) || 0;
         if ((i & 255) === 255 && performance.now() > until) {
           i++;
           break;
@@ -98,6 +102,7 @@ class Loaded {
     this.keys ??= keys;
     this.indexes ??= indexes;
     this.codes[0] ??= first;
+    this.keyFirsts ??= keyFirst;
   }
 
   /** The rows' compared descriptions. */
@@ -120,6 +125,17 @@ class Loaded {
       this.keys = keys;
     }
     return this.keys;
+  }
+
+  /** Each row's loose key's first code unit (0 for none): most rows are ruled out on it alone. */
+  looseFirsts(): Uint16Array {
+    if (this.keyFirsts === undefined) {
+      const keys = this.looseKeys();
+      const firsts = new Uint16Array(keys.length);
+      for (let i = 0; i < keys.length; i++) firsts[i] = keys[i].charCodeAt(0) || 0;
+      this.keyFirsts = firsts;
+    }
+    return this.keyFirsts;
   }
 
   /**
@@ -259,6 +275,11 @@ export function narrowResult(base: Matches, query: string): Matches {
   const cats = named.size > 0 || looselyNamed.size > 0 ? loaded.categoryIndexes() : null;
   const byName = looselyNamed.size > 0;
   const keys = key === null ? null : loaded.looseKeys();
+  // Most rows are ruled out on their first letter, read from flat arrays, before any text is compared.
+  const keyFirsts = key === null ? null : loaded.looseFirsts();
+  const keyFirst = key === null ? 0 : key.charCodeAt(0);
+  const firsts = loaded.codesAt(0);
+  const first = query.charCodeAt(0);
   // Worked out in scratch space and copied out at their size: a keystroke then allocates about what its
   // matches take, not what the rows it reads take.
   const at = scratch(0, base.count);
@@ -283,9 +304,9 @@ export function narrowResult(base: Matches, query: string): Matches {
     let h = 0;
     for (let i = base.groupStart(g); i < looseStart; i++) {
       const j = from === null ? i : from[i];
-      const byText = codes !== null ? codes[j] === letter : texts[j].startsWith(query);
+      const byText = codes !== null ? codes[j] === letter : firsts[j] === first && texts[j].startsWith(query);
       if (byText || (cats !== null && named.has(cats[j]))) at[n++] = j;
-      else if (keys !== null && (looseMatch(keys[j], key!) || (byName && looselyNamed.has(cats![j])))) held[h++] = j;
+      else if (keys !== null && ((keyFirsts![j] === keyFirst && looseMatch(keys[j], key!)) || (byName && looselyNamed.has(cats![j])))) held[h++] = j;
     }
     const looseFrom = n;
     if (keys !== null) {
@@ -294,7 +315,7 @@ export function narrowResult(base: Matches, query: string): Matches {
       let k = 0;
       for (let i = looseStart; i < end; i++) {
         const j = from![i];
-        if (!looseMatch(keys[j], key!) && !(byName && looselyNamed.has(cats![j]))) continue;
+        if (!(keyFirsts![j] === keyFirst && looseMatch(keys[j], key!)) && !(byName && looselyNamed.has(cats![j]))) continue;
         while (k < h && held[k] < j) at[n++] = held[k++];
         at[n++] = j;
       }
