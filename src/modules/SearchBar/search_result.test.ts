@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CategoryTable, SearchRow } from '../../model/search_row';
 import { searchFold } from '../../model/search_text';
-import { filterRows } from './search_result';
+import { filterRows, narrowResult, prepared, wholeResult } from './search_result';
 
 const table = new CategoryTable();
 const other = table.get('other', 'Other', '');
@@ -108,5 +108,23 @@ describe('matching Hindi however it is typed', () => {
     // A blank typed at the end asks for the word to end there.
     expect(finds('doodh ', 'दूध')).toBe(true);
     expect(finds('doodh ', 'दूधवाला')).toBe(false);
+  });
+});
+
+describe('a load prepared in idle time', () => {
+  it('answers every query as one whose arrays are made on demand', async () => {
+    const names = [table.get('g', 'Grocery', ''), table.get('s', 'सब्ज़ी', ''), table.get('d', 'Doodh', '')];
+    const texts = ['doodh', 'दूध', 'Green tea', '', 'sabzi mandi', 'दाल', 'gravy', ' gr', 'dudh 2', 'पनीर'];
+    const rows = Array.from({ length: 600 }, (_, i) => new SearchRow(`t${i}`, 1_710_000_000 - i * 7_000, 0, -1, 2, names[i % 3], texts[(i * 7) % texts.length]));
+    const ready = wholeResult(rows);
+    await prepared(ready);
+    const answers = (whole: ReturnType<typeof wholeResult>) =>
+      ['g', 'gr', 'd', 'doo', 'doodh', 'दू', 'sab', 'sabz', ' '].map((q) => {
+        const r = narrowResult(whole, searchFold(q));
+        return [r.rows.map((x) => x.id), r.groups];
+      });
+    const onDemand = answers(wholeResult(rows));
+    expect(answers(ready)).toEqual(onDemand);
+    expect(onDemand[4][0]).toHaveLength(rows.filter((r) => ['doodh', 'दूध', 'dudh 2'].includes(r.description) || r.categoryName === 'Doodh').length);
   });
 });
