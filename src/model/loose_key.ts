@@ -21,6 +21,8 @@ const U = 117;
 const E = 101;
 const O = 111;
 const SPACE = 32;
+/** ह as read from Devanagari: a sound of its own, never the mark of an aspirate as a Latin "h" after a stop is. */
+const HA = 0x0127;
 
 /** Devanagari consonants U+0915..U+0939, folded: aspirates as their plain stop, retroflex as dental. */
 const CONSONANTS = 'kkggnccjjnttddnttddnnpfbbmyrrlllvśśsh';
@@ -143,7 +145,7 @@ function readDevanagari(text: string, from: number, out: number[]): number {
   }
   settle();
   dropSchwas(sounds, kinds);
-  for (let k = 0; k < sounds.length; k++) if (kinds[k] !== Kind.None) out.push(sounds[k]);
+  for (let k = 0; k < sounds.length; k++) if (kinds[k] !== Kind.None) out.push(sounds[k] === 104 ? HA : sounds[k]);
   return i;
 }
 
@@ -218,7 +220,8 @@ function fold(from: number[], out: number[]): void {
   for (let i = 0; i < from.length; i++) {
     let c = from[i];
     const last = out.length > 0 ? out[out.length - 1] : -1;
-    if (c === 104 /* h */) {
+    if (c === HA) c = 104;
+    else if (c === 104 /* h */) {
       if (isStop(last)) continue; // "dh" → "d", "chh" → "c"
       if (last === 112 /* p */) {
         out[out.length - 1] = 102; // "ph" → "f"

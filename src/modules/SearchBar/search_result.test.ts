@@ -42,6 +42,8 @@ const alike: [string, string][] = [
   ['tamaatar', 'टमाटर'],
   ['chhota', 'छोटा'],
   ['shakkar', 'शक्कर'],
+  ['pahla', 'पहला'],
+  ['subah', 'सुबह'],
   ['doodh paneer', 'दूध पनीर'],
   ['Doodh, paneer', 'दूध पनीर।'],
 ];
@@ -61,6 +63,7 @@ const unlike: [string, string][] = [
   ['chai', 'चाक'],
   ['paneer', 'पन्ना'],
   ['doodh paneer', 'दूध मलाई'],
+  ['dofar', 'दोपहर'], // ह met by a consonant once the vowel between is dropped is no aspirate (no "ph")
   ['paneer', 'shahi paneer'], // only the start of the text counts, as for the text as typed
 ];
 
