@@ -2,7 +2,7 @@
  * The loose key of a text: Hindi as it sounds, whichever script and spelling it was typed in. Devanagari
  * becomes Latin letters, and then both scripts are folded alike: long and short vowels ("aa"/"a", "ee"/"i",
  * "oo"/"u"), "w"/"v", "z"/"j" (nukta ignored), "ph"/"f", aspirated and plain stops ("dh"/"d", "kh"/"k", "chh"/
- * "ch"), "ai"/"ay", doubled letters, "m"/"n" before a labial; in Devanagari the inherent vowel that Hindi does
+ * "ch"), "ai"/"ay", doubled letters, "m"/"n" before a labial, a Latin "c" without "h" as "k"; in Devanagari the inherent vowel that Hindi does
  * not say (at a word's end, and between a vowel-consonant and a consonant-vowel: कमरा → "kamra") is dropped.
  * Vowels otherwise stay, so words that merely share consonants ("doodh", "दाल") keep different keys.
  *
@@ -10,7 +10,8 @@
  * "दूध" all give "dud"; "sabzi" and "सब्ज़ी" give "sabji". Keys are only ever compared with each other.
  *
  * Our own table rather than a transliteration package: this needs one Unicode block folded for matching, not
- * a faithful romanisation, and no package drops the unspoken vowels that Latin-typed Hindi leaves out.
+ * a faithful romanisation; the packages romanise as Sanskrit is read, every inherent vowel written out, which
+ * is just what Latin-typed Hindi leaves out.
  */
 
 // Folded letters used in keys: a..z (less those folded away) and ś for "sh".
@@ -177,8 +178,12 @@ function spell(text: string, out: number[]): void {
   for (let i = 0; i < text.length; ) {
     const c = text.charCodeAt(i);
     if (c < 128) {
-      if (c >= 65 && c <= 90) out.push(c + 32);
-      else if ((c >= 97 && c <= 122) || (c >= 48 && c <= 57)) out.push(c);
+      const lower = c >= 65 && c <= 90 ? c + 32 : c;
+      if (lower === 99 /* c */) {
+        // "ch" is च; a "c" on its own is said as in English ("coffee", कॉफ़ी).
+        const next = text.charCodeAt(i + 1) | 32;
+        out.push(next === 104 ? 99 : 107);
+      } else if ((lower >= 97 && lower <= 122) || (c >= 48 && c <= 57)) out.push(lower);
       else if (out.length > 0 && out[out.length - 1] !== SPACE) out.push(SPACE);
       i++;
     } else if (isDevanagari(c)) {
@@ -197,7 +202,7 @@ function spell(text: string, out: number[]): void {
       const ch = text[i];
       if (c >= 0xd800 && c <= 0xdbff) {
         // Kept whole (an emoji, a letter beyond the first plane): never split from its pair.
-        out.push(c, text.charCodeAt(i + 1));
+        if (i + 1 < text.length) out.push(c, text.charCodeAt(i + 1));
         i += 2;
         continue;
       }

@@ -43,6 +43,7 @@ const alike: [string, string][] = [
   ['chhota', 'छोटा'],
   ['shakkar', 'शक्कर'],
   ['pahla', 'पहला'],
+  ['coffee', 'कॉफ़ी'],
   ['subah', 'सुबह'],
   ['doodh paneer', 'दूध पनीर'],
   ['Doodh, paneer', 'दूध पनीर।'],
