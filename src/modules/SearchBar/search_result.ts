@@ -54,7 +54,8 @@ class Loaded {
   private keys: string[] | undefined;
   private indexes: Int32Array | undefined;
   private readonly codes: Uint16Array[] = [];
-  private keyFirsts: Uint16Array | undefined;
+  private textHeads: Int32Array | undefined;
+  private keyHeads: Int32Array | undefined;
   readonly categories: readonly SearchCategory[];
   /** Settles once every row's arrays are made. */
   readonly prepared: Promise<void>;
@@ -76,11 +77,12 @@ class Loaded {
     const keys = new Array<string>(n);
     const indexes = new Int32Array(n);
     const first = new Uint16Array(n);
-    const keyFirst = new Uint16Array(n);
+    const textHeads = new Int32Array(n);
+    const keyHeads = new Int32Array(n);
     let i = 0;
     while (i < n) {
       await afterIdle();
-      if (this.texts !== undefined && this.keys !== undefined && this.indexes !== undefined && this.codes[0] !== undefined && this.keyFirsts !== undefined) return;
+      if (this.texts !== undefined && this.keys !== undefined && this.indexes !== undefined && this.codes[0] !== undefined && this.textHeads !== undefined && this.keyHeads !== undefined) return;
       const until = performance.now() + SLICE_MS;
       // The clock is read every 256 rows: reading it per row would cost about what a row does.
       for (; i < n; i++) {
@@ -91,7 +93,8 @@ class Loaded {
         keys[i] = key;
         indexes[i] = r.category.index;
         first[i] = text.charCodeAt(0) || 0;
-        keyFirst[i] = key.charCodeAt(0) || 0;
+        textHeads[i] = headOf(text);
+        keyHeads[i] = headOf(key);
         if ((i & 255) === 255 && performance.now() > until) {
           i++;
           break;
@@ -102,7 +105,8 @@ class Loaded {
     this.keys ??= keys;
     this.indexes ??= indexes;
     this.codes[0] ??= first;
-    this.keyFirsts ??= keyFirst;
+    this.textHeads ??= textHeads;
+    this.keyHeads ??= keyHeads;
   }
 
   /** The rows' compared descriptions. */
@@ -127,15 +131,14 @@ class Loaded {
     return this.keys;
   }
 
-  /** Each row's loose key's first code unit (0 for none): most rows are ruled out on it alone. */
-  looseFirsts(): Uint16Array {
-    if (this.keyFirsts === undefined) {
-      const keys = this.looseKeys();
-      const firsts = new Uint16Array(keys.length);
-      for (let i = 0; i < keys.length; i++) firsts[i] = keys[i].charCodeAt(0) || 0;
-      this.keyFirsts = firsts;
-    }
-    return this.keyFirsts;
+  /** Each row's compared description's first two code units (see `headOf`): most rows are ruled out on them. */
+  textHeadsOf(): Int32Array {
+    return (this.textHeads ??= headsOf(this.foldedTexts()));
+  }
+
+  /** The same of each row's loose key. */
+  keyHeadsOf(): Int32Array {
+    return (this.keyHeads ??= headsOf(this.looseKeys()));
   }
 
   /**
@@ -163,6 +166,17 @@ class Loaded {
     }
     return this.indexes;
   }
+}
+
+/** A text's first two code units in one number (0 past its end), compared at once. */
+function headOf(text: string): number {
+  return ((text.charCodeAt(0) || 0) << 16) | (text.charCodeAt(1) || 0);
+}
+
+function headsOf(texts: readonly string[]): Int32Array {
+  const heads = new Int32Array(texts.length);
+  for (let i = 0; i < texts.length; i++) heads[i] = headOf(texts[i]);
+  return heads;
 }
 
 /** Settles once what every query over the result's loaded transactions reads is made (idle time after the load). */
@@ -275,11 +289,13 @@ export function narrowResult(base: Matches, query: string): Matches {
   const cats = named.size > 0 || looselyNamed.size > 0 ? loaded.categoryIndexes() : null;
   const byName = looselyNamed.size > 0;
   const keys = key === null ? null : loaded.looseKeys();
-  // Most rows are ruled out on their first letter, read from flat arrays, before any text is compared.
-  const keyFirsts = key === null ? null : loaded.looseFirsts();
-  const keyFirst = key === null ? 0 : key.charCodeAt(0);
-  const firsts = loaded.codesAt(0);
-  const first = query.charCodeAt(0);
+  // Most rows are ruled out on their first two letters, read from flat arrays, before any text is compared
+  // (a query's key has two letters at least).
+  const keyHeads = key === null ? null : loaded.keyHeadsOf();
+  const keyHead = key === null ? 0 : headOf(key);
+  const heads = loaded.textHeadsOf();
+  const head = headOf(query);
+  const headMask = query.length >= 2 ? -1 : -65536;
   // Worked out in scratch space and copied out at their size: a keystroke then allocates about what its
   // matches take, not what the rows it reads take.
   const at = scratch(0, base.count);
@@ -304,9 +320,9 @@ export function narrowResult(base: Matches, query: string): Matches {
     let h = 0;
     for (let i = base.groupStart(g); i < looseStart; i++) {
       const j = from === null ? i : from[i];
-      const byText = codes !== null ? codes[j] === letter : firsts[j] === first && texts[j].startsWith(query);
+      const byText = codes !== null ? codes[j] === letter : (heads[j] & headMask) === head && texts[j].startsWith(query);
       if (byText || (cats !== null && named.has(cats[j]))) at[n++] = j;
-      else if (keys !== null && ((keyFirsts![j] === keyFirst && looseMatch(keys[j], key!)) || (byName && looselyNamed.has(cats![j])))) held[h++] = j;
+      else if (keys !== null && ((keyHeads![j] === keyHead && looseMatch(keys[j], key!)) || (byName && looselyNamed.has(cats![j])))) held[h++] = j;
     }
     const looseFrom = n;
     if (keys !== null) {
@@ -315,7 +331,7 @@ export function narrowResult(base: Matches, query: string): Matches {
       let k = 0;
       for (let i = looseStart; i < end; i++) {
         const j = from![i];
-        if (!(keyFirsts![j] === keyFirst && looseMatch(keys[j], key!)) && !(byName && looselyNamed.has(cats![j]))) continue;
+        if (!(keyHeads![j] === keyHead && looseMatch(keys[j], key!)) && !(byName && looselyNamed.has(cats![j]))) continue;
         while (k < h && held[k] < j) at[n++] = held[k++];
         at[n++] = j;
       }
