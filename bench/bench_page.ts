@@ -189,6 +189,8 @@ const benches = {
   async search_keystroke(reps: number) {
     const [total, m, mi] = [await expectedMatches(''), await expectedMatches('m'), await expectedMatches('mi')];
     await openSearch(total, false);
+    // A later keystroke: the open's idle-time preparation is over (the first keystroke has its own figure).
+    await searchPrepared();
     await type('m', m);
     const lowered = (await searchRepo.rows()).map((r) => r.description.toLowerCase());
     const matched: number[] = [];

@@ -41,8 +41,8 @@ export interface SearchResult {
   readonly groups: readonly DayGroup[];
 }
 
-/** Longest stretch of a load's preparation in one task (ms). */
-const SLICE_MS = 8;
+/** Longest stretch of a load's preparation in one task (ms): a key pressed meanwhile waits no longer. */
+const SLICE_MS = 5;
 
 /**
  * The loaded transactions, newest first, with what every query over them shares: each row's compared
