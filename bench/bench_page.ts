@@ -28,7 +28,7 @@ import { authRepo } from '../src/repo/auth_repo';
 import { searchFold } from '../src/model/search_text';
 import { searchRepo } from '../src/repo/search_repo';
 import { filterRows } from '../src/modules/SearchBar/search_result';
-import { closeSearch, openSearch, prepareSearch, tapChips, type, typedText } from './search_bench';
+import { closeSearch, openSearch, prepareSearch, searchPrepared, tapChips, type, typedText } from './search_bench';
 import { backupBench, restoreBench } from './backup_bench';
 
 const UID = 'bEnChUsErUiD0000000000000001';
@@ -112,6 +112,9 @@ function median(xs: number[]): number {
 
 const idle = () => new Promise((resolve) => setTimeout(resolve, 400));
 
+/** One frame at 60 Hz: the budget of a keystroke. */
+const FRAME_MS = 16.7;
+
 /** Alternates floor and ours, `reps` times each, after one warm-up of each; medians in ms. */
 async function compare(
   reps: number,
@@ -186,6 +189,8 @@ const benches = {
   async search_keystroke(reps: number) {
     const [total, m, mi] = [await expectedMatches(''), await expectedMatches('m'), await expectedMatches('mi')];
     await openSearch(total, false);
+    // A later keystroke: the open's idle-time preparation is over (the first keystroke has its own figure).
+    await searchPrepared();
     await type('m', m);
     const lowered = (await searchRepo.rows()).map((r) => r.description.toLowerCase());
     const matched: number[] = [];
@@ -221,6 +226,50 @@ const benches = {
       drawn.push(performance.now() - t);
     }
     return { ...result, drawn: median(drawn), matched: median(matched) };
+  },
+  /**
+   * The session's first letter, one that matches a category name ("g": Grocery, Gift), typed once the list
+   * is drawn and the page has been idle, until the list on screen is redrawn. Each time a new session's
+   * read (the store's cache dropped), so nothing a former query worked out is kept. Budget: one frame.
+   */
+  async search_first_keystroke_100k(reps: number) {
+    const [total, g] = [await expectedMatches(''), await expectedMatches('g')];
+    const times: number[] = [];
+    const prepared: number[] = [];
+    for (let r = 0; r <= reps; r++) {
+      await openSearch(total, true);
+      let t = performance.now();
+      await searchPrepared();
+      prepared.push(performance.now() - t);
+      await idle();
+      t = performance.now();
+      await type('g', g);
+      if (r > 0) times.push(performance.now() - t); // the first is a warm-up
+    }
+    closeSearch();
+    return { floor: FRAME_MS, ours: median(times), prepared: median(prepared) };
+  },
+  /**
+   * The letter that makes a query long enough to match loosely ("bu" → "buk": by the text as typed nothing,
+   * by the loose key every "books"), which cannot narrow the two-letter result and reads every row's text and
+   * key, typed into the box until the list on screen is redrawn. Budget: one frame.
+   */
+  async search_loose_keystroke(reps: number) {
+    const [total, bu, buk] = [await expectedMatches(''), await expectedMatches('bu'), await expectedMatches('buk')];
+    if (buk === 0) throw new Error('"buk" matches nothing loosely');
+    await openSearch(total, false);
+    await searchPrepared();
+    const times: number[] = [];
+    for (let r = 0; r <= reps; r++) {
+      await type('', total);
+      await type('bu', bu);
+      await nextFrame();
+      const t = performance.now();
+      await type('buk', buk);
+      if (r > 0) times.push(performance.now() - t);
+    }
+    closeSearch();
+    return { floor: FRAME_MS, ours: median(times) };
   },
   async search_chips(reps: number) {
     const picked = [categories[6], categories[9]];
@@ -307,7 +356,7 @@ declare global {
   interface Window {
     bench: {
       setup(): Promise<{ seedMs: number; count: number }>;
-      run(name: keyof typeof benches, reps: number): Promise<{ floor: number; ours: number; drawn?: number; matched?: number }>;
+      run(name: keyof typeof benches, reps: number): Promise<{ floor: number; ours: number; drawn?: number; matched?: number; prepared?: number }>;
       loadModels(): Promise<number>;
       dropModels(): void;
       prepareSearch(): Promise<number>;
@@ -346,12 +395,13 @@ window.bench = {
     closeSearch();
     searchRepo.forget();
   },
-  /** The search opened cold and searched once (so every description's compared form exists). */
+  /** The search opened cold and searched once, every row's compared texts and loose key worked out. */
   async loadSearch() {
     const total = await expectedMatches('');
     const m = await expectedMatches('m');
     searchRepo.forget();
     await openSearch(total, true);
+    await searchPrepared();
     await type('m', m);
     return total;
   },

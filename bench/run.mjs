@@ -17,13 +17,16 @@ const figures = [
   { name: 'search_open', reps: 5, target: 0.1 },
   { name: 'search_keystroke', reps: 21, target: 1.0 },
   { name: 'search_chips', reps: 11, target: 0.5 },
+  // Time budgets (one frame, 16.7 ms): the floor printed is the budget.
+  { name: 'search_first_keystroke_100k', reps: 5, target: 1.0 },
+  { name: 'search_loose_keystroke', reps: 11, target: 1.0 },
   { name: 'add_batch', reps: 101, target: 2 },
   { name: 'backup_100k', reps: 3, target: 2 },
   // Writes 100,000 documents per repetition (and as many bare records): one is enough.
   { name: 'restore_100k', reps: 1, target: 3 },
 ];
 const SEARCH_MEM_TARGET_MB = 40;
-const searchFigures = ['search_open', 'search_keystroke', 'search_chips', 'search_mem'];
+const searchFigures = ['search_open', 'search_keystroke', 'search_chips', 'search_first_keystroke_100k', 'search_loose_keystroke', 'search_mem'];
 const MEM_TARGET_MB = 80;
 // `node bench/run.mjs add_batch month_query` runs only those figures ("mem", "search_mem" and "home_loaded"
 // for the memory ones).
@@ -80,18 +83,10 @@ async function storeBench(browser, missed) {
       console.log(`# search projection built from the documents in ${(ms / 1000).toFixed(1)} s`);
     }
 
-    for (const f of figures.filter((x) => wanted(x.name))) {
-      const r = await page.evaluate(([name, reps]) => window.bench.run(name, reps), [f.name, f.reps]);
-      const ratio = r.ours / r.floor;
-      if (ratio > f.target) missed.push(f.name);
-      console.log(`BENCH ${f.name} ${r.ours.toFixed(1)} ms ${ratio.toFixed(2)}x floor (target ${f.target}x)`);
-      console.log(`# ${f.name} floor ${r.floor.toFixed(1)} ms`);
-      if (r.drawn !== undefined) console.log(`# ${f.name} drawn ${r.drawn.toFixed(1)} ms (typed into the box until the list on screen is redrawn)`);
-      if (r.matched !== undefined) console.log(`# ${f.name} matched ${r.matched.toFixed(1)} ms (the text set as the box's change handler sets it: its rows and day groups, and the list, which paints them in the same turn)`);
-    }
-
     if (wanted('search_mem')) {
-      // JS heap held by the open search (projection rows, controller, a screenful drawn) after one query.
+      // JS heap held by the open search (the store's answer, projection rows with their compared texts and
+      // loose keys, controller, a screenful drawn) after one query. Measured before the other search figures:
+      // what they leave held (the store's answer, rows kept by a closed screen) would hide part of it.
       const cdp = await page.context().newCDPSession(page);
       await page.evaluate(() => window.bench.dropSearch());
       const before = await heapUsed(cdp);
@@ -102,6 +97,17 @@ async function storeBench(browser, missed) {
       if (mb > SEARCH_MEM_TARGET_MB) missed.push('MEM search_loaded');
       console.log(`MEM search_loaded ${Math.round(mb)} MB (target ${SEARCH_MEM_TARGET_MB} MB)`);
       console.log(`# ${loaded} transactions held by the search`);
+    }
+
+    for (const f of figures.filter((x) => wanted(x.name))) {
+      const r = await page.evaluate(([name, reps]) => window.bench.run(name, reps), [f.name, f.reps]);
+      const ratio = r.ours / r.floor;
+      if (ratio > f.target) missed.push(f.name);
+      console.log(`BENCH ${f.name} ${r.ours.toFixed(1)} ms ${ratio.toFixed(2)}x floor (target ${f.target}x)`);
+      console.log(`# ${f.name} floor ${r.floor.toFixed(1)} ms`);
+      if (r.drawn !== undefined) console.log(`# ${f.name} drawn ${r.drawn.toFixed(1)} ms (typed into the box until the list on screen is redrawn)`);
+      if (r.prepared !== undefined) console.log(`# ${f.name} prepared ${r.prepared.toFixed(1)} ms (open drawn until every row's compared texts were worked out in idle slices)`);
+      if (r.matched !== undefined) console.log(`# ${f.name} matched ${r.matched.toFixed(1)} ms (the text set as the box's change handler sets it: its rows and day groups, and the list, which paints them in the same turn)`);
     }
 
     if (wanted('mem')) {

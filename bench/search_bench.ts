@@ -18,6 +18,7 @@ import { SearchCtr } from '../src/modules/SearchBar/search_ctr';
 import { SearchView } from '../src/modules/SearchBar/custom_search_delegate';
 // The one bundle the page loads carries no stylesheet of its own: the list's is put in the page as the app has it.
 import dayListCss from '../src/utils/widget/day_list.css?inline';
+import { prepared } from '../src/modules/SearchBar/search_result';
 
 export interface BenchCategory {
   id: string;
@@ -96,6 +97,11 @@ export async function type(text: string, matches: number): Promise<void> {
   setter.call(input, text);
   input.dispatchEvent(new Event('input', { bubbles: true }));
   await until(() => list()?.getAttribute('data-matches') === String(matches) || (matches === 0 && !list()));
+}
+
+/** Resolves once what every query reads of the loaded rows is worked out (idle time after the open). */
+export function searchPrepared(): Promise<void> {
+  return prepared(ctr!.result);
 }
 
 /** Sets the search text as the box's change handler does; gives how many rows the list now holds. */

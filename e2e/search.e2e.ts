@@ -91,6 +91,45 @@ describe('search', () => {
     await close();
   }, 180000);
 
+  it('finds Hindi typed in Latin letters or in Devanagari by either, after the matches as typed in each day', async () => {
+    const { page, errors, close } = await openPhone({ timezoneId: 'UTC' });
+    await page.clock.setFixedTime(new Date(NOW));
+    const home = new HomeTab(page);
+    await home.signUpAsGuest(() => home.setAdLoadDelay(0));
+    const at = (days: number, hours: number) => NOW - days * DAY - hours * 3600_000;
+    await home.seed([
+      { type: 2, amount: 30, at: at(0, 1), description: 'doodh', category: 'Grocery' },
+      { type: 2, amount: 31, at: at(0, 2), description: 'दूध', category: 'Grocery' },
+      { type: 2, amount: 32, at: at(0, 3), description: 'milk', category: 'Grocery' },
+      { type: 2, amount: 33, at: at(1, 1), description: 'दूध वाला', category: 'Grocery' },
+      { type: 2, amount: 34, at: at(1, 2), description: 'दाल', category: 'Grocery' },
+      { type: 2, amount: 35, at: at(1, 3), description: 'Doodh paneer', category: 'Grocery' },
+      { type: 2, amount: 36, at: at(2, 1), description: 'dudh', category: 'Grocery' },
+      { type: 2, amount: 37, at: at(2, 2), description: 'chai', category: 'Bar & Cafe' },
+    ]);
+    const search = await openSearch(home);
+    await expect.poll(() => search.matches()).toBe(8);
+    const titles = async () => (await search.rowTexts()).map((t) => t.split(' / ')[0]);
+
+    await search.box().pressSequentially('doodh');
+    await expect.poll(() => search.matches()).toBe(5);
+    expect(await search.headers()).toEqual(['TODAY', 'YESTERDAY', '08-Mar-2024']);
+    expect(await titles()).toEqual(['doodh', 'दूध', 'Doodh paneer', 'दूध वाला', 'dudh']);
+    await screenshot(page, 'search_loose');
+
+    await search.box().fill('');
+    await search.box().pressSequentially('दूध');
+    await expect.poll(() => search.matches()).toBe(5);
+    expect(await titles()).toEqual(['दूध', 'doodh', 'दूध वाला', 'Doodh paneer', 'dudh']);
+
+    // Two Latin letters match only as typed.
+    await search.box().fill('du');
+    await expect.poll(() => search.matches()).toBe(1);
+    expect(await titles()).toEqual(['dudh']);
+    expect(errors).toEqual([]);
+    await close();
+  }, 120000);
+
   it('shows a new account the empty text, and matches Hindi however the letter was typed', async () => {
     const { page, context, errors, close } = await openPhone({ timezoneId: 'UTC' });
     await context.addInitScript(() => localStorage.setItem('tallyfern.kv.savedLocale', JSON.stringify(['hi', 'IN'])));
@@ -120,6 +159,9 @@ describe('search', () => {
     await expect.poll(() => search.matches()).toBe(2);
     await search.box().fill('\u091C\u093C'); // typed as ज + ़
     await expect.poll(() => search.matches()).toBe(2);
+    await search.box().fill('chai');
+    await expect.poll(() => search.matches()).toBe(1);
+    await screenshot(page, 'search_loose_hindi');
     await search.box().fill('');
     await expect.poll(() => page.evaluate(() => document.fonts.check('15px "Noto Sans Devanagari"', 'चाय'))).toBe(true);
     // The row is a button: it must still draw with the page's fonts, not a fallback without Devanagari.

@@ -3,6 +3,7 @@
  * so a whole account (100,000 transactions) stays small in memory. Rows of one category share one
  * `SearchCategory` (its name folded once).
  */
+import { looseKey } from './loose_key';
 import { searchFold } from './search_text';
 import { Timestamp } from './timestamp';
 import { TransactionType } from './transaction_model';
@@ -14,11 +15,14 @@ export interface SearchCategory {
   /** The name as the transaction stored it. */
   readonly name: string;
   readonly nameFolded: string;
+  /** The name's loose key (Hindi however it was typed). */
+  readonly nameLoose: string;
   readonly img: string;
 }
 
 export class SearchRow {
   private folded: string | undefined;
+  private loose: string | undefined;
 
   constructor(
     /** The transaction document's id. */
@@ -57,6 +61,11 @@ export class SearchRow {
     return (this.folded ??= searchFold(this.description));
   }
 
+  /** The description's loose key, made on first use; the search works it out for every row once they are loaded. */
+  get descriptionLoose(): string {
+    return (this.loose ??= looseKey(this.description));
+  }
+
   /** Microseconds since the epoch, as the day grouping reads "created_at". */
   get micros(): number {
     return this.seconds * 1_000_000 + Math.floor(this.nanoseconds / 1000);
@@ -83,7 +92,7 @@ export class CategoryTable {
     const key = `${id}\u0000${name}\u0000${img}`;
     let c = this.byKey.get(key);
     if (!c) {
-      c = { index: nextIndex++, id, name, nameFolded: searchFold(name), img };
+      c = { index: nextIndex++, id, name, nameFolded: searchFold(name), nameLoose: looseKey(name), img };
       this.byKey.set(key, c);
     }
     return c;

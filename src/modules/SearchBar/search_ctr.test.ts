@@ -181,6 +181,53 @@ describe('SearchCtr matching', () => {
   });
 });
 
+describe('SearchCtr matching Hindi however it is typed', () => {
+  const dairy = cat('dairy', 'दूध डेयरी');
+  beforeEach(async () => {
+    storeRepo.expenseCategories = [...storeRepo.expenseCategories, dairy];
+    await save(grocery, -1, new Date(2024, 2, 8, 9), 'doodh');
+    await save(grocery, -2, new Date(2024, 2, 9, 8), 'दूध');
+    await save(grocery, -3, new Date(2024, 2, 9, 9), 'doodh wala');
+    await save(grocery, -4, new Date(2024, 2, 9, 10), 'दाल');
+    await save(grocery, -5, new Date(2024, 2, 9, 11), 'dudh');
+    await save(grocery, -6, new Date(2024, 2, 9, 12), 'milk');
+    await save(dairy, -7, new Date(2024, 2, 9, 13), 'paneer');
+    await save(grocery, -8, new Date(2024, 2, 10, 9), 'Doodh');
+  });
+
+  it.each([
+    // Within a day, the matches as typed come first, then the loose ones; each newest first.
+    ['doodh', { '10_3_2024': ['Doodh'], '9_3_2024': ['doodh wala', 'paneer', 'dudh', 'दूध'], '8_3_2024': ['doodh'] }],
+    ['दूध', { '10_3_2024': ['Doodh'], '9_3_2024': ['paneer', 'दूध', 'dudh', 'doodh wala'], '8_3_2024': ['doodh'] }],
+    ['dudh', { '10_3_2024': ['Doodh'], '9_3_2024': ['dudh', 'paneer', 'doodh wala', 'दूध'], '8_3_2024': ['doodh'] }],
+    // Two letters match only as typed.
+    ['do', { '10_3_2024': ['Doodh'], '9_3_2024': ['doodh wala'], '8_3_2024': ['doodh'] }],
+    ['dal', { '9_3_2024': ['दाल'] }],
+  ])('query %j shows, by day, %j', async (query, days) => {
+    const ctr = await opened();
+    ctr.setQuery(query);
+    const { result } = ctr;
+    expect(Object.fromEntries(result.groups.map((g) => [g.key, result.rows.slice(g.start, g.end).map((r) => r.description)]))).toEqual(days);
+    expect(result.groups.map((g) => g.key)).toEqual(Object.keys(days));
+  });
+
+  it.each([
+    [['d', 'do', 'doo', 'dood', 'doodh', 'doodh ', 'doodh w', 'doodh', 'doo', 'd']],
+    [['द', 'दू', 'दूध', 'दूध ', 'दू', '']],
+    [['p', 'pa', 'pan', 'pane', 'panee', 'paneer', 'dudh']],
+    [['m', 'mi', 'mil', 'milk', 'milkx']],
+  ])('narrows and widens to the same answers as fresh matches: %j', async (typed) => {
+    const ctr = await opened();
+    for (const q of typed) {
+      ctr.setQuery(q);
+      const fresh = await opened();
+      fresh.setQuery(q);
+      expect(shown(ctr), q).toEqual(shown(fresh));
+      expect(ctr.result.groups, q).toEqual(fresh.result.groups);
+    }
+  });
+});
+
 describe('SearchCtr day headers', () => {
   it('puts today under "TODAY" and heads each group with the day of its newest matching transaction', async () => {
     await save(grocery, -1, new Date(2024, 2, 10, 7), 'milk');

@@ -1,10 +1,15 @@
 /**
- * The search's result shape: the matching rows, newest first, cut into local-day groups. Rows come
- * newest first, so one day's rows are always next to each other and a group is a run of rows.
+ * The search's result shape: the matching rows cut into local-day groups, newest day first. Rows come
+ * newest first, so one day's rows are always next to each other and a group is a run of rows. Within a
+ * day, the rows that start with the query as typed come first, then those that match it only by their
+ * loose key (Hindi typed in the other script or spelling), each newest first.
  */
 import { startOfDay } from 'date-fns';
 import type { SearchCategory, SearchRow } from '../../model/search_row';
+import { looseMatch, looseQuery } from '../../model/loose_key';
 import { dayKey } from '../../model/months';
+import { afterIdle } from '../../platform/kit/frames';
+import { AppLog } from '../../utils/app_log';
 
 export interface DayGroup {
   /** Day key of the group ("5_3_2024"). */
@@ -36,12 +41,24 @@ export interface SearchResult {
   readonly groups: readonly DayGroup[];
 }
 
-/** The loaded transactions, newest first, with what every query over them shares. */
+/** Longest stretch of a load's preparation in one task (ms): a key pressed meanwhile waits no longer. */
+const SLICE_MS = 5;
+
+/**
+ * The loaded transactions, newest first, with what every query over them shares: each row's compared
+ * description, loose key, category and first letter, in flat arrays. They are made in idle time after the
+ * load, in slices, so no keystroke (the session's first included) has to; one asked for sooner is made then.
+ */
 class Loaded {
-  private texts: readonly string[] | undefined;
+  private texts: string[] | undefined;
+  private keys: string[] | undefined;
   private indexes: Int32Array | undefined;
   private readonly codes: Uint16Array[] = [];
+  private textHeads: Int32Array | undefined;
+  private keyHeads: Int32Array | undefined;
   readonly categories: readonly SearchCategory[];
+  /** Settles once every row's arrays are made. */
+  readonly prepared: Promise<void>;
 
   constructor(
     readonly rows: readonly SearchRow[],
@@ -50,16 +67,83 @@ class Loaded {
     const categories = new Set<SearchCategory>();
     for (const r of rows) categories.add(r.category);
     this.categories = [...categories];
+    this.prepared = rows.length === 0 ? Promise.resolve() : this.prepare().catch((e: unknown) => AppLog.e(e));
   }
 
-  /** The rows' compared descriptions, made on first use (an open with an empty query never needs them). */
+  private async prepare(): Promise<void> {
+    const { rows } = this;
+    const n = rows.length;
+    const texts = new Array<string>(n);
+    const keys = new Array<string>(n);
+    const indexes = new Int32Array(n);
+    const first = new Uint16Array(n);
+    const textHeads = new Int32Array(n);
+    const keyHeads = new Int32Array(n);
+    let i = 0;
+    while (i < n) {
+      await afterIdle();
+      if (this.texts !== undefined && this.keys !== undefined && this.indexes !== undefined && this.codes[0] !== undefined && this.textHeads !== undefined && this.keyHeads !== undefined) return;
+      const until = performance.now() + SLICE_MS;
+      // The clock is read every 256 rows: reading it per row would cost about what a row does.
+      for (; i < n; i++) {
+        const r = rows[i];
+        const text = r.descriptionFolded;
+        const key = r.descriptionLoose;
+        texts[i] = text;
+        keys[i] = key;
+        indexes[i] = r.category.index;
+        first[i] = text.charCodeAt(0) || 0;
+        textHeads[i] = headOf(text);
+        keyHeads[i] = headOf(key);
+        if ((i & 255) === 255 && performance.now() > until) {
+          i++;
+          break;
+        }
+      }
+    }
+    this.texts ??= texts;
+    this.keys ??= keys;
+    this.indexes ??= indexes;
+    this.codes[0] ??= first;
+    this.textHeads ??= textHeads;
+    this.keyHeads ??= keyHeads;
+  }
+
+  /** The rows' compared descriptions. */
   foldedTexts(): readonly string[] {
-    return (this.texts ??= this.rows.map((r) => r.descriptionFolded));
+    if (this.texts === undefined) {
+      const { rows } = this;
+      const texts = new Array<string>(rows.length);
+      for (let i = 0; i < rows.length; i++) texts[i] = rows[i].descriptionFolded;
+      this.texts = texts;
+    }
+    return this.texts;
+  }
+
+  /** The rows' loose keys. */
+  looseKeys(): readonly string[] {
+    if (this.keys === undefined) {
+      const { rows } = this;
+      const keys = new Array<string>(rows.length);
+      for (let i = 0; i < rows.length; i++) keys[i] = rows[i].descriptionLoose;
+      this.keys = keys;
+    }
+    return this.keys;
+  }
+
+  /** Each row's compared description's first two code units (see `headOf`): most rows are ruled out on them. */
+  textHeadsOf(): Int32Array {
+    return (this.textHeads ??= headsOf(this.foldedTexts()));
+  }
+
+  /** The same of each row's loose key. */
+  keyHeadsOf(): Int32Array {
+    return (this.keyHeads ??= headsOf(this.looseKeys()));
   }
 
   /**
-   * Each row's compared description's code unit at `position` (0 past its end), made on first use: a
-   * query one letter longer than the last is decided on this flat array for most rows.
+   * Each row's compared description's code unit at `position` (0 past its end), made on first use past the
+   * first letter: a query one letter longer than the last is decided on this flat array for most rows.
    */
   codesAt(position: number): Uint16Array {
     let codes = this.codes[position];
@@ -72,10 +156,32 @@ class Loaded {
     return codes;
   }
 
-  /** Each row's category index, made only for a query that matches a category name. */
+  /** Each row's category index, read for a query that matches a category name (or its loose key). */
   categoryIndexes(): Int32Array {
-    return (this.indexes ??= Int32Array.from(this.rows, (r) => r.category.index));
+    if (this.indexes === undefined) {
+      const { rows } = this;
+      const indexes = new Int32Array(rows.length);
+      for (let i = 0; i < rows.length; i++) indexes[i] = rows[i].category.index;
+      this.indexes = indexes;
+    }
+    return this.indexes;
   }
+}
+
+/** A text's first two code units in one number (0 past its end), compared at once. */
+function headOf(text: string): number {
+  return ((text.charCodeAt(0) || 0) << 16) | (text.charCodeAt(1) || 0);
+}
+
+function headsOf(texts: readonly string[]): Int32Array {
+  const heads = new Int32Array(texts.length);
+  for (let i = 0; i < texts.length; i++) heads[i] = headOf(texts[i]);
+  return heads;
+}
+
+/** Settles once what every query over the result's loaded transactions reads is made (idle time after the load). */
+export function prepared(result: SearchResult): Promise<void> {
+  return result instanceof Matches ? result.loaded.prepared : Promise.resolve();
 }
 
 /**
@@ -92,7 +198,10 @@ export class Matches implements SearchResult {
     /** Positions of the matches in `loaded.rows`; null when every loaded row matches. */
     private readonly at: Int32Array | null,
     readonly count: number,
-    /** Per group: the loaded group's index, the first row, one past the last; null for the loaded groups. */
+    /**
+     * Per group: the loaded group's index, the first row, one past its last match by the text as typed (where
+     * its loose matches start), one past its last row; null for the loaded groups.
+     */
     private readonly bounds: Int32Array | null,
     readonly groupCount: number,
     /** The folded query this answers. */
@@ -111,15 +220,20 @@ export class Matches implements SearchResult {
   }
 
   groupStart(g: number): number {
-    return this.bounds === null ? this.loaded.groups[g].start : this.bounds[3 * g + 1];
+    return this.bounds === null ? this.loaded.groups[g].start : this.bounds[4 * g + 1];
+  }
+
+  /** Where the `g`th group's loose matches start. */
+  groupLooseStart(g: number): number {
+    return this.bounds === null ? this.loaded.groups[g].end : this.bounds[4 * g + 2];
   }
 
   groupEnd(g: number): number {
-    return this.bounds === null ? this.loaded.groups[g].end : this.bounds[3 * g + 2];
+    return this.bounds === null ? this.loaded.groups[g].end : this.bounds[4 * g + 3];
   }
 
   dayIndex(g: number): number {
-    return this.bounds === null ? g : this.bounds[3 * g];
+    return this.bounds === null ? g : this.bounds[4 * g];
   }
 
   groupKey(g: number): string {
@@ -143,7 +257,7 @@ export function wholeResult(rows: readonly SearchRow[]): Matches {
   return new Matches(loaded, null, rows.length, null, loaded.groups.length, '', true);
 }
 
-const scratches: Int32Array[] = [new Int32Array(0), new Int32Array(0)];
+const scratches: Int32Array[] = [new Int32Array(0), new Int32Array(0), new Int32Array(0)];
 
 function scratch(which: number, size: number): Int32Array {
   if (scratches[which].length < size) scratches[which] = new Int32Array(size);
@@ -155,26 +269,42 @@ const MAX_POSITION = 24;
 
 /**
  * The rows of `base` that match the folded query: the lower-cased prefix of the category name, else of
- * the description. `base` must hold every row the query can match (all rows, or the result of a query
- * this one extends).
+ * the description; then, for a query long enough, those whose category name's or description's loose key
+ * the query's loose key starts. `base` must hold every row the query can match (all rows, or the result
+ * of a query this one extends, see `narrows`).
  */
 export function narrowResult(base: Matches, query: string): Matches {
   if (query === '') return base;
   const { loaded } = base;
   const texts = loaded.foldedTexts();
+  const key = looseQuery(query);
   // The category part of the rule is decided once per category, not once per row; most queries match
   // no category name, and then only the descriptions are read.
   const named = new Set<number>();
-  for (const c of loaded.categories) if (c.nameFolded.startsWith(query)) named.add(c.index);
-  const cats = named.size > 0 ? loaded.categoryIndexes() : null;
+  const looselyNamed = new Set<number>();
+  for (const c of loaded.categories) {
+    if (c.nameFolded.startsWith(query)) named.add(c.index);
+    else if (key !== null && looseMatch(c.nameLoose, key)) looselyNamed.add(c.index);
+  }
+  const cats = named.size > 0 || looselyNamed.size > 0 ? loaded.categoryIndexes() : null;
+  const byName = looselyNamed.size > 0;
+  const keys = key === null ? null : loaded.looseKeys();
+  // Most rows are ruled out on their first two letters, read from flat arrays, before any text is compared
+  // (a query's key has two letters at least).
+  const keyHeads = key === null ? null : loaded.keyHeadsOf();
+  const keyHead = key === null ? 0 : headOf(key);
+  const heads = loaded.textHeadsOf();
+  const head = headOf(query);
+  const headMask = query.length >= 2 ? -1 : -65536;
   // Worked out in scratch space and copied out at their size: a keystroke then allocates about what its
   // matches take, not what the rows it reads take.
   const at = scratch(0, base.count);
-  const bounds = scratch(1, 3 * base.groupCount);
+  const bounds = scratch(1, 4 * base.groupCount);
+  const held = keys === null ? at : scratch(2, base.count);
   const from = base.positions();
-  // Every match of the base starts with the base's query, so where that holds for all of them (no
-  // category name matched it), only the letters typed since need reading; when that is one letter, the
-  // rows are decided on one flat array of that position's codes.
+  // Every match of the base by the text starts with the base's query, so where that holds for all of them
+  // (no category name matched it), only the letters typed since need reading; when that is one letter,
+  // the rows are decided on one flat array of that position's codes.
   const added = query.length - base.query.length;
   const position = query.length - 1;
   const letter = query.charCodeAt(position);
@@ -183,21 +313,40 @@ export function narrowResult(base: Matches, query: string): Matches {
   let groups = 0;
   for (let g = 0; g < base.groupCount; g++) {
     const start = n;
+    const looseStart = base.groupLooseStart(g);
     const end = base.groupEnd(g);
-    for (let i = base.groupStart(g); i < end; i++) {
+    // The base's own matches by the text: a match now by the text, or a candidate for a loose one (held
+    // back so the day's loose matches follow its other ones).
+    let h = 0;
+    for (let i = base.groupStart(g); i < looseStart; i++) {
       const j = from === null ? i : from[i];
-      const byText = codes !== null ? codes[j] === letter : texts[j].startsWith(query);
+      const byText = codes !== null ? codes[j] === letter : (heads[j] & headMask) === head && texts[j].startsWith(query);
       if (byText || (cats !== null && named.has(cats[j]))) at[n++] = j;
+      else if (keys !== null && ((keyHeads![j] === keyHead && looseMatch(keys[j], key!)) || (byName && looselyNamed.has(cats![j])))) held[h++] = j;
     }
-    // Rows keep their order, so a day's matches are still one run, and its header the same day.
+    const looseFrom = n;
+    if (keys !== null) {
+      // The base's loose matches cannot start with this longer query as typed: only their keys are read.
+      // They and the held ones are merged by place, newest first.
+      let k = 0;
+      for (let i = looseStart; i < end; i++) {
+        const j = from![i];
+        if (!(keyHeads![j] === keyHead && looseMatch(keys[j], key!)) && !(byName && looselyNamed.has(cats![j]))) continue;
+        while (k < h && held[k] < j) at[n++] = held[k++];
+        at[n++] = j;
+      }
+      while (k < h) at[n++] = held[k++];
+    }
+    // A day's matches are still one run, and its header the same day.
     if (n > start) {
-      bounds[3 * groups] = base.dayIndex(g);
-      bounds[3 * groups + 1] = start;
-      bounds[3 * groups + 2] = n;
+      bounds[4 * groups] = base.dayIndex(g);
+      bounds[4 * groups + 1] = start;
+      bounds[4 * groups + 2] = looseFrom;
+      bounds[4 * groups + 3] = n;
       groups++;
     }
   }
-  return new Matches(loaded, at.slice(0, n), n, bounds.slice(0, 3 * groups), groups, query, cats === null);
+  return new Matches(loaded, at.slice(0, n), n, bounds.slice(0, 4 * groups), groups, query, named.size === 0);
 }
 
 /** The rows of `from` that match the folded query (all of them for ""). */
