@@ -103,6 +103,39 @@ describe('backup, restore and CSV in the browser', () => {
     expect(errors.filter((e) => !e.includes('👾 WTF:'))).toEqual([]);
   });
 
+  it('refuses a crafted file, naming the record, and writes nothing', async () => {
+    const { page, errors } = await openPhone();
+    await signUpWithLocalAccount(page, 'Asha Rao', 'asha@example.com');
+    await addTransaction(page, 'Expense', 'Grocery', '40.5', 'milk');
+    const stored = () => page.evaluate(async () => {
+      const hooks = (globalThis as unknown as { __tallyfern: { uid(): string; readCollection(p: string): Promise<{ id: string; data: Record<string, unknown> }[]> } }).__tallyfern;
+      const uid = hooks.uid();
+      return [(await hooks.readCollection(`user/${uid}/transactions`)).length, JSON.stringify(await hooks.readCollection(`user/${uid}/statistics`)), (await hooks.readCollection('categories')).length];
+    });
+    const before = await stored();
+    const at = { seconds: 1_709_900_000, nanoseconds: 0 };
+    const good = { id: 'good1', tags: ['tea'], uid: 'someone', category_name: 'Food', description: 'tea', category_id: 'food', category_img: '', created_at: at, updated_at: at, status: 1, type: 2, amount: -1.5, month_year: '3_2024' };
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['a category id "constructor"', { ...good, id: 'bad1', category_id: 'constructor' }, 'Transaction 2 (bad1): "category_id" is not a valid id. Nothing was restored.'],
+      ['a date of 9e12 seconds', { ...good, id: 'bad2', created_at: { seconds: 9e12, nanoseconds: 0 } }, 'Transaction 2 (bad2): "created_at" is outside the calendar. Nothing was restored.'],
+      ['a null date', { ...good, id: 'bad3', created_at: null }, 'Transaction 2 (bad3): "created_at" has no value. Nothing was restored.'],
+      ['a picture from elsewhere', { ...good, id: 'bad4', category_img: 'https://tracker.example/p.png' }, 'Transaction 2 (bad4): "category_img" is not an address of this app. Nothing was restored.'],
+    ];
+    const settings = new SettingsTab(page);
+    await settings.open();
+    for (const [name, bad, message] of cases) {
+      const file = join(mkdtempSync(join(tmpdir(), 'tallyfern-crafted-')), 'crafted.json');
+      writeFileSync(file, JSON.stringify({ format: 'tallyfern-backup', version: 1, created_at: '', user: { uid: 'someone' }, categories: [], transactions: [good, bad], statistics: [] }));
+      const choosing = page.waitForEvent('filechooser');
+      await settings.row('Restore from backup').click();
+      await (await choosing).setFiles(file);
+      expect(await jobMessage(page), name).toBe(message);
+      await closeJob(page);
+    }
+    expect(await stored()).toEqual(before);
+    expect(errors.filter((e) => !e.includes('👾 WTF:'))).toEqual([]);
+  });
+
   it('shows the progress of a long restore, then what was checked', async () => {
     const { page } = await openPhone();
     await signUpWithLocalAccount(page, 'Asha Rao', 'asha@example.com');
