@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Download, Page } from 'playwright-core';
+import type { BrowserContext, Download, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone, screenshot } from './support/browser';
 import { HomeTab } from './pages/home_page';
@@ -37,9 +37,28 @@ async function closeJob(page: Page, ok = 'OK'): Promise<void> {
   await dialog.waitFor({ state: 'detached' });
 }
 
+/** A browser without the save dialog: files go to the downloads. */
+async function withoutSaveDialog(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => Object.defineProperty(window, 'showSaveFilePicker', { value: undefined, configurable: true }));
+}
+
+/** A save dialog that answers at once with a file of the origin's private file system, as if the user chose it. */
+async function withSaveDialogIntoPrivateFiles(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    Object.defineProperty(window, 'showSaveFilePicker', {
+      configurable: true,
+      value: async (options: { suggestedName: string }) => (await navigator.storage.getDirectory()).getFileHandle(options.suggestedName, { create: true }),
+    });
+  });
+}
+
+const privateFile = (page: Page, name: string) =>
+  page.evaluate(async (n) => (await (await (await navigator.storage.getDirectory()).getFileHandle(n)).getFile()).text(), name);
+
 describe('backup, restore and CSV in the browser', () => {
   it('backs up, restores on a new phone with the same account, and exports a CSV that spreadsheets read', async () => {
-    const { page, errors } = await openPhone({ acceptDownloads: true });
+    const { page, errors, context } = await openPhone({ acceptDownloads: true });
+    await withoutSaveDialog(context);
     await signUpWithLocalAccount(page, 'Asha Rao', 'asha@example.com');
     await addTransaction(page, 'Expense', 'Grocery', '40.5', '=SUM(A1), "दूध"');
     await addTransaction(page, 'Income', 'Salary', '1200', 'मार्च');
@@ -56,7 +75,8 @@ describe('backup, restore and CSV in the browser', () => {
     const backingUp = page.waitForEvent('download');
     await settings.row('Back up all data').click();
     const backupFile = await saved(await backingUp);
-    expect(await jobMessage(page)).toBe('Backup saved: 2 transactions, 15 categories, 1 months; totals match');
+    // A download may be refused without the page knowing: it is not called saved.
+    expect(await jobMessage(page)).toBe('Download started: check your downloads. The backup holds 2 transactions, 15 categories, 1 months; totals match');
     await screenshot(page, 'settings_backup_done');
     await closeJob(page);
     const backup = JSON.parse(readFileSync(backupFile, 'utf8'));
@@ -72,7 +92,7 @@ describe('backup, restore and CSV in the browser', () => {
     expect([...csv.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const text = csv.toString('utf8');
     expect(text).toContain('"\'=SUM(A1), ""दूध"""');
-    expect(await jobMessage(page)).toBe('CSV saved: 2 rows; totals match');
+    expect(await jobMessage(page)).toBe('Download started: check your downloads. The CSV holds 2 rows; totals match');
     await closeJob(page);
 
     // A new phone: the same local account, nothing in its store until the file comes back.
@@ -100,6 +120,32 @@ describe('backup, restore and CSV in the browser', () => {
     expect(await jobMessage(other.page)).toBe('Backup version 7 is not supported; this app reads version 1. Nothing was restored.');
     await screenshot(other.page, 'settings_restore_refused');
     await closeJob(other.page);
+    expect(errors.filter((e) => !e.includes('👾 WTF:'))).toEqual([]);
+  });
+
+  it('through the save dialog, the backup and the CSV are written, read back and called saved', async () => {
+    const { page, errors, context } = await openPhone();
+    await withSaveDialogIntoPrivateFiles(context);
+    await signUpWithLocalAccount(page, 'Asha Rao', 'asha@example.com');
+    await addTransaction(page, 'Expense', 'Grocery', '40.5', 'दूध');
+    const settings = new SettingsTab(page);
+    await settings.open();
+    await settings.row('Back up all data').click();
+    expect(await jobMessage(page)).toBe('Backup saved: 1 transactions, 15 categories, 1 months; totals match');
+    await screenshot(page, 'settings_backup_saved_through_dialog');
+    await closeJob(page);
+    const name = await page.evaluate(async () => {
+      for await (const key of (await navigator.storage.getDirectory() as unknown as { keys(): AsyncIterable<string> }).keys()) if (key.endsWith('.json')) return key;
+      return '';
+    });
+    expect(name).toMatch(/^Tallyfern_backup_\d{4}-\d\d-\d\d_\d{4}\.json$/);
+    expect(JSON.parse(await privateFile(page, name))).toMatchObject({ format: 'tallyfern-backup', transactions: [{ description: 'दूध', amount: -40.5 }] });
+
+    await settings.row('Export CSV').click();
+    const csvDialog = settings.dialog('/CsvDialog');
+    await csvDialog.getByRole('button', { name: 'This month' }).click();
+    expect(await jobMessage(page)).toBe('CSV saved: 1 rows; totals match');
+    await closeJob(page);
     expect(errors.filter((e) => !e.includes('👾 WTF:'))).toEqual([]);
   });
 
