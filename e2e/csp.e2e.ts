@@ -77,20 +77,25 @@ describe.skipIf(!emulatorsPresent)('Content-Security-Policy of a Firebase build'
     const { page, errors, close } = await openPhone({ serviceWorkers: 'block' });
     const { auth, firestore } = emulators.hosts();
     const hosts = { authDomain: 'demo-tallyfern-csp.firebaseapp.com', emulators: [auth, firestore] };
-    const header = contentSecurityPolicy({ firebase: true, meta: false, hosts });
     const meta = contentSecurityPolicy({ firebase: true, meta: true, hosts });
-    // The page as a Firebase build serves it: both policies those of its config.
-    await page.route((url) => url.pathname === '/' || url.pathname === '/index.html', async (route) => {
-      const response = await route.fetch();
-      const body = (await response.text()).replace(/(<meta http-equiv="Content-Security-Policy" content=")[^"]*"/, `$1${meta.replaceAll("'", '&#39;')}"`);
-      const { 'content-length': _length, 'content-encoding': _encoding, ...headers } = response.headers();
-      await route.fulfill({ response, body, headers: { ...headers, 'content-security-policy': header } });
-    });
+    // The policy of a Firebase build with this config, on top of the test build's own (a page served by
+    // routing would lose its loopback address, and with it the emulators).
+    await page.addInitScript((policy) => {
+      const add = () => {
+        const tag = document.createElement('meta');
+        tag.httpEquiv = 'Content-Security-Policy';
+        tag.content = policy;
+        tag.dataset.firebase = '';
+        document.head.prepend(tag);
+      };
+      if (document.head) add();
+      else new MutationObserver((_m, observer) => document.head && (observer.disconnect(), add())).observe(document, { childList: true, subtree: true });
+    }, meta);
     await emulators.routeConfig(page);
     const violations = await watchViolations(page);
     const home = new HomeTab(page);
     await home.signUpAsGuest();
-    expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')).toBe(meta);
+    expect(await page.locator('meta[data-firebase]').getAttribute('content')).toBe(meta);
     await home.seed([{ type: 2, amount: 12.5, at: Date.now() - 60_000, description: 'Tea' }]);
     await page.reload();
     await home.waitLoaded();
