@@ -50,7 +50,7 @@ describe('the Content-Security-Policy', () => {
     expect(directives['script-src']).toEqual(["'self'", 'https://apis.google.com']);
     expect(directives['connect-src']).toEqual(["'self'", 'https://firestore.googleapis.com', 'https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com', 'http://127.0.0.1:9099', 'http://127.0.0.1:8080']);
     expect(directives['frame-src']).toEqual(["'self'", 'https://p.firebaseapp.com', 'http://127.0.0.1:9099', 'http://127.0.0.1:8080']);
-    expect(directives['img-src']).toEqual(["'self'", 'data:', 'blob:']);
+    expect(directives['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://www.google.com/images/cleardot.gif']);
   });
 
   it('lets the test build reach loopback, for the Firebase-mode browser tests on the emulators', () => {

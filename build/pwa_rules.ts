@@ -83,6 +83,9 @@ export interface FirebaseHosts {
   emulators?: readonly string[];
 }
 
+/** The picture Firestore's channel loads to tell a lost network from a failing server: that one address only. */
+const FIRESTORE_PROBE = 'https://www.google.com/images/cleardot.gif';
+
 /** The hosts of the Firebase SDK's requests: Firestore, and Auth's sign-in and token services. */
 const FIREBASE_CONNECT = ['https://firestore.googleapis.com', 'https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com'];
 
@@ -113,7 +116,8 @@ export function contentSecurityPolicy({ firebase, meta, hosts = {}, loopback = f
     "default-src 'self'",
     `script-src 'self'${firebase ? ' https://apis.google.com' : ''}`,
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
+    // Firestore's channel probes the network with this one picture when its requests fail.
+    `img-src 'self' data: blob:${firebase || loopback ? ` ${FIRESTORE_PROBE}` : ''}`,
     // Vite inlines the smallest font subsets as data: addresses.
     "font-src 'self' data:",
     `connect-src ${[...new Set(connect)].join(' ')}`,
