@@ -77,5 +77,12 @@ export function fontCoverage(font: ArrayBuffer): Coverage {
     if (!best || rank > best.rank) best = { rank, at };
   }
   if (!best) return () => false;
-  return view.getUint16(best.at) === 12 ? format12(view, best.at) : format4(view, best.at);
+  const lookup = view.getUint16(best.at) === 12 ? format12(view, best.at) : format4(view, best.at);
+  // A long document asks about the same few hundred letters again and again.
+  const seen = new Map<number, boolean>();
+  return (cp) => {
+    let known = seen.get(cp);
+    if (known === undefined) seen.set(cp, (known = lookup(cp)));
+    return known;
+  };
 }
