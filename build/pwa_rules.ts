@@ -75,28 +75,118 @@ export function firebaseChunks(embedded: boolean) {
   return { plugin, drop, names };
 }
 
+/** What a Firebase build talks to besides its own origin, read from its config at build time. */
+export interface FirebaseHosts {
+  /** The sign-in's handler pages, framed by the Google sign-in popup flow ("<project>.firebaseapp.com"). */
+  authDomain?: string;
+  /** The emulators' "host:port", when the build uses them. */
+  emulators?: readonly string[];
+}
+
+/** The picture Firestore's channel loads to tell a lost network from a failing server: that one address only. */
+const FIRESTORE_PROBE = 'https://www.google.com/images/cleardot.gif';
+
+/** The hosts of the Firebase SDK's requests: Firestore, and Auth's sign-in and token services. */
+const FIREBASE_CONNECT = ['https://firestore.googleapis.com', 'https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com'];
+
+export interface PolicyOptions {
+  firebase: boolean;
+  meta: boolean;
+  hosts?: FirebaseHosts;
+  /**
+   * A test build, which the browser tests also run in Firebase mode against emulators on this machine
+   * (through a config served by routing): it may connect to loopback too.
+   */
+  loopback?: boolean;
+}
+
 /**
- * The policy. Scripts only from the app's own origin (dynamic imports included); Google's API loader
- * too when the build signs in with Google through Firebase, whose popup needs it. `frame-ancestors` is
- * only honoured in a header, so the meta tag leaves it out.
+ * The policy. Everything from the app's own origin only (`default-src`); scripts the same, plus Google's API
+ * loader when the build signs in with Google through Firebase, whose popup needs it and frames the auth
+ * domain's handler. Styles also inline: MUI and emotion insert their style elements at run time. Fonts and pictures
+ * also as data: and blob: addresses, never from elsewhere. Connections only to what the backend needs: the
+ * origin itself for the embedded build. No plug-ins, no forms sent anywhere, no other base address.
+ * `frame-ancestors` is only honoured in a header, so the meta tag leaves it out.
  */
-export function contentSecurityPolicy({ firebase, meta }: { firebase: boolean; meta: boolean }): string {
+export function contentSecurityPolicy({ firebase, meta, hosts = {}, loopback = false }: PolicyOptions): string {
+  const emulators = (hosts.emulators ?? []).map((h) => `http://${h}`);
+  const connect = ["'self'", ...(firebase ? [...FIREBASE_CONNECT, ...emulators] : []), ...(loopback ? ['http://127.0.0.1:*'] : [])];
+  const frames = firebase ? ["'self'", ...(hosts.authDomain ? [`https://${hosts.authDomain}`] : []), ...emulators] : [];
   const directives = [
+    "default-src 'self'",
     `script-src 'self'${firebase ? ' https://apis.google.com' : ''}`,
+    "style-src 'self' 'unsafe-inline'",
+    // Firestore's channel probes the network with this one picture when its requests fail.
+    `img-src 'self' data: blob:${firebase || loopback ? ` ${FIRESTORE_PROBE}` : ''}`,
+    // Vite inlines the smallest font subsets as data: addresses.
+    "font-src 'self' data:",
+    `connect-src ${[...new Set(connect)].join(' ')}`,
+    ...(frames.length ? [`frame-src ${frames.join(' ')}`] : []),
     "object-src 'none'",
     "base-uri 'self'",
+    "form-action 'none'",
     ...(meta ? [] : ["frame-ancestors 'none'"]),
   ];
   return directives.join('; ');
 }
 
-/** Puts the policy into index.html as a meta tag, for static hosts that send no header. */
+/** The features the app never uses, denied to it and to anything it frames. */
+export const PERMISSIONS_POLICY = [
+  'accelerometer',
+  'camera',
+  'display-capture',
+  'geolocation',
+  'gyroscope',
+  'hid',
+  'magnetometer',
+  'microphone',
+  'midi',
+  'payment',
+  'serial',
+  'usb',
+  'xr-spatial-tracking',
+]
+  .map((f) => `${f}=()`)
+  .join(', ');
+
+/** The headers `npm start` serves with every file: the policy and the hardening ones a meta tag cannot carry. */
+export function securityHeaders(policy: string): Record<string, string> {
+  return {
+    'Content-Security-Policy': policy,
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    'Permissions-Policy': PERMISSIONS_POLICY,
+  };
+}
+
+/** The Firebase hosts of the build's config (VITE_FIREBASE_CONFIG or public/firebase-config.json). */
+export function firebaseHostsAtBuild(root: string, env: Record<string, string | undefined>): FirebaseHosts {
+  let raw: unknown = null;
+  try {
+    if (env.VITE_FIREBASE_CONFIG?.trim()) raw = JSON.parse(env.VITE_FIREBASE_CONFIG);
+    else if (existsSync(join(root, 'public/firebase-config.json'))) raw = JSON.parse(readFileSync(join(root, 'public/firebase-config.json'), 'utf8'));
+  } catch {
+    // The app refuses an unreadable config at start; the policy names no host for it.
+  }
+  const config = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
+  const listed = typeof config.emulators === 'string' ? config.emulators : (env.VITE_FIREBASE_EMULATORS ?? '');
+  const emulators = listed
+    .split(',')
+    .map((part) => part.slice(part.indexOf('=') + 1).trim())
+    .filter((h) => /^[A-Za-z0-9.-]+:\d{1,5}$/.test(h));
+  return { authDomain: typeof config.authDomain === 'string' && /^[A-Za-z0-9.-]+$/.test(config.authDomain) ? config.authDomain : undefined, emulators };
+}
+
+/** Puts the policy (and the referrer policy) into index.html as meta tags, for static hosts that send no header. */
 export function cspMetaTag(policy: string): Plugin {
   return {
     name: 'tallyfern-csp-meta',
     transformIndexHtml: {
       order: 'post',
-      handler: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }],
+      handler: () => [
+        { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
+        { tag: 'meta', attrs: { name: 'referrer', content: 'no-referrer' }, injectTo: 'head-prepend' },
+      ],
     },
   };
 }

@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { openPhone, screenshot } from './support/browser';
 import { SignUpPage } from './pages/signup_page';
 import { LandingPageModel } from './pages/landing_page';
+import { SettingsTab } from './pages/settings_page';
 
 interface Seen {
   /** performance.now() when each screen first showed. */
@@ -93,6 +94,24 @@ describe('accounts', () => {
     await close();
   });
 
+  it('a guest whose localStorage never reached the disk reopens on the same account', async () => {
+    const { page, errors, close } = await openPhone();
+    await page.goto('/');
+    const signUp = new SignUpPage(page);
+    await signUp.guestButton.click({ timeout: 20000 });
+    const landing = new LandingPageModel(page);
+    await landing.waitFor();
+    const uid = await page.evaluate(() => (globalThis as unknown as { __tallyfern: { uid(): string } }).__tallyfern.uid());
+    // As after a crash before the browser wrote localStorage: only IndexedDB kept anything.
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    await landing.waitFor();
+    expect(await page.evaluate(() => (globalThis as unknown as { __tallyfern: { uid(): string } }).__tallyfern.uid())).toBe(uid);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('tallyfern.auth.session') ?? 'null')?.uid)).toBe(uid);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
   it('signs up with a local account in the chooser standing in for Google, and offers it again later', async () => {
     const { page, errors, close } = await openPhone();
     await page.goto('/');
@@ -115,8 +134,16 @@ describe('accounts', () => {
     await landing.waitFor();
     expect(await landing.selectedLabel()).toBe('Home');
 
-    // Signed out on this device (the session gone), the account is listed for the next sign-in.
+    // The session lives with the records: localStorage losing its copy signs nobody out.
     await page.evaluate(() => localStorage.removeItem('tallyfern.auth.session'));
+    await page.reload();
+    await landing.waitFor();
+    // Logged out, the account is listed for the next sign-in.
+    const settings = new SettingsTab(page);
+    await settings.open();
+    await settings.row('Logout').click();
+    await settings.dialog('/LogOutDialog').getByRole('button', { name: 'Logout' }).click();
+    await signUp.waitFor();
     await page.reload();
     await signUp.waitFor();
     await signUp.openChooser();

@@ -43,6 +43,46 @@ async function homeWith(localeHindi: boolean) {
 }
 
 describe('editing and deleting a transaction', () => {
+  it('keeps a stored ₹51,000.25 whole through an Edit that changes something else, and typing cannot cut it', async () => {
+    const { page, errors, home } = await homeWith(false);
+    await home.seed([{ type: 2, amount: 51000.25, at: '2024-03-09T20:00:00-05:00', description: 'Laptop', category: 'Grocery' }]);
+    await home.rows().filter({ hasText: 'Laptop' }).click();
+    const sheet = sheetOf(page);
+    await settled(sheet, 'Edit');
+    await sheet.getByRole('button', { name: 'Edit' }).click();
+    const edit = editScreen(page);
+    const amount = edit.getByRole('textbox', { name: 'Enter amount' });
+    await expect.poll(() => amount.inputValue()).toBe('51000.25');
+    // A digit typed at the end of the full field is refused; the stored digits stay.
+    await amount.focus();
+    await page.keyboard.press('End');
+    await page.keyboard.type('9');
+    expect(await amount.inputValue()).toBe('51000.25');
+    await edit.getByRole('textbox', { name: 'Description (Optional)' }).fill('Laptop bag');
+    await edit.getByRole('button', { name: 'Save changes' }).click();
+    await edit.waitFor({ state: 'detached' });
+    await home.rows().filter({ hasText: 'Laptop bag' }).waitFor();
+    const stored = () =>
+      page.evaluate(async () => {
+        const hooks = (globalThis as unknown as { __tallyfern: { uid(): string; readCollection(p: string): Promise<{ data: Record<string, unknown> }[]> } }).__tallyfern;
+        return (await hooks.readCollection(`user/${hooks.uid()}/transactions`)).map((d) => [d.data.description, d.data.amount]);
+      });
+    expect(await stored()).toContainEqual(['Laptop bag', -51000.25]);
+
+    // An amount as long put over the selected field (as a keyboard's suggestion does) is kept whole too.
+    await home.rows().filter({ hasText: 'Laptop bag' }).click();
+    await settled(sheet, 'Edit');
+    await sheet.getByRole('button', { name: 'Edit' }).click();
+    await expect.poll(() => amount.inputValue()).toBe('51000.25');
+    await amount.selectText();
+    await page.keyboard.insertText('51000.35');
+    expect(await amount.inputValue()).toBe('51000.35');
+    await edit.getByRole('button', { name: 'Save changes' }).click();
+    await edit.waitFor({ state: 'detached' });
+    await expect.poll(stored).toContainEqual(['Laptop bag', -51000.35]);
+    expect(errors.filter((e) => !e.includes('👾 WTF:'))).toEqual([]);
+  });
+
   it('taps a row, edits its amount and day, deletes it and undoes that; the totals and the search follow', async () => {
     const { page, errors, home } = await homeWith(false);
     expect(await home.totals()).toEqual({ expense: '- ₹52.5', balance: '₹947.5', income: '₹1,000' });

@@ -31,7 +31,12 @@ describe('offline on a new device', () => {
     for (const subset of ['roboto-latin-400', 'roboto-latin-700', 'noto-sans-devanagari-devanagari-400', 'noto-sans-devanagari-devanagari-700']) {
       expect(urls.some((u) => u.includes(subset) && u.endsWith('.woff2')), subset).toBe(true);
     }
-    expect(urls.filter((u) => /cyrillic|greek|vietnamese|math|symbols/.test(u))).toEqual([]);
+    expect(urls.filter((u) => u.startsWith('static/') && /cyrillic|greek|vietnamese|math|symbols/.test(u))).toEqual([]);
+    // The PDF's fallback faces are there for a first PDF made offline, but for the Chinese subsets.
+    expect(urls).toContain('fonts/fallback/faces.json');
+    expect(urls).toContain('fonts/fallback/noto-emoji-400-normal.ttf');
+    expect(urls).toContain('fonts/fallback/noto-sans-hebrew-hebrew-400-normal.woff');
+    expect(urls.filter((u) => u.includes('noto-sans-sc-'))).toEqual([]);
     // No precached script talks to Firebase's servers: those chunks load only in Firebase mode.
     const firebase = urls.filter((u) => u.endsWith('.js') && /firestore\.googleapis\.com|identitytoolkit\.googleapis\.com/.test(readFileSync(join(dist, u), 'utf8')));
     expect(firebase).toEqual([]);

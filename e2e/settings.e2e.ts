@@ -98,6 +98,34 @@ describe('settings tab', () => {
     await close();
   });
 
+  it('exports a month whose texts the Devanagari face lacks: emoji, Hebrew and Chinese all in the file', async () => {
+    const { page, errors, close } = await openPhone({ acceptDownloads: true });
+    await page.addInitScript(() => Object.defineProperty(navigator, 'userActivation', { get: () => ({ isActive: false, hasBeenActive: true }) }));
+    await page.clock.setFixedTime(new Date(2024, 0, 14, 12));
+    await signUpWithLocalAccount(page, 'Ravi', 'ravi@example.com');
+    const fonts: string[] = [];
+    page.on('request', (r) => r.url().includes('/fonts/fallback/') && fonts.push(new URL(r.url()).pathname));
+    const texts = ['👨‍👩‍👧 family 😀', 'שלום abc', '牛奶＝1'];
+    await new HomeTab(page).seed(texts.map((description, i) => ({ type: 2, amount: i + 1, at: `2024-01-0${i + 3}T09:00:00`, description })));
+    const settings = new SettingsTab(page);
+    await settings.open();
+    await settings.row('Export to PDF').click();
+    const dialog = settings.dialog('/ExportDialog');
+    const downloading = page.waitForEvent('download');
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    const download = await downloading;
+    await page.getByRole('status').getByText('PDF saved to downloads').waitFor();
+    const text = execFileSync('pdftotext', ['-raw', await saveDownload(download), '-'], { encoding: 'utf8' });
+    for (const t of ['👨‍👩‍👧', 'family', '😀', 'abc', '牛奶＝1']) expect(text).toContain(t);
+    // (the right-to-left word comes in drawing order, between bidi marks)
+    expect(text.replace(/[\u202a-\u202e]/g, '')).toMatch(/שלום|םולש/);
+    // Only the table and the few subsets these letters are in, none of the other Chinese ones.
+    expect(fonts).toContain('/fonts/fallback/faces.json');
+    expect(fonts.filter((f) => f.includes('noto-sans-sc-')).length).toBeLessThanOrEqual(3);
+    expect(realErrors(errors)).toEqual([]);
+    await close();
+  });
+
   it('exports December 2023 from January 2024: the steps cross the year, the file holds December’s rows only and opens from "Open"', async () => {
     const { page, errors, close } = await openPhone({ acceptDownloads: true });
     // As on a phone where making the file outlasts the tap: the viewer opens from the message's "Open".
@@ -145,6 +173,13 @@ describe('settings tab', () => {
 
   it('in Hindi: every tab translated at once, "Settings" stays English, and the choice survives a reload', async () => {
     const { page, errors, close } = await openPhone();
+    // The save dialog answers at once with a file of the origin's private file system (headless chromium shows none).
+    await page.addInitScript(() =>
+      Object.defineProperty(window, 'showSaveFilePicker', {
+        configurable: true,
+        value: async (options: { suggestedName: string }) => (await navigator.storage.getDirectory()).getFileHandle(options.suggestedName, { create: true }),
+      }),
+    );
     await signUpWithLocalAccount(page, 'आशा शर्मा', 'asha@example.com');
     const settings = new SettingsTab(page);
     await settings.open();

@@ -44,6 +44,8 @@ export default async function setup(project: TestProject) {
     });
     if (build.status !== 0) throw new Error('vite build failed');
   }
+  // The server's policy header is the test build's, which also lets the Firebase-mode tests reach the emulators.
+  process.env.VITE_TEST_HOOKS = '1';
   const { preview } = await import('vite');
   const port = await freePort();
   const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port, strictPort: true, open: false } });

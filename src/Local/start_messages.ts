@@ -12,6 +12,7 @@ export const startMessages: Record<string, Record<string, string>> = {
     'A change could not be saved and was undone.': 'A change could not be saved and was undone.',
     'Waiting to sync': 'Waiting to sync',
     'PDF saved to downloads': 'PDF saved to downloads',
+    '{count} characters no font could draw show as {mark}': '{count} characters no font could draw show as {mark}',
     Open: 'Open',
   },
   hi: {
@@ -22,6 +23,7 @@ export const startMessages: Record<string, Record<string, string>> = {
     'A change could not be saved and was undone.': 'एक बदलाव सहेजा नहीं जा सका और वापस ले लिया गया।',
     'Waiting to sync': 'सिंक होने की प्रतीक्षा',
     'PDF saved to downloads': 'पीडीएफ़ डाउनलोड में सहेजी गई',
+    '{count} characters no font could draw show as {mark}': '{count} अक्षर किसी फ़ॉन्ट में नहीं थे और {mark} के रूप में दिखते हैं',
     Open: 'खोलें',
   },
 };

@@ -45,11 +45,12 @@ describe('start-up', () => {
     const history = new FakeHistory();
     const container = document.body.appendChild(document.createElement('div'));
     const storage = new Map<string, string>();
-    const auth = createLocalAuth({ getItem: (k) => storage.get(k) ?? null, setItem: (k, v) => void storage.set(k, v), removeItem: (k) => void storage.delete(k) });
+    const store = new MemoryStore();
+    const auth = createLocalAuth(store, { getItem: (k) => storage.get(k) ?? null, setItem: (k, v) => void storage.set(k, v), removeItem: (k) => void storage.delete(k) });
 
     act(() => {
       root = startApp(
-        { keyValueStore, store: new MemoryStore(), auth, device: unused<DevicePort>('device'), files: unused<FilePort>('files'), ads: unused<AdPort>('ads') },
+        { keyValueStore, store, auth, device: unused<DevicePort>('device'), files: unused<FilePort>('files'), ads: unused<AdPort>('ads') },
         { container, history, events: history.target },
       );
     });
@@ -78,10 +79,11 @@ describe('start-up', () => {
     });
     const history = new FakeHistory();
     const container = document.body.appendChild(document.createElement('div'));
-    const auth = createLocalAuth({ getItem: () => null, setItem: () => {}, removeItem: () => {} });
+    const store = new MemoryStore();
+    const auth = createLocalAuth(store, { getItem: () => null, setItem: () => {}, removeItem: () => {} });
     act(() => {
       root = startApp(
-        { keyValueStore, store: new MemoryStore(), auth, device: unused<DevicePort>('device'), files: unused<FilePort>('files'), ads: unused<AdPort>('ads') },
+        { keyValueStore, store, auth, device: unused<DevicePort>('device'), files: unused<FilePort>('files'), ads: unused<AdPort>('ads') },
         { container, history, events: history.target },
       );
     });

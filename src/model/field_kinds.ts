@@ -61,7 +61,9 @@ export function optionalTimestampField(json: FieldMap, key: string): Timestamp |
   return v instanceof Timestamp ? v : wrongKind(key, 'a timestamp', v);
 }
 
-export const EMPTY_MAP: Readonly<Record<string, never>> = Object.freeze({});
+// Maps whose keys come from stored data have no prototype: a category id "constructor" or "toString" then
+// reads as absent, not as Object's own function, and "__proto__" is a key like any other.
+export const EMPTY_MAP: Readonly<Record<string, never>> = Object.freeze(Object.create(null) as Record<string, never>);
 
 /** A map whose values may be anything (kept as stored, nested maps and lists included). */
 export function mapField(json: FieldMap, key: string): Readonly<Record<string, unknown>> {
@@ -70,15 +72,15 @@ export function mapField(json: FieldMap, key: string): Readonly<Record<string, u
   return isPlainMap(v) ? v : wrongKind(key, 'a map', v);
 }
 
-/** A map from text to finite numbers; copied so the model does not share the caller's object. */
+/** A map from text to finite numbers; copied (with no prototype) so the model does not share the caller's object. */
 export function numberMapField(json: FieldMap, key: string): Readonly<Record<string, number>> {
   const v = json[key];
   if (v === undefined || v === null) return EMPTY_MAP;
   if (!isPlainMap(v)) return wrongKind(key, 'a map', v);
-  const out: Record<string, number> = {};
+  const out = Object.create(null) as Record<string, number>;
   for (const [k, n] of Object.entries(v)) {
     if (typeof n !== 'number' || !Number.isFinite(n)) wrongKind(`${key}.${k}`, 'a number', n);
-    Object.defineProperty(out, k, { value: n, enumerable: true, writable: true, configurable: true });
+    out[k] = n;
   }
   return out;
 }

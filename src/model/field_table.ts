@@ -31,7 +31,7 @@ export interface Field<T> {
 }
 
 const copyList = (v: readonly string[]) => v.slice();
-const copyMap = (v: Readonly<Record<string, unknown>>) => ({ ...v });
+const copyMap = (v: Readonly<Record<string, unknown>>): Record<string, unknown> => Object.assign(Object.create(null) as Record<string, unknown>, v);
 
 /** The field kinds the stored documents use. */
 export const field = {

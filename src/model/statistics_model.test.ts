@@ -74,3 +74,14 @@ describe('allExpenseByCat', () => {
     expect([...s.allExpenseByCat.keys()]).toEqual(['d', 'c', 'e']);
   });
 });
+
+describe('category ids that name what every object has', () => {
+  it('are figures like any other: "constructor" counts, "__proto__" is kept, an absent "toString" reads as absent', () => {
+    const stored = JSON.parse('{"total_expense":-3,"total_income":0,"category_counter":{"constructor":1,"__proto__":2},"statistics_expense":{"constructor":-1,"__proto__":-2}}');
+    const s = StatisticsModel.fromJson(stored);
+    expect([...s.allExpenseByCat]).toEqual([['constructor', -1], ['__proto__', -2]]);
+    expect(s.categoryCounter.toString).toBeUndefined();
+    expect(Object.keys(s.toJson().category_counter as object)).toEqual(['constructor', '__proto__']);
+    expect(StatisticsModel.empty().categoryCounter.constructor).toBeUndefined();
+  });
+});

@@ -8,5 +8,7 @@ import { sharedSeedData } from '../data/shared_data';
 export async function createEmbeddedBackend(): Promise<{ store: StoreAdapter; auth: AuthAdapter }> {
   const store = new IndexedDbStore({ seed: sharedSeedData });
   await store.ready();
-  return { store, auth: createLocalAuth() };
+  const auth = createLocalAuth(store);
+  await auth.ready();
+  return { store, auth };
 }

@@ -11,7 +11,7 @@ const t1 = makeTransaction({ amount: -12.5, description: 'चाय, "tea"\nand 
 const t2 = makeTransaction({ amount: 100, at: new Date(2024, 3, 1, 9) });
 const data: BackupData = {
   user: { uid: 'u1', name: 'Asha', created_at: new Timestamp(5, 6) },
-  categories: [{ id: 'u1_default_1', data: { created_by: 'u1', color: '0xFF00AA11', category_name: 'Food', category_icon_id: 'i1', category_icon: 'https://x/i.png', created_at: new Timestamp(1, 2), updated_at: new Timestamp(1, 2), status: 0, type: 2 } }],
+  categories: [{ id: 'u1_default_1', data: { created_by: 'u1', color: '0xFF00AA11', category_name: 'Food', category_icon_id: 'i1', category_icon: '/assets/category/Money.png', created_at: new Timestamp(1, 2), updated_at: new Timestamp(1, 2), status: 0, type: 2 } }],
   transactions: [
     { id: 'a1', data: t1.toJson() },
     { id: 'a2', data: t2.toJson() },
@@ -47,7 +47,52 @@ describe('the backup file', () => {
     ['a month id that is no month', (f) => (f.statistics[0].id = '13_2024', f), /Month 1 \(13_2024\): the id is not a month/],
     ['a month total as text', (f) => (f.statistics[0].total_income = 'abc', f), /"total_income" is not a number/],
     ['a category colour that is not one', (f) => (f.categories[0].color = 'red', f), /"color" is not a colour/],
+    // ids and keys from the store's alphabet only: nothing that nests a field path or names a built-in property
+    ['a category id "constructor" in a transaction', (f) => (f.transactions[0].category_id = 'constructor', f), /Transaction 1 \(a1\): "category_id" is not a valid id/],
+    ['a statistics key "constructor"', (f) => JSON.stringify(f).replace('{"food":1}', '{"food":1,"constructor":1}'), /Month 1 \(3_2024\): the key "constructor" is not valid/],
+    ['a statistics key "__proto__"', (f) => JSON.stringify(f).replace('{"food":-12.5}', '{"__proto__":-12.5}'), /Month 1 \(3_2024\): the key "__proto__" is not valid/],
+    ['a category id with a dot', (f) => (f.transactions[1].category_id = 'a.b', f), /Transaction 2 \(a2\): "category_id" is not a valid id/],
+    ['a category document id "__proto__"', (f) => (f.categories[0].id = '__proto__', f), /Category 1: the id is missing or not valid/],
+    ['a statistics key with a dot', (f) => (f.statistics[0].statistics_expense = { 'a.b': -12.5 }, f), /Month 1 \(3_2024\): the key "a.b" is not valid/],
+    ['a record key "__proto__"', (f) => JSON.stringify(f).replace('"id":"a2",', '"id":"a2","__proto__":{"amount":1},'), /Transaction 2 \(a2\): unknown field "__proto__"/],
+    ['a document id with a slash', (f) => (f.transactions[0].id = 'a/b', f), /Transaction 1: the id is missing or not valid/],
+    ['a document id of 129 characters', (f) => (f.categories[0].id = 'x'.repeat(129), f), /Category 1: the id is missing or not valid/],
+    ['a category made by no valid id', (f) => (f.categories[0].created_by = '', f), /Category 1 \(u1_default_1\): "created_by" is not a valid id/],
+    ['a user uid that is not an id', (f) => (f.user.uid = '../u2', f), /User: "uid" is not a valid id/],
+    ['a counter that is not whole', (f) => (f.statistics[0].category_counter.food = 1.5, f), /Month 1 \(3_2024\): "category_counter" is not a whole number/],
+    // nothing required is null, every date is in the calendar and agrees with its month
+    ['a null date', (f) => (f.transactions[0].created_at = null, f), /Transaction 1 \(a1\): "created_at" has no value/],
+    ['a null type', (f) => (f.transactions[1].type = null, f), /Transaction 2 \(a2\): "type" has no value/],
+    ['a null category name', (f) => (f.categories[0].category_name = null, f), /Category 1 \(u1_default_1\): "category_name" has no value/],
+    ['a null month figure map', (f) => (f.statistics[0].category_counter = null, f), /Month 1 \(3_2024\): "category_counter" has no value/],
+    ['a date of 9e12 seconds', (f) => (f.transactions[0].created_at = { seconds: 9e12, nanoseconds: 0 }, f), /Transaction 1 \(a1\): "created_at" is outside the calendar/],
+    ['a date before the year 1', (f) => (f.categories[0].updated_at = { seconds: -62_135_596_801, nanoseconds: 0 }, f), /Category 1 \(u1_default_1\): "updated_at" is outside the calendar/],
+    ['a month that is not the date\'s', (f) => (f.transactions[1].month_year = '5_2024', f), /Transaction 2 \(a2\): "month_year" does not match the date/],
+    // a picture address elsewhere would be fetched when the row is drawn
+    ['a picture on another site', (f) => (f.transactions[0].category_img = 'https://tracker.example/p.png', f), /Transaction 1 \(a1\): "category_img" is not an address of this app/],
+    ['a picture on a host-relative address', (f) => (f.categories[0].category_icon = '//tracker.example/p.png', f), /"category_icon" is not an address of this app/],
+    ['a picture behind a backslash', (f) => (f.categories[0].category_icon = '/\\tracker.example/p.png', f), /"category_icon" is not an address of this app/],
+    ['a picture behind a tab', (f) => (f.transactions[0].category_img = '/\t/tracker.example/p.png', f), /"category_img" is not an address of this app/],
+    ['a picture as a script address', (f) => (f.transactions[0].category_img = 'javascript:alert(1)', f), /"category_img" is not an address of this app/],
   ];
+  it('keeps a month filed in another time zone near the turn of the month, and pictures of this app', () => {
+    const f = good();
+    // 31 Mar 23:30 in UTC is 1 Apr in India: either month is the one a device filed it under
+    f.transactions[0].created_at = { seconds: Date.UTC(2024, 2, 31, 23, 30) / 1000, nanoseconds: 0 };
+    f.transactions[0].month_year = '4_2024';
+    f.transactions[0].category_img = '/assets/category/Food.png';
+    f.categories[0].category_icon = 'assets/category/Food.png';
+    expect(decodeBackup(JSON.stringify(f)).transactions[0].data.month_year).toBe('4_2024');
+    f.transactions[0].month_year = '5_2024';
+    expect(() => decodeBackup(JSON.stringify(f))).toThrow(/does not match the date/);
+  });
+
+  it('hands out records and figure maps with no prototype to reach', () => {
+    const back = decodeBackup(encodeBackup(data, new Date()));
+    expect(Object.getPrototypeOf(back.transactions[0].data)).toBeNull();
+    expect(Object.getPrototypeOf(back.user)).toBeNull();
+  });
+
   it.each(broken)('refuses a file with %s, naming what is wrong', (_name, breakIt, message) => {
     const changed = breakIt(good());
     const text = typeof changed === 'string' ? changed : JSON.stringify(changed);

@@ -2,13 +2,18 @@
  * The backup file: one JSON text with a format name and version, the user document, the categories,
  * the transactions and the month statistics, each document with its id. Timestamps are written as
  * {"seconds", "nanoseconds"}. Reading is strict: a file that is not exactly this shape is refused
- * with a message that names what is wrong, before anything is written.
+ * with a message that names what is wrong, before anything is written. Every id and every key of every
+ * record keeps to the store's own alphabet, nothing required is null, every date lies in the store's
+ * calendar and every picture address is the app's own, so no file can nest a figure, name an object's
+ * built-in property or make the app fetch from elsewhere.
  */
-import { MAX_CATEGORY_NAME, MAX_DESCRIPTION } from '../../model/limits';
+import { MAX_CATEGORY_NAME, MAX_DESCRIPTION, MAX_USER_NAME } from '../../model/limits';
 import { Timestamp } from '../../model/timestamp';
 import { TransactionModel, TransactionType } from '../../model/transaction_model';
 import { CateModel } from '../../model/cate_model';
 import { StatisticsModel } from '../../model/statistics_model';
+import { UserModel } from '../../model/user_model';
+import { MAX_SECONDS, MIN_SECONDS, isOwnAddress, isStoreId } from '../../model/store_id';
 import type { DocData } from '../../platform/store/port';
 
 export const BACKUP_FORMAT = 'tallyfern-backup';
@@ -80,28 +85,53 @@ export function encodeBackup(data: BackupData, createdAt: Date): string {
 // ---- reading ----
 
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const own = (map: Record<string, unknown>, key: string) => Object.prototype.hasOwnProperty.call(map, key);
 
-function decodeTimestamp(v: unknown): Timestamp | null {
-  if (!isMap(v)) return null;
-  const keys = Object.keys(v);
-  if (keys.length !== 2 || !('seconds' in v) || !('nanoseconds' in v)) return null;
-  try {
-    return new Timestamp(v.seconds as number, v.nanoseconds as number);
-  } catch {
-    return null;
+/** A key as a message quotes it: a crafted one may be long or hold anything. */
+const quoted = (key: string) => JSON.stringify(key.length > 40 ? `${key.slice(0, 40)}…` : key).slice(1, -1);
+
+function decodeTimestamp(v: unknown, key: string, where: string): Timestamp {
+  if (isMap(v) && Object.keys(v).length === 2 && own(v, 'seconds') && own(v, 'nanoseconds')) {
+    let t: Timestamp | null = null;
+    try {
+      t = new Timestamp(v.seconds as number, v.nanoseconds as number);
+    } catch {
+      // told below
+    }
+    if (t && (t.seconds < MIN_SECONDS || t.seconds > MAX_SECONDS)) throw new BackupError('{where}: "{key}" is outside the calendar', { where, key });
+    if (t) return t;
+  }
+  throw new BackupError('{where}: "{key}" is not a date', { where, key });
+}
+
+/**
+ * Every key of a value, however deep, in the store's alphabet: a key with a dot would nest in a field path,
+ * "__proto__" or "constructor" would name what every object already has.
+ */
+function checkKeysDeep(v: unknown, where: string): void {
+  if (Array.isArray(v)) for (const x of v) checkKeysDeep(x, where);
+  else if (isMap(v)) {
+    for (const [k, x] of Object.entries(v)) {
+      if (!isStoreId(k)) throw new BackupError('{where}: the key "{key}" is not valid', { where, key: quoted(k) });
+      checkKeysDeep(x, where);
+    }
   }
 }
 
-/** The stored fields of one file entry: `id` taken out, the named keys turned into timestamps. */
-function decodeFields(entry: Record<string, unknown>, timestampKeys: readonly string[], where: string): DocData {
-  const data: DocData = {};
+/**
+ * The stored fields of one file entry: `id` taken out, the named keys turned into timestamps. The map has
+ * no prototype, so no key read from it can reach one. Null only where `nullable` allows it.
+ */
+function decodeFields(entry: Record<string, unknown>, timestampKeys: readonly string[], nullable: readonly string[], where: string): DocData {
+  checkKeysDeep(entry, where);
+  const data: DocData = Object.create(null) as DocData;
   for (const [k, v] of Object.entries(entry)) {
     if (k === 'id') continue;
-    if (timestampKeys.includes(k) && v !== null) {
-      const t = decodeTimestamp(v);
-      if (!t) throw new BackupError('{where}: "{key}" is not a date', { where, key: k });
-      data[k] = t;
-    } else data[k] = v;
+    if (v === null) {
+      if (!nullable.includes(k)) throw new BackupError('{where}: "{key}" has no value', { where, key: k });
+      data[k] = null;
+    } else if (timestampKeys.includes(k)) data[k] = decodeTimestamp(v, k, where);
+    else data[k] = v;
   }
   return data;
 }
@@ -110,10 +140,28 @@ const TRANSACTION_KEYS = ['tags', 'uid', 'category_name', 'description', 'catego
 const CATEGORY_KEYS = ['created_by', 'color', 'category_name', 'category_icon_id', 'category_icon', 'created_at', 'updated_at', 'status', 'type'];
 const STATISTICS_KEYS = ['updated_at', 'total_expense', 'total_income', 'statistics_income', 'category_counter', 'statistics_expense'];
 const MONTH_KEY = /^([1-9]|1[0-2])_[1-9][0-9]{0,3}$/;
-const DOC_ID = /^[^/]{1,128}$/;
+
+/** A key that must hold one of the store's ids. */
+function checkId(data: DocData, key: string, where: string): void {
+  if (!isStoreId(data[key])) throw new BackupError('{where}: "{key}" is not a valid id', { where, key });
+}
+
+function checkAddress(data: DocData, key: string, where: string): void {
+  const v = data[key];
+  if (typeof v === 'string' && !isOwnAddress(v)) throw new BackupError('{where}: "{key}" is not an address of this app', { where, key });
+}
+
+/** The months a moment falls in somewhere on Earth (UTC-12 to UTC+14): one, or two near a month's turn. */
+function monthsAround(t: Timestamp): string[] {
+  const at = (offsetHours: number) => {
+    const d = new Date(t.toMillis() + offsetHours * 3_600_000);
+    return `${d.getUTCMonth() + 1}_${d.getUTCFullYear()}`;
+  };
+  return [at(-12), at(14)];
+}
 
 function checkKeys(entry: Record<string, unknown>, required: readonly string[], optional: readonly string[], where: string): void {
-  for (const k of required) if (!(k in entry)) throw new BackupError('{where}: "{key}" is missing', { where, key: k });
+  for (const k of required) if (!own(entry, k)) throw new BackupError('{where}: "{key}" is missing', { where, key: k });
   for (const k of Object.keys(entry)) {
     if (k !== 'id' && !required.includes(k) && !optional.includes(k)) throw new BackupError('{where}: unknown field "{key}"', { where, key: k });
   }
@@ -138,6 +186,9 @@ function checkTransaction(data: DocData, where: string): void {
   if (t.type === TransactionType.expense ? t.amount > 0 : t.amount < 0) throw new BackupError('{where}: the sign of the amount does not match its type', { where });
   if (t.status !== 1) throw new BackupError('{where}: "{key}" is not 1', { where, key: 'status' });
   if (!MONTH_KEY.test(t.monthYear)) throw new BackupError('{where}: "{key}" is not a month', { where, key: 'month_year' });
+  if (!monthsAround(t.createdAt).includes(t.monthYear)) throw new BackupError('{where}: "{key}" does not match the date', { where, key: 'month_year' });
+  for (const key of ['uid', 'category_id']) checkId(data, key, where);
+  checkAddress(data, 'category_img', where);
   if (t.description.length > MAX_DESCRIPTION || t.categoryName.length > MAX_CATEGORY_NAME) throw new BackupError('{where}: a text is too long', { where });
 }
 
@@ -147,6 +198,8 @@ function checkCategory(data: DocData, id: string, where: string): void {
   if (c.status !== 0 && c.status !== 1) throw new BackupError('{where}: "{key}" is not 0 or 1', { where, key: 'status' });
   if (!/^0x[0-9A-Fa-f]{8}$/.test(c.color)) throw new BackupError('{where}: "{key}" is not a colour', { where, key: 'color' });
   if (c.categoryName.length > MAX_CATEGORY_NAME) throw new BackupError('{where}: a text is too long', { where });
+  for (const key of ['created_by', 'category_icon_id']) checkId(data, key, where);
+  checkAddress(data, 'category_icon', where);
 }
 
 function checkStatistics(data: DocData, where: string): void {
@@ -158,6 +211,13 @@ function checkStatistics(data: DocData, where: string): void {
   for (const map of [s.statisticsIncome, s.statisticsExpense, s.categoryCounter]) {
     for (const v of Object.values(map)) if (!Number.isFinite(v)) throw new BackupError('{where}: a figure is not a number', { where });
   }
+  for (const v of Object.values(s.categoryCounter)) if (!Number.isSafeInteger(v)) throw new BackupError('{where}: "{key}" is not a whole number', { where, key: 'category_counter' });
+}
+
+function checkUser(data: DocData, where: string): void {
+  const u = convert(() => UserModel.fromJson(data), where);
+  if (own(data, 'uid')) checkId(data, 'uid', where);
+  if (u.name.length > MAX_USER_NAME) throw new BackupError('{where}: a text is too long', { where });
 }
 
 interface Section {
@@ -166,18 +226,21 @@ interface Section {
   readonly required: readonly string[];
   readonly optional: readonly string[];
   readonly timestamps: readonly string[];
+  /** Keys that may hold null (a month not yet stamped). */
+  readonly nullable: readonly string[];
   readonly check: (data: DocData, id: string, where: string) => void;
 }
 
 const SECTIONS: readonly Section[] = [
-  { key: 'categories', label: 'Category', required: CATEGORY_KEYS, optional: [], timestamps: ['created_at', 'updated_at'], check: checkCategory },
-  { key: 'transactions', label: 'Transaction', required: TRANSACTION_KEYS, optional: [], timestamps: ['created_at', 'updated_at'], check: (d, _id, w) => checkTransaction(d, w) },
+  { key: 'categories', label: 'Category', required: CATEGORY_KEYS, optional: [], timestamps: ['created_at', 'updated_at'], nullable: [], check: checkCategory },
+  { key: 'transactions', label: 'Transaction', required: TRANSACTION_KEYS, optional: [], timestamps: ['created_at', 'updated_at'], nullable: [], check: (d, _id, w) => checkTransaction(d, w) },
   {
     key: 'statistics',
     label: 'Month',
     required: ['total_expense', 'total_income'],
     optional: STATISTICS_KEYS,
     timestamps: ['updated_at'],
+    nullable: ['updated_at'],
     check: (d, id, w) => {
       if (!MONTH_KEY.test(id)) throw new BackupError('{where}: the id is not a month', { where: w });
       checkStatistics(d, w);
@@ -194,7 +257,7 @@ export function checkEntry(key: Section['key'], id: string, data: DocData): void
   const where = `${section.label} (${id})`;
   const entry = encodeValue(data) as Record<string, unknown>;
   checkKeys(entry, section.required, section.optional, where);
-  section.check(decodeFields(entry, section.timestamps, where), id, where);
+  section.check(decodeFields(entry, section.timestamps, section.nullable, where), id, where);
 }
 
 function readSection(file: Record<string, unknown>, section: Section): StoredDoc[] {
@@ -206,17 +269,20 @@ function readSection(file: Record<string, unknown>, section: Section): StoredDoc
     const where = `${section.label} ${i + 1}`;
     if (!isMap(entry)) throw new BackupError('{where} is not a record', { where });
     const id = entry.id;
-    if (typeof id !== 'string' || !DOC_ID.test(id)) throw new BackupError('{where}: the id is missing or not valid', { where });
+    if (!isStoreId(id)) throw new BackupError('{where}: the id is missing or not valid', { where });
     const named = `${where} (${id})`;
     if (seen.has(id)) throw new BackupError('{where}: the id appears twice', { where: named });
     seen.add(id);
     checkKeys(entry, section.required, section.optional, named);
-    const data = decodeFields(entry, section.timestamps, named);
+    const data = decodeFields(entry, section.timestamps, section.nullable, named);
     section.check(data, id, named);
     out.push({ id, data });
   });
   return out;
 }
+
+// A user document may leave its texts empty as null; its dates are checked like every other.
+const USER_NULLABLE = ['email', 'name', 'profile_pic', 'device_info', 'currency_name', 'currency_symbol'];
 
 /** Reads a backup file's text; throws a `BackupError` naming the first fault found. Writes nothing. */
 export function decodeBackup(text: string): BackupFile {
@@ -230,10 +296,15 @@ export function decodeBackup(text: string): BackupFile {
   if (parsed.version !== BACKUP_VERSION) throw new BackupError('Backup version {version} is not supported; this app reads version {ours}', { version: String(parsed.version), ours: String(BACKUP_VERSION) });
   const user = parsed.user;
   if (user !== null && !isMap(user)) throw new BackupError('The backup\'s user record is not valid');
+  let userData: DocData | null = null;
+  if (user) {
+    userData = decodeFields(user, ['created_at', 'updated_at'], USER_NULLABLE, 'User');
+    checkUser(userData, 'User');
+  }
   const [categories, transactions, statistics] = SECTIONS.map((s) => readSection(parsed, s));
   return {
     createdAt: typeof parsed.created_at === 'string' ? parsed.created_at : '',
-    user: user ? decodeFields(user, ['created_at', 'updated_at'], 'User') : null,
+    user: userData,
     categories,
     transactions,
     statistics,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { makeTransaction } from '../../testing/builders';
 import { buildCsv, cellText, parseCsv, textCell, verifyCsv } from './csv';
 
-const texts = ['चाय और नाश्ता', 'a, b', 'say "hi"', 'line one\nline two', '=1+2', '+91 98', '-5 off', '@SUM(A1)', "'quoted", '', ' =not at start'];
+const texts = ['चाय और नाश्ता', 'a, b', 'say "hi"', 'line one\nline two', '=1+2', '+91 98', '-5 off', '@SUM(A1)', "'quoted", '', ' =1+1', '＝1', 'a =not at start'];
 const rows = texts.map((description, i) =>
   makeTransaction({ amount: i % 2 ? 250.75 : -0.1 * (i + 1), description, categoryName: i === 0 ? 'किराना' : '=HYPERLINK("x")', at: new Date(2024, 2, 1 + i, 8, 5) }),
 );
@@ -20,6 +20,8 @@ describe('CSV export', () => {
 
   it('keeps formula-like text as text and quotes every text cell', () => {
     expect(['=1+2', '+1', '-1', '@x', '\tx', '\rx', "'x"].map(textCell)).toEqual(['"\'=1+2"', '"\'+1"', '"\'-1"', '"\'@x"', '"\'\tx"', '"\'\rx"', '"\'\'x"']);
+    expect([' =1+1', '  @x', '\u00a0-1', '＝1', '＋1', '－1', '＠x', ' ＝1'].map(textCell)).toEqual([`"' =1+1"`, `"'  @x"`, `"'\u00a0-1"`, `"'＝1"`, `"'＋1"`, `"'－1"`, `"'＠x"`, `"' ＝1"`]);
+    expect(['a=1', '1+1', 'x @y', '１＝1'].map(textCell)).toEqual(['"a=1"', '"1+1"', '"x @y"', '"１＝1"']);
     expect(textCell('a "b", c')).toBe('"a ""b"", c"');
   });
 

@@ -1,7 +1,8 @@
 /**
  * Transactions as CSV for spreadsheet programs: UTF-8 with a byte-order mark (so Hindi reads right),
  * every text field quoted, and a text that a spreadsheet would take for a formula (starting with "=",
- * "+", "-", "@", a tab or a carriage return) written with a leading apostrophe so it stays text.
+ * "+", "-", "@" or their full-width forms, also after leading spaces, or with a tab or a carriage return)
+ * written with a leading apostrophe so it stays text.
  */
 import { format } from 'date-fns';
 import type { TransactionModel } from '../../model/transaction_model';
@@ -11,7 +12,8 @@ export const CSV_BOM = '\uFEFF';
 export const CSV_HEADER = ['Date', 'Type', 'Category', 'Amount', 'Description'] as const;
 
 // A leading apostrophe is guarded too, so taking the guard off again is never ambiguous.
-const GUARDED_START = /^[=+\-@\t\r']/;
+// Spreadsheets skip leading spaces before a formula and some take the full-width signs for the plain ones.
+const GUARDED_START = /^(?:[\t\r']|\s*[=+\-@\uFF1D\uFF0B\uFF0D\uFF20])/;
 
 /** A text field as it goes into a cell: guarded against formulas, then quoted. */
 export function textCell(text: string): string {

@@ -1,7 +1,8 @@
 /** Reads the user document and creates it, once per account, at sign-up. */
 import { MAX_USER_NAME, clipText } from '../../model/limits';
 import { UserModel } from '../../model/user_model';
-import { type DocSnapshot, doc, getDoc, updateDoc, writeBatch } from '../../platform/store/port';
+import { type DocSnapshot, doc, docAt, getDoc, updateDoc, writeBatch } from '../../platform/store/port';
+import { authAdapter } from '../../platform/auth/port';
 import { Timestamp } from '../../model/timestamp';
 import { now } from '../../platform/device/clock';
 import { AppLog } from '../../utils/app_log';
@@ -45,7 +46,8 @@ export class AuthService {
   /**
    * Stores `user` unless the account already has a document (which is then returned as stored). A new
    * account's document and its default categories are written in one atomic batch, so a failure leaves
-   * nothing half-done for a retry to trip over. When another sign-up of the same account got there first,
+   * nothing half-done for a retry to trip over (with the session that points to them, where the sign-in keeps
+   * it among the records). When another sign-up of the same account got there first,
    * its document and categories stand and are returned.
    */
   async signUp(given: UserModel): Promise<UserModel | undefined> {
@@ -59,6 +61,9 @@ export class AuthService {
       const missing = await new CategoryService().missingInitialCategories(user.uid);
       const batch = writeBatch().create(ref, user.toJson());
       for (const row of missing) batch.set(row.ref, row.model.toJson());
+      // The local sign-in's session goes in the same commit: the records never stand without it.
+      const session = authAdapter().signUpRecord?.(user.uid);
+      if (session) batch.set(docAt(session.path), { ...session.data });
       try {
         await batch.commit();
       } catch (e) {

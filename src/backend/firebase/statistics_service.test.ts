@@ -123,6 +123,8 @@ describe('addTransactionWithStatistics', () => {
   it.each([
     ['a description of 201 characters', { description: 'd'.repeat(201) }],
     ['a category name of 41 characters', { categoryName: 'n'.repeat(41) }],
+    ['a category id with a dot, which would nest the month\'s maps', { categoryId: 'a.b' }],
+    ['a category id "constructor"', { categoryId: 'constructor' }],
   ])('refuses %s, writing nothing', async (_name, change) => {
     const ref = await new StatisticsService().addTransactionWithStatistics(tx({ amount: -5, categoryId: 'C', ...change }));
     expect(ref).toBeUndefined();

@@ -8,6 +8,7 @@ import { Timestamp } from '../../model/timestamp';
 import { StatisticsModel } from '../../model/statistics_model';
 import { TransactionModel, TransactionType } from '../../model/transaction_model';
 import { monthKey } from '../../model/months';
+import { isStoreId } from '../../model/store_id';
 import { now } from '../../platform/device/clock';
 import { type DocData, type DocRef, doc, getDoc, increment, setDoc, updateDoc, writeBatch } from '../../platform/store/port';
 import { AppLog } from '../../utils/app_log';
@@ -26,6 +27,8 @@ import { searchEntries } from '../search/search_entries';
  */
 export function statisticsWrite(transaction: TransactionModel, monthExists = false): StatisticsWrite {
   const { monthYear: key, categoryId: c, amount: a, type: t } = transaction;
+  // The id becomes part of a field path: a dot would nest, "constructor" would name a built-in property.
+  if (!isStoreId(c)) throw new TypeError(`The category id "${c}" is not a valid id`);
   const ref = doc(FirebaseCol.statisticsCol, key);
   const updatedAt = Timestamp.fromDate(now());
   if (monthExists) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStore } from '../../platform/store/memory/memory_store';
 import { collection, getDocs } from '../../platform/store/port';
-import { installDataFilePort, type DataFilePort, type PickedFile } from '../../platform/files/data_files';
+import { installDataFilePort, type DataFilePort, type PickedFile, type SaveTarget } from '../../platform/files/data_files';
 import { fallbackLocale, translations } from '../../platform/kit/i18n';
 import { MemoryKeyValueStore, installKeyValueStore } from '../../platform/kv/port';
 import { LocalString } from '../../Local/local_string';
@@ -17,8 +17,18 @@ let f: Fixture;
 class FakeDataFiles implements DataFilePort {
   saved: { name: string; text: string }[] = [];
   toPick: string | null = null;
-  async save(name: string, content: Blob): Promise<void> {
-    this.saved.push({ name, text: await content.text() });
+  /** What the save dialog does: writes and reads back, hands over to the downloads, is closed, or fails to write. */
+  saving: 'saved' | 'download' | 'closed' | 'fails' = 'saved';
+  async saveTarget(name: string): Promise<SaveTarget | null> {
+    if (this.saving === 'closed') return null;
+    const how = this.saving;
+    return {
+      write: async (content: Blob) => {
+        if (how === 'fails') throw new Error('The saved file does not read back the same');
+        this.saved.push({ name, text: await content.text() });
+        return how;
+      },
+    };
   }
   async pick(): Promise<PickedFile | null> {
     const text = this.toPick;
@@ -38,6 +48,33 @@ beforeEach(async () => {
   await saveTransactions({ amount: -40, description: '=cmd|calc', uid: 'u1' }, { amount: 1200.5, description: 'वेतन, मार्च', uid: 'u1' });
 });
 afterEach(() => tearDown());
+
+describe('saying what became of the file', () => {
+  it.each([
+    ['the save dialog wrote it and it read back the same', 'saved', { ok: true, text: 'Backup saved: 2 transactions, 0 categories, 1 months; totals match' }, { ok: true, text: 'CSV saved: 2 rows; totals match' }],
+    ['only a download could be started', 'download', { ok: true, text: 'Download started: check your downloads. The backup holds 2 transactions, 0 categories, 1 months; totals match' }, { ok: true, text: 'Download started: check your downloads. The CSV holds 2 rows; totals match' }],
+    ['the file did not read back the same', 'fails', { ok: false, text: 'Backup failed: The saved file does not read back the same' }, { ok: false, text: 'CSV export failed: The saved file does not read back the same' }],
+    ['the save dialog was closed', 'closed', null, null],
+  ] as const)('when %s', async (_name, saving, backup, csv) => {
+    files.saving = saving;
+    const ctr = new BackupCtr();
+    await ctr.backup();
+    expect(ctr.result).toEqual(backup);
+    ctr.dismiss();
+    ctr.stepCsvMonth(0);
+    await ctr.exportCsv(true);
+    expect(ctr.result).toEqual(csv);
+    expect(files.saved).toHaveLength(saving === 'saved' || saving === 'download' ? 2 : 0);
+  });
+
+  it('in Hindi, a started download says so', async () => {
+    files.saving = 'download';
+    translations.setLocale({ languageCode: 'hi', countryCode: 'IN' });
+    const ctr = new BackupCtr();
+    await ctr.backup();
+    expect(ctr.result?.text).toBe('डाउनलोड शुरू हुआ: अपने डाउनलोड देखें. बैकअप में 2 लेन-देन, 0 श्रेणियाँ, 1 महीने हैं; कुल योग मेल खाते हैं');
+  });
+});
 
 describe('the data rows', () => {
   it('backs up, and the saved file restores into a wiped account with a message of what was checked', async () => {

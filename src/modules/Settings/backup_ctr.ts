@@ -9,7 +9,7 @@ import { Controller } from '../../platform/kit/registry';
 import { navigator } from '../../platform/kit/navigator';
 import { tr } from '../../platform/kit/i18n';
 import { now } from '../../platform/device/clock';
-import { dataFilePort } from '../../platform/files/data_files';
+import { dataFilePort, type FileKind, type SaveOutcome } from '../../platform/files/data_files';
 import { monthKey, monthLabel, monthStart } from '../../model/months';
 import { BackupError, decodeBackup, fillTemplate } from '../../backend/backup/backup_format';
 import { BackupService, type RestoreReport } from '../../backend/backup/backup_service';
@@ -40,7 +40,7 @@ const say = (template: string, params: Record<string, string> = {}) => fillTempl
 export function backupErrorText(e: BackupError): string {
   const params = { ...e.params };
   // "Transaction 2 (a2)": the kind of record is a word of the user's language.
-  if (params.where) params.where = params.where.replace(/^(Transaction|Category|Month)\b/, (w) => tr(w));
+  if (params.where) params.where = params.where.replace(/^(Transaction|Category|Month|User)\b/, (w) => tr(w));
   return say(e.template, params);
 }
 
@@ -77,16 +77,24 @@ export class BackupCtr extends Controller {
     this.result = null;
   }
 
-  /** "Back up all data": reads everything, writes the file, reads the file back and compares. */
+  /**
+   * "Back up all data": asks where to save during the tap, reads everything, writes the file and reads it back
+   * to compare. Called saved only when the file was written where the user chose and read back the same; a
+   * download is said to have started, since the page cannot know whether the browser kept it.
+   */
   async backup(): Promise<void> {
+    if (this.busy) return;
+    const target = await dataFilePort().saveTarget(`Tallyfern_backup_${format(now(), 'yyyy-MM-dd_HHmm')}.json`, JSON_FILE());
+    if (!target) return;
     await this.run('backup', async () => {
       const made = await new BackupService().backup();
-      await dataFilePort().save(`Tallyfern_backup_${format(now(), 'yyyy-MM-dd_HHmm')}.json`, new Blob([made.text], { type: 'application/json' }));
-      let text = say('Backup saved: {transactions} transactions, {categories} categories, {months} months; totals match', {
+      const outcome = await target.write(new Blob([made.text], { type: 'application/json' }));
+      const counts = {
         transactions: n(made.data.transactions.length),
         categories: n(made.data.categories.length),
         months: n(made.data.statistics.length),
-      });
+      };
+      let text = outcome === 'saved' ? say('Backup saved: {transactions} transactions, {categories} categories, {months} months; totals match', counts) : `${downloadStarted()} ${say('The backup holds {transactions} transactions, {categories} categories, {months} months; totals match', counts)}`;
       if (made.skipped > 0) text += ` ${say('{count} records could not be read and are not in the backup', { count: n(made.skipped) })}`;
       return { ok: made.skipped === 0, text };
     });
@@ -119,17 +127,21 @@ export class BackupCtr extends Controller {
     });
   }
 
-  /** "Export CSV" of the chosen month, or of everything when `all`. */
+  /** "Export CSV" of the chosen month, or of everything when `all`; saved as the backup is. */
   async exportCsv(all: boolean): Promise<void> {
+    if (this.busy) return;
     const month = this.csvMonth;
+    const name = all ? `Tallyfern_all_${format(now(), 'yyyy-MM-dd')}.csv` : `Tallyfern_${monthKey(month)}.csv`;
+    const target = await dataFilePort().saveTarget(name, CSV_FILE);
+    if (!target) return;
     await this.run('csv', async () => {
       const { transactions, skipped } = await new BackupService().transactionsFor(all ? null : monthKey(month));
       this.progress(0, transactions.length);
       const text = await buildCsv(transactions, (done) => this.progressAndYield(done, transactions.length));
       const check = verifyCsv(text, transactions);
-      const name = all ? `Tallyfern_all_${format(now(), 'yyyy-MM-dd')}.csv` : `Tallyfern_${monthKey(month)}.csv`;
-      await dataFilePort().save(name, new Blob([text], { type: 'text/csv;charset=utf-8' }));
-      let message = say('CSV saved: {rows} rows; totals match', { rows: n(check.rows) });
+      const outcome: SaveOutcome = await target.write(new Blob([text], { type: 'text/csv;charset=utf-8' }));
+      const rows = { rows: n(check.rows) };
+      let message = outcome === 'saved' ? say('CSV saved: {rows} rows; totals match', rows) : `${downloadStarted()} ${say('The CSV holds {rows} rows; totals match', rows)}`;
       if (skipped > 0) message += ` ${say('{count} records could not be read and are not in the file', { count: n(skipped) })}`;
       return { ok: skipped === 0, text: message };
     });
@@ -173,6 +185,11 @@ export class BackupCtr extends Controller {
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
 }
+
+const JSON_FILE = (): FileKind => ({ description: tr('Tallyfern backup'), mime: 'application/json', extensions: ['.json'] });
+const CSV_FILE: FileKind = { description: 'CSV', mime: 'text/csv', extensions: ['.csv'] };
+
+const downloadStarted = () => `${tr('Download started: check your downloads')}.`;
 
 const failedText: Record<JobKind, string> = {
   backup: 'Backup failed: {reason}',

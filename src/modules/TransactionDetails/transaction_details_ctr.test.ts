@@ -112,6 +112,39 @@ describe('editing from the sheet', () => {
   });
 });
 
+describe('editing keeps the stored amount whole', () => {
+  it.each([
+    ['an amount longer than new input takes', -51000.25, '51000.25'],
+    ['an amount with a third decimal', -0.125, '0.125'],
+    ['an expense stored with a positive amount', 51000.25, '51000.25'],
+  ])('%s: typing cannot cut it, and saving another change stores it unchanged', async (_, amount, shown) => {
+    const ref = await new StatisticsService().addTransactionWithStatistics(makeTransaction({ amount, type: 2, categoryId: 'food', categoryName: 'Food', at: new Date(2024, 2, 9, 8, 15) }));
+    (await openSheet(ref!.id)).edit();
+    const ctr = registry.find(AddIncomeCtr);
+    expect(ctr.amountText).toBe(shown);
+    // a digit typed at the end, then one in the middle, are refused rather than cutting the field
+    ctr.editAmount(shown.length, { text: `${shown}9`, caret: shown.length + 1 });
+    ctr.editAmount(1, { text: `${shown[0]}9${shown.slice(1)}`, caret: 2 });
+    expect(ctr.amountText).toBe(shown);
+    ctr.setDescription('flat white');
+
+    expect(await ctr.addExpense()).toBe(true);
+    expect(await stored(ref!.id)).toMatchObject({ amount, description: 'flat white' });
+    expect(await storedFigures('u1')).toEqual(await recomputedFigures('u1'));
+  });
+
+  it('new input in the field follows the 7-character rule again', async () => {
+    const ref = await new StatisticsService().addTransactionWithStatistics(makeTransaction({ amount: -51000.25, at: new Date(2024, 2, 9) }));
+    (await openSheet(ref!.id)).edit();
+    const ctr = registry.find(AddIncomeCtr);
+    ctr.editAmount(8, { text: '51000.2', caret: 7 });
+    ctr.editAmount(7, { text: '51000.23', caret: 8 });
+    expect(ctr.amountText).toBe('51000.2');
+    ctr.editAmount({ caret: 7, anchor: 0 }, { text: '123456789', caret: 9 });
+    expect(ctr.amountText).toBe('1234567');
+  });
+});
+
 describe('deleting from the sheet', () => {
   it('deletes at once, closes the sheet, and Undo puts back the same document under the same id with its figures', async () => {
     const id = await saved();

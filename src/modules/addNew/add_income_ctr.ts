@@ -128,6 +128,12 @@ export class AddIncomeCtr extends Controller {
     return kept;
   }
 
+  /** Edit with the amount and type as opened: the stored amount goes back as it was, whatever its sign or form. */
+  private keepsStoredAmount(type: number): boolean {
+    const stored = this.editing!.transaction;
+    return type === stored.type && this.amountText === fieldsOf(stored, []).amountText;
+  }
+
   /** Kept to the longest description the store takes; a longer paste keeps its start. */
   setDescription(text: string): void {
     this.descriptionText = clipText(withoutBidiControls(text), MAX_DESCRIPTION);
@@ -178,7 +184,7 @@ export class AddIncomeCtr extends Controller {
         return false;
       }
       const type = this.selectedKind;
-      const amount = type === TransactionType.expense ? -value : value;
+      const amount = this.editing && this.keepsStoredAmount(type) ? this.editing.transaction.amount : type === TransactionType.expense ? -value : value;
       if (this.editing) return await this.saveChanges(this.editing, type, amount, category, screen);
       const createdAt = now();
       const transaction = new TransactionModel({

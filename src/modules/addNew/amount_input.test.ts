@@ -117,3 +117,17 @@ describe('Devanagari digits', () => {
   });
 });
 
+
+describe('a stored amount longer than new input takes (opened for editing)', () => {
+  it.each([
+    ['a digit typed at its end is refused', '51000.25', '51000.259', 'typed', '51000.25'],
+    ['a digit typed inside is refused', '51000.25', '510009.25', 'typed', '51000.25'],
+    ['its third decimal stays when a digit is typed after it', '0.125', '0.1259', 'typed', '0.125'],
+    ['a deleted digit leaves the rest', '51000.25', '5100.25', 'typed', '5100.25'],
+    ['an amount as long put over the selection is kept whole', '51000.25', '51000.35', 'replacing', '51000.35'],
+    ['a longer paste is cut to the length the field held', '51000.25', '123456789', 'replacing', '12345678'],
+    ['once shorter, typing keeps to 7 characters again', '51000.2', '51000.23', 'typed', '51000.2'],
+  ] as const)('%s', (_name, before, next, kind, kept) => {
+    expect(amountRules(before, next, kind)).toBe(kept);
+  });
+});

@@ -1,8 +1,9 @@
 /**
  * The amount field's input rules, applied to every change (typed or pasted), in this order:
- * at most 7 characters, then only the longest leading part of the form digits, one optional
- * point, at most two decimals. A keystroke that would cut the field below what it held is refused
- * instead, so typed digits are never lost; a paste, or an edit that replaces a selection, follows the
+ * at most 7 characters (or as many as the field already held: a stored amount opened for editing
+ * stays whole), then only the longest leading part of the form digits, one optional point, at most
+ * two decimals. A keystroke that would cut the field below what it held is refused instead, so typed
+ * digits (and a stored amount's third decimal) are never lost; a paste, or an edit that replaces a selection, follows the
  * rules as they stand. Devanagari digits (०–९) count as the same digits. A lone "." or a text ending
  * in "." gets through; the save rejects what does not read as a number.
  */
@@ -31,15 +32,16 @@ export function asciiDigits(text: string): string {
 /** The text the field keeps when its text changes from `previous` to `next`. */
 export function amountRules(previous: string, next: string, kind: EditKind = 'typed'): string {
   let text = asciiDigits(next);
-  if (text.length > AMOUNT_MAX_LENGTH) {
+  const limit = Math.max(AMOUNT_MAX_LENGTH, previous.length);
+  if (text.length > limit) {
     // A full field refuses a typed extra character instead of dropping its own last one.
-    text = kind === 'typed' && previous.length >= AMOUNT_MAX_LENGTH ? previous : text.slice(0, AMOUNT_MAX_LENGTH);
+    text = kind === 'typed' && previous.length >= limit ? previous : text.slice(0, limit);
   }
   const kept = LEADING_AMOUNT.exec(text)?.[0] ?? '';
   // A keystroke whose leading part is no longer than what the field held is refused rather than cut
   // down: cutting would throw away digits the user had ("12.34" → "12x.34" would keep only "12"). What
   // replaces a selection or comes from a paste was the user's choice to put there, so it is cut.
-  if (kind === 'typed' && kept !== text && kept.length <= previous.length && LEADING_AMOUNT.exec(previous)?.[0] === previous) return previous;
+  if (kind === 'typed' && kept !== text && kept.length <= previous.length) return previous;
   return kept;
 }
 

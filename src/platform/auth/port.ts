@@ -25,6 +25,12 @@ export interface GoogleCredential {
  */
 export type LinkResult = { readonly kind: 'linked'; readonly user: AuthUser } | { readonly kind: 'taken' };
 
+/** A document an adapter keeps among the records, which a sign-up's commit carries (the local session). */
+export interface SignUpRecord {
+  readonly path: string;
+  readonly data: Readonly<Record<string, unknown>>;
+}
+
 export interface AuthAdapter {
   readonly name: string;
   /** Settles once the persisted session has been restored at start. */
@@ -37,6 +43,8 @@ export interface AuthAdapter {
   /** Turns the signed-in guest into the chosen account, keeping its uid; fails when no guest is signed in. */
   linkGoogleAccount(credential: GoogleCredential): Promise<LinkResult>;
   signOut(): Promise<void>;
+  /** What the sign-up of `uid` writes along with the account's first records, in the same commit. */
+  signUpRecord?(uid: string): SignUpRecord | null;
 }
 
 const holder = portHolder<AuthAdapter>('No authentication configured');

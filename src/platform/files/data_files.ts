@@ -7,9 +7,32 @@ export interface PickedFile {
   text(): Promise<string>;
 }
 
+/**
+ * How a file left the app: `saved`, written through the system's save dialog and read back the same; or
+ * `download`, handed to the browser's downloads, which may keep it or not (a refused download is never told).
+ */
+export type SaveOutcome = 'saved' | 'download';
+
+/** Where a file goes, chosen while the user's tap still counts; written once the content is ready. */
+export interface SaveTarget {
+  /** Throws when the file could not be written, or did not read back the same. */
+  write(content: Blob): Promise<SaveOutcome>;
+}
+
+/** What kind of file is saved, for the save dialog's type list. */
+export interface FileKind {
+  readonly description: string;
+  /** The media type and its file endings, as in ".json". */
+  readonly mime: string;
+  readonly extensions: readonly string[];
+}
+
 export interface DataFilePort {
-  /** Saves the content as a download named `name`. */
-  save(name: string, content: Blob): Promise<void>;
+  /**
+   * Asks where to save a file named `name`: the system's save dialog where the browser has one, else the
+   * downloads. Must be called during the user's tap. Resolves with null when the user closed the dialog.
+   */
+  saveTarget(name: string, kind: FileKind): Promise<SaveTarget | null>;
   /**
    * Shows the system's file picker; resolves with the chosen file, or null when it was closed. Must be
    * called during the user's tap (a picker opened later is blocked).

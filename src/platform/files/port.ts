@@ -4,6 +4,8 @@ export interface SavedFile {
   readonly path: string;
   readonly name: string;
   readonly size: number;
+  /** Characters no font could draw, shown as a replacement mark: told when the file is opened. */
+  readonly undrawn?: { readonly count: number; readonly mark: string };
 }
 
 export interface FilePort {

@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ACCOUNTS_KEY, LocalAuthAdapter, SESSION_KEY, uidForEmail, type AuthStorage } from './local_auth';
+import { ACCOUNTS_KEY, AUTH_RECORD_PATH, GUEST_KEY, LocalAuthAdapter, SESSION_KEY, uidForEmail, type AuthStorage } from './local_auth';
+import { MemoryStore } from '../../store/memory/memory_store';
+import { docAt, type BatchWrite } from '../../store/port';
+import { installAuthAdapter } from '../port';
+import { installStoreAdapter } from '../../store/port';
+import { AuthService } from '../../../backend/firebase/auth_service';
+import { UserModel } from '../../../model/user_model';
 import { accountChooser, checkChoice, type AccountChoice, type LocalAccount } from '../account_chooser';
 
 class MemoryStorage implements AuthStorage {
@@ -164,5 +170,76 @@ describe('the account chooser request', () => {
     expect(accountChooser.request?.accounts).toHaveLength(1);
     accountChooser.close();
     expect(await newer).toBeNull();
+  });
+});
+
+describe('the session kept with the records', () => {
+  /** A store that records every commit, and can refuse the ones touching a path. */
+  class WatchedStore extends MemoryStore {
+    commits: BatchWrite[][] = [];
+    refuse: string | null = null;
+    override async commit(writes: readonly BatchWrite[]): Promise<void> {
+      if (this.refuse && writes.some((w) => w.ref.path.startsWith(this.refuse!))) throw new Error('refused');
+      this.commits.push([...writes]);
+      return super.commit(writes);
+    }
+  }
+  const stored = async (store: MemoryStore) => (await store.getDoc(docAt(AUTH_RECORD_PATH))).data();
+
+  it('a guest is in the store before sign-in resolves, and start-up reads it from there when localStorage lost it', async () => {
+    const store = new WatchedStore();
+    const adapter = new LocalAuthAdapter(new MemoryStorage(), undefined, store);
+    await adapter.ready();
+    const guest = await adapter.signInAnonymously();
+    expect(await stored(store)).toEqual({ session: guest, guest, accounts: [] });
+
+    // the browser never wrote localStorage before the crash
+    const reopened = new LocalAuthAdapter(new MemoryStorage(), undefined, store);
+    await reopened.ready();
+    expect(reopened.currentUser()).toEqual(guest);
+    expect((await reopened.signInAnonymously()).uid).toBe(guest.uid);
+  });
+
+  it('takes over a session kept only in localStorage by an older version, and keeps a copy there', async () => {
+    const storage = new MemoryStorage();
+    const old = new LocalAuthAdapter(storage, async () => ({ name: 'Asha', email: 'asha@example.com' }));
+    const user = await signInAs(old);
+    const store = new MemoryStore();
+    const adapter = new LocalAuthAdapter(storage, undefined, store);
+    await adapter.ready();
+    expect(adapter.currentUser()).toEqual(user);
+    expect(await stored(store)).toMatchObject({ session: user, accounts: [{ uid: user.uid, email: 'asha@example.com' }] });
+    expect(JSON.parse(storage.getItem(SESSION_KEY)!)).toEqual(user);
+  });
+
+  it('a sign-out in the store stands over a stale copy in localStorage', async () => {
+    const storage = new MemoryStorage();
+    const store = new MemoryStore();
+    const adapter = new LocalAuthAdapter(storage, undefined, store);
+    const guest = await adapter.signInAnonymously();
+    await adapter.signOut();
+    storage.setItem(SESSION_KEY, JSON.stringify(guest));
+    storage.setItem(GUEST_KEY, JSON.stringify(guest));
+    const reopened = new LocalAuthAdapter(storage, undefined, store);
+    await reopened.ready();
+    expect(reopened.currentUser()).toBeNull();
+    expect(storage.getItem(SESSION_KEY)).toBeNull();
+  });
+
+  it('the sign-up commit carries the session with the account\'s first records, even when its own write failed', async () => {
+    const store = new WatchedStore();
+    installStoreAdapter(store);
+    const adapter = new LocalAuthAdapter(new MemoryStorage(), undefined, store);
+    installAuthAdapter(adapter);
+    store.refuse = AUTH_RECORD_PATH;
+    await expect(adapter.signInAnonymously()).rejects.toThrow('refused');
+    const guest = adapter.currentUser()!;
+    store.refuse = null;
+
+    const user = await new AuthService().signUp(new UserModel({ uid: guest.uid, name: 'Guest' }));
+    expect(user?.uid).toBe(guest.uid);
+    const signUp = store.commits.find((c) => c.some((w) => w.ref.path === `user/${guest.uid}`))!;
+    expect(signUp.map((w) => w.ref.path)).toContain(AUTH_RECORD_PATH);
+    expect(await stored(store)).toMatchObject({ session: guest });
   });
 });

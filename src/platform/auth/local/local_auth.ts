@@ -1,10 +1,14 @@
 /**
  * The embedded backend's sign-in: guest (anonymous) accounts and local accounts chosen in a chooser that
- * stands in for Google. Nothing leaves the browser: the signed-in account and the accounts used on this
- * device are kept in localStorage, so the session survives a reload.
+ * stands in for Google. Nothing leaves the browser. The signed-in account, this device's guest and the
+ * accounts used on it are one document of the store that holds the records (IndexedDB), written before
+ * any record of a new account and again in the sign-up's own commit, so a crash can never leave records
+ * that no session points to. localStorage keeps a copy (and is where older versions kept them: a device
+ * without the document takes its session from there once).
  */
-import type { AuthAdapter, AuthUser, GoogleCredential, LinkResult } from '../port';
+import type { AuthAdapter, AuthUser, GoogleCredential, LinkResult, SignUpRecord } from '../port';
 import { accountChooser, checkChoice, normaliseChoice, type AccountChoice, type LocalAccount } from '../account_chooser';
+import { docAt, type DocData, type StoreAdapter } from '../../store/port';
 
 /** Where the adapter keeps its state (localStorage in the browser). */
 export interface AuthStorage {
@@ -21,6 +25,15 @@ export const ACCOUNTS_KEY = 'tallyfern.auth.accounts';
 /** The guest of this device, kept after switching to an account so that continuing as guest reaches it again. */
 export const GUEST_KEY = 'tallyfern.auth.guest';
 const PROVIDER = 'local';
+/** The document of the sign-in's state, in a collection of this device's own that no account owns. */
+export const AUTH_RECORD_PATH = 'device/local_auth';
+
+/** The sign-in's state as stored; `session` null once signed out (then the copy in localStorage is stale). */
+export interface LocalAuthState {
+  readonly session: AuthUser | null;
+  readonly guest: AuthUser | null;
+  readonly accounts: readonly LocalAccount[];
+}
 
 const BASE62 = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
 const UID_LENGTH = 28;
@@ -78,20 +91,79 @@ function isAccount(v: unknown): v is LocalAccount {
   return typeof a.uid === 'string' && typeof a.name === 'string' && typeof a.email === 'string';
 }
 
+const isState = (v: unknown): v is LocalAuthState => {
+  if (typeof v !== 'object' || v === null) return false;
+  const s = v as Record<string, unknown>;
+  return (s.session === null || isAuthUser(s.session)) && (s.guest === null || isAuthUser(s.guest)) && Array.isArray(s.accounts);
+};
+
 export class LocalAuthAdapter implements AuthAdapter {
   readonly name = 'local';
   private session: AuthUser | null;
+  private readonly starting: Promise<void>;
+  /** Writes of the state to the store, one after another, so the last one stored is the last one made. */
+  private writing: Promise<void> = Promise.resolve();
 
+  /**
+   * `records`: the store the state goes to; without one (tests of the chooser, say) only `storage` keeps it,
+   * read at once.
+   */
   constructor(
     private readonly storage: AuthStorage,
     private readonly choose: ChooseAccount = (accounts) => accountChooser.ask(accounts),
+    private readonly records?: StoreAdapter,
   ) {
     this.session = this.readSession();
+    this.starting = records ? this.restore(records) : Promise.resolve();
   }
 
+  /** Settles once the state is read from the store (or taken over from localStorage and written there). */
   ready(): Promise<void> {
-    // The session is read synchronously when the adapter is made.
-    return Promise.resolve();
+    return this.starting;
+  }
+
+  private async restore(records: StoreAdapter): Promise<void> {
+    const snap = await records.getDoc(docAt(AUTH_RECORD_PATH));
+    const stored: unknown = snap.data();
+    if (isState(stored)) {
+      this.session = stored.session;
+      this.copyToStorage(stored);
+      return;
+    }
+    // A device from before: its localStorage is where the state was; it goes to the store now.
+    if (this.session || this.readUser(GUEST_KEY) || this.accounts().length) await this.persist();
+  }
+
+  /** The state as the store keeps it: the session, this device's guest and its accounts. */
+  private state(): LocalAuthState {
+    return { session: this.session, guest: this.readUser(GUEST_KEY), accounts: this.accounts() };
+  }
+
+  private copyToStorage(state: LocalAuthState): void {
+    if (state.session) this.storage.setItem(SESSION_KEY, JSON.stringify(state.session));
+    else this.storage.removeItem(SESSION_KEY);
+    if (state.guest) this.storage.setItem(GUEST_KEY, JSON.stringify(state.guest));
+    else this.storage.removeItem(GUEST_KEY);
+    const accounts = state.accounts.filter(isAccount);
+    // Another tab may have listed an account since: the list keeps both.
+    const known = new Set(accounts.map((a) => a.uid));
+    this.storage.setItem(ACCOUNTS_KEY, JSON.stringify([...accounts, ...this.accounts().filter((a) => !known.has(a.uid))]));
+  }
+
+  /** Stores the current state; resolves once the store has it. A failure is the caller's to tell. */
+  private persist(): Promise<void> {
+    const records = this.records;
+    if (!records) return Promise.resolve();
+    const data = this.state() as unknown as DocData;
+    const write = this.writing.then(() => records.commit([{ kind: 'set', ref: docAt(AUTH_RECORD_PATH), data, merge: false }]));
+    this.writing = write.catch(() => {});
+    return write;
+  }
+
+  /** The state document, for the sign-up's commit to carry with the account's first records. */
+  signUpRecord(uid: string): SignUpRecord | null {
+    if (!this.records || this.session?.uid !== uid) return null;
+    return { path: AUTH_RECORD_PATH, data: this.state() as unknown as DocData };
   }
 
   currentUser(): AuthUser | null {
@@ -103,11 +175,12 @@ export class LocalAuthAdapter implements AuthAdapter {
    * anonymous sign-in does), so going back to the sign-up screen and continuing again keeps the data.
    */
   async signInAnonymously(): Promise<AuthUser> {
+    await this.starting;
     if (this.session?.isAnonymous) return this.session;
     const kept = this.readUser(GUEST_KEY);
     const guest = kept?.isAnonymous ? kept : { uid: randomUid(), displayName: null, email: null, photoURL: null, isAnonymous: true };
     this.storage.setItem(GUEST_KEY, JSON.stringify(guest));
-    return this.setSession(guest);
+    return await this.setSession(guest);
   }
 
   /** Lists the accounts used on this device, most recent first, and lets the user pick or add one. */
@@ -121,6 +194,7 @@ export class LocalAuthAdapter implements AuthAdapter {
   }
 
   async signInWithCredential(credential: GoogleCredential): Promise<AuthUser> {
+    await this.starting;
     const extra = credential.extra ?? {};
     const choice = { name: String(extra.name ?? ''), email: String(extra.email ?? '') };
     if (extra.providerId !== PROVIDER || checkChoice(choice).email || checkChoice(choice).name) {
@@ -131,7 +205,7 @@ export class LocalAuthAdapter implements AuthAdapter {
     const known = this.accounts().find((a) => a.email === email);
     const account: LocalAccount = { uid: known?.uid ?? uidForEmail(email), name, email };
     this.remember(account);
-    return this.setSession({ uid: account.uid, displayName: name, email, photoURL: null, isAnonymous: false });
+    return await this.setSession({ uid: account.uid, displayName: name, email, photoURL: null, isAnonymous: false });
   }
 
   /**
@@ -139,6 +213,7 @@ export class LocalAuthAdapter implements AuthAdapter {
    * for an account on this device is taken: that account has records of its own.
    */
   async linkGoogleAccount(credential: GoogleCredential): Promise<LinkResult> {
+    await this.starting;
     const guest = this.session;
     if (!guest?.isAnonymous) throw new Error('No guest is signed in');
     const extra = credential.extra ?? {};
@@ -150,14 +225,16 @@ export class LocalAuthAdapter implements AuthAdapter {
     this.remember({ uid: guest.uid, name: choice.name, email: choice.email });
     // The guest is an account now: continuing as guest later starts a new guest.
     this.storage.removeItem(GUEST_KEY);
-    return { kind: 'linked', user: this.setSession({ uid: guest.uid, displayName: choice.name, email: choice.email, photoURL: null, isAnonymous: false }) };
+    return { kind: 'linked', user: await this.setSession({ uid: guest.uid, displayName: choice.name, email: choice.email, photoURL: null, isAnonymous: false }) };
   }
 
   async signOut(): Promise<void> {
+    await this.starting;
     // A guest who logs out is gone, as the logout dialog warns; one left for an account stays reachable.
     if (this.session?.isAnonymous) this.storage.removeItem(GUEST_KEY);
     this.session = null;
     this.storage.removeItem(SESSION_KEY);
+    await this.persist();
   }
 
   /** The accounts used on this device, most recently used first. */
@@ -175,9 +252,11 @@ export class LocalAuthAdapter implements AuthAdapter {
     this.storage.setItem(ACCOUNTS_KEY, JSON.stringify([account, ...others]));
   }
 
-  private setSession(user: AuthUser): AuthUser {
+  /** Signed in once the store holds it: records written after this always have a session pointing to them. */
+  private async setSession(user: AuthUser): Promise<AuthUser> {
     this.session = user;
     this.storage.setItem(SESSION_KEY, JSON.stringify(user));
+    await this.persist();
     return user;
   }
 
@@ -196,7 +275,7 @@ export class LocalAuthAdapter implements AuthAdapter {
   }
 }
 
-/** The local sign-in over the browser's localStorage. */
-export function createLocalAuth(storage: AuthStorage = window.localStorage): LocalAuthAdapter {
-  return new LocalAuthAdapter(storage);
+/** The local sign-in, its state in `records` (the embedded store) with a copy in the browser's localStorage. */
+export function createLocalAuth(records: StoreAdapter, storage: AuthStorage = window.localStorage): LocalAuthAdapter {
+  return new LocalAuthAdapter(storage, undefined, records);
 }

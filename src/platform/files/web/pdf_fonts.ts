@@ -18,3 +18,10 @@ export const pdfFontSources: Readonly<Record<string, string>> = {
   [pdfFontFiles.bold]: `${fontPackage}/700Bold/NotoSansDevanagari_700Bold.ttf`,
   'NotoSansDevanagari-OFL.txt': `${fontPackage}/LICENSE_FONT`,
 };
+
+/**
+ * Faces for what the face above lacks (Hebrew, Arabic, symbols, emoji, Chinese, more Latin), as font subsets
+ * under this folder, listed with their code points in the table file; see build/pdf_fallback_fonts.ts.
+ */
+export const pdfFallbackDir = 'fonts/fallback/';
+export const pdfFallbackTable = 'faces.json';

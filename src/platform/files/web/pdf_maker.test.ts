@@ -14,17 +14,26 @@ import { reportEntries } from '../../../backend/report/report_entries';
 import { htmlToPdf } from './pdf_maker';
 import { pdfFontSources } from './pdf_fonts';
 import { embeddedGlyphTexts } from '../../../testing/pdf_glyphs';
+import { fallbackFonts } from '../../../../build/pdf_fallback_fonts';
 
 const hasPoppler = spawnSync('pdftotext', ['-v']).status === 0;
 const packageFile = createRequire(import.meta.url);
-/** The font files as the build serves them under fonts/: straight from their npm package. */
+const fallback = fallbackFonts(process.cwd());
+const fetched: string[] = [];
+/** The font files as the build serves them under fonts/: straight from their npm packages. */
 const load = async (url: string) => {
-  const bytes = readFileSync(packageFile.resolve(pdfFontSources[url.split('/').pop()!]));
+  const name = new URL(url).pathname.replace(/^\/fonts\//, '');
+  fetched.push(name);
+  if (name === 'fallback/faces.json') return new TextEncoder().encode(JSON.stringify(fallback.table)).buffer;
+  const path = name.startsWith('fallback/') ? fallback.files.get(name.slice('fallback/'.length))! : packageFile.resolve(pdfFontSources[name]);
+  const bytes = readFileSync(path);
   return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
 };
 
+let lastUndrawn = 0;
 async function makePdf(html: string): Promise<string> {
-  const blob = await htmlToPdf(html, 'Report_3_2024_1', { load, baseUrl: 'http://127.0.0.1/' });
+  const { blob, undrawn } = await htmlToPdf(html, 'Report_3_2024_1', { load, baseUrl: 'http://127.0.0.1/' });
+  lastUndrawn = undrawn;
   const file = join(mkdtempSync(join(tmpdir(), 'tallyfern-pdf-')), 'doc.pdf');
   writeFileSync(file, new Uint8Array(await blob.arrayBuffer()));
   return file;
@@ -143,6 +152,44 @@ describe.skipIf(!hasPoppler)('PDF maker', () => {
     expect(pages[1]).toMatch(/Date\s+Details\s+Notes\s+Income\s+Expense/);
     keepPicture(file, 'transactions_document_page1');
   }, 30_000);
+
+  it('draws what the main face lacks from the fallback faces, fetching only those the text needs', async () => {
+    const texts = ['👨‍👩‍👧 family 😀', 'שלום abc', '牛奶＝1', 'مرحبا', 'Ωmega Ж ♞'];
+    const html = buildTransactionsDocument(
+      { name: 'Asha', email: 'NA', month: new Date(2024, 2, 1), statistics: StatisticsModel.empty() },
+      texts.map((w, i) => new TransactionModel({ type: 2, amount: -(i + 1), categoryName: 'Food', description: w, createdAt: Timestamp.fromDate(new Date(2024, 2, 4)) })),
+    );
+    fetched.length = 0;
+    const file = await makePdf(html);
+    expect(lastUndrawn).toBe(0);
+    const text = execFileSync('pdftotext', ['-raw', file, '-'], { encoding: 'utf8' });
+    // pdftotext gives right-to-left words in drawing order; every letter is there either way
+    for (const t of ['👨‍👩‍👧', 'family', '😀', 'abc', '牛奶＝1', 'Ωmega', 'Ж', '♞']) expect(text).toContain(t);
+    for (const rtl of ['שלום', 'مرحبا']) expect(sorted(text)).toContain(sorted(rtl).slice(0, 1));
+    const glyphs = embeddedGlyphTexts(readFileSync(file)).join('');
+    for (const ch of 'שלוםمرحبا') expect(glyphs).toContain(ch);
+    // the family is drawn as the emoji face's one ligature, not three faces and two joiners
+    expect(embeddedGlyphTexts(readFileSync(file))).toContain('👨‍👩‍👧');
+    const fonts = execFileSync('pdffonts', [file], { encoding: 'utf8' });
+    for (const face of ['NotoSansHebrew', 'NotoEmoji', 'NotoSansSC', 'NotoSansArabic', 'Roboto']) expect(fonts).toContain(face);
+    // only the subsets those letters are in: a handful of the 160 or so
+    const subsets = fetched.filter((n) => /\.(woff|ttf)$/.test(n) && n.startsWith('fallback/'));
+    expect(subsets.length).toBeGreaterThan(4);
+    expect(subsets.length).toBeLessThan(12);
+    keepPicture(file, 'fallback_faces_page1');
+  }, 60_000);
+
+  it('draws a letter that no face has as a visible mark, and counts it', async () => {
+    const html = buildTransactionsDocument(
+      { name: 'Asha', email: 'NA', month: new Date(2024, 2, 1), statistics: StatisticsModel.empty() },
+      [new TransactionModel({ type: 2, amount: -1, categoryName: 'Food', description: 'a\u{10FFFD}b\u{E0100}c \u{F0000}', createdAt: Timestamp.fromDate(new Date(2024, 2, 4)) })],
+    );
+    const file = await makePdf(html);
+    const text = execFileSync('pdftotext', ['-raw', file, '-'], { encoding: 'utf8' });
+    expect(lastUndrawn).toBe(2);
+    // (the variation selector after "b" goes with it)
+    expect(text).toMatch(/a([\uFFFD\u25A1?])b\u{E0100}?c \1/u);
+  }, 60_000);
 
   it('draws Hindi conjuncts as the font\'s joined letters, never with a stray halant', async () => {
     const hindi = ['अंग्रेज़ी', 'मुद्रा', 'प्रश्नों', 'पेट्रोल', 'क्षत्रिय'];

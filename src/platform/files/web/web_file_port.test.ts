@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toasts } from '../../kit/toast';
 import { WebFilePort } from './web_file_port';
 
-vi.mock('./pdf_maker', () => ({ htmlToPdf: async () => new Blob(['%PDF-1.7'], { type: 'application/pdf' }) }));
+const made = vi.hoisted(() => ({ undrawn: 0 }));
+vi.mock('./pdf_maker', () => ({ htmlToPdf: async () => ({ blob: new Blob(['%PDF-1.7'], { type: 'application/pdf' }), undrawn: made.undrawn, mark: '\uFFFD' }) }));
 
 beforeEach(() => {
   toasts.reset();
@@ -38,6 +39,18 @@ describe('opening a made PDF', () => {
       expect(open).toHaveBeenCalledWith('blob:http://127.0.0.1/pdf-1', '_blank', 'noopener');
       expect(toasts.current).toBeNull();
     }
+  });
+
+  it.each([
+    ['right after the tap', true, '3 characters no font could draw show as \uFFFD'],
+    ['later', false, 'PDF saved to downloads. 3 characters no font could draw show as \uFFFD'],
+  ])('tells how many characters no font could draw, %s', async (_when, isActive, message) => {
+    made.undrawn = 3;
+    const files = new WebFilePort({ open: vi.fn(), navigator: { userActivation: { isActive } } });
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
+    await files.open(await files.convertHtmlToPdf('<p>x</p>', '/d', 'Report_3_2024_1'));
+    expect(toasts.current?.text).toBe(message);
+    made.undrawn = 0;
   });
 
   it('refuses a file it did not make', async () => {

@@ -9,6 +9,7 @@ import { download } from './web_data_files';
 
 export const fileSavedMessage = 'PDF saved to downloads';
 export const openFileLabel = 'Open';
+export const undrawnMessage = '{count} characters no font could draw show as {mark}';
 
 interface ActivationWindow {
   open(url: string, target: string, features: string): unknown;
@@ -24,7 +25,7 @@ export class WebFilePort implements FilePort {
   async convertHtmlToPdf(html: string, dir: string, fileName: string): Promise<SavedFile> {
     const { htmlToPdf } = await import('./pdf_maker');
     const name = `${fileName}.pdf`;
-    const blob = await htmlToPdf(html, fileName);
+    const { blob, undrawn, mark } = await htmlToPdf(html, fileName);
     const url = URL.createObjectURL(blob);
     const path = `${dir}/${name}`;
     this.urls.set(path, url);
@@ -33,7 +34,7 @@ export class WebFilePort implements FilePort {
       this.urls.delete(path);
     }, KEEP_URL_MS);
     download(url, name);
-    return { path, name, size: blob.size };
+    return { path, name, size: blob.size, ...(undrawn > 0 ? { undrawn: { count: undrawn, mark } } : {}) };
   }
 
   constructor(private readonly win: ActivationWindow = window) {}
@@ -47,8 +48,12 @@ export class WebFilePort implements FilePort {
     const url = this.urls.get(file.path);
     if (!url) throw new Error(`Not made in this session: ${file.path}`);
     const show = () => void this.win.open(url, '_blank', 'noopener');
-    if (this.win.navigator?.userActivation?.isActive === true) show();
-    else showToast(tr(fileSavedMessage), { label: tr(openFileLabel), run: show });
+    // A letter drawn as a replacement is never passed over in silence.
+    const undrawn = file.undrawn ? tr(undrawnMessage).replace('{count}', String(file.undrawn.count)).replace('{mark}', file.undrawn.mark) : '';
+    if (this.win.navigator?.userActivation?.isActive === true) {
+      show();
+      if (undrawn) showToast(undrawn);
+    } else showToast(undrawn ? `${tr(fileSavedMessage)}. ${undrawn}` : tr(fileSavedMessage), { label: tr(openFileLabel), run: show });
   }
 
   async documentsDirectory(): Promise<string> {
