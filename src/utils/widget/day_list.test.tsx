@@ -100,6 +100,25 @@ describe('the day list painter', () => {
     expect(drawn()).toEqual([]);
   });
 
+  it('opens the row that was under the finger when a re-read repaints it before the click', () => {
+    const { painter, content, open } = setUp();
+    const rows = days(1, 3);
+    painter.show(frameOf(groupedRows(rows)));
+    const second = () => content.querySelectorAll<HTMLElement>('.tf-tile-title')[1];
+    const touched = second();
+    touched.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    // A new transaction comes in at the top of the day: every row moves down one place.
+    const newer = { title: 'new', amount: -1 };
+    painter.show(frameOf(groupedRows([[newer, ...rows[0]]])));
+    expect(second()).toBe(touched);
+    expect(touched.textContent).toBe('0.0');
+    touched.click();
+    expect(open).toHaveBeenLastCalledWith(rows[0][1]);
+    // A click with no press of its own (the keyboard) opens what the row shows now.
+    touched.click();
+    expect(open).toHaveBeenLastCalledWith(rows[0][0]);
+  });
+
   it('repaints amounts when the rows look different (another currency), and leaves a held-back total empty', () => {
     const { painter, content } = setUp();
     const data = groupedRows(days(2, 2));

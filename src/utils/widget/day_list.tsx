@@ -57,6 +57,9 @@ const firstHeight = () => (typeof window === 'undefined' ? 844 : window.innerHei
  * element, which it alone owns. Rows and boxes are kept by their place in the data (modulo the slots a
  * screen needs), so a new frame or a scroll of a row repaints the texts that differ and moves nothing else.
  */
+/** A click this long after its press is no tap of that press (a long hold, a stray event). */
+const PRESS_TO_CLICK_MS = 2000;
+
 export class DayListPainter<R> {
   private frame: DayListFrame<R> | null = null;
   private tops: Float64Array = new Float64Array(1);
@@ -71,6 +74,11 @@ export class DayListPainter<R> {
   private drawnFrom = Number.NaN;
   private drawnHeight = 0;
   private drawnFrame: DayListFrame<R> | null = null;
+  /**
+   * The row under the finger when it came down. A re-read can repaint the same element with another row
+   * between the touch and the click; the tap still opens the row the user touched.
+   */
+  private pressed: { el: HTMLElement; row: R; at: number } | null = null;
 
   constructor(
     private readonly scroller: HTMLElement,
@@ -78,10 +86,14 @@ export class DayListPainter<R> {
     private readonly options: DayListOptions,
     private readonly open: (row: R) => void,
   ) {
+    content.addEventListener('pointerdown', this.onPress);
+    content.addEventListener('pointercancel', this.onCancel);
     content.addEventListener('click', this.onClick);
   }
 
   dispose(): void {
+    this.content.removeEventListener('pointerdown', this.onPress);
+    this.content.removeEventListener('pointercancel', this.onCancel);
     this.content.removeEventListener('click', this.onClick);
     this.content.replaceChildren();
   }
@@ -186,10 +198,29 @@ export class DayListPainter<R> {
     this.boxes = new Array<Slot<R> | undefined>(Math.max(32, need.boxes));
   }
 
+  private lineAt(target: EventTarget | null): { el: HTMLElement; slot: Slot<R> } | null {
+    const el = (target as Element | null)?.closest?.('.tf-dl-line') as HTMLElement | null;
+    const slot = el ? this.rows[Number(el.dataset.slot)] : undefined;
+    return el && slot?.el === el && slot.shows !== null ? { el, slot } : null;
+  }
+
+  private readonly onPress = (e: PointerEvent) => {
+    const line = this.lineAt(e.target);
+    this.pressed = line ? { el: line.el, row: line.slot.shows as R, at: e.timeStamp } : null;
+  };
+
+  private readonly onCancel = () => {
+    this.pressed = null;
+  };
+
   private readonly onClick = (e: MouseEvent) => {
-    const row = (e.target as Element | null)?.closest?.('.tf-dl-line') as HTMLElement | null;
-    const slot = row ? this.rows[Number(row.dataset.slot)] : undefined;
-    if (slot?.el === row && slot.shows !== null) this.open(slot.shows);
+    const pressed = this.pressed;
+    this.pressed = null;
+    const line = this.lineAt(e.target);
+    if (!line) return;
+    // A click without a press of its own (the keyboard) opens what the row shows now.
+    const ownPress = pressed && pressed.el === line.el && e.timeStamp - pressed.at < PRESS_TO_CLICK_MS;
+    this.open(ownPress ? pressed.row : (line.slot.shows as R));
   };
 }
 
