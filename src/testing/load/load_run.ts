@@ -10,6 +10,7 @@ import { deleteApp, getApps, type FirebaseOptions } from 'firebase/app';
 import { StoreAdapter, doc, getDoc, installStoreAdapter, type BatchWrite, type DocRef, type Query, type QuerySnapshot } from '../../platform/store/port';
 import { createFirestoreStore, type FirestoreStore, type NetworkWatch } from '../../platform/store/firestore/firestore_store';
 import { createFirebaseAuth } from '../../platform/auth/firebase/firebase_auth';
+import { installAuthAdapter, type AuthAdapter } from '../../platform/auth/port';
 import { FirebaseCol } from '../../backend/firebase_collection';
 import { AuthService } from '../../backend/firebase/auth_service';
 import { StatisticsService } from '../../backend/firebase/statistics_service';
@@ -48,6 +49,7 @@ export interface LoadReport {
 interface Device {
   name: string;
   uid: string;
+  auth: AuthAdapter;
   store: FirestoreStore;
   online: boolean;
   offlineListeners: Set<() => void>;
@@ -96,6 +98,25 @@ function canonical(f: Figures | undefined): string {
   return JSON.stringify({ ...f, statistics_income: sorted(f.statistics_income), statistics_expense: sorted(f.statistics_expense), category_counter: sorted(f.category_counter) });
 }
 
+/** The signed-in account of the device the calling code runs for. */
+function perDeviceAuth(current: AsyncLocalStorage<Device>): AuthAdapter {
+  const auth = () => {
+    const d = current.getStore();
+    if (!d) throw new Error('An auth call outside any device');
+    return d.auth;
+  };
+  return {
+    name: 'per-device',
+    ready: () => auth().ready(),
+    currentUser: () => current.getStore()?.auth.currentUser() ?? null,
+    signInAnonymously: () => auth().signInAnonymously(),
+    chooseGoogleAccount: () => auth().chooseGoogleAccount(),
+    signInWithCredential: (c) => auth().signInWithCredential(c),
+    linkGoogleAccount: (c) => auth().linkGoogleAccount(c),
+    signOut: () => auth().signOut(),
+  };
+}
+
 const percentile = (sorted: number[], p: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : 0);
 
 export async function runLoad(o: LoadOptions, progress: (line: string) => void = () => {}): Promise<LoadReport> {
@@ -104,6 +125,7 @@ export async function runLoad(o: LoadOptions, progress: (line: string) => void =
   installClock({ now: () => new Date() });
   const current = new AsyncLocalStorage<Device>();
   installStoreAdapter(new PerDeviceStore(current));
+  installAuthAdapter(perDeviceAuth(current));
   FirebaseCol.setUidProvider(() => current.getStore()?.uid ?? '');
   const config: FirebaseOptions = { apiKey: 'demo-api-key', projectId: o.projectId, authDomain: `${o.projectId}.firebaseapp.com`, appId: 'demo-app' };
   const rnd = random(o.seed);
@@ -119,7 +141,7 @@ export async function runLoad(o: LoadOptions, progress: (line: string) => void =
     const user = google
       ? await auth.signInWithCredential({ idToken: JSON.stringify({ sub: google, email: `${google}@example.test`, email_verified: true, name: 'Load' }), accessToken: null })
       : await auth.signInAnonymously();
-    const d: Device = { name, uid: user.uid, online: true, offlineListeners: new Set(), store: undefined as unknown as FirestoreStore };
+    const d: Device = { name, uid: user.uid, auth, online: true, offlineListeners: new Set(), store: undefined as unknown as FirestoreStore };
     const network: NetworkWatch = {
       online: () => d.online,
       onOffline: (l) => (d.offlineListeners.add(l), () => d.offlineListeners.delete(l)),

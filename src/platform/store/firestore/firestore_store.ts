@@ -214,7 +214,12 @@ export class FirestoreStore extends StoreAdapter {
           for (const w of this.watchers) w.waitingFor?.(writes);
           resolve();
         };
-        getDocFromCache(probe).then(done, done);
+        // A client ended meanwhile throws at once rather than rejecting.
+        try {
+          getDocFromCache(probe).then(done, done);
+        } catch {
+          done();
+        }
       };
       if (!this.network.online()) settleLocally();
       else {
