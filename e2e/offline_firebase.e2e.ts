@@ -45,6 +45,12 @@ describe.skipIf(!emulatorsPresent)('adding offline in Firebase mode', () => {
     await close();
   });
 
+});
+
+describe.skipIf(!emulatorsPresent)('many changes offline in Firebase mode', () => {
+  // A project of its own: the store starts empty, whatever the test above left.
+  const emulators = useEmulators(`${PROJECT}-many`);
+
   it('ten saves in a row and an edit finish without the server, and every figure adds up once back online', async () => {
     const { page, context, close } = await openPhone({ serviceWorkers: 'block' });
     await emulators.routeConfig(page);
