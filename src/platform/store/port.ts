@@ -80,7 +80,37 @@ export type BatchWrite =
   /** A set that fails, failing the whole batch, when the document already exists. */
   | { readonly kind: 'create'; readonly ref: DocRef; readonly data: DocData }
   /** Removes the document; a missing one is no error, as in the cloud store. */
-  | { readonly kind: 'delete'; readonly ref: DocRef };
+  | { readonly kind: 'delete'; readonly ref: DocRef }
+  /** Writes nothing: the whole batch fails with PreconditionFailedError unless the document, as stored before the batch, meets `condition`. */
+  | { readonly kind: 'check'; readonly ref: DocRef; readonly condition: Condition };
+
+/**
+ * What a `check` asks of a document before its batch applies, checked and written in one step:
+ * - absent: there is no such document;
+ * - field/is: the document exists and its numeric `field` is `is` (a missing field counts as 0, so
+ *   documents written before the field existed are version 0).
+ * In the cloud store a batch with a check runs as a transaction while online. Offline it is checked
+ * against the device's copy, and the access rules must hold the rest: the batch raises the checked
+ * field by one or deletes the document, and the rules refuse any other change of it (see firestore.rules).
+ */
+export type Condition = { readonly absent: true } | { readonly field: string; readonly is: number };
+
+/** Whether a stored document (undefined: none) meets a condition. */
+export function meets(data: DocData | undefined, condition: Condition): boolean {
+  if ('absent' in condition) return data === undefined;
+  if (data === undefined) return false;
+  const v = data[condition.field] ?? 0;
+  return typeof v === 'number' && v === condition.is;
+}
+
+/** What a batch with a check rejects with when the document no longer meets it; nothing of the batch applied. */
+export class PreconditionFailedError extends Error {
+  readonly code = 'failed-precondition';
+  constructor(readonly path: string) {
+    super(`The document changed meanwhile: ${path}`);
+    this.name = 'PreconditionFailedError';
+  }
+}
 
 /** What a batch with a create rejects with when that document is already there. */
 export class AlreadyExistsError extends Error {
@@ -237,6 +267,8 @@ export interface WriteBatch {
   create(ref: DocRef, data: DocData): WriteBatch;
   update(ref: DocRef, fields: DocData): WriteBatch;
   delete(ref: DocRef): WriteBatch;
+  /** Fails the whole batch unless the document meets `condition` when it commits (see Condition). */
+  check(ref: DocRef, condition: Condition): WriteBatch;
   commit(): Promise<void>;
 }
 
@@ -258,6 +290,10 @@ export function collectingBatch(writes: BatchWrite[], commit: (writes: BatchWrit
     },
     delete(ref) {
       writes.push({ kind: 'delete', ref });
+      return batch;
+    },
+    check(ref, condition) {
+      writes.push({ kind: 'check', ref, condition });
       return batch;
     },
     commit() {
