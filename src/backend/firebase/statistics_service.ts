@@ -9,7 +9,7 @@ import { StatisticsModel } from '../../model/statistics_model';
 import { TransactionModel, TransactionType } from '../../model/transaction_model';
 import { monthKey } from '../../model/months';
 import { now } from '../../platform/device/clock';
-import { type DocData, type DocRef, doc, getDoc, increment, setDoc, updateDoc, writeBatch } from '../../platform/store/port';
+import { type DocData, type DocRef, StorageFullError, doc, getDoc, increment, isStorageFull, setDoc, updateDoc, writeBatch } from '../../platform/store/port';
 import { AppLog } from '../../utils/app_log';
 import { FirebaseCol } from '../firebase_collection';
 import { convertEach } from '../unreadable';
@@ -24,12 +24,13 @@ import { searchEntries } from '../search/search_entries';
  * 0) and still adds up when two writers create the month at once. A map with no entry yet stays absent
  * rather than being written as {}: merging an empty map would wipe a stored one.
  */
-export function statisticsWrite(transaction: TransactionModel, monthExists = false): StatisticsWrite {
+export function statisticsWrite(transaction: TransactionModel, monthExists = false, tag?: DocData): StatisticsWrite {
   const { monthYear: key, categoryId: c, amount: a, type: t } = transaction;
   const ref = doc(FirebaseCol.statisticsCol, key);
   const updatedAt = Timestamp.fromDate(now());
   if (monthExists) {
     const fields: DocData = { updated_at: updatedAt };
+    if (tag) fields.last_change = tag;
     if (t === TransactionType.expense) fields.total_expense = increment(a);
     if (t === TransactionType.income) fields.total_income = increment(a);
     if (t === TransactionType.income) fields[`statistics_income.${c}`] = increment(a);
@@ -42,6 +43,7 @@ export function statisticsWrite(transaction: TransactionModel, monthExists = fal
     total_expense: increment(t === TransactionType.expense ? a : 0),
     total_income: increment(t === TransactionType.income ? a : 0),
   };
+  if (tag) data.last_change = tag;
   if (t === TransactionType.income) data.statistics_income = { [c]: increment(a) };
   data.category_counter = { [c]: increment(1) };
   if (t === TransactionType.expense) data.statistics_expense = { [c]: increment(a) };
@@ -90,7 +92,7 @@ export class StatisticsService {
   /**
    * Saves a new transaction (generated id), its month's statistics and its search entry in one atomic
    * batch: all land or none does. Resolves with the new document's reference, or
-   * nothing when the write failed (logged).
+   * nothing when the write failed (logged); rejects with StorageFullError when the device had no room.
    */
   async addTransactionWithStatistics(transaction: TransactionModel): Promise<DocRef | undefined> {
     try {
@@ -98,7 +100,8 @@ export class StatisticsService {
       checkLength('The description', transaction.description, MAX_DESCRIPTION);
       checkLength('The category name', transaction.categoryName, MAX_CATEGORY_NAME);
       const ref = doc(FirebaseCol.transactionCol);
-      const stats = statisticsWrite(transaction, await monthExists(transaction));
+      // The month's write names the new transaction (no version before, 0 after): the cloud rules tie them.
+      const stats = statisticsWrite(transaction, await monthExists(transaction), { tx: ref.id, from: -1, to: transaction.version });
       const batch = writeBatch().set(ref, transaction.toJson());
       if (stats.kind === 'update') batch.update(stats.ref, stats.data);
       else batch.set(stats.ref, stats.data, { merge: true });
@@ -107,6 +110,7 @@ export class StatisticsService {
       return ref;
     } catch (e) {
       AppLog.e(e);
+      if (isStorageFull(e)) throw new StorageFullError(e);
       return undefined;
     }
   }

@@ -103,6 +103,22 @@ export function meets(data: DocData | undefined, condition: Condition): boolean 
   return typeof v === 'number' && v === condition.is;
 }
 
+/** What a write rejects with when the device has no room for it; nothing of the batch was stored. */
+export class StorageFullError extends Error {
+  readonly code = 'storage-full';
+  constructor(readonly cause?: unknown) {
+    super('The device storage is full');
+    this.name = 'StorageFullError';
+  }
+}
+
+/** Whether an error is the browser's "no room" (QuotaExceededError), as such or already named by an adapter. */
+export function isStorageFull(e: unknown): boolean {
+  if (e instanceof StorageFullError) return true;
+  const name = (e as { name?: unknown } | null)?.name;
+  return name === 'QuotaExceededError';
+}
+
 /** What a batch with a check rejects with when the document no longer meets it; nothing of the batch applied. */
 export class PreconditionFailedError extends Error {
   readonly code = 'failed-precondition';
