@@ -13,6 +13,9 @@ export const startMessages: Record<string, Record<string, string>> = {
     'Waiting to sync': 'Waiting to sync',
     'PDF saved to downloads': 'PDF saved to downloads',
     Open: 'Open',
+    'Finishing a restore that was cut short': 'Finishing a restore that was cut short',
+    'A restore was cut short: {done} of {total} transactions had been added. Every month now adds up to its transactions; restore the same file again to add the rest.':
+      'A restore was cut short: {done} of {total} transactions had been added. Every month now adds up to its transactions; restore the same file again to add the rest.',
   },
   hi: {
     'Your account could not be loaded. Your records are safe.': 'आपका खाता लोड नहीं हो सका। आपके रिकॉर्ड सुरक्षित हैं।',
@@ -23,6 +26,9 @@ export const startMessages: Record<string, Record<string, string>> = {
     'Waiting to sync': 'सिंक होने की प्रतीक्षा',
     'PDF saved to downloads': 'पीडीएफ़ डाउनलोड में सहेजी गई',
     Open: 'खोलें',
+    'Finishing a restore that was cut short': 'बीच में रुका वापस लाना पूरा किया जा रहा है',
+    'A restore was cut short: {done} of {total} transactions had been added. Every month now adds up to its transactions; restore the same file again to add the rest.':
+      'वापस लाना बीच में रुक गया था: {total} में से {done} लेन-देन जुड़ चुके थे। अब हर महीना अपने लेन-देन से मेल खाता है; बाकी जोड़ने के लिए वही फ़ाइल फिर से वापस लाएँ।',
   },
 };
 

@@ -10,6 +10,7 @@ import { TransactionModel, TransactionType } from '../../model/transaction_model
 import { monthKey } from '../../model/months';
 import { now } from '../../platform/device/clock';
 import { type DocData, type DocRef, StorageFullError, doc, getDoc, increment, isStorageFull, setDoc, updateDoc, writeBatch } from '../../platform/store/port';
+import { besideRestores } from '../../platform/store/locks';
 import { AppLog } from '../../utils/app_log';
 import { FirebaseCol } from '../firebase_collection';
 import { convertEach } from '../unreadable';
@@ -106,7 +107,7 @@ export class StatisticsService {
       if (stats.kind === 'update') batch.update(stats.ref, stats.data);
       else batch.set(stats.ref, stats.data, { merge: true });
       searchEntries.add(batch, ref.id, transaction);
-      await batch.commit();
+      await besideRestores(() => batch.commit());
       return ref;
     } catch (e) {
       AppLog.e(e);

@@ -7,6 +7,7 @@ import { Timestamp } from '../../model/timestamp';
 import { TransactionModel, TransactionType } from '../../model/transaction_model';
 import { now } from '../../platform/device/clock';
 import { type DocData, type WriteBatch, PreconditionFailedError, doc, getDoc, increment, isStorageFull, writeBatch } from '../../platform/store/port';
+import { besideRestores } from '../../platform/store/locks';
 import { AppLog } from '../../utils/app_log';
 import { FirebaseCol } from '../firebase_collection';
 import { searchEntries } from '../search/search_entries';
@@ -205,7 +206,7 @@ export class TransactionEditService {
     try {
       const batch = writeBatch();
       await writes(batch);
-      await batch.commit();
+      await besideRestores(() => batch.commit());
       return 'saved';
     } catch (e) {
       if (e instanceof PreconditionFailedError) return 'stale';

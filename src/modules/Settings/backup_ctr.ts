@@ -12,7 +12,10 @@ import { now } from '../../platform/device/clock';
 import { dataFilePort } from '../../platform/files/data_files';
 import { monthKey, monthLabel, monthStart } from '../../model/months';
 import { BackupError, decodeBackup, fillTemplate } from '../../backend/backup/backup_format';
-import { BackupService, type RestoreReport } from '../../backend/backup/backup_service';
+import { BackupService, RestoreStoppedError, type RestoreReport } from '../../backend/backup/backup_service';
+import { SettingService } from '../../backend/firebase/setting_services';
+import { isStorageFull } from '../../platform/store/port';
+import { authRepo } from '../../repo/auth_repo';
 import { buildCsv, verifyCsv } from '../../backend/backup/csv';
 import { AppLog } from '../../utils/app_log';
 import { storeRepo } from '../../repo/store_repo';
@@ -29,6 +32,8 @@ export interface JobState {
 export interface JobResult {
   readonly ok: boolean;
   readonly text: string;
+  /** A choice the message offers (the file's currency), besides OK. */
+  readonly action?: { readonly label: string; readonly run: () => void };
 }
 
 /** The dialog that shows a job's progress and then its message. */
@@ -104,9 +109,14 @@ export class BackupCtr extends Controller {
       let report: RestoreReport;
       try {
         const parsed = decodeBackup(await file.text());
-        report = await new BackupService().restore(parsed, (done, total) => this.progress(done, total));
+        report = await new BackupService().restore(parsed, (done, total) => this.progress(done, total), file.name ?? '');
       } catch (e) {
         if (e instanceof BackupError) return { ok: false, text: `${backupErrorText(e)}. ${tr('Nothing was restored.')}` };
+        if (e instanceof RestoreStoppedError) {
+          reloadTabs();
+          return { ok: false, text: stoppedText(e) };
+        }
+        if (isStorageFull(e)) return { ok: false, text: tr('Storage is full: nothing was saved. Free some space or make a backup.') };
         throw e;
       }
       let text = say('Restored: {transactions} transactions ({added} new), {categories} categories ({addedCategories} new); totals match', {
@@ -115,8 +125,22 @@ export class BackupCtr extends Controller {
         categories: n(report.categories),
         addedCategories: n(report.addedCategories),
       });
+      if (report.alreadyThere > 0) {
+        text += ` ${report.differed > 0
+          ? say('Already there: {count} transactions; {differed} of them changed since the backup and are kept as they are now.', { count: n(report.alreadyThere), differed: n(report.differed) })
+          : say('Already there: {count} transactions, the same as in the file.', { count: n(report.alreadyThere) })}`;
+      }
       if (report.repairedMonths.length) text += ` ${say('Figures rebuilt from the transactions for: {months}', { months: report.repairedMonths.map(labelOfKey).join(', ') })}`;
+      const currency = report.currency;
+      if (currency?.state === 'restored') {
+        refreshUser();
+        text += ` ${say('Currency set to {symbol} ({name}) as in the file.', { symbol: currency.symbol, name: currency.name })}`;
+      }
       reloadTabs();
+      if (currency?.state === 'offered') {
+        text += ` ${say('The file uses {symbol} ({name}).', { symbol: currency.symbol, name: currency.name })}`;
+        return { ok: true, text, action: { label: say('Use {symbol}', { symbol: currency.symbol }), run: () => useCurrency(currency.name, currency.symbol) } };
+      }
       return { ok: true, text };
     });
   }
@@ -146,7 +170,8 @@ export class BackupCtr extends Controller {
       result = await work();
     } catch (e) {
       AppLog.e(e);
-      const reason = e instanceof Error ? e.message : String(e);
+      // Never an empty reason: an error without a message is named by its kind.
+      const reason = (e instanceof Error ? e.message || e.name : String(e)) || tr('unknown error');
       result = { ok: false, text: say(failedText[kind], { reason }) };
     }
     this.finish(result);
@@ -189,6 +214,32 @@ function reloadTabs(): void {
   } catch (e) {
     AppLog.e(e);
   }
+}
+
+/** What a restore cut short kept, in plain words. */
+function stoppedText(e: RestoreStoppedError): string {
+  const params = { added: n(e.added), total: n(e.total) };
+  if (isStorageFull(e.cause)) {
+    return e.figuresRight
+      ? say('Storage is full: the restore stopped after adding {added} of {total} transactions. Those are kept and every month adds up; free some space and restore the same file again to add the rest.', params)
+      : say("Storage is full: the restore stopped after adding {added} of {total} transactions. Those are kept; the months' figures are put right the next time the app starts. Free some space and restore the same file again to add the rest.", params);
+  }
+  const reason = (e.cause instanceof Error ? e.cause.message || e.cause.name : String(e.cause)) || tr('unknown error');
+  return e.figuresRight
+    ? say('The restore stopped after adding {added} of {total} transactions: {reason}. Those are kept and every month adds up; restoring the same file again adds the rest.', { ...params, reason })
+    : say("The restore stopped after adding {added} of {total} transactions: {reason}. Those are kept; the months' figures are put right the next time the app starts.", { ...params, reason });
+}
+
+/** Takes the currency a restored file offered. */
+function useCurrency(name: string, symbol: string): void {
+  const write = new SettingService().updateCurrency(name, symbol);
+  authRepo.loadAfter(write);
+  void write.then(refreshUser);
+}
+
+/** The screens show the user document's new currency. */
+function refreshUser(): void {
+  authRepo.getUser().catch((e: unknown) => AppLog.e(e));
 }
 
 function labelOfKey(key: string): string {
