@@ -14,6 +14,7 @@ import { AddIncomePage } from './pages/add_income_page';
 import { SettingsTab } from './pages/settings_page';
 import { sheetSettled } from './pages/add_flow';
 import { appMessages } from '../src/Local/app_messages';
+import { LocalString } from '../src/Local/local_string';
 
 type Stored = { id: string; data: Record<string, unknown> }[];
 type Hooks = { uid(): string; readCollection(path: string): Promise<Stored> };
@@ -193,6 +194,20 @@ describe('changes made in two tabs at once, and writes that cannot be made', () 
     const state = await stored(page);
     expect(state.transactions.find((t) => t.data.description === 'Coffee with Sam')?.data.amount).toBe(-15);
     expectMonthsAgree(state);
+
+    // The same in Hindi.
+    const hi = appMessages.hi;
+    await page.evaluate(() => localStorage.setItem('tallyfern.kv.savedLocale', JSON.stringify(['hi', 'IN'])));
+    await page.reload();
+    await page.waitForFunction(() => '__tallyfern' in globalThis);
+    await page.getByRole('tab', { name: LocalString.keys.hi.Settings }).last().click();
+    await settings.row(hi['Restore from backup']).waitFor({ timeout: 20000 });
+    const again = page.waitForEvent('filechooser');
+    await settings.row(hi['Restore from backup']).click();
+    await (await again).setFiles(file);
+    await result.waitFor({ timeout: 60000 });
+    expect(await result.textContent()).toContain('पहले से मौजूद: 3 लेन-देन; इनमें से 1 बैकअप के बाद बदले गए थे');
+    await screenshot(page, 'restore_over_edit_hi');
   }, 120_000);
 
   it('with the disk full, a save, an edit and a delete say so, the screen stays usable, and nothing is lost', async () => {
