@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import 'fake-indexeddb/auto';
 import { MemoryStore } from '../../platform/store/memory/memory_store';
 import { IndexedDbStore } from '../../platform/store/indexeddb/indexeddb_store';
-import { StoreAdapter, type BatchWrite, type DocData, collection, docAt, getDoc, getDocs, installStoreAdapter, setDoc } from '../../platform/store/port';
+import { StoreAdapter, type BatchWrite, type DocData, type Query, type QuerySnapshot, collection, docAt, getDoc, getDocs, increment, installStoreAdapter, setDoc } from '../../platform/store/port';
 import { UserModel } from '../../model/user_model';
 import { Timestamp } from '../../model/timestamp';
 import { TransactionModel } from '../../model/transaction_model';
@@ -14,7 +14,7 @@ import { CategoryService } from '../firebase/category_service';
 import { parseProjection } from '../search/search_entries';
 import { decodeBackup, encodeBackup, type BackupData } from './backup_format';
 import { BackupService, TRANSACTIONS_PER_BATCH, VerifyError } from './backup_service';
-import { finishCutRestore, readMark, restoreMarkRef } from './restore_journal';
+import { finishCutRestore, readMark, rebuildMonths, restoreMarkRef } from './restore_journal';
 import { TransactionEditService } from '../firebase/transaction_edit_service';
 
 let f: Fixture;
@@ -248,3 +248,34 @@ describe('restore on a device with another account', () => {
 function docsTime() {
   return new Timestamp(1_700_000_000, 0);
 }
+
+describe('rebuilding a month', () => {
+  it('loses no save another device makes between the reads of the figures and of the transactions', async () => {
+    /** Another device's save lands while the month's transactions are being read, once. */
+    class SaveMeanwhile extends MemoryStore {
+      pending = true;
+      override async getDocs(q: Query): Promise<QuerySnapshot> {
+        if (this.pending && q.collection.path === 'user/u1/transactions' && q.filters.length > 0) {
+          this.pending = false;
+          const t = makeTransaction({ uid: 'u1', amount: -7, categoryId: 'c9', at: new Date(2024, 2, 5) });
+          await super.commit([
+            { kind: 'set', ref: docAt('user/u1/transactions/meanwhile'), data: t.toJson(), merge: false },
+            { kind: 'update', ref: docAt('user/u1/statistics/3_2024'), fields: { total_expense: increment(-7), 'statistics_expense.c9': increment(-7), 'category_counter.c9': increment(1) } },
+          ]);
+        }
+        return super.getDocs(q);
+      }
+    }
+    const store = new SaveMeanwhile();
+    f = setUp(store);
+    await account('u1');
+    await saveTransactions({ uid: 'u1', amount: -4, at: new Date(2024, 2, 3) });
+    // The month's figures are off, so the rebuild has something to write.
+    await setDoc(docAt('user/u1/statistics/3_2024'), { updated_at: docsTime(), total_expense: -1, total_income: 0, category_counter: { x: 2 } });
+    const result = await rebuildMonths(['3_2024'], async () => {});
+    expect(store.pending).toBe(false);
+    expect(result.get('3_2024')?.written).toBe(true);
+    expect(await storedFigures('u1')).toEqual(await recomputedFigures('u1'));
+    expect((await storedFigures('u1'))['3_2024']).toMatchObject({ total_expense: -11 });
+  });
+});

@@ -5,20 +5,21 @@
  * those months adds up. On the next start, a mark still there means the restore was cut short: its months
  * are rebuilt from their transactions before the tabs show figures, and then the mark goes.
  *
- * Months are rebuilt under the restore lock (saves of every tab wait), reading the month's transactions and
- * figures and writing the difference, so no save of this browser falls between the read and the write.
+ * Months are rebuilt under the restore lock (saves of every tab of this browser wait), and each month's first
+ * write is checked against the figures it was worked out from, so a save of another device in between is not
+ * lost either.
  */
 import { Timestamp } from '../../model/timestamp';
 import { TransactionModel } from '../../model/transaction_model';
 import { StatisticsModel } from '../../model/statistics_model';
 import { now } from '../../platform/device/clock';
-import { type DocData, type DocRef, collection, doc, getDoc, getDocs, query, where, writeBatch } from '../../platform/store/port';
+import { type DocData, type DocRef, PreconditionFailedError, collection, doc, getDoc, getDocs, increment, query, where, writeBatch } from '../../platform/store/port';
 import { asRestore } from '../../platform/store/locks';
 import { AppLog } from '../../utils/app_log';
 import { FirebaseCol } from '../firebase_collection';
 import { LAST_CHANGE, REBUILD_TAG } from '../firebase/transaction_edit_service';
 import { reportUnreadable } from '../unreadable';
-import { type MonthFigures, figuresDocument, figuresFromStatistics, figuresOf, sameFigures } from './month_figures';
+import { type MonthFigures, figuresDocument, figuresFromStatistics, figuresOf, near, sameFigures } from './month_figures';
 
 /** Called after each step of a long run; awaiting it gives the page a turn. */
 export type Progress = (done: number, total: number) => void | Promise<void>;
@@ -67,37 +68,67 @@ export interface MonthRebuild {
   readonly written: boolean;
 }
 
-/** Brings each month's statistics to what its stored transactions add up to. Run under the restore lock. */
+/**
+ * Brings each month's statistics to what its stored transactions add up to. The figures are read first, then
+ * the transactions; the first write of a month goes only if its figures are still as read (a save in between,
+ * from any tab or device, moves them, and the month is read again), and later writes of it are increments, so
+ * a save that comes after is added to, never written over.
+ */
 export async function rebuildMonths(months: readonly string[], step: () => Promise<void>): Promise<Map<string, MonthRebuild>> {
   const out = new Map<string, MonthRebuild>();
-  const stamp = Timestamp.fromDate(now());
   for (let i = 0; i < months.length; i += MONTHS_PER_STEP) {
     const slice = months.slice(i, i + MONTHS_PER_STEP);
-    const [lists, stored] = await Promise.all([Promise.all(slice.map(monthTransactions)), Promise.all(slice.map((m) => getDoc(doc(FirebaseCol.statisticsCol, m))))]);
-    const rounds: DocData[][] = [];
-    slice.forEach((m, j) => {
-      const before = stored[j].exists ? (stored[j].data() ?? {}) : null;
-      const target = figuresOf(lists[j]);
-      const beforeFigures = before ? figuresOf0(before) : null;
-      const written = before ? !beforeFigures || !sameFigures(beforeFigures, target) : lists[j].length > 0;
-      out.set(m, { before: beforeFigures, after: target, written });
-      if (!written) return;
-      const writes = before ? correctionRounds(m, before, target, stamp) : [{ month: m, full: { ...figuresDocument(target, stamp), [LAST_CHANGE]: { ...REBUILD_TAG } } }];
-      writes.forEach((w, r) => (rounds[r] ??= []).push(w));
-    });
-    // One write per month document per batch; a month with many changed entries takes several rounds.
-    for (const round of rounds) {
-      const batch = writeBatch();
-      for (const w of round) {
-        const ref = doc(FirebaseCol.statisticsCol, w.month as string);
-        if (w.full) batch.set(ref, w.full as DocData);
-        else batch.update(ref, w.fields as DocData);
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await rebuildSlice(slice, out);
+        break;
+      } catch (e) {
+        if (!(e instanceof PreconditionFailedError) || attempt >= REBUILD_ATTEMPTS) throw e;
       }
-      await batch.commit();
     }
     await step();
   }
   return out;
+}
+
+const REBUILD_ATTEMPTS = 5;
+
+interface MonthWrite {
+  readonly month: string;
+  /** The month's document as read: the first write goes only if it is still so. */
+  readonly as?: DocData | null;
+  readonly full?: DocData;
+  readonly fields?: DocData;
+}
+
+async function rebuildSlice(slice: readonly string[], out: Map<string, MonthRebuild>): Promise<void> {
+  const stamp = Timestamp.fromDate(now());
+  const stored = await Promise.all(slice.map((m) => getDoc(doc(FirebaseCol.statisticsCol, m))));
+  const lists = await Promise.all(slice.map(monthTransactions));
+  const rounds: MonthWrite[][] = [];
+  slice.forEach((m, j) => {
+    const before = stored[j].exists ? (stored[j].data() ?? {}) : null;
+    const target = figuresOf(lists[j]);
+    const beforeFigures = before ? figuresOf0(before) : null;
+    const written = before ? !beforeFigures || !sameFigures(beforeFigures, target) : lists[j].length > 0;
+    out.set(m, { before: beforeFigures, after: target, written });
+    if (!written) return;
+    const full = { ...figuresDocument(target, stamp), [LAST_CHANGE]: { ...REBUILD_TAG } };
+    // A month with no document, or one that cannot be read, is written whole.
+    const writes: MonthWrite[] = before && beforeFigures ? correctionRounds(m, before, beforeFigures, target, stamp) : [{ month: m, full }];
+    writes.forEach((w, r) => (rounds[r] ??= []).push(r === 0 ? { ...w, as: before } : w));
+  });
+  // One write per month document per batch; a month with many changed entries takes several rounds.
+  for (const round of rounds) {
+    const batch = writeBatch();
+    for (const w of round) {
+      const ref = doc(FirebaseCol.statisticsCol, w.month);
+      if (w.as !== undefined) batch.check(ref, { same: w.as });
+      if (w.full) batch.set(ref, w.full);
+      else batch.update(ref, w.fields!);
+    }
+    await batch.commit();
+  }
 }
 
 /** The figures of a stored month, or null when it cannot be read (then it is rewritten whole). */
@@ -126,34 +157,32 @@ async function monthTransactions(month: string): Promise<TransactionModel[]> {
 const ENTRIES_PER_WRITE = 2;
 
 /**
- * The updates that bring a stored month to `target`: absolute values of only the figures that differ, at
- * most two entries of each map per write (the access rules refuse more), the totals with the last one. An
- * entry the transactions no longer have becomes 0, which every reader shows as nothing.
+ * The writes that bring a stored month to `target`: only the figures that differ, at most two entries of each
+ * map per write (the access rules refuse more). The first write holds the totals; figures are increments by
+ * the difference, except where the stored value is no number (text from an older client), which is set.
  */
-function correctionRounds(month: string, stored: DocData, target: MonthFigures, stamp: Timestamp): DocData[] {
-  let s: StatisticsModel;
-  try {
-    s = StatisticsModel.fromJson(stored);
-  } catch {
-    s = StatisticsModel.empty();
-  }
-  const maps: [string, Readonly<Record<string, number>>, Record<string, number>][] = [
-    ['statistics_income', s.statisticsIncome, target.income],
-    ['statistics_expense', s.statisticsExpense, target.expense],
-    ['category_counter', s.categoryCounter, target.counter],
+function correctionRounds(month: string, stored: DocData, have: MonthFigures, target: MonthFigures, stamp: Timestamp): MonthWrite[] {
+  const change = (raw: unknown, from: number, to: number) => (typeof raw === 'number' ? increment(to - from) : to);
+  const maps: [string, Record<string, number>, Record<string, number>][] = [
+    ['statistics_income', have.income, target.income],
+    ['statistics_expense', have.expense, target.expense],
+    ['category_counter', have.counter, target.counter],
   ];
-  const changes = maps.map(([key, have, want]) => {
-    const ids = new Set([...Object.keys(have), ...Object.keys(want)]);
-    return [...ids].filter((id) => !Object.is(have[id], want[id] ?? 0) && !(have[id] === undefined && (want[id] ?? 0) === 0)).map((id) => [`${key}.${id}`, want[id] ?? 0] as const);
+  const changes = maps.map(([key, was, want]) => {
+    const raw = (stored[key] ?? {}) as DocData;
+    const ids = new Set([...Object.keys(was), ...Object.keys(want)]);
+    return [...ids]
+      .filter((id) => !near(was[id] ?? 0, want[id] ?? 0) || (raw[id] !== undefined && typeof raw[id] !== 'number'))
+      .map((id) => [`${key}.${id}`, change(raw[id] ?? 0, was[id] ?? 0, want[id] ?? 0)] as const);
   });
   const rounds = Math.max(1, ...changes.map((c) => Math.ceil(c.length / ENTRIES_PER_WRITE)));
-  const out: DocData[] = [];
+  const out: MonthWrite[] = [];
   for (let r = 0; r < rounds; r++) {
     const fields: DocData = { updated_at: stamp, [LAST_CHANGE]: { ...REBUILD_TAG } };
     for (const c of changes) for (const [path, v] of c.slice(r * ENTRIES_PER_WRITE, (r + 1) * ENTRIES_PER_WRITE)) fields[path] = v;
-    if (r === rounds - 1) {
-      fields.total_expense = target.totalExpense;
-      fields.total_income = target.totalIncome;
+    if (r === 0) {
+      fields.total_expense = change(stored.total_expense, have.totalExpense, target.totalExpense);
+      fields.total_income = change(stored.total_income, have.totalIncome, target.totalIncome);
     }
     out.push({ month, fields });
   }

@@ -88,20 +88,13 @@ export type BatchWrite =
  * What a `check` asks of a document before its batch applies, checked and written in one step:
  * - absent: there is no such document;
  * - field/is: the document exists and its numeric `field` is `is` (a missing field counts as 0, so
- *   documents written before the field existed are version 0).
+ *   documents written before the field existed are version 0);
+ * - same: the document is exactly as read (null: still absent), for a read-then-write of a whole document.
  * In the cloud store a batch with a check runs as a transaction while online. Offline it is checked
  * against the device's copy, and the access rules must hold the rest: the batch raises the checked
  * field by one or deletes the document, and the rules refuse any other change of it (see firestore.rules).
  */
-export type Condition = { readonly absent: true } | { readonly field: string; readonly is: number };
-
-/** Whether a stored document (undefined: none) meets a condition. */
-export function meets(data: DocData | undefined, condition: Condition): boolean {
-  if ('absent' in condition) return data === undefined;
-  if (data === undefined) return false;
-  const v = data[condition.field] ?? 0;
-  return typeof v === 'number' && v === condition.is;
-}
+export type Condition = { readonly absent: true } | { readonly field: string; readonly is: number } | { readonly same: DocData | null };
 
 /** What a write rejects with when the device has no room for it; nothing of the batch was stored. */
 export class StorageFullError extends Error {

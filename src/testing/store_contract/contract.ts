@@ -307,6 +307,8 @@ export function defineStoreContract(
         const stats = ctx.ref('user/u1/statistics', '3_2024');
         await ctx.adapter.setDoc(t, { amount: -5, version: 2 });
         await ctx.adapter.setDoc(old, { amount: -1 });
+        const old2 = ctx.ref('user/u1/transactions', 'old2');
+        await ctx.adapter.setDoc(old2, { at: ts(5, 7000), m: { a: [1, 'x'] }, n: 0 });
         await ctx.adapter.setDoc(stats, { total_expense: -6 });
         const cases: { name: string; batch: () => ReturnType<typeof writeBatch>; applies: boolean }[] = [
           { name: 'stale version', batch: () => writeBatch().check(t, { field: 'version', is: 1 }).update(t, { version: 2, amount: -9 }), applies: false },
@@ -316,6 +318,9 @@ export function defineStoreContract(
           { name: 'a missing field as 0', batch: () => writeBatch().delete(old).check(old, { field: 'version', is: 0 }), applies: true },
           { name: 'an absent document', batch: () => writeBatch().check(gone, { absent: true }).set(gone, { amount: -2, version: 0 }), applies: true },
           { name: 'the current version', batch: () => writeBatch().check(t, { field: 'version', is: 2 }).update(t, { version: 3, amount: -9 }), applies: true },
+          { name: 'a document changed since it was read', batch: () => writeBatch().check(stats, { same: { total_expense: 0 } }), applies: false },
+          { name: 'a document read as absent that is there', batch: () => writeBatch().check(t, { same: null }), applies: false },
+          { name: 'the document as read, timestamps and maps alike', batch: () => writeBatch().check(old2, { same: { at: ts(5, 7000), m: { a: [1, 'x'] }, n: -0 } }).set(old2, { done: true }), applies: true },
         ];
         for (const c of cases) {
           const before = await dataOf(ctx.adapter, stats);

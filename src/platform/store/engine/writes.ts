@@ -3,8 +3,9 @@
  * local stores. Inputs are checked copies (copyInData); the functions change `target` in place,
  * so callers hand in a working copy and keep the stored one until the whole batch has applied.
  */
-import { AlreadyExistsError, collection, doc, IncrementValue, meets, PreconditionFailedError, type BatchWrite, type Condition, type DocData } from '../port';
+import { AlreadyExistsError, collection, doc, IncrementValue, PreconditionFailedError, type BatchWrite, type Condition, type DocData } from '../port';
 import { fieldPath, isPlainObject } from '../order';
+import { meets } from '../conditions';
 import { copyInData, type SeedData } from './values';
 
 function add(existing: unknown, by: number): number {
@@ -72,8 +73,9 @@ export function checkedWrite(w: BatchWrite): BatchWrite {
 
 function checkedCondition(c: Condition): Condition {
   if ('absent' in c && c.absent === true) return { absent: true };
+  if ('same' in c) return { same: c.same === null ? null : copyInData(c.same) };
   if ('field' in c && typeof c.field === 'string' && c.field.length > 0 && Number.isFinite(c.is)) return { field: c.field, is: c.is };
-  throw new Error('A check needs { absent: true } or { field, is }');
+  throw new Error('A check needs { absent: true }, { field, is } or { same }');
 }
 
 export class MissingDocumentError extends Error {

@@ -30,7 +30,6 @@ import {
 import {
   AlreadyExistsError,
   docAt,
-  meets,
   PreconditionFailedError,
   type Condition,
   type DocData,
@@ -44,6 +43,7 @@ import {
   type Unsubscribe,
 } from '../port';
 import { compareText, compareValues, fieldPath, getField } from '../order';
+import { meets } from '../conditions';
 import { fromSdkData, toSdkData } from './firestore_values';
 
 /** How long an online write waits for the server before its local copy counts as saved. */
@@ -286,10 +286,12 @@ export class FirestoreStore extends StoreAdapter {
   private async checkOffline(checks: readonly CheckWrite[], writes: readonly BatchWrite[]): Promise<void> {
     for (const c of checks) {
       const path = c.ref.path;
+      // A whole-document check has no rule to stand behind it: offline it is as good as the device's copy.
       const ok =
-        'absent' in c.condition
+        'same' in c.condition ||
+        ('absent' in c.condition
           ? writes.some((w) => w.ref.path === path && (w.kind === 'set' || w.kind === 'create'))
-          : writes.some((w) => w.ref.path === path && (w.kind === 'delete' || raises(w, c.condition as FieldCondition)));
+          : writes.some((w) => w.ref.path === path && (w.kind === 'delete' || raises(w, c.condition as FieldCondition))));
       if (!ok) throw new Error(`A check of ${path} the access rules cannot hold offline`);
     }
     await Promise.all(
