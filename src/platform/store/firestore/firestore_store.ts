@@ -265,7 +265,15 @@ export class FirestoreStore extends StoreAdapter {
 
   async commit(writes: readonly BatchWrite[]): Promise<void> {
     const checks = writes.filter((w): w is CheckWrite => w.kind === 'check');
-    if (writes.some((w) => w.kind === 'create') || (checks.length > 0 && this.network.online())) return this.commitInTransaction(writes);
+    if (writes.some((w) => w.kind === 'create')) return this.commitInTransaction(writes);
+    if (checks.length > 0 && this.network.online()) {
+      try {
+        return await this.commitInTransaction(writes);
+      } catch (e) {
+        // Said to be online but the server cannot be reached: the batch goes as it would offline.
+        if ((e as { code?: unknown })?.code !== 'unavailable') throw e;
+      }
+    }
     if (checks.length > 0) await this.checkOffline(checks, writes);
     const batch = sdkWriteBatch(this.db);
     for (const w of writes) {
