@@ -14,7 +14,8 @@ import { CategoryService } from '../firebase/category_service';
 import { parseProjection } from '../search/search_entries';
 import { decodeBackup, encodeBackup, type BackupData } from './backup_format';
 import { BackupService, TRANSACTIONS_PER_BATCH, VerifyError } from './backup_service';
-import { finishCutRestore, readMark, rebuildMonths, restoreMarkRef } from './restore_journal';
+import { finishCutRestore, markData, readMark, rebuildMonths, restoreMarkRef } from './restore_journal';
+import { asRestore } from '../../platform/store/locks';
 import { TransactionEditService } from '../firebase/transaction_edit_service';
 
 let f: Fixture;
@@ -248,6 +249,25 @@ describe('restore on a device with another account', () => {
 function docsTime() {
   return new Timestamp(1_700_000_000, 0);
 }
+
+describe('a marked restore at start-up', () => {
+  it('is left alone while a restore runs (another tab), and finished once none does', async () => {
+    f = setUp(new MemoryStore());
+    await account('u1');
+    await saveTransactions({ uid: 'u1', amount: -4, at: new Date(2024, 2, 3) });
+    await setDoc(docAt('user/u1/statistics/3_2024'), { updated_at: docsTime(), total_expense: -1, total_income: 0, category_counter: {} });
+    await setDoc(restoreMarkRef(), markData(['3_2024'], 10, 'backup.json'));
+    let release = () => {};
+    const running = asRestore(() => new Promise<void>((r) => (release = r)));
+    await Promise.resolve();
+    expect(await finishCutRestore()).toBeNull();
+    expect(await readMark()).not.toBeNull();
+    release();
+    await running;
+    expect(await finishCutRestore()).toEqual({ transactions: 10, done: 0, rebuilt: 1 });
+    expect(await storedFigures('u1')).toEqual(await recomputedFigures('u1'));
+  });
+});
 
 describe('rebuilding a month', () => {
   it('loses no save another device makes between the reads of the figures and of the transactions', async () => {

@@ -14,7 +14,7 @@ import { TransactionModel } from '../../model/transaction_model';
 import { StatisticsModel } from '../../model/statistics_model';
 import { now } from '../../platform/device/clock';
 import { type DocData, type DocRef, PreconditionFailedError, collection, doc, getDoc, getDocs, increment, query, where, writeBatch } from '../../platform/store/port';
-import { asRestore } from '../../platform/store/locks';
+import { asRestore, restoreRunning } from '../../platform/store/locks';
 import { AppLog } from '../../utils/app_log';
 import { FirebaseCol } from '../firebase_collection';
 import { LAST_CHANGE, REBUILD_TAG } from '../firebase/transaction_edit_service';
@@ -215,7 +215,8 @@ export interface Recovered {
 export async function finishCutRestore(onProgress: Progress = () => {}): Promise<Recovered | null> {
   if (!FirebaseCol.uid) return null;
   const first = await readMark();
-  if (!first) return null;
+  // A restore under way in another tab has its mark up: it clears it itself.
+  if (!first || (await restoreRunning())) return null;
   return asRestore(async () => {
     const mark = await readMark(); // another tab may have finished it meanwhile
     if (!mark) return null;

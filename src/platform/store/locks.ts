@@ -7,6 +7,7 @@
 
 interface LockManagerLike {
   request<T>(name: string, options: { mode: 'exclusive' | 'shared' }, work: () => Promise<T>): Promise<T>;
+  query?(): Promise<{ held?: { name?: string; mode?: string }[] }>;
 }
 
 function webLocks(): LockManagerLike | undefined {
@@ -18,6 +19,10 @@ function webLocks(): LockManagerLike | undefined {
 class PageLock {
   private sharedCount = 0;
   private exclusiveHeld = false;
+
+  get exclusive(): boolean {
+    return this.exclusiveHeld;
+  }
   private waiting: { mode: 'exclusive' | 'shared'; go: () => void }[] = [];
 
   async run<T>(mode: 'exclusive' | 'shared', work: () => Promise<T>): Promise<T> {
@@ -64,3 +69,13 @@ export const asRestore = <T>(work: () => Promise<T>): Promise<T> => withLock(RES
 
 /** Runs a save's `work` once no restore runs (saves run side by side). */
 export const besideRestores = <T>(work: () => Promise<T>): Promise<T> => withLock(RESTORE_LOCK, 'shared', work);
+
+/** Whether a restore holds the lock now (in this tab or another); false where that cannot be told. */
+export async function restoreRunning(): Promise<boolean> {
+  const locks = webLocks();
+  if (locks?.query) {
+    const state = await locks.query().catch(() => ({ held: [] }));
+    return (state.held ?? []).some((l) => l.name === RESTORE_LOCK && l.mode === 'exclusive');
+  }
+  return pageLocks.get(RESTORE_LOCK)?.exclusive ?? false;
+}
