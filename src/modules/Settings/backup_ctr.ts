@@ -112,10 +112,7 @@ export class BackupCtr extends Controller {
         report = await new BackupService().restore(parsed, (done, total) => this.progress(done, total), file.name ?? '');
       } catch (e) {
         if (e instanceof BackupError) return { ok: false, text: `${backupErrorText(e)}. ${tr('Nothing was restored.')}` };
-        if (e instanceof RestoreStoppedError) {
-          reloadTabs();
-          return { ok: false, text: stoppedText(e) };
-        }
+        if (e instanceof RestoreStoppedError) return { ok: false, text: stoppedText(e) };
         if (isStorageFull(e)) return { ok: false, text: tr('Storage is full: nothing was saved. Free some space or make a backup.') };
         throw e;
       }

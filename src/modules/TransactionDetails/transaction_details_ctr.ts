@@ -121,8 +121,7 @@ function offerUndo(id: string, t: TransactionModel): void {
 export async function undoDelete(id: string, t: TransactionModel): Promise<void> {
   const result = await new TransactionEditService().restore(id, t);
   // A failed undo can be tried again: the deleted transaction lives on only in this message.
-  if (result === 'failed' || result === 'full') {
-    showToast(result === 'full' ? tr('Storage is full: nothing was saved. Free some space or make a backup.') : tr('Could not undo. Please try again.'), { label: tr('Undo'), run: () => void undoDelete(id, t) });
-  } else if (result === 'stale') showToast(tr('This transaction was changed elsewhere.'));
-  if (result !== 'failed' && result !== 'full') void followChange();
+  if (result === 'stale') showToast(tr('This transaction was changed elsewhere.'));
+  if (result === 'failed' || result === 'full') showToast(result === 'full' ? tr('Storage is full: nothing was saved. Free some space or make a backup.') : tr('Could not undo. Please try again.'), { label: tr('Undo'), run: () => void undoDelete(id, t) });
+  else void followChange();
 }
