@@ -13,6 +13,9 @@ import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { baseURL, phone, screenshot } from './support/browser';
 import { HomeTab } from './pages/home_page';
 import { SettingsTab } from './pages/settings_page';
+import { appMessages } from '../src/Local/app_messages';
+import { startMessages } from '../src/Local/start_messages';
+import { LocalString } from '../src/Local/local_string';
 
 type Stored = { id: string; data: Record<string, unknown> }[];
 type Hooks = { uid(): string; readCollection(path: string): Promise<Stored> };
@@ -82,7 +85,12 @@ function wrongMonths(state: { transactions: Stored; statistics: Stored }): strin
 }
 
 describe('a restore cut short by a killed browser', () => {
-  it.each([0.1, 0.45, 0.8])('killed at %s of a 20,000-transaction restore: reopened, the same account and every month adds up', async (at) => {
+  it.each([
+    [0.1, 'en'],
+    [0.45, 'hi'],
+    [0.8, 'en'],
+  ] as const)('killed at %s of a 20,000-transaction restore (%s): reopened, the same account and every month adds up', async (at, language) => {
+    const t = (s: string) => (language === 'hi' ? { ...LocalString.keys.hi, ...appMessages.hi, ...startMessages.hi }[s] ?? s : s);
     const file = bigFile();
     const profile = mkdtempSync(join(tmpdir(), 'tallyfern-profile-'));
     try {
@@ -96,17 +104,18 @@ describe('a restore cut short by a killed browser', () => {
         { type: 1, amount: 1000, at: '2023-01-01T09:00:00', description: 'own pay', category: 'Salary' },
       ]);
       const before = await stored(page);
+      if (language === 'hi') await page.evaluate(() => localStorage.setItem('tallyfern.kv.savedLocale', JSON.stringify(['hi', 'IN'])));
       // The sign-in put on disk by a browser closed in good order: how a session outlives a crash is not what
       // this test is about.
       await context.close();
       ({ context, page } = await launch(profile));
       await page.goto('/');
-      await new HomeTab(page).addNew().waitFor({ timeout: 30_000 });
+      await page.getByRole('button', { name: t('Add new'), exact: true }).waitFor({ timeout: 30_000 });
       await new HomeTab(page).setAdLoadDelay(NO_ADS);
       const settings = new SettingsTab(page);
-      await settings.open();
+      await settings.open(t('Settings'));
       const choosing = page.waitForEvent('filechooser');
-      await settings.row('Restore from backup').click();
+      await settings.row(t('Restore from backup')).click();
       await (await choosing).setFiles(file);
       const percent = Math.round(at * 100);
       await page.waitForFunction(
@@ -123,14 +132,19 @@ describe('a restore cut short by a killed browser', () => {
       await page.goto('/');
       await page.waitForFunction(() => '__tallyfern' in globalThis);
       const recovery = page.getByTestId('restore-recovery');
-      const landing = new HomeTab(page).addNew();
+      const landing = page.getByRole('button', { name: t('Add new'), exact: true });
       await Promise.race([recovery.waitFor({ timeout: 30_000 }), landing.waitFor({ timeout: 30_000 })]).catch(async (e: unknown) => {
         await screenshot(page, 'restore_reopened_elsewhere');
         throw e;
       });
-      if (await recovery.isVisible()) await screenshot(page, 'restore_recovery_splash');
+      if (await recovery.isVisible()) {
+        expect(await recovery.textContent()).toContain(t('Finishing a restore that was cut short'));
+        await screenshot(page, `restore_recovery_splash_${language}`);
+      }
       await landing.waitFor({ timeout: 120_000 });
-      await page.getByRole('status').filter({ hasText: 'A restore was cut short' }).waitFor({ timeout: 10_000 });
+      const told = t('A restore was cut short: {done} of {total} transactions had been added. Every month now adds up to its transactions; restore the same file again to add the rest.');
+      await page.getByRole('status').filter({ hasText: told.slice(0, told.indexOf(':')) }).waitFor({ timeout: 10_000 });
+      await screenshot(page, `restore_recovered_${language}`);
       const after = await stored(page);
       expect(after.uid).toBe(before.uid);
       expect(after.marks).toEqual([]);

@@ -80,7 +80,8 @@ export class SplashCTRL extends Controller {
       });
       if (done) {
         const text = tr('A restore was cut short: {done} of {total} transactions had been added. Every month now adds up to its transactions; restore the same file again to add the rest.');
-        showToast(text.replace('{done}', String(done.done)).replace('{total}', String(done.transactions)));
+        const n = new Intl.NumberFormat('en-US');
+        showToast(text.replace('{done}', n.format(done.done)).replace('{total}', n.format(done.transactions)));
       }
     } catch (e) {
       AppLog.e(e);
