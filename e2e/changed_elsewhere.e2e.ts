@@ -3,7 +3,7 @@
  * deleting or editing the same transaction at the same moment, a backup restored over an edit made since,
  * and a disk with no room left.
  */
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -107,6 +107,40 @@ async function toldEach(pages: Page[], texts: string[]): Promise<string[]> {
       return texts.find((t) => text.includes(t)) ?? text;
     }),
   );
+}
+
+/** A restore of 500 transactions whose disk fills after 300 of them: told what was kept, the months adding up. */
+async function restoreOntoFullDisk(page: Page, had: number): Promise<void> {
+  const at = (i: number) => ({ seconds: Math.floor(new Date(2024, 1 + (i % 2), 1 + (i % 25), 9).getTime() / 1000), nanoseconds: 0 });
+  const transactions = Array.from({ length: 500 }, (_, i) => ({
+    id: `f${i}`, tags: ['tea'], uid: 'someone', category_name: 'Food', description: 'tea', category_id: 'food', category_img: '',
+    created_at: at(i), updated_at: at(i), status: 1, type: 2, amount: -1.5, month_year: `${2 + (i % 2)}_2024`,
+  }));
+  const file = join(mkdtempSync(join(tmpdir(), 'tallyfern-full-')), 'full.json');
+  writeFileSync(file, JSON.stringify({ format: 'tallyfern-backup', version: 1, created_at: '', user: { uid: 'someone' }, categories: [], transactions, statistics: [] }));
+  await page.evaluate(() => {
+    const put = IDBObjectStore.prototype.put;
+    let kept = 0;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+      const record = args[0] as { p?: unknown } | undefined;
+      if (typeof record?.p === 'string' && record.p.endsWith('/transactions') && ++kept > 300) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return put.apply(this, args);
+    };
+  });
+  const settings = new SettingsTab(page);
+  await settings.open();
+  const choosing = page.waitForEvent('filechooser');
+  await settings.row('Restore from backup').click();
+  await (await choosing).setFiles(file);
+  const result = page.locator('[data-route="/DataJobDialog"]').getByTestId('job-result');
+  await result.waitFor({ timeout: 60000 });
+  expect(await result.textContent()).toBe(
+    'Storage is full: the restore stopped after adding 200 of 500 transactions. Those are kept and every month adds up; free some space and restore the same file again to add the rest.',
+  );
+  await screenshot(page, 'storage_full_restore_en');
+  const state = await stored(page);
+  expect(state.transactions).toHaveLength(had + 200);
+  expectMonthsAgree(state);
 }
 
 describe('changes made in two tabs at once, and writes that cannot be made', () => {
@@ -276,6 +310,7 @@ describe('changes made in two tabs at once, and writes that cannot be made', () 
       const after = await stored(page);
       expect(after.transactions).toHaveLength(before.transactions.length - 1);
       expectMonthsAgree(after);
+      if (language === 'en') await restoreOntoFullDisk(page, after.transactions.length);
     }
   }, 180_000);
 });
