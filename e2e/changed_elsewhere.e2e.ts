@@ -222,7 +222,7 @@ describe('changes made in two tabs at once, and writes that cannot be made', () 
     const result = dialog.getByTestId('job-result');
     await result.waitFor({ timeout: 60000 });
     expect(await result.textContent()).toBe(
-      'Restored: 3 transactions (0 new), 15 categories (0 new); totals match Already there: 3 transactions; 1 of them changed since the backup and are kept as they are now.',
+      'Restored: 3 transactions (0 new), 15 categories (0 new); totals match. Already there: 3 transactions; 1 of them changed since the backup and are kept as they are now.',
     );
     await screenshot(page, 'restore_over_edit_en');
     const state = await stored(page);
@@ -242,6 +242,29 @@ describe('changes made in two tabs at once, and writes that cannot be made', () 
     await result.waitFor({ timeout: 60000 });
     expect(await result.textContent()).toContain('पहले से मौजूद: 3 लेन-देन; इनमें से 1 बैकअप के बाद बदले गए थे');
     await screenshot(page, 'restore_over_edit_hi');
+  }, 120_000);
+
+  it("offers the currency of another account's file, and takes it on a tap", async () => {
+    const { page, home } = await guestWithMonth();
+    const at = { seconds: Math.floor(new Date('2024-03-05T09:00:00-05:00').getTime() / 1000), nanoseconds: 0 };
+    const file = join(mkdtempSync(join(tmpdir(), 'tallyfern-usd-')), 'usd.json');
+    writeFileSync(file, JSON.stringify({
+      format: 'tallyfern-backup', version: 1, created_at: '', user: { uid: 'someone', currency_name: 'USD', currency_symbol: '$' }, categories: [], statistics: [],
+      transactions: [{ id: 'usd1', tags: ['taxi'], uid: 'someone', category_name: 'Food', description: 'taxi', category_id: 'food', category_img: '', created_at: at, updated_at: at, status: 1, type: 2, amount: -8, month_year: '3_2024' }],
+    }));
+    const settings = new SettingsTab(page);
+    await settings.open();
+    const choosing = page.waitForEvent('filechooser');
+    await settings.row('Restore from backup').click();
+    await (await choosing).setFiles(file);
+    const dialog = page.locator('[data-route="/DataJobDialog"]');
+    await dialog.getByTestId('job-result').waitFor({ timeout: 60000 });
+    expect(await dialog.getByTestId('job-result').textContent()).toMatch(/ The file uses \$ \(USD\)\.$/);
+    await screenshot(page, 'restore_offers_currency_en');
+    await dialog.getByRole('button', { name: 'Use $' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: 'Home' }).last().click();
+    await expect.poll(async () => (await home.totals()).expense, { timeout: 20000 }).toBe('- $60.5');
   }, 120_000);
 
   it('with the disk full, a save, an edit and a delete say so, the screen stays usable, and nothing is lost', async () => {

@@ -7,7 +7,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { format } from 'date-fns';
 import { Controller } from '../../platform/kit/registry';
 import { navigator } from '../../platform/kit/navigator';
-import { tr } from '../../platform/kit/i18n';
+import { tr, translations } from '../../platform/kit/i18n';
 import { now } from '../../platform/device/clock';
 import { dataFilePort } from '../../platform/files/data_files';
 import { monthKey, monthLabel, monthStart } from '../../model/months';
@@ -123,19 +123,19 @@ export class BackupCtr extends Controller {
         addedCategories: n(report.addedCategories),
       });
       if (report.alreadyThere > 0) {
-        text += ` ${report.differed > 0
+        text = sentences(text, report.differed > 0
           ? say('Already there: {count} transactions; {differed} of them changed since the backup and are kept as they are now.', { count: n(report.alreadyThere), differed: n(report.differed) })
-          : say('Already there: {count} transactions, the same as in the file.', { count: n(report.alreadyThere) })}`;
+          : say('Already there: {count} transactions, the same as in the file.', { count: n(report.alreadyThere) }));
       }
-      if (report.repairedMonths.length) text += ` ${say('Figures rebuilt from the transactions for: {months}', { months: report.repairedMonths.map(labelOfKey).join(', ') })}`;
+      if (report.repairedMonths.length) text = sentences(text, say('Figures rebuilt from the transactions for: {months}', { months: report.repairedMonths.map(labelOfKey).join(', ') }));
       const currency = report.currency;
       if (currency?.state === 'restored') {
         refreshUser();
-        text += ` ${say('Currency set to {symbol} ({name}) as in the file.', { symbol: currency.symbol, name: currency.name })}`;
+        text = sentences(text, say('Currency set to {symbol} ({name}) as in the file.', { symbol: currency.symbol, name: currency.name }));
       }
       reloadTabs();
       if (currency?.state === 'offered') {
-        text += ` ${say('The file uses {symbol} ({name}).', { symbol: currency.symbol, name: currency.name })}`;
+        text = sentences(text, say('The file uses {symbol} ({name}).', { symbol: currency.symbol, name: currency.name }));
         return { ok: true, text, action: { label: say('Use {symbol}', { symbol: currency.symbol }), run: () => useCurrency(currency.name, currency.symbol) } };
       }
       return { ok: true, text };
@@ -211,6 +211,12 @@ function reloadTabs(): void {
   } catch (e) {
     AppLog.e(e);
   }
+}
+
+/** Two sentences as one text: the first ended with a full stop of the language if it has none. */
+function sentences(first: string, second: string): string {
+  const stop = translations.locale.languageCode === 'hi' ? '।' : '.';
+  return /[.!?।]$/.test(first) ? `${first} ${second}` : `${first}${stop} ${second}`;
 }
 
 /** What a restore cut short kept, in plain words. */
