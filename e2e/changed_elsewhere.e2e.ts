@@ -244,6 +244,44 @@ describe('changes made in two tabs at once, and writes that cannot be made', () 
     await screenshot(page, 'restore_over_edit_hi');
   }, 120_000);
 
+  it('a save in one tab while another restores waits for the restore, and both count in the month', async () => {
+    const { page, context } = await guestWithMonth();
+    const at = (i: number) => ({ seconds: Math.floor(new Date(2024, 2, 1 + (i % 9), 7, i % 60).getTime() / 1000), nanoseconds: 0 });
+    const transactions = Array.from({ length: 6000 }, (_, i) => ({
+      id: `m${i}`, tags: ['tea'], uid: 'someone', category_name: 'Food', description: 'tea', category_id: `c${i % 3}`, category_img: '',
+      created_at: at(i), updated_at: at(i), status: 1, type: 2, amount: -0.25, month_year: '3_2024',
+    }));
+    const file = join(mkdtempSync(join(tmpdir(), 'tallyfern-both-')), 'both.json');
+    writeFileSync(file, JSON.stringify({ format: 'tallyfern-backup', version: 1, created_at: '', user: { uid: 'someone' }, categories: [], transactions, statistics: [] }));
+    const other = await openTab(context);
+    await page.bringToFront();
+    const settings = new SettingsTab(page);
+    await settings.open();
+    const choosing = page.waitForEvent('filechooser');
+    await settings.row('Restore from backup').click();
+    await (await choosing).setFiles(file);
+    await page.waitForFunction(() => /^[1-9]\d*%$/.test(document.querySelector('[data-route="/DataJobDialog"] [data-testid="job-progress"]')?.textContent ?? ''), undefined, { timeout: 60000, polling: 50 });
+    // Meanwhile, the other tab saves an expense into the same month.
+    await other.page.bringToFront();
+    const add = new AddIncomePage(other.page);
+    await other.home.addNew().click();
+    await add.waitOpen();
+    await add.chooseType('Expense');
+    await add.openCategories('Expense');
+    await add.pickCategory('Expense', 'Grocery');
+    await add.amount().fill('3');
+    await add.saveButton().click();
+    await add.screen.waitFor({ state: 'detached', timeout: 120000 });
+    const result = page.locator('[data-route="/DataJobDialog"]').getByTestId('job-result');
+    await result.waitFor({ timeout: 120000 });
+    expect(await result.textContent()).toBe('Restored: 6,000 transactions (6,000 new), 0 categories (0 new); totals match');
+    const state = await stored(page);
+    expect(state.transactions).toHaveLength(3 + 6000 + 1);
+    expectMonthsAgree(state);
+    // The month's own 52.5, the file's 6,000 × 0.25 and the other tab's 3.
+    expect(months(state).find((m) => m.month === '3_2024')?.stored.expense).toBe(-5250 - 150000 - 300);
+  }, 180_000);
+
   it("offers the currency of another account's file, and takes it on a tap", async () => {
     const { page, home } = await guestWithMonth();
     const at = { seconds: Math.floor(new Date('2024-03-05T09:00:00-05:00').getTime() / 1000), nanoseconds: 0 };
