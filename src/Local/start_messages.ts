@@ -14,6 +14,9 @@ export const startMessages: Record<string, Record<string, string>> = {
     'PDF saved to downloads': 'PDF saved to downloads',
     '{count} characters no font could draw show as {mark}': '{count} characters no font could draw show as {mark}',
     Open: 'Open',
+    'Finishing a restore that was cut short': 'Finishing a restore that was cut short',
+    'A restore was cut short: {done} of {total} transactions had been added. Every month now adds up to its transactions; restore the same file again to add the rest.':
+      'A restore was cut short: {done} of {total} transactions had been added. Every month now adds up to its transactions; restore the same file again to add the rest.',
   },
   hi: {
     'Your account could not be loaded. Your records are safe.': 'आपका खाता लोड नहीं हो सका। आपके रिकॉर्ड सुरक्षित हैं।',
@@ -25,6 +28,9 @@ export const startMessages: Record<string, Record<string, string>> = {
     'PDF saved to downloads': 'पीडीएफ़ डाउनलोड में सहेजी गई',
     '{count} characters no font could draw show as {mark}': '{count} अक्षर किसी फ़ॉन्ट में नहीं थे और {mark} के रूप में दिखते हैं',
     Open: 'खोलें',
+    'Finishing a restore that was cut short': 'बीच में रुका वापस लाना पूरा किया जा रहा है',
+    'A restore was cut short: {done} of {total} transactions had been added. Every month now adds up to its transactions; restore the same file again to add the rest.':
+      'वापस लाना बीच में रुक गया था: {total} में से {done} लेन-देन जुड़ चुके थे। अब हर महीना अपने लेन-देन से मेल खाता है; बाकी जोड़ने के लिए वही फ़ाइल फिर से वापस लाएँ।',
   },
 };
 

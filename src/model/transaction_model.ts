@@ -18,6 +18,8 @@ const FIELDS = {
   /** Signed: negative for an expense. */
   amount: field.float('amount', 0),
   monthYear: field.text('month_year'),
+  /** Raised by one with every edit, so a change based on an older state is refused; missing reads as 0. */
+  version: field.int('version', 0),
 };
 
 export type TransactionFields = FieldsOf<typeof FIELDS>;
@@ -28,6 +30,13 @@ export class TransactionModel extends modelClass(FIELDS) {
   /** The description split at every single space; "" gives [""]. */
   static tagsOf(description: string): string[] {
     return description.split(' ');
+  }
+
+  /** Every field, except a version of 0: a transaction never edited is stored as it was before versions. */
+  override toJson(): Record<string, unknown> {
+    const json = super.toJson();
+    if (json.version === 0) delete json.version;
+    return json;
   }
 
   get isExpense(): boolean {

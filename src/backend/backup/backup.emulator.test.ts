@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UserModel } from '../../model/user_model';
-import { collection, docAt, getDoc, getDocs, installStoreAdapter, setDoc, type DocData } from '../../platform/store/port';
+import { collection, docAt, getDoc, getDocs, installStoreAdapter, type DocData } from '../../platform/store/port';
 import { createFirebaseAuth } from '../../platform/auth/firebase/firebase_auth';
 import { createFirestoreStore } from '../../platform/store/firestore/firestore_store';
-import { deleteTestApps, emulatorEnv, fakeGoogleToken, resetEmulators, skipNotice, testConfig, uniqueName } from '../../testing/emulator';
+import { deleteTestApps, emulatorEnv, fakeGoogleToken, ownerStore, resetEmulators, skipNotice, testConfig, uniqueName } from '../../testing/emulator';
 import { recomputedFigures, storedFigures } from '../../testing/ledger';
 import { setUp, tearDown } from '../../testing/service_fixture';
 import { saveTransactions } from '../../testing/builders';
@@ -63,10 +63,11 @@ describe.skipIf(!env)('backup and restore on Firestore, under the access rules',
 
     await wipeDocuments();
     await signUp(uid, 'g-backup@example.test');
-    // The month is there with other figures already (another device added one meanwhile): mended in several writes.
-    await setDoc(docAt(`user/${uid}/statistics/3_2024`), { updated_at: made.data.statistics[0].data.updated_at, total_expense: -1, total_income: 0, category_counter: { a: 1, b: 1, c: 1 } });
+    // The month is there with other figures already (wrong ones, written past the rules): mended in several writes.
+    await ownerStore(env!).setDoc(docAt(`user/${uid}/statistics/3_2024`), { updated_at: made.data.statistics[0].data.updated_at, total_expense: -1, total_income: 0, category_counter: { a: 1, b: 1, c: 1 } });
     const report = await new BackupService().restore(decodeBackup(made.text));
-    expect(report).toMatchObject({ transactions: 3, addedTransactions: 3 });
+    expect(report).toMatchObject({ transactions: 3, addedTransactions: 3, alreadyThere: 0, repairedMonths: ['3_2024'] });
+    expect((await getDoc(docAt(`user/${uid}/restore/current`))).exists).toBe(false);
     expect(await docsOf(`user/${uid}/transactions`)).toEqual(before.txs);
     expect(await storedFigures(uid)).toEqual(before.figures);
     expect((await getDoc(docAt(`categories/${uid}_default_2`))).data()?.status).toBe(0);

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import 'fake-indexeddb/auto';
 import { MemoryStore } from '../../platform/store/memory/memory_store';
 import { IndexedDbStore } from '../../platform/store/indexeddb/indexeddb_store';
-import { StoreAdapter, type BatchWrite, type DocData, collection, docAt, getDoc, getDocs, installStoreAdapter, setDoc } from '../../platform/store/port';
+import { StoreAdapter, type BatchWrite, type DocData, type Query, type QuerySnapshot, collection, docAt, getDoc, getDocs, increment, installStoreAdapter, setDoc } from '../../platform/store/port';
 import { UserModel } from '../../model/user_model';
 import { Timestamp } from '../../model/timestamp';
 import { TransactionModel } from '../../model/transaction_model';
@@ -14,6 +14,9 @@ import { CategoryService } from '../firebase/category_service';
 import { parseProjection } from '../search/search_entries';
 import { decodeBackup, encodeBackup, type BackupData } from './backup_format';
 import { BackupService, TRANSACTIONS_PER_BATCH, VerifyError } from './backup_service';
+import { finishCutRestore, markData, readMark, rebuildMonths, restoreMarkRef } from './restore_journal';
+import { asRestore } from '../../platform/store/locks';
+import { TransactionEditService } from '../firebase/transaction_edit_service';
 
 let f: Fixture;
 let dbCounter = 0;
@@ -77,7 +80,9 @@ describe('restore', () => {
     await seed('guest1');
     const text = (await new BackupService().backup()).text;
     await account('g2', 'asha@example.com');
-    await new BackupService().restore(decodeBackup(text));
+    const report = await new BackupService().restore(decodeBackup(text));
+    // The file's figures were right: nothing to tell as rebuilt, though its category ids moved.
+    expect(report.repairedMonths).toEqual([]);
     const docs = Object.values(await transactionDocs('g2'));
     expect(docs).toHaveLength(4);
     expect(new Set(docs.map((d) => d.uid))).toEqual(new Set(['g2']));
@@ -86,7 +91,7 @@ describe('restore', () => {
     expect(Object.keys(await storedFigures('g2'))).toEqual(['12_2023', '3_2024']);
   });
 
-  it('rebuilds a month whose figures in the file do not add up, and says which', async () => {
+  it("rebuilds a month whose stored figures do not add up, and says which; a file's own wrong figures are not the account's", async () => {
     f = setUp(new MemoryStore());
     await seed('u1');
     const file = JSON.parse((await new BackupService().backup()).text);
@@ -98,6 +103,38 @@ describe('restore', () => {
     const report = await new BackupService().restore(decodeBackup(JSON.stringify(file)));
     expect(report.repairedMonths).toEqual(['3_2024']);
     expect(await storedFigures('u1')).toEqual(await recomputedFigures('u1'));
+    f = setUp(new MemoryStore());
+    await account('u1');
+    expect((await new BackupService().restore(decodeBackup(JSON.stringify(file)))).repairedMonths).toEqual([]);
+    expect(await storedFigures('u1')).toEqual(await recomputedFigures('u1'));
+  });
+
+  it('restores an older backup over a transaction edited since: adds what is missing, keeps the edit, says one differed', async () => {
+    f = setUp(new MemoryStore());
+    await seed('u1');
+    const made = await new BackupService().backup();
+    const [id, data] = Object.entries(await transactionDocs('u1')).find(([, d]) => d.amount === -12.5)!;
+    const before = TransactionModel.fromJson(data);
+    expect(await new TransactionEditService().edit(id, before, new TransactionModel({ ...before, amount: -20 }))).toBe('saved');
+    const gone = Object.keys(await transactionDocs('u1')).find((k) => k !== id)!;
+    expect(await new TransactionEditService().remove(gone, TransactionModel.fromJson((await transactionDocs('u1'))[gone]))).toBe('saved');
+    const report = await new BackupService().restore(decodeBackup(made.text));
+    expect(report).toMatchObject({ transactions: 4, addedTransactions: 1, alreadyThere: 3, differed: 1, repairedMonths: [] });
+    expect((await transactionDocs('u1'))[id]).toMatchObject({ amount: -20, version: 1 });
+    expect(await storedFigures('u1')).toEqual(await recomputedFigures('u1'));
+  });
+
+  it("sets the file's currency on the account for its own file, and only offers another account's", async () => {
+    f = setUp(new MemoryStore());
+    await seed('u1');
+    const file = decodeBackup((await new BackupService().backup()).text);
+    const dollars = { ...file, user: { ...file.user, currency_name: 'USD', currency_symbol: '$' } };
+    expect((await new BackupService().restore(dollars)).currency).toEqual({ state: 'restored', name: 'USD', symbol: '$' });
+    expect((await getDoc(docAt('user/u1'))).data()).toMatchObject({ currency_name: 'USD', currency_symbol: '$' });
+    expect((await new BackupService().restore(dollars)).currency).toBeNull();
+    await account('u2', 'b@example.com');
+    expect((await new BackupService().restore(dollars)).currency).toEqual({ state: 'offered', name: 'USD', symbol: '$' });
+    expect((await getDoc(docAt('user/u2'))).data()).toMatchObject({ currency_name: 'INR', currency_symbol: '₹' });
   });
 
   const many = (uid: string, n: number): BackupData => ({
@@ -112,8 +149,11 @@ describe('restore', () => {
     await account('u1');
     const file = decodeBackup(encodeBackup(many('u1', TRANSACTIONS_PER_BATCH + 50), new Date()));
     f.failWhen((op, path) => op === 'commit' && path === 'user/u1/transactions/t249');
-    await expect(new BackupService().restore(file)).rejects.toThrow();
+    await expect(new BackupService().restore(file)).rejects.toMatchObject({ name: 'RestoreStoppedError', added: TRANSACTIONS_PER_BATCH, total: TRANSACTIONS_PER_BATCH + 50, figuresRight: true });
     expect(Object.keys(await transactionDocs('u1'))).toHaveLength(TRANSACTIONS_PER_BATCH);
+    // What was written adds up already, and nothing is left marked.
+    expect(await storedFigures('u1')).toEqual(await recomputedFigures('u1'));
+    expect((await getDoc(restoreMarkRef())).exists).toBe(false);
     f.failWhen(() => false);
     const progress: number[] = [];
     const report = await new BackupService().restore(file, (done, total) => void progress.push(done / total));
@@ -124,6 +164,25 @@ describe('restore', () => {
     const projection = parseProjection((await getDocs(collection('user/u1/search'))).docs);
     expect(projection.rows).toHaveLength(TRANSACTIONS_PER_BATCH + 50);
     expect(projection.miscounted).toBe(0);
+  });
+
+  it('cut short before its months were rebuilt, it leaves its mark; the next start rebuilds them and clears it', async () => {
+    f = setUp(new MemoryStore());
+    await account('u1');
+    await saveTransactions({ uid: 'u1', amount: -4, at: new Date(2024, 1, 3) });
+    const file = decodeBackup(encodeBackup(many('u1', TRANSACTIONS_PER_BATCH + 50), new Date()));
+    // The browser "closes" after the first batch of transactions: nothing after it is written.
+    f.failWhen((op, path) => op === 'commit' && (path.includes('/statistics/') || path === `user/u1/transactions/t${TRANSACTIONS_PER_BATCH}`));
+    await expect(new BackupService().restore(file)).rejects.toMatchObject({ figuresRight: false });
+    f.failWhen(() => false);
+    expect(await storedFigures('u1')).not.toEqual(await recomputedFigures('u1'));
+    expect(await readMark()).toMatchObject({ transactions: TRANSACTIONS_PER_BATCH + 50, done: TRANSACTIONS_PER_BATCH });
+    const steps: number[] = [];
+    expect(await finishCutRestore((done, total) => void steps.push(done / total))).toMatchObject({ transactions: TRANSACTIONS_PER_BATCH + 50, done: TRANSACTIONS_PER_BATCH, rebuilt: 3 });
+    expect(steps.at(-1)).toBe(1);
+    expect(await storedFigures('u1')).toEqual(await recomputedFigures('u1'));
+    expect(await readMark()).toBeNull();
+    expect(await finishCutRestore()).toBeNull();
   });
 
   it('calls a store that kept something else a failure, not a success', async () => {
@@ -190,3 +249,53 @@ describe('restore on a device with another account', () => {
 function docsTime() {
   return new Timestamp(1_700_000_000, 0);
 }
+
+describe('a marked restore at start-up', () => {
+  it('is left alone while a restore runs (another tab), and finished once none does', async () => {
+    f = setUp(new MemoryStore());
+    await account('u1');
+    await saveTransactions({ uid: 'u1', amount: -4, at: new Date(2024, 2, 3) });
+    await setDoc(docAt('user/u1/statistics/3_2024'), { updated_at: docsTime(), total_expense: -1, total_income: 0, category_counter: {} });
+    await setDoc(restoreMarkRef(), markData(['3_2024'], 10, 'backup.json'));
+    let release = () => {};
+    const running = asRestore(() => new Promise<void>((r) => (release = r)));
+    await Promise.resolve();
+    expect(await finishCutRestore()).toBeNull();
+    expect(await readMark()).not.toBeNull();
+    release();
+    await running;
+    expect(await finishCutRestore()).toEqual({ transactions: 10, done: 0, rebuilt: 1 });
+    expect(await storedFigures('u1')).toEqual(await recomputedFigures('u1'));
+  });
+});
+
+describe('rebuilding a month', () => {
+  it('loses no save another device makes between the reads of the figures and of the transactions', async () => {
+    /** Another device's save lands while the month's transactions are being read, once. */
+    class SaveMeanwhile extends MemoryStore {
+      pending = true;
+      override async getDocs(q: Query): Promise<QuerySnapshot> {
+        if (this.pending && q.collection.path === 'user/u1/transactions' && q.filters.length > 0) {
+          this.pending = false;
+          const t = makeTransaction({ uid: 'u1', amount: -7, categoryId: 'c9', at: new Date(2024, 2, 5) });
+          await super.commit([
+            { kind: 'set', ref: docAt('user/u1/transactions/meanwhile'), data: t.toJson(), merge: false },
+            { kind: 'update', ref: docAt('user/u1/statistics/3_2024'), fields: { total_expense: increment(-7), 'statistics_expense.c9': increment(-7), 'category_counter.c9': increment(1) } },
+          ]);
+        }
+        return super.getDocs(q);
+      }
+    }
+    const store = new SaveMeanwhile();
+    f = setUp(store);
+    await account('u1');
+    await saveTransactions({ uid: 'u1', amount: -4, at: new Date(2024, 2, 3) });
+    // The month's figures are off, so the rebuild has something to write.
+    await setDoc(docAt('user/u1/statistics/3_2024'), { updated_at: docsTime(), total_expense: -1, total_income: 0, category_counter: { x: 2 } });
+    const result = await rebuildMonths(['3_2024'], async () => {});
+    expect(store.pending).toBe(false);
+    expect(result.get('3_2024')?.written).toBe(true);
+    expect(await storedFigures('u1')).toEqual(await recomputedFigures('u1'));
+    expect((await storedFigures('u1'))['3_2024']).toMatchObject({ total_expense: -11 });
+  });
+});

@@ -8,15 +8,16 @@ import { Timestamp } from '../../model/timestamp';
 import { TransactionModel } from '../../model/transaction_model';
 import { StatisticsModel } from '../../model/statistics_model';
 import { now } from '../../platform/device/clock';
-import { type DocData, type WriteBatch, doc, getDoc, getDocs, orderBy, query, where, writeBatch } from '../../platform/store/port';
+import { type DocData, type WriteBatch, doc, getDoc, getDocs, orderBy, query, updateDoc, where, writeBatch } from '../../platform/store/port';
+import { asRestore } from '../../platform/store/locks';
 import { FirebaseCol } from '../firebase_collection';
 import { reportUnreadable } from '../unreadable';
 import { searchEntries } from '../search/search_entries';
 import { type BackupData, type BackupFile, BackupError, type StoredDoc, checkEntry, decodeBackup, encodeBackup } from './backup_format';
-import { type MonthFigures, figuresDocument, figuresFromStatistics, figuresOf, near, sameFigures } from './month_figures';
+import { addFigures, figuresFromStatistics, figuresOf, near, noFigures, sameFigures } from './month_figures';
+import { type MonthRebuild, type Progress, markData, rebuildMonths, restoreMarkRef } from './restore_journal';
 
-/** Called after each step of a long run; awaiting it gives the page a turn. */
-export type Progress = (done: number, total: number) => void | Promise<void>;
+export type { Progress };
 
 /** Transactions per batch: with their day rows and the count, far below the store's 500 writes. */
 export const TRANSACTIONS_PER_BATCH = 200;
@@ -51,11 +52,39 @@ export interface BackupResult {
 export interface RestoreReport {
   readonly transactions: number;
   readonly addedTransactions: number;
+  /** Transactions of the file the account had already (kept as the account has them), and how many of those differ from the file. */
+  readonly alreadyThere: number;
+  readonly differed: number;
   readonly categories: number;
   readonly addedCategories: number;
-  /** Months of the file whose statistics did not add up to its transactions. */
+  /** Months whose stored figures were not what their transactions add up to, and were rebuilt. */
   readonly repairedMonths: readonly string[];
   readonly totals: Totals;
+  readonly currency: CurrencyOutcome | null;
+}
+
+/** The file's currency: set on the account (its own file), or offered (another account's file). */
+export interface CurrencyOutcome {
+  readonly state: 'restored' | 'offered';
+  readonly name: string;
+  readonly symbol: string;
+}
+
+/**
+ * A restore that stopped before the end (storage full, say): `added` of `total` new transactions are in the
+ * store and stay; `figuresRight` says whether every month touched was rebuilt from its transactions (if not,
+ * the next start does it).
+ */
+export class RestoreStoppedError extends Error {
+  constructor(
+    readonly added: number,
+    readonly total: number,
+    readonly figuresRight: boolean,
+    readonly cause: unknown,
+  ) {
+    super(`The restore stopped after ${added} of ${total} transactions: ${cause instanceof Error ? cause.message || cause.name : String(cause)}`);
+    this.name = 'RestoreStoppedError';
+  }
 }
 
 /** A verification that found a difference: the work is not called a success. */
@@ -195,7 +224,8 @@ export class BackupService {
       return model ? { ...r, data: model.toJson() } : r;
     });
     const c = keepGood('categories', rows(cats));
-    const t = keepGood('transactions', rows(txs));
+    // The edit count stays with the account: a restored transaction starts again at 0.
+    const t = keepGood('transactions', rows(txs).map((r) => ({ ...r, data: withoutVersion(r.data) })));
     const s = keepGood('statistics', statRows);
     return { data: { user: user.exists ? (user.data() ?? null) : null, categories: c.good, transactions: t.good, statistics: s.good }, skipped: c.bad + t.bad + s.bad };
   }
@@ -228,13 +258,20 @@ export class BackupService {
   }
 
   /**
-   * Adds what the file holds and the account lacks, rebuilds the file's months, then reads the store back
-   * and compares. The file must have passed `decodeBackup` (nothing is written for a refused file).
+   * Adds what the file holds and the account lacks, keeps what the account has (also where it differs from the
+   * file: an edit since the backup), rebuilds the file's months, then reads the store back and compares. The file
+   * must have passed `decodeBackup` (nothing is written for a refused file). Runs under the restore lock, so no
+   * save of this browser's tabs falls between a month's read and its rebuild, and is marked in the store before
+   * its first write, so a restore cut short is finished on the next start.
    */
-  async restore(file: BackupData, onProgress: Progress = () => {}): Promise<RestoreReport> {
+  async restore(file: BackupData, onProgress: Progress = () => {}, fileName = ''): Promise<RestoreReport> {
     const uid = uidNow();
+    return asRestore(() => this.restoreLocked(file, onProgress, fileName, uid));
+  }
+
+  private async restoreLocked(file: BackupData, onProgress: Progress, fileName: string, uid: string): Promise<RestoreReport> {
     const [txSnap, catSnap] = await Promise.all([getDocs(FirebaseCol.transactionCol), getDocs(query(FirebaseCol.categoryCol, where('created_by', '==', uid)))]);
-    const haveTx = new Set(txSnap.docs.map((d) => d.id));
+    const haveTx = new Map(txSnap.docs.map((d) => [d.id, d.data() ?? {}]));
     const haveCat = new Map(catSnap.docs.map((d) => [d.id, d.data() ?? {}]));
     let data = forAccount(file, uid);
     // A category of the file that another account holds (a file of another account on this device) is never
@@ -246,91 +283,79 @@ export class BackupService {
     // A category the file has as deleted stays deleted, also where the account has it again (its defaults).
     const deleted = data.categories.filter((c) => c.data.status === 0 && haveCat.get(c.id)?.status === 1);
     const newTxs = data.transactions.filter((t) => !haveTx.has(t.id));
-    const months = new Set<string>([...data.transactions.map((t) => t.data.month_year as string), ...data.statistics.map((s) => s.id)]);
-    const steps = Math.ceil((newCats.length + deleted.length) / CATEGORIES_PER_BATCH) + Math.ceil(newTxs.length / TRANSACTIONS_PER_BATCH) + Math.ceil(months.size / MONTHS_PER_BATCH);
+    const kept = data.transactions.filter((t) => haveTx.has(t.id));
+    const differed = kept.filter((t) => !sameValue(withoutVersion(haveTx.get(t.id)!), withoutVersion(t.data))).length;
+    const months = [...new Set<string>([...data.transactions.map((t) => t.data.month_year as string), ...data.statistics.map((s) => s.id)])];
+    const steps = Math.ceil((newCats.length + deleted.length) / CATEGORIES_PER_BATCH) + Math.ceil(newTxs.length / TRANSACTIONS_PER_BATCH) + Math.ceil(months.length / MONTHS_PER_BATCH);
     let done = 0;
     const step = async () => onProgress(++done, steps);
 
-    const categoryWrites = [...newCats.map((c) => ({ c, add: true })), ...deleted.map((c) => ({ c, add: false }))];
-    for (let i = 0; i < categoryWrites.length; i += CATEGORIES_PER_BATCH) {
-      const batch = writeBatch();
-      for (const { c, add } of categoryWrites.slice(i, i + CATEGORIES_PER_BATCH)) {
-        if (add) batch.set(doc(FirebaseCol.categoryCol, c.id), c.data);
-        else batch.update(doc(FirebaseCol.categoryCol, c.id), { status: 0 });
+    const mark = restoreMarkRef();
+    await writeBatch().set(mark, markData(months, newTxs.length, fileName)).commit();
+    let added = 0;
+    let stopped: unknown = null;
+    try {
+      const categoryWrites = [...newCats.map((c) => ({ c, add: true })), ...deleted.map((c) => ({ c, add: false }))];
+      for (let i = 0; i < categoryWrites.length; i += CATEGORIES_PER_BATCH) {
+        const batch = writeBatch();
+        for (const { c, add } of categoryWrites.slice(i, i + CATEGORIES_PER_BATCH)) {
+          if (add) batch.set(doc(FirebaseCol.categoryCol, c.id), c.data);
+          else batch.update(doc(FirebaseCol.categoryCol, c.id), { status: 0 });
+        }
+        await batch.commit();
+        await step();
       }
-      await batch.commit();
-      await step();
+      for (let i = 0; i < newTxs.length; i += TRANSACTIONS_PER_BATCH) {
+        const slice = newTxs.slice(i, i + TRANSACTIONS_PER_BATCH);
+        const batch = writeBatch();
+        addTransactions(batch, slice);
+        // How far it got, with the batch itself.
+        batch.update(mark, { done: added + slice.length });
+        await batch.commit();
+        added += slice.length;
+        await step();
+      }
+    } catch (e) {
+      stopped = e;
     }
-    for (let i = 0; i < newTxs.length; i += TRANSACTIONS_PER_BATCH) {
-      const batch = writeBatch();
-      addTransactions(batch, newTxs.slice(i, i + TRANSACTIONS_PER_BATCH));
-      await batch.commit();
-      await step();
+    // Cut short or not, every month the file touches is made to add up before the mark goes.
+    let rebuilt: Map<string, MonthRebuild>;
+    try {
+      rebuilt = await rebuildMonths(months, step);
+      await writeBatch().delete(mark).commit();
+    } catch (e) {
+      throw new RestoreStoppedError(added, newTxs.length, false, stopped ?? e);
     }
-    const repairedMonths = await this.rebuildMonths([...months], data, step);
-    const report = await this.verifyRestore(data, newTxs, newCats.length, repairedMonths, [...months]);
-    return report;
+    if (stopped) throw new RestoreStoppedError(added, newTxs.length, true, stopped);
+    const addedByMonth = new Map<string, TransactionModel[]>();
+    for (const t of newTxs) {
+      const m = t.data.month_year as string;
+      addedByMonth.set(m, [...(addedByMonth.get(m) ?? []), TransactionModel.fromJson(t.data)]);
+    }
+    // Rebuilt: a month whose figures were not what its transactions add up to, beyond what the restore added.
+    const repairedMonths = [...rebuilt].filter(([m, r]) => r.written && !sameFigures(addFigures(r.before ?? noFigures(), figuresOf(addedByMonth.get(m) ?? [])), r.after)).map(([m]) => m);
+    const report = await this.verifyRestore(data, newTxs, newCats.length, repairedMonths, months);
+    return { ...report, alreadyThere: kept.length, differed, currency: await this.restoreCurrency(file, uid) };
   }
 
   /**
-   * Writes each month's statistics as its stored transactions add up. Returns the months whose figures in
-   * the file did not add up to the file's own transactions (told to the user as repaired).
+   * The file's currency: set on the account when the file is the account's own, offered otherwise (another
+   * account's file, a guest's say). Null when the account has it already or the file has none.
    */
-  private async rebuildMonths(months: readonly string[], data: BackupData, step: () => Promise<void>): Promise<string[]> {
-    const fileTx = new Map<string, TransactionModel[]>();
-    for (const t of data.transactions) {
-      const list = fileTx.get(t.data.month_year as string) ?? [];
-      list.push(TransactionModel.fromJson(t.data));
-      fileTx.set(t.data.month_year as string, list);
-    }
-    const repaired: string[] = [];
-    for (const s of data.statistics) {
-      const stated = figuresFromStatistics(StatisticsModel.fromJson(s.data));
-      if (!sameFigures(stated, figuresOf(fileTx.get(s.id) ?? []))) repaired.push(s.id);
-    }
-    const stored = new Map((await getDocs(FirebaseCol.statisticsCol)).docs.map((d) => [d.id, d.data() ?? {}]));
-    const stamp = Timestamp.fromDate(now());
-    for (let i = 0; i < months.length; i += MONTHS_PER_BATCH) {
-      const slice = months.slice(i, i + MONTHS_PER_BATCH);
-      const lists = await Promise.all(slice.map((m) => this.monthTransactions(m)));
-      const rounds: DocData[][] = [];
-      slice.forEach((m, j) => {
-        const before = stored.get(m);
-        if (lists[j].length === 0 && !before) return; // nothing to add up and nothing to correct
-        const target = figuresOf(lists[j]);
-        const writes = before ? correctionRounds(m, before, target, stamp) : [{ month: m, full: figuresDocument(target, stamp) }];
-        writes.forEach((w, r) => (rounds[r] ??= []).push(w));
-      });
-      // One write per month document per batch; a month with many changed entries takes several rounds.
-      for (const round of rounds) {
-        const batch = writeBatch();
-        for (const w of round) {
-          const ref = doc(FirebaseCol.statisticsCol, w.month as string);
-          if (w.full) batch.set(ref, w.full as DocData);
-          else batch.update(ref, w.fields as DocData);
-        }
-        await batch.commit();
-      }
-      await step();
-    }
-    return repaired;
-  }
-
-  private async monthTransactions(month: string): Promise<TransactionModel[]> {
-    const snap = await getDocs(query(FirebaseCol.transactionCol, where('month_year', '==', month)));
-    const out: TransactionModel[] = [];
-    for (const d of snap.docs) {
-      try {
-        out.push(TransactionModel.fromJson(d.data()));
-      } catch (e) {
-        reportUnreadable(d.ref.path, e);
-      }
-    }
-    return out;
+  private async restoreCurrency(file: BackupData, uid: string): Promise<CurrencyOutcome | null> {
+    const name = file.user?.currency_name;
+    const symbol = file.user?.currency_symbol;
+    if (typeof name !== 'string' || typeof symbol !== 'string' || !symbol) return null;
+    const ref = doc(FirebaseCol.userCol, uid);
+    const account = (await getDoc(ref)).data();
+    if (account?.currency_symbol === symbol && account?.currency_name === name) return null;
+    if (file.user?.uid !== uid) return { state: 'offered', name, symbol };
+    await updateDoc(ref, { currency_name: name, currency_symbol: symbol });
+    return { state: 'restored', name, symbol };
   }
 
   /** Reads the store back: every transaction and category of the file there, the added ones unchanged, each month adding up. */
-  private async verifyRestore(data: BackupData, added: readonly StoredDoc[], addedCategories: number, repairedMonths: string[], months: readonly string[]): Promise<RestoreReport> {
+  private async verifyRestore(data: BackupData, added: readonly StoredDoc[], addedCategories: number, repairedMonths: string[], months: readonly string[]): Promise<Omit<RestoreReport, 'alreadyThere' | 'differed' | 'currency'>> {
     const uid = uidNow();
     const [txSnap, catSnap, statSnap] = await Promise.all([
       getDocs(FirebaseCol.transactionCol),
@@ -338,19 +363,18 @@ export class BackupService {
       getDocs(FirebaseCol.statisticsCol),
     ]);
     const stored = new Map(txSnap.docs.map((d) => [d.id, d.data() ?? {}]));
-    const addedIds = new Set(added.map((t) => t.id));
+    for (const t of data.transactions) if (!stored.has(t.id)) throw new VerifyError(`Transaction ${t.id} is not in the store after the restore`);
     const back: StoredDoc[] = [];
-    for (const t of data.transactions) {
-      const s = stored.get(t.id);
-      if (!s) throw new VerifyError(`Transaction ${t.id} is not in the store after the restore`);
-      if (addedIds.has(t.id) && !sameValue(s, t.data)) throw new VerifyError(`Transaction ${t.id} was stored differently`);
+    for (const t of added) {
+      const s = stored.get(t.id)!;
+      if (!sameValue(s, t.data)) throw new VerifyError(`Transaction ${t.id} was stored differently`);
       back.push({ id: t.id, data: s });
     }
     const cats = new Set(catSnap.docs.map((d) => d.id));
     for (const c of data.categories) if (!cats.has(c.id)) throw new VerifyError(`Category ${c.id} is not in the store after the restore`);
-    const fileTotals = totalsOf(data.transactions);
+    const addedTotals = totalsOf(added);
     const storeTotals = totalsOf(back);
-    if (!near(fileTotals.income, storeTotals.income) || !near(fileTotals.expense, storeTotals.expense)) throw new VerifyError('The totals in the store do not match the file');
+    if (!near(addedTotals.income, storeTotals.income) || !near(addedTotals.expense, storeTotals.expense)) throw new VerifyError('The totals in the store do not match the file');
     const byMonth = new Map<string, TransactionModel[]>();
     for (const d of txSnap.docs) {
       const t = withFields(() => TransactionModel.fromJson(d.data()));
@@ -375,42 +399,15 @@ export class BackupService {
       categories: data.categories.length,
       addedCategories,
       repairedMonths,
-      totals: fileTotals,
+      totals: totalsOf(data.transactions),
     };
   }
 }
 
-/** How many entries of one per-category map a single write of a month may change (the access rules' bound). */
-const ENTRIES_PER_WRITE = 2;
-
-/**
- * The updates that bring a stored month to `target`: absolute values of only the figures that differ, at
- * most two entries of each map per write (the access rules refuse more), the totals with the last one. An
- * entry the transactions no longer have becomes 0, which every reader shows as nothing.
- */
-function correctionRounds(month: string, stored: DocData, target: MonthFigures, stamp: Timestamp): DocData[] {
-  const s = StatisticsModel.fromJson(stored);
-  const maps: [string, Readonly<Record<string, number>>, Record<string, number>][] = [
-    ['statistics_income', s.statisticsIncome, target.income],
-    ['statistics_expense', s.statisticsExpense, target.expense],
-    ['category_counter', s.categoryCounter, target.counter],
-  ];
-  const changes = maps.map(([key, have, want]) => {
-    const ids = new Set([...Object.keys(have), ...Object.keys(want)]);
-    return [...ids].filter((id) => !Object.is(have[id], want[id] ?? 0) && !(have[id] === undefined && (want[id] ?? 0) === 0)).map((id) => [`${key}.${id}`, want[id] ?? 0] as const);
-  });
-  const rounds = Math.max(1, ...changes.map((c) => Math.ceil(c.length / ENTRIES_PER_WRITE)));
-  const out: DocData[] = [];
-  for (let r = 0; r < rounds; r++) {
-    const fields: DocData = { updated_at: stamp };
-    for (const c of changes) for (const [path, v] of c.slice(r * ENTRIES_PER_WRITE, (r + 1) * ENTRIES_PER_WRITE)) fields[path] = v;
-    if (r === rounds - 1) {
-      fields.total_expense = target.totalExpense;
-      fields.total_income = target.totalIncome;
-    }
-    out.push({ month, fields });
-  }
-  return out;
+/** A stored transaction without its edit count, which a backup file does not hold. */
+function withoutVersion(d: DocData): DocData {
+  const { version: _, ...rest } = d;
+  return rest;
 }
 
 /** One batch's transactions with their search rows. */

@@ -61,3 +61,15 @@ function sameMap(a: Record<string, number>, b: Record<string, number>): boolean 
 export function sameFigures(a: MonthFigures, b: MonthFigures): boolean {
   return near(a.totalExpense, b.totalExpense) && near(a.totalIncome, b.totalIncome) && sameMap(a.income, b.income) && sameMap(a.expense, b.expense) && sameMap(a.counter, b.counter);
 }
+
+/** The figures of both sets of transactions together. */
+export function addFigures(a: MonthFigures, b: MonthFigures): MonthFigures {
+  const sum = (x: Record<string, number>, y: Record<string, number>) => {
+    const out: Record<string, number> = { ...x };
+    for (const [k, v] of Object.entries(y)) out[k] = (out[k] ?? 0) + v;
+    return out;
+  };
+  return { totalExpense: a.totalExpense + b.totalExpense, totalIncome: a.totalIncome + b.totalIncome, income: sum(a.income, b.income), expense: sum(a.expense, b.expense), counter: sum(a.counter, b.counter) };
+}
+
+export const noFigures = (): MonthFigures => ({ totalExpense: 0, totalIncome: 0, income: {}, expense: {}, counter: {} });

@@ -38,7 +38,7 @@ async function putsOfOneSave(): Promise<number> {
   return n;
 }
 
-it('a quota failure on any write of a save stores nothing of it and reports it failed', async () => {
+it('a quota failure on any write of a save stores nothing of it and names it storage full', async () => {
   expect(await save(-10)).toBeDefined();
   const writes = await putsOfOneSave();
   // the transaction, its search entry, the month's figures and the store's write counter
@@ -51,7 +51,7 @@ it('a quota failure on any write of a save stores nothing of it and reports it f
       if (++call === failing) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       return put.apply(this, args);
     });
-    expect(await save(-5), `write ${failing} failing`).toBeUndefined();
+    await expect(save(-5), `write ${failing} failing`).rejects.toMatchObject({ code: 'storage-full' });
     spy.mockRestore();
     expect(await held(), `write ${failing} failing`).toEqual(before);
   }

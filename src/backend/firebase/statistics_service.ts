@@ -10,7 +10,8 @@ import { TransactionModel, TransactionType } from '../../model/transaction_model
 import { monthKey } from '../../model/months';
 import { isStoreId } from '../../model/store_id';
 import { now } from '../../platform/device/clock';
-import { type DocData, type DocRef, doc, getDoc, increment, setDoc, updateDoc, writeBatch } from '../../platform/store/port';
+import { type DocData, type DocRef, StorageFullError, doc, getDoc, increment, isStorageFull, setDoc, updateDoc, writeBatch } from '../../platform/store/port';
+import { besideRestores } from '../../platform/store/locks';
 import { AppLog } from '../../utils/app_log';
 import { FirebaseCol } from '../firebase_collection';
 import { convertEach } from '../unreadable';
@@ -25,7 +26,7 @@ import { searchEntries } from '../search/search_entries';
  * 0) and still adds up when two writers create the month at once. A map with no entry yet stays absent
  * rather than being written as {}: merging an empty map would wipe a stored one.
  */
-export function statisticsWrite(transaction: TransactionModel, monthExists = false): StatisticsWrite {
+export function statisticsWrite(transaction: TransactionModel, monthExists = false, tag?: DocData): StatisticsWrite {
   const { monthYear: key, categoryId: c, amount: a, type: t } = transaction;
   // The id becomes part of a field path: a dot would nest, "constructor" would name a built-in property.
   if (!isStoreId(c)) throw new TypeError(`The category id "${c}" is not a valid id`);
@@ -33,6 +34,7 @@ export function statisticsWrite(transaction: TransactionModel, monthExists = fal
   const updatedAt = Timestamp.fromDate(now());
   if (monthExists) {
     const fields: DocData = { updated_at: updatedAt };
+    if (tag) fields.last_change = tag;
     if (t === TransactionType.expense) fields.total_expense = increment(a);
     if (t === TransactionType.income) fields.total_income = increment(a);
     if (t === TransactionType.income) fields[`statistics_income.${c}`] = increment(a);
@@ -45,6 +47,7 @@ export function statisticsWrite(transaction: TransactionModel, monthExists = fal
     total_expense: increment(t === TransactionType.expense ? a : 0),
     total_income: increment(t === TransactionType.income ? a : 0),
   };
+  if (tag) data.last_change = tag;
   if (t === TransactionType.income) data.statistics_income = { [c]: increment(a) };
   data.category_counter = { [c]: increment(1) };
   if (t === TransactionType.expense) data.statistics_expense = { [c]: increment(a) };
@@ -116,7 +119,7 @@ export class StatisticsService {
   /**
    * Saves a new transaction (generated id), its month's statistics and its search entry in one atomic
    * batch: all land or none does. Resolves with the new document's reference, or
-   * nothing when the write failed (logged).
+   * nothing when the write failed (logged); rejects with StorageFullError when the device had no room.
    */
   async addTransactionWithStatistics(transaction: TransactionModel): Promise<DocRef | undefined> {
     try {
@@ -124,15 +127,17 @@ export class StatisticsService {
       checkLength('The description', transaction.description, MAX_DESCRIPTION);
       checkLength('The category name', transaction.categoryName, MAX_CATEGORY_NAME);
       const ref = doc(FirebaseCol.transactionCol);
-      const stats = statisticsWrite(transaction, await monthExists(transaction));
+      // The month's write names the new transaction (no version before, 0 after): the cloud rules tie them.
+      const stats = statisticsWrite(transaction, await monthExists(transaction), { tx: ref.id, from: -1, to: transaction.version });
       const batch = writeBatch().set(ref, transaction.toJson());
       if (stats.kind === 'update') batch.update(stats.ref, stats.data);
       else batch.set(stats.ref, stats.data, { merge: true });
       searchEntries.add(batch, ref.id, transaction);
-      await batch.commit();
+      await besideRestores(() => batch.commit());
       return ref;
     } catch (e) {
       AppLog.e(e);
+      if (isStorageFull(e)) throw new StorageFullError(e);
       return undefined;
     }
   }

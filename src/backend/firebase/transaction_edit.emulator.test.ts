@@ -9,7 +9,7 @@ import { deleteTestApps, emulatorEnv, fakeGoogleToken, resetEmulators, skipNotic
 import { recomputedFigures, recordingBatch, storedFigures } from '../../testing/ledger';
 import { setUp, tearDown } from '../../testing/service_fixture';
 import { StatisticsService } from './statistics_service';
-import { TransactionEditService, editWrites } from './transaction_edit_service';
+import { TransactionEditService, editWrites, removeWrites } from './transaction_edit_service';
 
 const env = emulatorEnv();
 skipNotice(env);
@@ -60,7 +60,8 @@ describe.skipIf(!env)('edits and deletes on Firestore, under the access rules', 
     const lastYear = moved(coffee, { at: new Date(2023, 11, 31, 8), type: 1, amount: 12.5, cat: 'gift' });
     expect(await svc.edit(coffeeId, coffee, lastYear)).toBe('saved');
     const back = moved(lastYear, { at: new Date(2024, 0, 2, 8), type: 2, amount: -2.2, cat: 'food' });
-    expect(await svc.edit(coffeeId, lastYear, back)).toBe('saved');
+    // The screen that saved it holds it at the version it was saved at.
+    expect(await svc.edit(coffeeId, new TransactionModel({ ...lastYear, version: 1 }), back)).toBe('saved');
     expect(await storedFigures(uid)).toEqual(await recomputedFigures(uid));
 
     expect(await svc.remove(fuelId, fuel)).toBe('saved');
@@ -82,5 +83,42 @@ describe.skipIf(!env)('edits and deletes on Firestore, under the access rules', 
     expect(await storedFigures(uid)).toEqual(await recomputedFigures(uid));
     expect((await storedFigures(uid))['1_2024']).toMatchObject({ total_income: 900, category_counter: { food: 2, salary: 1 } });
     expect(f.errors()).toEqual([]);
+  });
+
+  it('two devices sending the same delete, and the same edit, from one state: the rules take the first and refuse the second whole', async () => {
+    const phone = await device();
+    const tablet = await device();
+    const f = setUp(phone.store);
+    f.signIn(phone.uid);
+    const uid = phone.uid;
+    const add = async (t: TransactionModel) => (await new StatisticsService().addTransactionWithStatistics(t))!.id;
+    const tea = tx(uid, 2, -12.5, 'food', new Date(2024, 4, 2, 8));
+    const teaId = await add(tea);
+    const rent = tx(uid, 2, -60, 'home', new Date(2024, 4, 3, 8));
+    const rentId = await add(rent);
+    await add(tx(uid, 1, 100, 'salary', new Date(2024, 4, 1, 8)));
+    // Each device's batch as it leaves a device that was offline: its check was met there, so only the rules stand.
+    const plan = async (writes: (b: ReturnType<typeof recordingBatch>) => Promise<void>) => {
+      const r = recordingBatch();
+      await writes(r);
+      return r.writes.filter((w) => w.kind !== 'check');
+    };
+    const send = async (make: (b: ReturnType<typeof recordingBatch>) => Promise<void>) => {
+      const [a, b] = [await plan(make), await plan(make)];
+      await phone.store.commit(a);
+      await expect(tablet.store.commit(b)).rejects.toMatchObject({ code: 'permission-denied' });
+    };
+    await send((b) => removeWrites(b, rentId, rent));
+    await send((b) => editWrites(b, teaId, tea, moved(tea, { amount: -40, cat: 'fun' })));
+    // and a delete made from the state before that edit
+    await expect(tablet.store.commit(await plan((b) => removeWrites(b, teaId, tea)))).rejects.toMatchObject({ code: 'permission-denied' });
+    installStoreAdapter(phone.store);
+    expect(await storedFigures(uid)).toEqual(await recomputedFigures(uid));
+    expect((await storedFigures(uid))['5_2024']).toMatchObject({ total_expense: -40, total_income: 100, category_counter: { fun: 1, salary: 1 } });
+    // Through the service (online: one transaction each), the second is told the transaction changed elsewhere.
+    const svc = new TransactionEditService();
+    expect(await svc.remove(teaId, tea)).toBe('stale');
+    expect(await svc.remove(rentId, rent)).toBe('stale');
+    expect(await storedFigures(uid)).toEqual(await recomputedFigures(uid));
   });
 });

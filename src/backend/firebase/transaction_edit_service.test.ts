@@ -8,7 +8,7 @@ import { type StoreAdapter, collection, docAt, getDoc, getDocs, installStoreAdap
 import { parseProjection } from '../search/search_entries';
 import { recomputedFigures, recordingBatch, storedFigures } from '../../testing/ledger';
 import { StatisticsService } from './statistics_service';
-import { TransactionEditService, editWrites } from './transaction_edit_service';
+import { TransactionEditService, editWrites, removeWrites } from './transaction_edit_service';
 import { type Fixture, setUp, tearDown } from '../../testing/service_fixture';
 import { makeTransaction } from '../../testing/builders';
 
@@ -39,6 +39,11 @@ async function add(t: TransactionModel): Promise<string> {
   const ref = await new StatisticsService().addTransactionWithStatistics(t);
   if (!ref) throw new Error('not saved');
   return ref.id;
+}
+
+/** The transaction as stored now, at its version. */
+async function stored(id: string): Promise<TransactionModel> {
+  return TransactionModel.fromJson((await getDoc(docAt(`user/u1/transactions/${id}`))).data());
 }
 
 const jan5 = new Date(2024, 0, 5, 9, 30);
@@ -96,7 +101,7 @@ describe('editing a transaction', () => {
     const { coffee, coffeeTx } = await seedAccount();
     const after = changed(coffeeTx, edit);
     expect(await svc.edit(coffee, coffeeTx, after)).toBe('saved');
-    expect((await getDoc(docAt(`user/u1/transactions/${coffee}`))).data()).toStrictEqual(after.toJson());
+    expect((await getDoc(docAt(`user/u1/transactions/${coffee}`))).data()).toStrictEqual({ ...after.toJson(), version: 1 });
     await expectFiguresAddUp();
   });
 
@@ -106,7 +111,7 @@ describe('editing a transaction', () => {
     for (const edit of [{ at: new Date(2023, 11, 31, 9, 30) }, { amount: -0.7 }, { type: 1, amount: 0.1 }, { at: jan5, type: 2, amount: -0.1 }] as Edit[]) {
       const after = changed(before, edit);
       expect(await svc.edit(jan, before, after)).toBe('saved');
-      before = after;
+      before = await stored(jan);
       await expectFiguresAddUp();
     }
     // Back where it started: January's fuel sum is -0.3 again, not -0.30000000000000004 plus drift.
@@ -134,10 +139,12 @@ describe('editing a transaction', () => {
 
   it('refuses an edit of a transaction changed or deleted elsewhere, so its figures never move twice', async () => {
     const { coffee, coffeeTx } = await seedAccount();
-    const elsewhere = changed(coffeeTx, { amount: -20 });
-    expect(await svc.edit(coffee, coffeeTx, elsewhere)).toBe('saved');
-    // This screen still holds the old version.
+    expect(await svc.edit(coffee, coffeeTx, changed(coffeeTx, { amount: -20 }))).toBe('saved');
+    const elsewhere = await stored(coffee);
+    expect(elsewhere.version).toBe(1);
+    // This screen still holds the old version, even where the old version's fields are back.
     expect(await svc.edit(coffee, coffeeTx, changed(coffeeTx, { amount: -30 }))).toBe('stale');
+    expect(await svc.edit(coffee, changed(coffeeTx, { amount: -20 }), coffeeTx)).toBe('stale');
     expect(await svc.remove(coffee, coffeeTx)).toBe('stale');
     expect(await svc.remove(coffee, elsewhere)).toBe('saved');
     expect(await svc.remove(coffee, elsewhere)).toBe('stale');
@@ -217,5 +224,26 @@ describe('two tabs of the embedded store', () => {
     );
     await Promise.all([one.commit(planned[0]), two.commit(planned[1]), two.commit(planned[2])]);
     await expectFiguresAddUp();
+  });
+
+  it('the same delete, or the same edit, sent by both tabs at once applies once; the other tab is told', async () => {
+    const name = `same-change-${Math.random()}`;
+    tabs = [new IndexedDbStore({ databaseName: name }), new IndexedDbStore({ databaseName: name })];
+    const [one, two]: StoreAdapter[] = tabs;
+    installStoreAdapter(one);
+    const { coffee, coffeeTx, jan, janTx } = await seedAccount();
+    const both = async (writes: (b: ReturnType<typeof recordingBatch>) => Promise<void>) => {
+      const planned = await Promise.all([one, two].map(async () => {
+        const b = recordingBatch();
+        await writes(b);
+        return b.writes;
+      }));
+      return (await Promise.allSettled([one.commit(planned[0]), two.commit(planned[1])])).map((r) => (r.status === 'fulfilled' ? 'saved' : (r.reason as { code?: string }).code));
+    };
+    expect((await both((b) => removeWrites(b, coffee, coffeeTx))).sort()).toEqual(['failed-precondition', 'saved']);
+    await expectFiguresAddUp();
+    expect((await both((b) => editWrites(b, jan, janTx, changed(janTx, { amount: -9, at: mar10 })))).sort()).toEqual(['failed-precondition', 'saved']);
+    await expectFiguresAddUp();
+    expect((await stored(jan)).version).toBe(1);
   });
 });

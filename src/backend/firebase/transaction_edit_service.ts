@@ -6,7 +6,8 @@
 import { Timestamp } from '../../model/timestamp';
 import { TransactionModel, TransactionType } from '../../model/transaction_model';
 import { now } from '../../platform/device/clock';
-import { type DocData, type DocRef, type WriteBatch, doc, getDoc, increment, writeBatch } from '../../platform/store/port';
+import { type DocData, type WriteBatch, PreconditionFailedError, doc, getDoc, increment, isStorageFull, writeBatch } from '../../platform/store/port';
+import { besideRestores } from '../../platform/store/locks';
 import { AppLog } from '../../utils/app_log';
 import { FirebaseCol } from '../firebase_collection';
 import { searchEntries } from '../search/search_entries';
@@ -61,15 +62,33 @@ export function isNoChange(m: MonthChange): boolean {
 }
 
 /**
+ * Which change of which transaction a month's write belongs to: the transaction's version before the batch
+ * and after it, -1 where there is none (added, deleted). The cloud store's rules compare it with the
+ * transaction's write in the same batch, so figures never move without that write, nor twice for one change.
+ */
+export interface ChangeTag {
+  readonly tx: string;
+  readonly from: number;
+  readonly to: number;
+}
+
+export const LAST_CHANGE = 'last_change';
+
+/** The tag a restore's rebuild of a month carries: no transaction, allowed while the restore is marked. */
+export const REBUILD_TAG: ChangeTag = { tx: '', from: -1, to: -1 };
+
+const tagData = (tag: ChangeTag): DocData => ({ tx: tag.tx, from: tag.from, to: tag.to });
+
+/**
  * The write of one month's change. A month with a document gets an update of only the figures that move;
  * a month without one (or where that cannot be told) a set-with-merge of increments in the shape the add
  * flow creates a month with, so it adds up whether or not the document turns out to be there.
  */
-export function monthChangeWrite(batch: WriteBatch, monthKey: string, m: MonthChange, exists: boolean): void {
+export function monthChangeWrite(batch: WriteBatch, monthKey: string, m: MonthChange, exists: boolean, tag: ChangeTag): void {
   const ref = doc(FirebaseCol.statisticsCol, monthKey);
   const updatedAt = Timestamp.fromDate(now());
   if (exists) {
-    const fields: DocData = { updated_at: updatedAt };
+    const fields: DocData = { updated_at: updatedAt, [LAST_CHANGE]: tagData(tag) };
     if (m.totalExpense !== 0) fields.total_expense = increment(m.totalExpense);
     if (m.totalIncome !== 0) fields.total_income = increment(m.totalIncome);
     for (const [c, v] of nonZero(m.income)) fields[`statistics_income.${c}`] = increment(v);
@@ -78,7 +97,7 @@ export function monthChangeWrite(batch: WriteBatch, monthKey: string, m: MonthCh
     batch.update(ref, fields);
     return;
   }
-  const data: DocData = { updated_at: updatedAt, total_expense: increment(m.totalExpense), total_income: increment(m.totalIncome) };
+  const data: DocData = { updated_at: updatedAt, total_expense: increment(m.totalExpense), total_income: increment(m.totalIncome), [LAST_CHANGE]: tagData(tag) };
   const income = nonZero(m.income);
   const expense = nonZero(m.expense);
   if (income.length) data.statistics_income = Object.fromEntries(income.map(([c, v]) => [c, increment(v)]));
@@ -97,19 +116,20 @@ async function monthExists(key: string): Promise<boolean> {
 }
 
 /** Adds the writes of every month that moves to the batch. */
-async function addMonthWrites(batch: WriteBatch, removed: TransactionModel | null, added: TransactionModel | null): Promise<void> {
+async function addMonthWrites(batch: WriteBatch, removed: TransactionModel | null, added: TransactionModel | null, tag: ChangeTag): Promise<void> {
   const changes = [...monthChanges(removed, added)].filter(([, m]) => !isNoChange(m));
   const exists = await Promise.all(changes.map(([key]) => monthExists(key)));
-  changes.forEach(([key, m], i) => monthChangeWrite(batch, key, m, exists[i]));
+  changes.forEach(([key, m], i) => monthChangeWrite(batch, key, m, exists[i], tag));
 }
 
 /**
  * - saved: done.
  * - stale: the stored transaction is no longer the one shown (changed or deleted in another tab or on
  *   another device); nothing was written, so its figures are not moved twice.
+ * - full: the device has no room for it; nothing was written.
  * - failed: the store refused or could not be reached; nothing was written.
  */
-export type EditResult = 'saved' | 'stale' | 'failed';
+export type EditResult = 'saved' | 'stale' | 'full' | 'failed';
 
 /** Whether two transactions are the same document, field by field. */
 export function sameTransaction(a: TransactionModel, b: TransactionModel): boolean {
@@ -124,51 +144,49 @@ export function sameTransaction(a: TransactionModel, b: TransactionModel): boole
   });
 }
 
+const VERSION = 'version';
+
 /**
- * What is stored under `ref` now: the transaction, null when there is none, or undefined when that cannot
- * be read (then the caller goes ahead: the batch itself still applies all or nothing).
+ * The writes of an edit of transaction `id` from `before` to `after`, added to `batch`: only if the stored
+ * transaction is still the version `before` was read at, which the edit raises by one.
  */
-async function storedNow(ref: DocRef): Promise<TransactionModel | null | undefined> {
-  try {
-    const snap = await getDoc(ref);
-    return snap.exists ? TransactionModel.fromJson(snap.data()) : null;
-  } catch (e) {
-    AppLog.e(e);
-    return undefined;
-  }
-}
-
-/** The writes of an edit of transaction `id` from `before` to `after`, added to `batch`. */
 export async function editWrites(batch: WriteBatch, id: string, before: TransactionModel, after: TransactionModel): Promise<void> {
+  const ref = doc(FirebaseCol.transactionCol, id);
+  const next = new TransactionModel({ ...after, version: before.version + 1 });
+  batch.check(ref, { field: VERSION, is: before.version });
   // An update, not a set: if the document went meanwhile, the whole batch fails instead of bringing it back.
-  batch.update(doc(FirebaseCol.transactionCol, id), after.toJson());
-  await addMonthWrites(batch, before, after);
-  searchEntries.replace(batch, id, before, after);
+  batch.update(ref, { ...next.toJson(), [VERSION]: next.version });
+  await addMonthWrites(batch, before, next, { tx: id, from: before.version, to: next.version });
+  searchEntries.replace(batch, id, before, next);
 }
 
-/** The writes of deleting transaction `id` (which is `t`), added to `batch`. */
+/** The writes of deleting transaction `id` (which is `t`, at its version), added to `batch`. */
 export async function removeWrites(batch: WriteBatch, id: string, t: TransactionModel): Promise<void> {
-  batch.delete(doc(FirebaseCol.transactionCol, id));
-  await addMonthWrites(batch, t, null);
+  const ref = doc(FirebaseCol.transactionCol, id);
+  batch.check(ref, { field: VERSION, is: t.version });
+  batch.delete(ref);
+  await addMonthWrites(batch, t, null, { tx: id, from: t.version, to: -1 });
   searchEntries.remove(batch, id, t);
 }
 
-/** The writes of putting deleted transaction `id` (which was `t`) back, added to `batch`. */
+/** The writes of putting deleted transaction `id` (which was `t`) back, added to `batch`: only if it is not back already. */
 export async function restoreWrites(batch: WriteBatch, id: string, t: TransactionModel): Promise<void> {
-  batch.set(doc(FirebaseCol.transactionCol, id), t.toJson());
-  await addMonthWrites(batch, null, t);
+  const ref = doc(FirebaseCol.transactionCol, id);
+  batch.check(ref, { absent: true });
+  batch.set(ref, t.toJson());
+  await addMonthWrites(batch, null, t, { tx: id, from: -1, to: t.version });
   searchEntries.add(batch, id, t);
 }
 
 export class TransactionEditService {
   /** Replaces transaction `id`, which was `before`, with `after`, and moves its figures and search row. */
   async edit(id: string, before: TransactionModel, after: TransactionModel): Promise<EditResult> {
-    return this.run(id, (stored) => stored === null || (stored !== undefined && !sameTransaction(stored, before)), (b) => editWrites(b, id, before, after));
+    return this.run((b) => editWrites(b, id, before, after));
   }
 
   /** Deletes transaction `id` (which is `t`) and takes its figures out of its month. */
   async remove(id: string, t: TransactionModel): Promise<EditResult> {
-    return this.run(id, (stored) => stored === null || (stored !== undefined && !sameTransaction(stored, t)), (b) => removeWrites(b, id, t));
+    return this.run((b) => removeWrites(b, id, t));
   }
 
   /**
@@ -176,26 +194,24 @@ export class TransactionEditService {
    * already back (an undo in another tab), its figures are in, and counting them again would double them.
    */
   async restore(id: string, t: TransactionModel): Promise<EditResult> {
-    return this.run(id, (stored) => !!stored, (b) => restoreWrites(b, id, t));
+    return this.run((b) => restoreWrites(b, id, t));
   }
 
   /**
-   * Reads what is stored under `id` first and writes nothing when `stale` says it is not what the change
-   * starts from; then commits the change's writes in one batch.
+   * Commits the change's writes in one batch, whose check makes the store refuse it whole when the stored
+   * transaction is no longer the one the change starts from (changed or deleted in another tab or on
+   * another device): its figures then never move twice.
    */
-  private async run(
-    id: string,
-    stale: (stored: TransactionModel | null | undefined) => boolean,
-    writes: (batch: WriteBatch) => Promise<void>,
-  ): Promise<EditResult> {
+  private async run(writes: (batch: WriteBatch) => Promise<void>): Promise<EditResult> {
     try {
-      if (stale(await storedNow(doc(FirebaseCol.transactionCol, id)))) return 'stale';
       const batch = writeBatch();
       await writes(batch);
-      await batch.commit();
+      await besideRestores(() => batch.commit());
       return 'saved';
     } catch (e) {
+      if (e instanceof PreconditionFailedError) return 'stale';
       AppLog.e(e);
+      if (isStorageFull(e)) return 'full';
       return 'failed';
     }
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStore } from '../../platform/store/memory/memory_store';
-import { collection, getDocs } from '../../platform/store/port';
+import { StorageFullError, collection, docAt, getDoc, getDocs, setDoc, type BatchWrite } from '../../platform/store/port';
 import { installDataFilePort, type DataFilePort, type PickedFile, type SaveTarget } from '../../platform/files/data_files';
 import { fallbackLocale, translations } from '../../platform/kit/i18n';
 import { MemoryKeyValueStore, installKeyValueStore } from '../../platform/kv/port';
@@ -123,6 +123,44 @@ describe('the data rows', () => {
     expect(ctr.result?.ok).toBe(false);
     expect(ctr.result?.text).toMatch(/^लेन-देन 2 \(\w+\): राशि कोई संख्या नहीं है\. कुछ भी वापस नहीं लाया गया।$/);
     expect((await getDocs(collection('user/u1/transactions'))).size).toBe(0);
+  });
+
+  it('a restore stopped by a full disk says so, with what it kept, in both languages', async () => {
+    const ctr = new BackupCtr();
+    await ctr.backup();
+    files.toPick = files.saved[0].text;
+    /** Has room for everything but transactions. */
+    class FullStore extends MemoryStore {
+      override commit(writes: readonly BatchWrite[]): Promise<void> {
+        if (writes.some((w) => w.ref.path.includes('/transactions/'))) return Promise.reject(new StorageFullError());
+        return super.commit(writes);
+      }
+    }
+    for (const [language, text] of [
+      ['en', 'Storage is full: the restore stopped after adding 0 of 2 transactions. Those are kept and every month adds up; free some space and restore the same file again to add the rest.'],
+      ['hi', 'स्टोरेज भर गया है: 2 में से 0 लेन-देन जोड़ने के बाद वापस लाना रुक गया। वे रखे गए हैं और हर महीने का हिसाब मेल खाता है; कुछ जगह खाली करें और बाकी जोड़ने के लिए वही फ़ाइल फिर से वापस लाएँ।'],
+    ] as const) {
+      f = setUp(new FullStore());
+      f.signIn('u1');
+      translations.setLocale({ languageCode: language, countryCode: 'IN' });
+      await ctr.restore();
+      expect(ctr.result).toEqual({ ok: false, text });
+      expect((await getDocs(collection('user/u1/restore'))).size).toBe(0);
+    }
+  });
+
+  it("offers the currency of another account's file, and its button sets it", async () => {
+    const ctr = new BackupCtr();
+    await ctr.backup();
+    const file = JSON.parse(files.saved[0].text);
+    file.user = { uid: 'someone', currency_name: 'USD', currency_symbol: '$' };
+    files.toPick = JSON.stringify(file);
+    await setDoc(docAt('user/u1'), { uid: 'u1', currency_name: 'INR', currency_symbol: '₹' });
+    await ctr.restore();
+    expect(ctr.result?.text).toMatch(/The file uses \$ \(USD\)\.$/);
+    expect(ctr.result?.action?.label).toBe('Use $');
+    ctr.result!.action!.run();
+    await expect.poll(async () => (await getDoc(docAt('user/u1'))).data()?.currency_symbol).toBe('$');
   });
 
   it('exports the chosen month as CSV, and a read that fails is told as a failure', async () => {

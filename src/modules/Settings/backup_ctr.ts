@@ -7,12 +7,15 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { format } from 'date-fns';
 import { Controller } from '../../platform/kit/registry';
 import { navigator } from '../../platform/kit/navigator';
-import { tr } from '../../platform/kit/i18n';
+import { tr, translations } from '../../platform/kit/i18n';
 import { now } from '../../platform/device/clock';
 import { dataFilePort, type FileKind, type SaveOutcome } from '../../platform/files/data_files';
 import { monthKey, monthLabel, monthStart } from '../../model/months';
 import { BackupError, decodeBackup, fillTemplate } from '../../backend/backup/backup_format';
-import { BackupService, type RestoreReport } from '../../backend/backup/backup_service';
+import { BackupService, RestoreStoppedError, type RestoreReport } from '../../backend/backup/backup_service';
+import { SettingService } from '../../backend/firebase/setting_services';
+import { isStorageFull } from '../../platform/store/port';
+import { authRepo } from '../../repo/auth_repo';
 import { buildCsv, verifyCsv } from '../../backend/backup/csv';
 import { AppLog } from '../../utils/app_log';
 import { routes } from '../../Routes/routes';
@@ -30,6 +33,8 @@ export interface JobState {
 export interface JobResult {
   readonly ok: boolean;
   readonly text: string;
+  /** A choice the message offers (the file's currency), besides OK. */
+  readonly action?: { readonly label: string; readonly run: () => void };
 }
 
 const count = new Intl.NumberFormat('en-US');
@@ -111,9 +116,11 @@ export class BackupCtr extends Controller {
       try {
         const parsed = decodeBackup(await file.text());
         // Thousands of writes: the screens read again once, when it is over (however it ends).
-        report = await changeFeed.holding(() => new BackupService().restore(parsed, (done, total) => this.progress(done, total)));
+        report = await changeFeed.holding(() => new BackupService().restore(parsed, (done, total) => this.progress(done, total), file.name ?? ''));
       } catch (e) {
         if (e instanceof BackupError) return { ok: false, text: `${backupErrorText(e)}. ${tr('Nothing was restored.')}` };
+        if (e instanceof RestoreStoppedError) return { ok: false, text: stoppedText(e) };
+        if (isStorageFull(e)) return { ok: false, text: tr('Storage is full: nothing was saved. Free some space or make a backup.') };
         throw e;
       }
       let text = say('Restored: {transactions} transactions ({added} new), {categories} categories ({addedCategories} new); totals match', {
@@ -122,7 +129,21 @@ export class BackupCtr extends Controller {
         categories: n(report.categories),
         addedCategories: n(report.addedCategories),
       });
-      if (report.repairedMonths.length) text += ` ${say('Figures rebuilt from the transactions for: {months}', { months: report.repairedMonths.map(labelOfKey).join(', ') })}`;
+      if (report.alreadyThere > 0) {
+        text = sentences(text, report.differed > 0
+          ? say('Already there: {count} transactions; {differed} of them changed since the backup and are kept as they are now.', { count: n(report.alreadyThere), differed: n(report.differed) })
+          : say('Already there: {count} transactions, the same as in the file.', { count: n(report.alreadyThere) }));
+      }
+      if (report.repairedMonths.length) text = sentences(text, say('Figures rebuilt from the transactions for: {months}', { months: report.repairedMonths.map(labelOfKey).join(', ') }));
+      const currency = report.currency;
+      if (currency?.state === 'restored') {
+        refreshUser();
+        text = sentences(text, say('Currency set to {symbol} ({name}) as in the file.', { symbol: currency.symbol, name: currency.name }));
+      }
+      if (currency?.state === 'offered') {
+        text = sentences(text, say('The file uses {symbol} ({name}).', { symbol: currency.symbol, name: currency.name }));
+        return { ok: true, text, action: { label: say('Use {symbol}', { symbol: currency.symbol }), run: () => useCurrency(currency.name, currency.symbol) } };
+      }
       return { ok: true, text };
     });
   }
@@ -156,7 +177,8 @@ export class BackupCtr extends Controller {
       result = await work();
     } catch (e) {
       AppLog.e(e);
-      const reason = e instanceof Error ? e.message : String(e);
+      // Never an empty reason: an error without a message is named by its kind.
+      const reason = (e instanceof Error ? e.message || e.name : String(e)) || tr('unknown error');
       result = { ok: false, text: say(failedText[kind], { reason }) };
     }
     this.finish(result);
@@ -196,6 +218,38 @@ const failedText: Record<JobKind, string> = {
   restore: 'Restore failed: {reason}. What was added stays; restoring the same file again adds the rest.',
   csv: 'CSV export failed: {reason}',
 };
+
+/** Two sentences as one text: the first ended with a full stop of the language if it has none. */
+function sentences(first: string, second: string): string {
+  const stop = translations.locale.languageCode === 'hi' ? '।' : '.';
+  return /[.!?।]$/.test(first) ? `${first} ${second}` : `${first}${stop} ${second}`;
+}
+
+/** What a restore cut short kept, in plain words. */
+function stoppedText(e: RestoreStoppedError): string {
+  const params = { added: n(e.added), total: n(e.total) };
+  if (isStorageFull(e.cause)) {
+    return e.figuresRight
+      ? say('Storage is full: the restore stopped after adding {added} of {total} transactions. Those are kept and every month adds up; free some space and restore the same file again to add the rest.', params)
+      : say("Storage is full: the restore stopped after adding {added} of {total} transactions. Those are kept; the months' figures are put right the next time the app starts. Free some space and restore the same file again to add the rest.", params);
+  }
+  const reason = (e.cause instanceof Error ? e.cause.message || e.cause.name : String(e.cause)) || tr('unknown error');
+  return e.figuresRight
+    ? say('The restore stopped after adding {added} of {total} transactions: {reason}. Those are kept and every month adds up; restoring the same file again adds the rest.', { ...params, reason })
+    : say("The restore stopped after adding {added} of {total} transactions: {reason}. Those are kept; the months' figures are put right the next time the app starts.", { ...params, reason });
+}
+
+/** Takes the currency a restored file offered. */
+function useCurrency(name: string, symbol: string): void {
+  const write = new SettingService().updateCurrency(name, symbol);
+  authRepo.loadAfter(write);
+  void write.then(refreshUser);
+}
+
+/** The screens show the user document's new currency. */
+function refreshUser(): void {
+  authRepo.getUser().catch((e: unknown) => AppLog.e(e));
+}
 
 function labelOfKey(key: string): string {
   const [m, y] = key.split('_').map(Number);

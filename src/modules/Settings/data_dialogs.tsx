@@ -95,7 +95,21 @@ const JobDialogView = observer(function JobDialogView({ ctr, route }: { ctr: Bac
       <DialogFrame
         id="job-title"
         title={result?.ok ? tr('Done') : tr('Something went wrong')}
-        actions={<DialogButton onClick={close}>{tr('OK')}</DialogButton>}
+        actions={
+          <>
+            {result?.action ? (
+              <DialogButton
+                onClick={() => {
+                  result.action!.run();
+                  close();
+                }}
+              >
+                {result.action.label}
+              </DialogButton>
+            ) : null}
+            <DialogButton onClick={close}>{tr('OK')}</DialogButton>
+          </>
+        }
       >
         <Box role="status" data-testid="job-result" sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', fontSize: 15, lineHeight: 1.45 }}>
           {result?.ok ? <CheckCircleOutlineIcon sx={{ color: 'success.main', mt: '1px' }} /> : <ErrorOutlineIcon sx={{ color: 'error.main', mt: '1px' }} />}

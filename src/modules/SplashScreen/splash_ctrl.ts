@@ -3,7 +3,7 @@
  * An account whose user document cannot be read stays here with an error and Retry: it has an account, so
  * the sign-up screen would be the wrong answer.
  */
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Controller } from '../../platform/kit/registry';
 import { navigator } from '../../platform/kit/navigator';
 import { authRepo } from '../../repo/auth_repo';
@@ -12,6 +12,8 @@ import { landingShownReady, preloadHome } from '../../repo/preload';
 import { afterPaint } from '../../platform/kit/frames';
 import { warmFonts, warmImages } from '../../platform/kit/warm';
 import { tr } from '../../platform/kit/i18n';
+import { showToast } from '../../platform/kit/toast';
+import { AppLog } from '../../utils/app_log';
 import { landingMasks, landingPictures } from '../../utils/landing_images';
 import { routes } from '../../Routes/routes';
 
@@ -36,11 +38,13 @@ export function warmLanding(): void {
 export class SplashCTRL extends Controller {
   /** True while the signed-in account's user document could not be read. */
   loadFailed = false;
+  /** While a restore that was cut short is finished before the tabs show figures: its steps. */
+  recovery: { done: number; total: number } | null = null;
   private deciding = false;
 
   constructor() {
     super();
-    makeObservable(this, { loadFailed: observable });
+    makeObservable(this, { loadFailed: observable, recovery: observableRef });
   }
 
   override onInit(): void {
@@ -64,6 +68,29 @@ export class SplashCTRL extends Controller {
     await this.decide();
   }
 
+  /**
+   * A restore marked in the store but never finished (the browser closed during it): its months are rebuilt
+   * from their transactions here, with the progress shown, and the user is told. A failure leaves the mark
+   * for the next start; the tabs open all the same.
+   */
+  private async finishCutRestore(): Promise<void> {
+    try {
+      const { finishCutRestore } = await import('../../backend/backup/restore_journal');
+      const done = await finishCutRestore((d, total) => {
+        runInAction(() => (this.recovery = { done: d, total }));
+      });
+      if (done) {
+        const text = tr('A restore was cut short: {done} of {total} transactions had been added. Every month now adds up to its transactions; restore the same file again to add the rest.');
+        const n = new Intl.NumberFormat('en-US');
+        showToast(text.replace('{done}', n.format(done.done)).replace('{total}', n.format(done.transactions)));
+      }
+    } catch (e) {
+      AppLog.e(e);
+    } finally {
+      runInAction(() => (this.recovery = null));
+    }
+  }
+
   /** Tries the user document again, at once. */
   retry(): Promise<void> {
     return this.decide();
@@ -78,7 +105,10 @@ export class SplashCTRL extends Controller {
       if (loaded === 'unreadable') runInAction(() => (this.loadFailed = true));
       // The tabs in place of every screen: after a change of currency or language (the splash opened over the
       // tabs again) they keep their controllers and state, and Back leaves the app as after a start.
-      else if (loaded === 'found') void navigator.replaceAll(routes.landingPage, undefined, { ...landingShownReady(), keepControllers: true });
+      else if (loaded === 'found') {
+        await this.finishCutRestore();
+        void navigator.replaceAll(routes.landingPage, undefined, { ...landingShownReady(), keepControllers: true });
+      }
       else void navigator.replace(routes.signUpScreen);
     } finally {
       this.deciding = false;

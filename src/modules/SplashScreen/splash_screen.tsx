@@ -26,6 +26,14 @@ export const SplashView = observer(function SplashView({ ctr }: { ctr?: SplashCT
       <Typography component="h1" sx={{ fontSize: 25, fontWeight: 700, mt: 1.5, color: 'text.primary' }}>
         Tallyfern
       </Typography>
+      {ctr?.recovery && (
+        <Box role="status" data-testid="restore-recovery" sx={{ mt: 4, px: 4, textAlign: 'center' }}>
+          <Typography sx={{ fontSize: 16, color: 'text.primary' }}>{tr('Finishing a restore that was cut short')}</Typography>
+          <Typography sx={{ fontSize: 14, color: 'text.secondary', mt: 1 }}>
+            {ctr.recovery.total > 0 ? `${Math.round((100 * ctr.recovery.done) / ctr.recovery.total)}%` : ''}
+          </Typography>
+        </Box>
+      )}
       {ctr?.loadFailed && (
         <Box role="alert" sx={{ mt: 4, px: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, textAlign: 'center' }}>
           <Typography sx={{ fontSize: 16, color: 'text.primary' }}>{tr('Your account could not be loaded. Your records are safe.')}</Typography>

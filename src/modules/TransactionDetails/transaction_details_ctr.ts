@@ -95,8 +95,8 @@ export class TransactionDetailsCtr extends Controller {
     this.busy = true;
     try {
       const result = await new TransactionEditService().remove(this.id, t);
-      if (result === 'failed') {
-        showToast(tr('Could not delete. Please try again.'));
+      if (result === 'failed' || result === 'full') {
+        showToast(result === 'full' ? tr('Storage is full: nothing was saved. Free some space or make a backup.') : tr('Could not delete. Please try again.'));
         return;
       }
       this.close();
@@ -122,6 +122,8 @@ function offerUndo(id: string, t: TransactionModel): void {
 export async function undoDelete(id: string, t: TransactionModel): Promise<void> {
   const result = await new TransactionEditService().restore(id, t);
   // A failed undo can be tried again: the deleted transaction lives on only in this message.
-  if (result === 'failed') showToast(tr('Could not undo. Please try again.'), { label: tr('Undo'), run: () => void undoDelete(id, t) });
-  else if (result === 'stale') changedElsewhere();
+  if (result === 'stale') {
+    showToast(tr('This transaction was changed elsewhere.'));
+    changedElsewhere();
+  } else if (result === 'failed' || result === 'full') showToast(result === 'full' ? tr('Storage is full: nothing was saved. Free some space or make a backup.') : tr('Could not undo. Please try again.'), { label: tr('Undo'), run: () => void undoDelete(id, t) });
 }

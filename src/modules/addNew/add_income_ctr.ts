@@ -21,7 +21,7 @@ import { authRepo } from '../../repo/auth_repo';
 import { storeRepo } from '../../repo/store_repo';
 import { changedElsewhere } from '../../repo/change_feed';
 import { homeListShown } from '../../repo/tabs';
-import { storeAdapter } from '../../platform/store/port';
+import { isStorageFull, storeAdapter } from '../../platform/store/port';
 import { AppLog } from '../../utils/app_log';
 import { withoutBidiControls } from '../../model/plain_text';
 import { applyAmountEdit, parseAmount, type FieldEdit } from './amount_input';
@@ -218,7 +218,7 @@ export class AddIncomeCtr extends Controller {
       return true;
     } catch (e) {
       AppLog.e(e);
-      showToast(tr('Could not save. Please try again.'));
+      showToast(isStorageFull(e) ? tr('Storage is full: nothing was saved. Free some space or make a backup.') : tr('Could not save. Please try again.'));
       return false;
     } finally {
       this.busy = LoadStatus.success;
@@ -242,8 +242,8 @@ export class AddIncomeCtr extends Controller {
     if (!sameTransaction(unchanged, before)) {
       const after = editedTransaction(before, edit, Timestamp.fromDate(now()))!;
       const result = await new TransactionEditService().edit(target.id, before, after);
-      if (result === 'failed') {
-        showToast(tr('Could not save. Please try again.'));
+      if (result === 'failed' || result === 'full') {
+        showToast(result === 'full' ? tr('Storage is full: nothing was saved. Free some space or make a backup.') : tr('Could not save. Please try again.'));
         return false;
       }
       if (result === 'stale') {

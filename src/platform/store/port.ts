@@ -89,7 +89,46 @@ export type BatchWrite =
   /** A set that fails, failing the whole batch, when the document already exists. */
   | { readonly kind: 'create'; readonly ref: DocRef; readonly data: DocData }
   /** Removes the document; a missing one is no error, as in the cloud store. */
-  | { readonly kind: 'delete'; readonly ref: DocRef };
+  | { readonly kind: 'delete'; readonly ref: DocRef }
+  /** Writes nothing: the whole batch fails with PreconditionFailedError unless the document, as stored before the batch, meets `condition`. */
+  | { readonly kind: 'check'; readonly ref: DocRef; readonly condition: Condition };
+
+/**
+ * What a `check` asks of a document before its batch applies, checked and written in one step:
+ * - absent: there is no such document;
+ * - field/is: the document exists and its numeric `field` is `is` (a missing field counts as 0, so
+ *   documents written before the field existed are version 0);
+ * - same: the document is exactly as read (null: still absent), for a read-then-write of a whole document.
+ * In the cloud store a batch with a check runs as a transaction while online. Offline it is checked
+ * against the device's copy, and the access rules must hold the rest: the batch raises the checked
+ * field by one or deletes the document, and the rules refuse any other change of it (see firestore.rules).
+ */
+export type Condition = { readonly absent: true } | { readonly field: string; readonly is: number } | { readonly same: DocData | null };
+
+/** What a write rejects with when the device has no room for it; nothing of the batch was stored. */
+export class StorageFullError extends Error {
+  readonly code = 'storage-full';
+  constructor(readonly cause?: unknown) {
+    super('The device storage is full');
+    this.name = 'StorageFullError';
+  }
+}
+
+/** Whether an error is the browser's "no room" (QuotaExceededError), as such or already named by an adapter. */
+export function isStorageFull(e: unknown): boolean {
+  if (e instanceof StorageFullError) return true;
+  const name = (e as { name?: unknown } | null)?.name;
+  return name === 'QuotaExceededError';
+}
+
+/** What a batch with a check rejects with when the document no longer meets it; nothing of the batch applied. */
+export class PreconditionFailedError extends Error {
+  readonly code = 'failed-precondition';
+  constructor(readonly path: string) {
+    super(`The document changed meanwhile: ${path}`);
+    this.name = 'PreconditionFailedError';
+  }
+}
 
 /** What a batch with a create rejects with when that document is already there. */
 export class AlreadyExistsError extends Error {
@@ -306,6 +345,8 @@ export interface WriteBatch {
   create(ref: DocRef, data: DocData): WriteBatch;
   update(ref: DocRef, fields: DocData): WriteBatch;
   delete(ref: DocRef): WriteBatch;
+  /** Fails the whole batch unless the document meets `condition` when it commits (see Condition). */
+  check(ref: DocRef, condition: Condition): WriteBatch;
   commit(): Promise<void>;
 }
 
@@ -327,6 +368,10 @@ export function collectingBatch(writes: BatchWrite[], commit: (writes: BatchWrit
     },
     delete(ref) {
       writes.push({ kind: 'delete', ref });
+      return batch;
+    },
+    check(ref, condition) {
+      writes.push({ kind: 'check', ref, condition });
       return batch;
     },
     commit() {

@@ -300,6 +300,62 @@ export function defineStoreContract(
         expect(await dataOf(ctx.adapter, b)).toStrictEqual({ fresh: true });
       });
 
+      it('applies a batch with checks only when every checked document is as the check says, before the batch', async () => {
+        const t = ctx.ref('user/u1/transactions', 't');
+        const old = ctx.ref('user/u1/transactions', 'old');
+        const gone = ctx.ref('user/u1/transactions', 'gone');
+        const stats = ctx.ref('user/u1/statistics', '3_2024');
+        await ctx.adapter.setDoc(t, { amount: -5, version: 2 });
+        await ctx.adapter.setDoc(old, { amount: -1 });
+        const old2 = ctx.ref('user/u1/transactions', 'old2');
+        await ctx.adapter.setDoc(old2, { at: ts(5, 7000), m: { a: [1, 'x'] }, n: 0 });
+        await ctx.adapter.setDoc(stats, { total_expense: -6 });
+        const cases: { name: string; batch: () => ReturnType<typeof writeBatch>; applies: boolean }[] = [
+          { name: 'stale version', batch: () => writeBatch().check(t, { field: 'version', is: 1 }).update(t, { version: 2, amount: -9 }), applies: false },
+          { name: 'a missing document checked for a version', batch: () => writeBatch().check(gone, { field: 'version', is: 0 }).delete(gone), applies: false },
+          { name: 'an existing document checked as absent', batch: () => writeBatch().check(t, { absent: true }).set(t, { amount: 1 }), applies: false },
+          // A document written before the field existed counts as 0; the check sees the state before the batch.
+          { name: 'a missing field as 0', batch: () => writeBatch().delete(old).check(old, { field: 'version', is: 0 }), applies: true },
+          { name: 'an absent document', batch: () => writeBatch().check(gone, { absent: true }).set(gone, { amount: -2, version: 0 }), applies: true },
+          { name: 'the current version', batch: () => writeBatch().check(t, { field: 'version', is: 2 }).update(t, { version: 3, amount: -9 }), applies: true },
+          { name: 'a document changed since it was read', batch: () => writeBatch().check(stats, { same: { total_expense: 0 } }), applies: false },
+          { name: 'a document read as absent that is there', batch: () => writeBatch().check(t, { same: null }), applies: false },
+          { name: 'the document as read, timestamps and maps alike', batch: () => writeBatch().check(old2, { same: { at: ts(5, 7000), m: { a: [1, 'x'] }, n: -0 } }).set(old2, { done: true }), applies: true },
+        ];
+        for (const c of cases) {
+          const before = await dataOf(ctx.adapter, stats);
+          const batch = c.batch().update(stats, { total_expense: increment(-1) });
+          if (c.applies) {
+            await batch.commit();
+            expect(await dataOf(ctx.adapter, stats), c.name).toStrictEqual({ total_expense: (before!.total_expense as number) - 1 });
+          } else {
+            await expect(batch.commit(), c.name).rejects.toMatchObject({ code: 'failed-precondition' });
+            expect(await dataOf(ctx.adapter, stats), c.name).toStrictEqual(before);
+          }
+        }
+        expect(await dataOf(ctx.adapter, t)).toStrictEqual({ amount: -9, version: 3 });
+        expect((await ctx.adapter.getDoc(old)).exists).toBe(false);
+        expect(await dataOf(ctx.adapter, gone)).toStrictEqual({ amount: -2, version: 0 });
+      });
+
+      it('lets one of two changes based on the same version through: the figures move once', async () => {
+        const t = ctx.ref('user/u1/transactions', 'twice');
+        const stats = ctx.ref('user/u1/statistics', '5_2024');
+        await ctx.adapter.setDoc(t, { amount: -60 });
+        await ctx.adapter.setDoc(stats, { total_expense: -60 });
+        const remove = (a: StoreAdapter) => a.commit([
+          { kind: 'check', ref: t, condition: { field: 'version', is: 0 } },
+          { kind: 'delete', ref: t },
+          { kind: 'update', ref: stats, fields: { total_expense: increment(60) } },
+        ]);
+        const other = options.makePeer ? await ctx.peer() : ctx.adapter;
+        const results = await Promise.allSettled([remove(ctx.adapter), remove(other)]);
+        expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+        expect((results.find((r) => r.status === 'rejected') as PromiseRejectedResult).reason).toMatchObject({ code: 'failed-precondition' });
+        expect(await dataOf(ctx.adapter, stats)).toStrictEqual({ total_expense: 0 });
+        expect((await ctx.adapter.getDoc(t)).exists).toBe(false);
+      });
+
       it('loses no figure when two first writes of a month overlap', async () => {
         const uid = 'u1';
         const stats = ctx.ref(`user/${uid}/statistics`, '3_2024');

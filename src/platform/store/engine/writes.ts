@@ -3,8 +3,9 @@
  * local stores. Inputs are checked copies (copyInData); the functions change `target` in place,
  * so callers hand in a working copy and keep the stored one until the whole batch has applied.
  */
-import { AlreadyExistsError, collection, doc, IncrementValue, type BatchWrite, type DocData } from '../port';
+import { AlreadyExistsError, collection, doc, IncrementValue, PreconditionFailedError, type BatchWrite, type Condition, type DocData } from '../port';
 import { fieldPath, isPlainObject } from '../order';
+import { meets } from '../conditions';
 import { copyInData, type SeedData } from './values';
 
 function add(existing: unknown, by: number): number {
@@ -62,11 +63,19 @@ export function checkedWrite(w: BatchWrite): BatchWrite {
   if (w.kind === 'set') return { kind: 'set', ref: w.ref, merge: w.merge, data: copyInData(w.data) };
   if (w.kind === 'create') return { kind: 'create', ref: w.ref, data: copyInData(w.data) };
   if (w.kind === 'delete') return { kind: 'delete', ref: w.ref };
+  if (w.kind === 'check') return { kind: 'check', ref: w.ref, condition: checkedCondition(w.condition) };
   if (w.kind === 'update') {
     for (const key of Object.keys(w.fields)) fieldPath(key);
     return { kind: 'update', ref: w.ref, fields: copyInData(w.fields) };
   }
   throw new Error(`Unknown write "${(w as { kind: string }).kind}"`);
+}
+
+function checkedCondition(c: Condition): Condition {
+  if ('absent' in c && c.absent === true) return { absent: true };
+  if ('same' in c) return { same: c.same === null ? null : copyInData(c.same) };
+  if ('field' in c && typeof c.field === 'string' && c.field.length > 0 && Number.isFinite(c.is)) return { field: c.field, is: c.is };
+  throw new Error('A check needs { absent: true }, { field, is } or { same }');
 }
 
 export class MissingDocumentError extends Error {
@@ -87,8 +96,15 @@ export function applyBatch(writes: readonly BatchWrite[], read: (path: string) =
     if (!working.has(path)) working.set(path, needed ? read(path) : undefined);
     return working.get(path);
   };
+  // Checks look at the documents as stored before the batch, wherever they stand in it.
+  for (const w of writes) {
+    if (w.kind === 'check' && !meets(current(w.ref.path, true), w.condition)) throw new PreconditionFailedError(w.ref.path);
+  }
+  const written = new Set<string>();
   for (const w of writes) {
     const path = w.ref.path;
+    if (w.kind === 'check') continue;
+    written.add(path);
     if (w.kind === 'set') {
       working.set(path, applySet(current(path, w.merge), w.data, w.merge));
     } else if (w.kind === 'create') {
@@ -104,14 +120,19 @@ export function applyBatch(writes: readonly BatchWrite[], read: (path: string) =
   }
   // Every path touched ends written or deleted: a read that found nothing either threw or was written over.
   const out = new Map<string, DocData | null>();
-  for (const [path, data] of working) out.set(path, data ?? null);
+  for (const [path, data] of working) if (written.has(path)) out.set(path, data ?? null);
   return out;
 }
 
-/** The paths whose stored document a batch needs to read: those first touched by a merge, an update or a create. */
+/** The paths whose stored document a batch needs to read: those checked, and those first touched by a merge, an update or a create. */
 export function pathsToRead(writes: readonly BatchWrite[]): string[] {
   const seen = new Set<string>();
   const out: string[] = [];
+  for (const w of writes) {
+    if (w.kind !== 'check' || seen.has(w.ref.path)) continue;
+    seen.add(w.ref.path);
+    out.push(w.ref.path);
+  }
   for (const w of writes) {
     const path = w.ref.path;
     if (seen.has(path)) continue;

@@ -3,7 +3,7 @@ import { createFirebaseAuth } from '../../auth/firebase/firebase_auth';
 import { CateModel } from '../../../model/cate_model';
 import { TransactionModel } from '../../../model/transaction_model';
 import { UserModel } from '../../../model/user_model';
-import { collection, docAt, increment, orderBy, query, where, Timestamp, type DocData, type StoreAdapter } from '../port';
+import { collection, docAt, increment, orderBy, query, where, Timestamp, type BatchWrite, type DocData, type StoreAdapter } from '../port';
 import { newDocumentId } from '../ids';
 import { createFirestoreStore, type FirestoreStore } from './firestore_store';
 import { deleteTestApps, emulatorEnv, fakeGoogleToken, ownerStore, resetEmulators, skipNotice, testConfig, uniqueName } from '../../../testing/emulator';
@@ -80,6 +80,23 @@ let months = 0;
 /** A month of its own for each case. */
 const ownMonth = (c: Ctx) => `user/${c.uid.asha}/statistics/${(months % 12) + 1}_${2000 + months++}`;
 const ownCategory = (_: Ctx, id: string) => `categories/${id}`;
+const cat9 = (c: Ctx) => `${c.uid.asha}_default_9`;
+/** What a month's write says about the change it belongs to. */
+const tag = (tx: string, from: number, to: number) => ({ tx, from, to });
+const REBUILT = tag('', -1, -1);
+const restoreMark = () => ({ started_at: at(50), months: ['3_2024'], transactions: 2, done: 0, file: 'backup.json' });
+/**
+ * A batch of a transaction's writes and its month's update, on a month (and a transaction, when `seed` gives
+ * one) of the case's own, seeded first.
+ */
+const inMonth = (data: DocData, tx: (c: Ctx, id: string) => BatchWrite[], monthFields: (id: string) => DocData, seed?: (c: Ctx) => DocData): Op =>
+  async (s, c) => {
+    const id = c.id();
+    const p = ownMonth(c);
+    await c.admin.setDoc(docAt(p), data);
+    if (seed) await c.admin.setDoc(docAt(ownTx(c, id)), seed(c));
+    return s.commit([...tx(c, id), { kind: 'update', ref: docAt(p), fields: monthFields(id) }]);
+  };
 const remove = (s: StoreAdapter, path: string) => s.commit([{ kind: 'delete', ref: docAt(path) }]);
 
 describe.skipIf(!env)('firestore.rules', () => {
@@ -116,16 +133,18 @@ describe.skipIf(!env)('firestore.rules', () => {
     ['reads its own user document', 'asha', (s, c) => s.getDoc(docAt(`user/${c.uid.asha}`))],
     ['creates its own user document', 'guest', (s, c) => s.setDoc(docAt(`user/${c.uid.guest}`), user(c.uid.guest))],
     ['updates its currency', 'asha', (s, c) => s.updateDoc(docAt(`user/${c.uid.asha}`), { currency_symbol: '$', currency_name: 'USD' })],
-    ['adds a transaction with its month in one batch', 'asha', (s, c) =>
-      s.commit([
-        { kind: 'set', ref: docAt(ownTx(c, c.id())), data: expense(c.uid.asha), merge: false },
-        { kind: 'set', ref: docAt(`user/${c.uid.asha}/statistics/4_2024`), data: firstExpense(), merge: true },
-      ])],
+    ['adds a transaction with its month in one batch', 'asha', (s, c) => {
+      const id = c.id();
+      return s.commit([
+        { kind: 'set', ref: docAt(ownTx(c, id)), data: expense(c.uid.asha), merge: false },
+        { kind: 'set', ref: docAt(ownMonth(c)), data: { ...firstExpense(cat9(c)), last_change: tag(id, -1, 0) }, merge: true },
+      ]);
+    }],
     ['adds a transaction with its month and its search entry in one batch', 'asha', (s, c) => {
       const id = c.id();
       return s.commit([
         { kind: 'set', ref: docAt(ownTx(c, id)), data: expense(c.uid.asha), merge: false },
-        { kind: 'set', ref: docAt(`user/${c.uid.asha}/statistics/4_2024`), data: firstExpense(), merge: true },
+        { kind: 'set', ref: docAt(ownMonth(c)), data: { ...firstExpense(cat9(c)), last_change: tag(id, -1, 0) }, merge: true },
         { kind: 'set', ref: docAt(`user/${c.uid.asha}/search/d19700`), data: { rows: { [id]: '5 0 -5 2 1 4 CFood' }, imgs: { C: 'x' }, n: increment(1) }, merge: true },
       ]);
     }],
@@ -134,6 +153,8 @@ describe.skipIf(!env)('firestore.rules', () => {
         { kind: 'set', ref: docAt(`user/${c.uid.asha}/search/d-3`), data: { rows: { t1: null }, imgs: {}, n: 0 }, merge: true },
         { kind: 'set', ref: docAt(`user/${c.uid.asha}/search/meta`), data: { version: 2, stats_gap: 0 }, merge: true },
       ])],
+    ['adds a transaction whose description ends and starts with spaces, or is empty', 'asha', (s, c) =>
+      Promise.all(['', ' tea  time ', '   '].map((d) => s.setDoc(docAt(ownTx(c, c.id())), expense(c.uid.asha, { description: d, tags: d.split(' ') }))))],
     ['adds an income of 0 and an expense of -0', 'asha', (s, c) =>
       Promise.all([
         s.setDoc(docAt(ownTx(c, c.id())), expense(c.uid.asha, { type: 1, amount: 0 })),
@@ -141,25 +162,50 @@ describe.skipIf(!env)('firestore.rules', () => {
       ])],
     ['adds a description of 200 characters and a category name of 40', 'asha', (s, c) =>
       s.setDoc(docAt(ownTx(c, c.id())), expense(c.uid.asha, { description: 'd'.repeat(200), tags: ['d'.repeat(200)], category_name: 'n'.repeat(40) }))],
-    ['edits a transaction: another day, month, category, type and amount', 'asha', seeded(ownTx, (c) => expense(c.uid.asha), (s, p) =>
+    ['edits a transaction: another day, month, category, type and amount, raising its version', 'asha', seeded(ownTx, (c) => expense(c.uid.asha), (s, p) =>
       s.updateDoc(docAt(p), {
         created_at: at(-86_400), month_year: '12_2023', category_id: 'other', category_name: 'Gift', category_img: 'https://example.test/Gifts.png',
-        type: 1, amount: 40, description: 'from mum', tags: ['from', 'mum'],
+        type: 1, amount: 40, description: 'from mum', tags: ['from', 'mum'], version: 1,
       }))],
-    ['deletes its transaction', 'asha', seeded(ownTx, (c) => expense(c.uid.asha), (s, p) => remove(s, p))],
+    ['edits a transaction edited before, from its version to the next', 'asha', seeded(ownTx, (c) => expense(c.uid.asha, { version: 4 }), (s, p) =>
+      s.updateDoc(docAt(p), { amount: -1, version: 5 }))],
     ['queries its month', 'asha', (s, c) =>
       s.getDocs(query(col(`user/${c.uid.asha}/transactions`), where('month_year', '==', '3_2024'), orderBy('created_at', 'desc')))],
-    ['folds a transaction into an existing month by increments', 'asha', seeded(ownMonth, () => month(), (s, p) =>
-      s.updateDoc(docAt(p), { updated_at: at(9), total_expense: increment(-2), 'statistics_expense.C': increment(-2), 'category_counter.C': increment(1) }))],
-    ['folds a first expense into an existing month by a merge of increments', 'asha', seeded(ownMonth, () => month(), (s, p) =>
-      s.setDoc(docAt(p), firstExpense('D'), { merge: true }))],
-    ['moves an edited transaction between two categories of a month', 'asha', seeded(ownMonth, () => month(), (s, p) =>
-      s.updateDoc(docAt(p), {
-        updated_at: at(9), total_expense: increment(5), total_income: increment(5), 'statistics_expense.C': increment(5),
-        'statistics_income.S': increment(5), 'category_counter.C': increment(-1), 'category_counter.S': increment(1),
-      }))],
-    ['adds to a month whose income total another client stored as text', 'asha', seeded(ownMonth, () => month({ total_income: '12.5' }), (s, p) =>
-      s.updateDoc(docAt(p), { updated_at: at(9), total_expense: increment(-2), 'statistics_expense.C': increment(-2), 'category_counter.C': increment(1) }))],
+    ['folds a transaction into an existing month by increments', 'asha', inMonth(month(), (c, id) => [
+      { kind: 'set', ref: docAt(ownTx(c, id)), data: expense(c.uid.asha, { category_id: 'C' }), merge: false },
+    ], (id) => ({ updated_at: at(9), total_expense: increment(-2), 'statistics_expense.C': increment(-2), 'category_counter.C': increment(1), last_change: tag(id, -1, 0) }))],
+    ['folds a first expense into an existing month by a merge of increments', 'asha', (s, c) => {
+      const id = c.id();
+      const p = ownMonth(c);
+      return c.admin.setDoc(docAt(p), month()).then(() => s.commit([
+        { kind: 'set', ref: docAt(ownTx(c, id)), data: expense(c.uid.asha, { category_id: 'D' }), merge: false },
+        { kind: 'set', ref: docAt(p), data: { ...firstExpense('D'), last_change: tag(id, -1, 0) }, merge: true },
+      ]));
+    }],
+    ['moves an edited transaction between two categories of a month', 'asha', inMonth(month(), (c, id) => [
+      { kind: 'update', ref: docAt(ownTx(c, id)), fields: { category_id: 'S', type: 1, amount: 5, version: 1 } },
+    ], (id) => ({
+      updated_at: at(9), total_expense: increment(5), total_income: increment(5), 'statistics_expense.C': increment(5),
+      'statistics_income.S': increment(5), 'category_counter.C': increment(-1), 'category_counter.S': increment(1), last_change: tag(id, 0, 1),
+    }), (c) => expense(c.uid.asha, { category_id: 'C' }))],
+    ['deletes its transaction with its figures', 'asha', inMonth(month(), (c, id) => [{ kind: 'delete', ref: docAt(ownTx(c, id)) }], (id) => ({
+      updated_at: at(9), total_expense: increment(12.5), 'statistics_expense.C': increment(12.5), 'category_counter.C': increment(-1), last_change: tag(id, 3, -1),
+    }), (c) => expense(c.uid.asha, { category_id: 'C', version: 3 }))],
+    ['puts a deleted transaction back at its version', 'asha', inMonth(month(), (c, id) => [
+      { kind: 'set', ref: docAt(ownTx(c, id)), data: expense(c.uid.asha, { category_id: 'C', version: 3 }), merge: false },
+    ], (id) => ({ updated_at: at(9), total_expense: increment(-12.5), 'statistics_expense.C': increment(-12.5), 'category_counter.C': increment(1), last_change: tag(id, -1, 3) }))],
+    ['adds to a month whose income total another client stored as text', 'asha', inMonth(month({ total_income: '12.5' }), (c, id) => [
+      { kind: 'set', ref: docAt(ownTx(c, id)), data: expense(c.uid.asha, { category_id: 'C' }), merge: false },
+    ], (id) => ({ updated_at: at(9), total_expense: increment(-2), 'statistics_expense.C': increment(-2), 'category_counter.C': increment(1), last_change: tag(id, -1, 0) }))],
+    ['rebuilds months while its restore is marked, then clears the mark', 'asha', async (s, c) => {
+      const mark = docAt(`user/${c.uid.asha}/restore/current`);
+      const p = ownMonth(c);
+      await c.admin.setDoc(docAt(p), month());
+      await s.setDoc(mark, restoreMark());
+      await s.updateDoc(docAt(p), { updated_at: at(9), total_expense: -7, 'statistics_expense.C': -7, 'category_counter.X': 0, last_change: REBUILT });
+      await s.setDoc(docAt(ownMonth(c)), { ...month(), last_change: REBUILT });
+      await remove(s, mark.path);
+    }],
     ['queries its own categories', 'asha', (s, c) =>
       s.getDocs(query(col('categories'), where('created_by', '==', c.uid.asha), where('status', '==', 1), orderBy('created_at', 'desc')))],
     ['reads its own category', 'asha', (s) => s.getDoc(docAt('categories/asha_food'))],
@@ -246,6 +292,15 @@ describe.skipIf(!env)('firestore.rules', () => {
     ['edits an expense into an income without turning its sign', 'asha', seeded(ownTx, (c) => expense(c.uid.asha), (s, p) => s.updateDoc(docAt(p), { type: 1 }))],
     ['adds a field to a transaction', 'asha', seeded(ownTx, (c) => expense(c.uid.asha), (s, p) => s.updateDoc(docAt(p), { note: 'x' }))],
     ["deletes another account's transaction", 'guest', (s, c) => remove(s, `user/${c.uid.asha}/transactions/t1`)],
+    ['deletes a transaction that is not there (deleted already)', 'asha', (s, c) => remove(s, ownTx(c, c.id()))],
+    ['edits a transaction without raising its version', 'asha', seeded(ownTx, (c) => expense(c.uid.asha, { version: 2 }), (s, p) => s.updateDoc(docAt(p), { amount: -1 }))],
+    ['edits a transaction from a version that has moved on', 'asha', seeded(ownTx, (c) => expense(c.uid.asha, { version: 2 }), (s, p) => s.updateDoc(docAt(p), { amount: -1, version: 2 }))],
+    ['raises a version by two', 'asha', seeded(ownTx, (c) => expense(c.uid.asha, { version: 2 }), (s, p) => s.updateDoc(docAt(p), { amount: -1, version: 4 }))],
+    ['adds a transaction with tags that are numbers', 'asha', add({ tags: [1, 2] })],
+    ['adds a transaction with a tag longer than a description', 'asha', add({ tags: ['t'.repeat(201)] })],
+    ['adds a transaction with a tag not from its description', 'asha', add({ tags: ['tea', 'x'.repeat(100)] })],
+    ['adds a transaction with 202 tags', 'asha', add({ tags: Array.from({ length: 202 }, () => '') })],
+    ['adds a transaction with a version as text', 'asha', add({ version: '1' })],
     // statistics
     ['creates a month with a total as text', 'guest', newMonth({ ...firstExpense(), total_income: '0' })],
     ['creates a month with a key the app does not write', 'guest', newMonth({ ...firstExpense(), blob: 'x' })],
@@ -260,6 +315,22 @@ describe.skipIf(!env)('firestore.rules', () => {
       s.updateDoc(docAt(p), { 'category_counter.A': increment(1), 'category_counter.B': increment(1), 'category_counter.D': increment(1) }))],
     ['replaces a month without its totals', 'asha', seeded(ownMonth, () => month(), (s, p) => s.setDoc(docAt(p), { updated_at: at(1), category_counter: {} }))],
     ['deletes a month', 'asha', (s, c) => remove(s, `user/${c.uid.asha}/statistics/3_2024`)],
+    ["moves a month's figures without saying which change they belong to", 'asha', seeded(ownMonth, () => month(), (s, p) =>
+      s.updateDoc(docAt(p), { updated_at: at(9), total_expense: increment(-2), 'statistics_expense.C': increment(-2), 'category_counter.C': increment(1) }))],
+    ["moves a month's figures for a transaction the batch does not write", 'asha', seeded(ownMonth, () => month(), (s, p) =>
+      s.updateDoc(docAt(p), { updated_at: at(9), total_expense: increment(-2), 'statistics_expense.C': increment(-2), last_change: tag('t1', 0, 1) }))],
+    ['takes the figures of a transaction edited since out of its month (a stale delete)', 'asha', inMonth(month(), (c, id) => [{ kind: 'delete', ref: docAt(ownTx(c, id)) }], (id) => ({
+      updated_at: at(9), total_expense: increment(12.5), 'statistics_expense.C': increment(12.5), 'category_counter.C': increment(-1), last_change: tag(id, 0, -1),
+    }), (c) => expense(c.uid.asha, { category_id: 'C', version: 1 }))],
+    ["moves another category's figures than the transaction's", 'asha', inMonth(month(), (c, id) => [
+      { kind: 'set', ref: docAt(ownTx(c, id)), data: expense(c.uid.asha, { category_id: 'C' }), merge: false },
+    ], (id) => ({ updated_at: at(9), 'statistics_expense.X': increment(-2), 'category_counter.C': increment(1), last_change: tag(id, -1, 0) }))],
+    ['stores text in a per-category map', 'asha', inMonth(month(), (c, id) => [
+      { kind: 'set', ref: docAt(ownTx(c, id)), data: expense(c.uid.asha, { category_id: 'C' }), merge: false },
+    ], (id) => ({ updated_at: at(9), 'statistics_expense.C': 'lots', 'category_counter.C': increment(1), last_change: tag(id, -1, 0) }))],
+    ['rebuilds a month with no restore marked', 'asha', seeded(ownMonth, () => month(), (s, p) => s.updateDoc(docAt(p), { total_expense: -7, last_change: REBUILT }))],
+    ['marks a restore with a field the app does not write', 'asha', (s, c) => s.setDoc(docAt(`user/${c.uid.asha}/restore/current`), { ...restoreMark(), blob: 'x' })],
+    ['marks a restore under another id', 'asha', (s, c) => s.setDoc(docAt(`user/${c.uid.asha}/restore/other`), restoreMark())],
     // search copy
     ["writes another account's search copy", 'guest', (s, c) => s.setDoc(docAt(`user/${c.uid.asha}/search/d1`), { rows: {} }, { merge: true })],
     ["reads another account's search copy", 'guest', (s, c) => s.getDocs(query(col(`user/${c.uid.asha}/search`)))],

@@ -31,6 +31,9 @@ import {
 import {
   AlreadyExistsError,
   docAt,
+  PreconditionFailedError,
+  type Condition,
+  type DocData,
   StoreAdapter,
   type BatchWrite,
   type OutsideChanges,
@@ -42,6 +45,7 @@ import {
   type Unsubscribe,
 } from '../port';
 import { compareText, compareValues, fieldPath, getField } from '../order';
+import { meets } from '../conditions';
 import { fromSdkData, toSdkData } from './firestore_values';
 
 /** How long an online write waits for the server before its local copy counts as saved. */
@@ -335,14 +339,56 @@ export class FirestoreStore extends StoreAdapter {
   }
 
   async commit(writes: readonly BatchWrite[]): Promise<void> {
-    if (writes.some((w) => w.kind === 'create')) return this.commitCreating(writes);
+    const checks = writes.filter((w): w is CheckWrite => w.kind === 'check');
+    if (writes.some((w) => w.kind === 'create')) return this.commitInTransaction(writes);
+    if (checks.length > 0 && this.network.online()) {
+      try {
+        return await this.commitInTransaction(writes);
+      } catch (e) {
+        // Said to be online but the server cannot be reached: the batch goes as it would offline.
+        if ((e as { code?: unknown })?.code !== 'unavailable') throw e;
+      }
+    }
+    if (checks.length > 0) await this.checkOffline(checks, writes);
     const batch = sdkWriteBatch(this.db);
     for (const w of writes) {
+      if (w.kind === 'check') continue;
       if (w.kind === 'update') batch.update(this.ref(w.ref), toSdkData(w.fields));
       else if (w.kind === 'delete') batch.delete(this.ref(w.ref));
       else batch.set(this.ref(w.ref), toSdkData(w.data), { merge: w.kind === 'set' && w.merge });
     }
-    await this.settle(batch.commit(), writes.length ? this.ref(writes[0].ref) : undefined, writes);
+    const first = writes.find((w) => w.kind !== 'check');
+    await this.settle(batch.commit(), first ? this.ref(first.ref) : undefined, writes);
+  }
+
+  /**
+   * Offline, a check is made against the device's copy, and the server's rules decide the rest when the batch
+   * reaches it (a refusal then comes to the sync watchers). So that the rules can, a field check must come with
+   * a write that raises that field by one or deletes the document, and an absence check with a write of it.
+   */
+  private async checkOffline(checks: readonly CheckWrite[], writes: readonly BatchWrite[]): Promise<void> {
+    for (const c of checks) {
+      const path = c.ref.path;
+      // A whole-document check has no rule to stand behind it: offline it is as good as the device's copy.
+      const ok =
+        'same' in c.condition ||
+        ('absent' in c.condition
+          ? writes.some((w) => w.ref.path === path && (w.kind === 'set' || w.kind === 'create'))
+          : writes.some((w) => w.ref.path === path && (w.kind === 'delete' || raises(w, c.condition as FieldCondition))));
+      if (!ok) throw new Error(`A check of ${path} the access rules cannot hold offline`);
+    }
+    await Promise.all(
+      checks.map(async (c) => {
+        let stored: DocData | undefined;
+        try {
+          const snap = await getDocFromCache(this.ref(c.ref));
+          stored = snap.exists() ? fromSdkData(snap.data() ?? {}) : undefined;
+        } catch {
+          return; // not on the device: the rules are the check
+        }
+        if (!meets(stored, c.condition)) throw new PreconditionFailedError(c.ref.path);
+      }),
+    );
   }
 
   override watchSync(watcher: SyncWatcher): Unsubscribe {
@@ -370,18 +416,23 @@ export class FirestoreStore extends StoreAdapter {
   }
 
   /**
-   * The SDK's batches cannot say "only if absent"; a transaction that reads the documents to create can, and
-   * is retried by the SDK when another writer changes one of them first. Needs the server (sign-up does).
+   * The SDK's batches cannot say "only if absent" or "only this version"; a transaction that reads those
+   * documents can, and is retried by the SDK when another writer changes one of them first. Needs the server.
    */
-  private async commitCreating(writes: readonly BatchWrite[]): Promise<void> {
+  private async commitInTransaction(writes: readonly BatchWrite[]): Promise<void> {
     await runTransaction(this.db, async (t) => {
       const creates = writes.filter((w) => w.kind === 'create');
-      const found = await Promise.all(creates.map((w) => t.get(this.ref(w.ref))));
+      const checks = writes.filter((w): w is CheckWrite => w.kind === 'check');
+      const [found, checked] = await Promise.all([Promise.all(creates.map((w) => t.get(this.ref(w.ref)))), Promise.all(checks.map((w) => t.get(this.ref(w.ref))))]);
       found.forEach((snap, i) => {
         if (snap.exists()) throw new AlreadyExistsError(creates[i].ref.path);
       });
+      checked.forEach((snap, i) => {
+        if (!meets(snap.exists() ? fromSdkData(snap.data() ?? {}) : undefined, checks[i].condition)) throw new PreconditionFailedError(checks[i].ref.path);
+      });
       const written = new Set<string>();
       for (const w of writes) {
+        if (w.kind === 'check') continue;
         if (w.kind === 'create' && written.has(w.ref.path)) throw new AlreadyExistsError(w.ref.path);
         written.add(w.ref.path);
         if (w.kind === 'update') t.update(this.ref(w.ref), toSdkData(w.fields));
@@ -398,6 +449,15 @@ export class FirestoreStore extends StoreAdapter {
   close(): Promise<void> {
     return terminate(this.db);
   }
+}
+
+type CheckWrite = Extract<BatchWrite, { kind: 'check' }>;
+type FieldCondition = Extract<Condition, { field: string }>;
+
+/** Whether a write sets the checked field to one more than the check asks. */
+function raises(w: BatchWrite, c: FieldCondition): boolean {
+  const fields = w.kind === 'update' ? w.fields : w.kind === 'set' || w.kind === 'create' ? w.data : undefined;
+  return fields !== undefined && fields[c.field] === c.is + 1;
 }
 
 function chunk<T>(values: readonly T[], size: number): T[][] {

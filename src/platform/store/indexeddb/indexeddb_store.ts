@@ -13,7 +13,7 @@
  *   idb_query_cache.ts); a month read can hand out its newest rows before the rest (`getDocsInSteps`).
  */
 import { unwrap, type IDBPDatabase } from 'idb';
-import { StoreAdapter, reportChanges, type BatchWrite, type OutsideChanges, type DocData, type DocRef, type DocSnapshot, type Query, type QuerySnapshot, type Unsubscribe } from '../port';
+import { isStorageFull, StorageFullError, StoreAdapter, reportChanges, type BatchWrite, type OutsideChanges, type DocData, type DocRef, type DocSnapshot, type Query, type QuerySnapshot, type Unsubscribe } from '../port';
 import { defaultIndexConfig, planQuery, type IndexConfig } from '../engine/index_plan';
 import type { SeedData } from '../engine/values';
 import { LiveQueries } from '../engine/live';
@@ -164,7 +164,15 @@ export class IndexedDbStore extends StoreAdapter {
   }
 
   async commit(writes: readonly BatchWrite[]): Promise<void> {
-    const checked = writes.map(checkedWrite);
+    try {
+      await this.commitChecked(writes.map(checkedWrite));
+    } catch (e) {
+      if (isStorageFull(e) && !(e instanceof StorageFullError)) throw new StorageFullError(e);
+      throw e;
+    }
+  }
+
+  private async commitChecked(checked: BatchWrite[]): Promise<void> {
     if (checked.length === 0) return;
     const db = this.openNow() ?? (await this.db());
     const tx = db.transaction([DOCS, META], 'readwrite');
