@@ -14,6 +14,7 @@ import { ManageCatCtr } from './manage_cat_ctr';
 import { CategoryRows, manageTitle } from './category_rows';
 import { askToDelete } from './delete_dialog';
 import { AddCategoryTypeSheet } from './type_sheet';
+import { tf } from '../app/theme_tokens';
 
 const SavingOverlay = observer(function SavingOverlay({ ctr }: { ctr: ManageCatCtr }) {
   if (!ctr.updating) return null;
@@ -23,9 +24,9 @@ const SavingOverlay = observer(function SavingOverlay({ ctr }: { ctr: ManageCatC
       // Swallows every tap and key while the two writes run.
       onClick={(e) => e.stopPropagation()}
       onKeyDown={(e) => e.preventDefault()}
-      sx={{ position: 'fixed', inset: 0, zIndex: 1350, bgcolor: 'rgba(0,0,0,0.5)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      sx={{ position: 'fixed', inset: 0, zIndex: 1350, bgcolor: tf.shadeA50, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <CircularProgress aria-label={tr('Saving the new order')} sx={{ color: '#FFFFFF' }} />
+      <CircularProgress aria-label={tr('Saving the new order')} sx={{ color: tf.onShade }} />
     </Box>
   );
 });

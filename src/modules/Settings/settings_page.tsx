@@ -6,7 +6,6 @@ import { observer } from 'mobx-react-lite';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { alpha } from '@mui/material/styles';
 import { defineScreen, navigator, type PageBuilder } from '../../platform/kit/navigator';
 import { put } from '../../platform/kit/registry';
 import { tr } from '../../platform/kit/i18n';
@@ -28,6 +27,7 @@ import CloudDownloadOutlinedIcon from '@mui/icons-material/CloudDownloadOutlined
 import SettingsBackupRestoreIcon from '@mui/icons-material/SettingsBackupRestore';
 import StorageOutlinedIcon from '@mui/icons-material/StorageOutlined';
 import { storeRepo } from '../../repo/store_repo';
+import { tf } from '../../app/theme_tokens';
 
 /** The manage-categories screen's name; a build without it logs the tap instead of failing. */
 export const manageCategoriesScreen = 'ManageCatScr';
@@ -45,7 +45,7 @@ const showDialog = (dialog: PageBuilder) => void navigator.open(dialog, { kind: 
 const Header = observer(function Header() {
   const user = authRepo.user;
   return (
-    <Box component="header" sx={{ flexShrink: 0, minHeight: '20vh', bgcolor: '#EEEEEE', px: 2.5, pt: 2.5, pb: 2, display: 'flex', flexDirection: 'column', justifyContent: 'space-between', gap: 2, boxSizing: 'border-box' }}>
+    <Box component="header" sx={{ flexShrink: 0, minHeight: '20vh', bgcolor: tf.header, px: 2.5, pt: 2.5, pb: 2, display: 'flex', flexDirection: 'column', justifyContent: 'space-between', gap: 2, boxSizing: 'border-box' }}>
       {/* Not translated: the title reads the same in every language. */}
       <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 700, color: 'secondary.main' }}>
         Settings
@@ -55,7 +55,7 @@ const Header = observer(function Header() {
           src={user.profilePic || undefined}
           alt=""
           slotProps={{ img: { referrerPolicy: 'no-referrer' } }}
-          sx={{ width: 50, height: 50, bgcolor: '#FFFFFF', color: 'secondary.main', fontSize: 22, fontWeight: 500 }}
+          sx={{ width: 50, height: 50, bgcolor: tf.surface, color: 'secondary.main', fontSize: 22, fontWeight: 500 }}
         >
           G
         </Avatar>
@@ -63,7 +63,7 @@ const Header = observer(function Header() {
           <Box data-testid="settings-name" sx={{ fontSize: 17, fontWeight: 500, color: 'text.primary', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             {user.name}
           </Box>
-          <Box data-testid="settings-email" sx={(t) => ({ fontSize: 14, color: alpha(t.palette.secondary.main, 0.5), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })}>
+          <Box data-testid="settings-email" sx={{ fontSize: 14, color: tf.secondaryA50, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             {user.email}
           </Box>
         </Box>
@@ -130,7 +130,7 @@ const Rows = observer(function Rows({ ctr, data }: { ctr: SettingCtr; data: Back
 
 const VersionText = observer(function VersionText({ version }: { version: VersionCtr }) {
   return (
-    <Box data-testid="settings-version" sx={(t) => ({ textAlign: 'center', fontSize: 13, color: alpha(t.palette.secondary.main, 0.6), py: 2 })}>
+    <Box data-testid="settings-version" sx={{ textAlign: 'center', fontSize: 13, color: tf.secondaryA60, py: 2 }}>
       {`Version ${version.version}+${version.buildNumber}`}
     </Box>
   );

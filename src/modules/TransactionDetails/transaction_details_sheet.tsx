@@ -23,11 +23,12 @@ import { incomeColor } from '../../app/app_themes';
 import { readsAsZero, signedAmount } from '../../utils/amount_text';
 import { SheetHandle } from '../../utils/widget/screen_parts';
 import { TransactionDetailsCtr } from './transaction_details_ctr';
+import { tf } from '../../app/theme_tokens';
 
 function DetailLine({ icon: Icon, children, testId }: { icon: typeof EventOutlined; children: string; testId: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, py: 1 }}>
-      <Icon aria-hidden sx={{ color: '#757575', fontSize: 20, mt: '2px' }} />
+      <Icon aria-hidden sx={{ color: tf.textMuted, fontSize: 20, mt: '2px' }} />
       <Typography data-testid={testId} sx={{ fontSize: 15, lineHeight: 1.45, color: 'text.primary', overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>
         {children}
       </Typography>
@@ -53,18 +54,18 @@ const DetailsView = observer(function DetailsView({ ctr }: { ctr: TransactionDet
     <Box aria-label={t.categoryName} sx={{ px: 2.5, pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>
       <SheetHandle />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.75, pt: 1.5, pb: 2 }}>
-        <Avatar src={t.categoryImg || undefined} alt="" sx={{ width: 48, height: 48, bgcolor: '#ECEFF1' }} />
+        <Avatar src={t.categoryImg || undefined} alt="" sx={{ width: 48, height: 48, bgcolor: tf.avatar }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600, lineHeight: 1.3, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             {t.categoryName}
           </Typography>
-          <Typography sx={{ fontSize: 13, color: 'rgba(0,0,0,0.6)' }}>{tr(income ? 'Income' : 'Expense')}</Typography>
+          <Typography sx={{ fontSize: 13, color: tf.onBackgroundA60 }}>{tr(income ? 'Income' : 'Expense')}</Typography>
         </Box>
         <Typography data-testid="details-amount" sx={{ fontSize: 22, fontWeight: 600, color, flexShrink: 0, maxWidth: '50%', overflowWrap: 'anywhere', textAlign: 'right' }}>
           {signedAmount(t.amount, authRepo.user.currencySymbol, 'plain')}
         </Typography>
       </Box>
-      <Box sx={{ borderTop: '1px solid #EEEEEE', borderBottom: '1px solid #EEEEEE', py: 0.5 }}>
+      <Box sx={{ borderTop: `1px solid ${tf.hairline}`, borderBottom: `1px solid ${tf.hairline}`, py: 0.5 }}>
         {t.description !== '' ? (
           <DetailLine icon={NotesOutlined} testId="details-description">
             {t.description}

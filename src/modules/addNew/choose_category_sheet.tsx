@@ -13,6 +13,7 @@ import { useRoute } from '../../platform/kit/view/navigator_host';
 import { TransactionType } from '../../model/transaction_model';
 import { AddIncomeCtr, type CategoryKind } from './add_income_ctr';
 import { SheetHandle, SheetTitle } from '../../utils/widget/screen_parts';
+import { tf } from '../../app/theme_tokens';
 
 /**
  * Shadows at the grid's top and bottom edges that show only while there is more to scroll to: the
@@ -20,10 +21,10 @@ import { SheetHandle, SheetTitle } from '../../utils/widget/screen_parts';
  */
 const scrollShadows = {
   background: [
-    'linear-gradient(#FFFFFF 30%, rgba(255,255,255,0)) center top / 100% 32px',
-    'linear-gradient(rgba(255,255,255,0), #FFFFFF 70%) center bottom / 100% 32px',
-    'radial-gradient(farthest-side at 50% 0, rgba(0,0,0,0.22), rgba(0,0,0,0)) center top / 100% 12px',
-    'radial-gradient(farthest-side at 50% 100%, rgba(0,0,0,0.22), rgba(0,0,0,0)) center bottom / 100% 12px',
+    `linear-gradient(${tf.surface} 30%, ${tf.surfaceA00}) center top / 100% 32px`,
+    `linear-gradient(${tf.surfaceA00}, ${tf.surface} 70%) center bottom / 100% 32px`,
+    `radial-gradient(farthest-side at 50% 0, ${tf.shadeA22}, ${tf.shadeA00}) center top / 100% 12px`,
+    `radial-gradient(farthest-side at 50% 100%, ${tf.shadeA22}, ${tf.shadeA00}) center bottom / 100% 12px`,
   ].join(', '),
   backgroundRepeat: 'no-repeat',
   backgroundAttachment: 'local, local, scroll, scroll',
@@ -68,7 +69,7 @@ const ChooseCategorySheet = observer(function ChooseCategorySheet({ kind }: { ki
             aria-label={c.categoryName}
             data-new={c.id === newId || undefined}
             ref={c.id === newId ? (el: HTMLElement | null) => el?.scrollIntoView({ block: 'nearest' }) : undefined}
-            sx={{ display: 'flex', borderRadius: 2, ...(c.id === newId ? { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: '-2px', bgcolor: 'rgba(0, 123, 239, 0.06)' } : {}) }}
+            sx={{ display: 'flex', borderRadius: 2, ...(c.id === newId ? { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: '-2px', bgcolor: tf.primaryA06 } : {}) }}
           >
             <ButtonBase
               aria-label={c.categoryName}

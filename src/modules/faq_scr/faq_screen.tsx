@@ -9,6 +9,7 @@ import { put } from '../../platform/kit/registry';
 import type { FaqModel } from '../../model/faq_model';
 import { AppLog } from '../../utils/app_log';
 import { FaqCtr } from './faq_ctr';
+import { tf } from '../../app/theme_tokens';
 
 function FaqRow({ entry, count }: { entry: FaqModel; count: number }) {
   AppLog.wtf(count);
@@ -38,7 +39,7 @@ const FaqView = observer(function FaqView({ ctr }: { ctr: FaqCtr }) {
         </Box>
       </Box>
       {/* The list scrolls on its own, so it takes keyboard focus to be scrolled by keys. */}
-      <Box component="main" tabIndex={0} aria-label="Faq" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', outline: 'none', '&:focus-visible': { outline: '2px solid #007BEF', outlineOffset: '-2px' } }}>
+      <Box component="main" tabIndex={0} aria-label="Faq" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', outline: 'none', '&:focus-visible': { outline: `2px solid ${tf.primary}`, outlineOffset: '-2px' } }}>
         <Box component="ul" sx={(t) => ({ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '1px', bgcolor: alpha(t.palette.secondary.main, 0.08), pb: 'env(safe-area-inset-bottom, 0px)' })}>
           {list.map((entry, i) => (
             <FaqRow key={i} entry={entry} count={list.length} />

@@ -7,7 +7,7 @@ import { defineScreen } from '../../platform/kit/navigator';
 import { put } from '../../platform/kit/registry';
 import { authCtr } from '../../auth/auth_ctr';
 import { AppLog } from '../../utils/app_log';
-import { BusyIndicator, SignInButton, signUpButtonHeight } from '../../utils/sign_in_btn';
+import { BusyIndicator, SignInButton, signUpButtonSx } from '../../utils/sign_in_btn';
 
 const buttonIndent = { ml: '25vw', mr: '20vw', alignSelf: 'stretch' } as const;
 
@@ -61,7 +61,7 @@ export const SignUpView = observer(function SignUpView({ ctr }: { ctr: authCtr }
             variant="outlined"
             fullWidth
             onClick={() => void ctr.signupWithOutAccount()}
-            sx={{ height: signUpButtonHeight, borderRadius: 2, borderColor: '#BDBDBD', color: 'text.primary', fontSize: 15, fontWeight: 500 }}
+            sx={signUpButtonSx}
           >
             Continue Without Login
           </Button>

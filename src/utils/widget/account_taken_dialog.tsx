@@ -9,6 +9,7 @@ import { defineScreen, navigator } from '../../platform/kit/navigator';
 import { tr } from '../../platform/kit/i18n';
 import { useRoute } from '../../platform/kit/view/navigator_host';
 import { accountTakenDialog, type TakenChoice } from '../../auth/guest_link';
+import { tf } from '../../app/theme_tokens';
 
 function AccountTakenView() {
   const route = useRoute();
@@ -20,7 +21,7 @@ function AccountTakenView() {
         aria-labelledby="taken-title"
         aria-describedby="taken-text"
         elevation={8}
-        sx={{ width: 'min(340px, calc(100vw - 48px))', bgcolor: '#FFFFFF', borderRadius: '12px', p: 3, pb: 1.5 }}
+        sx={{ width: 'min(340px, calc(100vw - 48px))', bgcolor: tf.surface, borderRadius: '12px', p: 3, pb: 1.5 }}
       >
         <Box id="taken-title" component="h2" sx={{ m: 0, fontSize: 19, fontWeight: 500, lineHeight: 1.4 }}>
           {tr('This Google account already has a Tallyfern account')}

@@ -5,8 +5,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import { AddService, type BannerSlot } from '../ads/add_service';
+import { AddService, type BannerSlot } from '../ads/banner_loader';
 import { AdsUnit } from '../ads/ads_unit';
+import { tf } from '../../app/theme_tokens';
 
 /** Font sizes in container units, so the whole box scales as one picture (468px = 100cqw). */
 const px = (n: number) => `${((n / 468) * 100).toFixed(3)}cqw`;
@@ -22,21 +23,21 @@ function TestBanner({ slot }: { slot: BannerSlot }) {
         gap: px(14),
         px: px(14),
         borderRadius: px(6),
-        border: '1px solid #CFD8DC',
-        background: 'linear-gradient(100deg, #E8F5E9 0%, #E3F2FD 100%)',
-        color: '#263238',
+        border: `1px solid ${tf.adBorder}`,
+        background: `linear-gradient(100deg, ${tf.adFrom} 0%, ${tf.adTo} 100%)`,
+        color: tf.adInk,
         overflow: 'hidden',
       }}
     >
       <Box
         component="span"
-        sx={{ flexShrink: 0, bgcolor: '#263238', color: '#FFFFFF', fontSize: px(13), fontWeight: 700, letterSpacing: '0.04em', px: px(10), py: px(4), borderRadius: px(4) }}
+        sx={{ flexShrink: 0, bgcolor: tf.adInk, color: tf.onShade, fontSize: px(13), fontWeight: 700, letterSpacing: '0.04em', px: px(10), py: px(4), borderRadius: px(4) }}
       >
         Test ad
       </Box>
       <Box sx={{ minWidth: 0, lineHeight: 1.25 }}>
         <Box sx={{ fontSize: px(16), fontWeight: 600, whiteSpace: 'nowrap' }}>Test banner · 468 × 60</Box>
-        <Box sx={{ fontSize: px(12), color: '#546E7A', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{slot.unitId}</Box>
+        <Box sx={{ fontSize: px(12), color: tf.adNote, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{slot.unitId}</Box>
       </Box>
     </Box>
   );

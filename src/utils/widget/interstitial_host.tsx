@@ -6,6 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import CloseIcon from '@mui/icons-material/Close';
 import { interstitialStage } from '../../platform/ads/stage';
 import { navigator } from '../../platform/kit/navigator';
+import { tf } from '../../app/theme_tokens';
 
 export const InterstitialHost = observer(function InterstitialHost() {
   const ad = interstitialStage.showing;
@@ -28,20 +29,20 @@ export const InterstitialHost = observer(function InterstitialHost() {
         justifyContent: 'center',
         gap: 2,
         px: 4,
-        color: '#FFFFFF',
+        color: tf.onShade,
         textAlign: 'center',
-        background: 'linear-gradient(160deg, #1B5E20 0%, #0D47A1 100%)',
+        background: `linear-gradient(160deg, ${tf.adDeepFrom} 0%, ${tf.adDeepTo} 100%)`,
       }}
     >
       <IconButton
         aria-label="Close"
         onClick={() => ad.dismiss()}
-        sx={{ position: 'absolute', top: 'calc(env(safe-area-inset-top, 0px) + 12px)', right: 12, color: '#FFFFFF', bgcolor: 'rgba(0,0,0,0.35)', '&:hover': { bgcolor: 'rgba(0,0,0,0.5)' } }}
+        sx={{ position: 'absolute', top: 'calc(env(safe-area-inset-top, 0px) + 12px)', right: 12, color: tf.onShade, bgcolor: tf.shadeA35, '&:hover': { bgcolor: tf.shadeA50 } }}
       >
         <CloseIcon />
       </IconButton>
       {ad.test ? (
-        <Box component="span" sx={{ bgcolor: '#FFFFFF', color: '#263238', fontWeight: 700, fontSize: 14, letterSpacing: '0.06em', px: 1.5, py: 0.5, borderRadius: 1 }}>
+        <Box component="span" sx={{ bgcolor: tf.onShade, color: tf.adInk, fontWeight: 700, fontSize: 14, letterSpacing: '0.06em', px: 1.5, py: 0.5, borderRadius: 1 }}>
           Test ad
         </Box>
       ) : null}

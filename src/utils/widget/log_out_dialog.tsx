@@ -11,6 +11,7 @@ import Typography from '@mui/material/Typography';
 import { tr } from '../../platform/kit/i18n';
 import { authRepo } from '../../repo/auth_repo';
 import { AppLog } from '../app_log';
+import { tf } from '../../app/theme_tokens';
 
 export const guestWarning = '* Your data will be deleted because you used app as guest';
 
@@ -40,7 +41,7 @@ export const LogOutDialog = observer(function LogOutDialog({ onCancel, onLogout,
       aria-labelledby="logout-title"
       aria-describedby={email === 'NA' ? 'logout-warning' : undefined}
       elevation={8}
-      sx={{ width: 'min(340px, calc(100vw - 48px))', bgcolor: '#FFFFFF', borderRadius: '12px', p: 3, pb: 1.5 }}
+      sx={{ width: 'min(340px, calc(100vw - 48px))', bgcolor: tf.surface, borderRadius: '12px', p: 3, pb: 1.5 }}
     >
       <Typography id="logout-title" component="h2" sx={{ m: 0, fontSize: 19, fontWeight: 500, lineHeight: 1.4, color: 'text.primary' }}>
         {tr('Are you sure you want to Logout ?')}

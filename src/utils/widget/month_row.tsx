@@ -12,6 +12,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import { monthLabel } from '../../model/months';
 import { pickMonth } from './date_dialog';
+import { tf } from '../../app/theme_tokens';
 
 export interface MonthRowProps {
   month: Date;
@@ -30,7 +31,7 @@ export function MonthRow({ month, onStep, onPick, tone, testId }: MonthRowProps)
     const picked = await pickMonth(month);
     if (picked) onPick(picked);
   };
-  const arrowColor = accent ? '#424242' : 'secondary.main';
+  const arrowColor = accent ? tf.icon : 'secondary.main';
   return (
     <div className={accent ? 'tf-month-row tf-accent' : 'tf-month-row'}>
       <IconButton aria-label="Previous month" onClick={() => onStep(-1)} sx={{ color: arrowColor }}>
@@ -46,7 +47,7 @@ export function MonthRow({ month, onStep, onPick, tone, testId }: MonthRowProps)
           height: 36,
           borderRadius: 18,
           ...(accent
-            ? { px: 2, minWidth: 132, bgcolor: 'rgba(0, 123, 239, 0.08)', color: 'text.primary' }
+            ? { px: 2, minWidth: 132, bgcolor: tf.primaryA08, color: 'text.primary' }
             : { px: 2.25, minWidth: 140, bgcolor: alpha(theme.palette.divider, 0.5), color: 'secondary.main' }),
         }}
       >

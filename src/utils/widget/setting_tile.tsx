@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha } from '@mui/material/styles';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import { tf } from '../../app/theme_tokens';
 
 export interface SettingTileProps {
   readonly onTap: () => void;
@@ -40,7 +41,7 @@ export function SettingTile({ onTap, title, icon, iconSize = 22, trailing, subti
           // A button does not take the page's font by itself (Hindi needs the Devanagari face).
           font: 'inherit',
           color: 'secondary.main',
-          '&.Mui-focusVisible': { outline: '2px solid #007BEF', outlineOffset: '-2px' },
+          '&.Mui-focusVisible': { outline: `2px solid ${tf.primary}`, outlineOffset: '-2px' },
         }}
       >
         <Box sx={{ width: 24, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>

@@ -4,6 +4,7 @@ import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../platform/kit/i18n';
 import { syncRepo } from '../../repo/sync_repo';
+import { tf } from '../../app/theme_tokens';
 
 export const SyncBadge = observer(function SyncBadge() {
   if (!syncRepo.waiting) return null;
@@ -24,8 +25,8 @@ export const SyncBadge = observer(function SyncBadge() {
         px: 1.5,
         py: 0.5,
         borderRadius: 999,
-        bgcolor: 'rgba(66, 66, 66, 0.9)',
-        color: '#FFFFFF',
+        bgcolor: tf.toastA90,
+        color: tf.onToast,
         fontSize: 13,
         fontWeight: 500,
         whiteSpace: 'nowrap',

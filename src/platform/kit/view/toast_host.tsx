@@ -1,8 +1,9 @@
-/** The short message: top of the screen, #424242 background, white 16 px text. */
+/** The short message: top of the screen, the toast colour behind white 16 px text. */
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import { toasts } from '../toast';
 import { lazyPart } from './lazy_part';
+import { tf } from '../../../app/theme_tokens';
 
 const ToastActionButton = lazyPart('ToastActionButton', () => import('./toast_action').then((m) => m.ToastActionButton));
 
@@ -22,8 +23,8 @@ export const ToastHost = observer(function ToastHost() {
         width: 'max-content',
         maxWidth: 'calc(100vw - 32px)',
         zIndex: 2000,
-        bgcolor: '#424242',
-        color: '#FFFFFF',
+        bgcolor: tf.toast,
+        color: tf.onToast,
         fontSize: 16,
         lineHeight: 1.4,
         px: 2.5,
