@@ -11,8 +11,9 @@ export type ColourRole = keyof Scheme | keyof Tones;
 
 /** The see-through forms in use, by role: percent of opacity, two digits. */
 const alphas = {
-  primary: ['06', '08', '10', '16', '35'],
-  secondary: ['10', '50', '60'],
+  primary: ['06', '08', '10', '16', '25', '35'],
+  secondary: ['08', '10', '50', '60', '70', '80'],
+  divider: ['50'],
   onBackground: ['04', '06', '08', '12', '18', '30', '54', '60'],
   surface: ['00'],
   shade: ['00', '12', '14', '20', '22', '35', '50', '54'],

@@ -7,7 +7,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import TextField from '@mui/material/TextField';
-import { alpha } from '@mui/material/styles';
 import { defineScreen } from '../../platform/kit/navigator';
 import { navigator, put, tr } from '../../platform/kit';
 import { ScreenAppBar } from '../../utils/widget/screen_parts';
@@ -15,6 +14,7 @@ import { CategoryCtr } from './category_ctr';
 import { ChooseCategoryIcon } from './icon_sheet';
 import { withoutBidiControls } from '../../model/plain_text';
 import { cleanInput } from '../../platform/kit/view/clean_input';
+import { tf } from '../../app/theme_tokens';
 
 export const addIconAsset = 'assets/icons/cateadd_ico.png';
 
@@ -34,17 +34,17 @@ const AddCategoryView = observer(function AddCategoryView({ ctr }: { ctr: Catego
         <ButtonBase
           aria-label="Choose category icon"
           onClick={() => void navigator.open(ChooseCategoryIcon, { kind: 'sheet' })}
-          sx={(theme) => ({
+          sx={{
             flex: 'none',
             width: 60,
             height: 60,
             borderRadius: '50%',
             border: '2px dashed',
-            borderColor: chosen ? alpha(theme.palette.primary.main, 0.25) : 'primary.main',
+            borderColor: chosen ? tf.primaryA25 : 'primary.main',
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-          })}
+          }}
         >
           <Box component="img" src={chosen ? ctr.selectedIconUrl : addIconAsset} alt="" sx={{ width: 34, height: 34, objectFit: 'contain' }} />
         </ButtonBase>

@@ -2,7 +2,6 @@
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { alpha } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { defineScreen, navigator } from '../../platform/kit/navigator';
 import { put } from '../../platform/kit/registry';
@@ -18,7 +17,7 @@ function FaqRow({ entry, count }: { entry: FaqModel; count: number }) {
       <Box data-testid="faq-question" sx={{ fontSize: 16, fontWeight: 500, lineHeight: 1.45, color: 'text.primary' }}>
         {`● ${entry.question}`}
       </Box>
-      <Box data-testid="faq-answer" sx={(t) => ({ mt: 0.5, fontSize: 14, lineHeight: 1.5, color: alpha(t.palette.secondary.main, 0.8) })}>
+      <Box data-testid="faq-answer" sx={{ mt: 0.5, fontSize: 14, lineHeight: 1.5, color: tf.secondaryA80 }}>
         {`Ans:- ${entry.answer}`}
       </Box>
     </Box>
@@ -29,7 +28,7 @@ const FaqView = observer(function FaqView({ ctr }: { ctr: FaqCtr }) {
   const list = ctr.faqList;
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', pt: 'env(safe-area-inset-top, 0px)' }}>
-      <Box component="header" sx={(t) => ({ flexShrink: 0, display: 'flex', alignItems: 'center', gap: 1, minHeight: 56, px: 0.5, bgcolor: alpha(t.palette.secondary.main, 0.1), color: 'secondary.main' })}>
+      <Box component="header" sx={{ flexShrink: 0, display: 'flex', alignItems: 'center', gap: 1, minHeight: 56, px: 0.5, bgcolor: tf.secondaryA10, color: 'secondary.main' }}>
         <IconButton aria-label="Back" onClick={() => navigator.back()} sx={{ color: 'secondary.main' }}>
           <ArrowBackIcon />
         </IconButton>
@@ -40,7 +39,7 @@ const FaqView = observer(function FaqView({ ctr }: { ctr: FaqCtr }) {
       </Box>
       {/* The list scrolls on its own, so it takes keyboard focus to be scrolled by keys. */}
       <Box component="main" tabIndex={0} aria-label="Faq" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', outline: 'none', '&:focus-visible': { outline: `2px solid ${tf.primary}`, outlineOffset: '-2px' } }}>
-        <Box component="ul" sx={(t) => ({ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '1px', bgcolor: alpha(t.palette.secondary.main, 0.08), pb: 'env(safe-area-inset-bottom, 0px)' })}>
+        <Box component="ul" sx={{ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '1px', bgcolor: tf.secondaryA08, pb: 'env(safe-area-inset-bottom, 0px)' }}>
           {list.map((entry, i) => (
             <FaqRow key={i} entry={entry} count={list.length} />
           ))}

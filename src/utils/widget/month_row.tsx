@@ -6,7 +6,6 @@
 import './month_row.css';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import { alpha, useTheme } from '@mui/material/styles';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
@@ -25,7 +24,6 @@ export interface MonthRowProps {
 }
 
 export function MonthRow({ month, onStep, onPick, tone, testId }: MonthRowProps) {
-  const theme = useTheme();
   const accent = tone === 'accent';
   const choose = async () => {
     const picked = await pickMonth(month);
@@ -48,7 +46,7 @@ export function MonthRow({ month, onStep, onPick, tone, testId }: MonthRowProps)
           borderRadius: 18,
           ...(accent
             ? { px: 2, minWidth: 132, bgcolor: tf.primaryA08, color: 'text.primary' }
-            : { px: 2.25, minWidth: 140, bgcolor: alpha(theme.palette.divider, 0.5), color: 'secondary.main' }),
+            : { px: 2.25, minWidth: 140, bgcolor: tf.dividerA50, color: 'secondary.main' }),
         }}
       >
         <CalendarMonthOutlinedIcon sx={{ fontSize: 18, ...(accent ? { color: 'primary.main' } : {}) }} />
