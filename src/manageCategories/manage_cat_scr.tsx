@@ -15,6 +15,7 @@ import { CategoryRows, manageTitle } from './category_rows';
 import { askToDelete } from './delete_dialog';
 import { AddCategoryTypeSheet } from './type_sheet';
 import { tf } from '../app/theme_tokens';
+import '../utils/widget/screen_parts.css';
 
 const SavingOverlay = observer(function SavingOverlay({ ctr }: { ctr: ManageCatCtr }) {
   if (!ctr.updating) return null;
@@ -33,7 +34,7 @@ const SavingOverlay = observer(function SavingOverlay({ ctr }: { ctr: ManageCatC
 
 const ManageCatView = observer(function ManageCatView({ ctr }: { ctr: ManageCatCtr }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%' }}>
+    <div className="tf-screen">
       <ScreenAppBar title={manageTitle} />
       <Box data-testid="category-scroller" inert={ctr.updating || undefined} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', pb: '96px' }}>
         <CategoryRows ctr={ctr} onDelete={(c) => askToDelete(c.id)} />
@@ -49,7 +50,7 @@ const ManageCatView = observer(function ManageCatView({ ctr }: { ctr: ManageCatC
         </Fab>
       </Box>
       <SavingOverlay ctr={ctr} />
-    </Box>
+    </div>
   );
 });
 

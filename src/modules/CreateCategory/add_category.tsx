@@ -15,6 +15,7 @@ import { ChooseCategoryIcon } from './icon_sheet';
 import { withoutBidiControls } from '../../model/plain_text';
 import { cleanInput } from '../../platform/kit/view/clean_input';
 import { tf } from '../../app/theme_tokens';
+import '../../utils/widget/screen_parts.css';
 
 export const addIconAsset = 'assets/icons/cateadd_ico.png';
 
@@ -22,7 +23,7 @@ const AddCategoryView = observer(function AddCategoryView({ ctr }: { ctr: Catego
   const chosen = ctr.selectedIconUrl !== '';
   const saving = ctr.isSaving;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%' }}>
+    <div className="tf-screen">
       <ScreenAppBar title={tr('Add new category')} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box
@@ -72,11 +73,11 @@ const AddCategoryView = observer(function AddCategoryView({ ctr }: { ctr: Catego
           }}
           sx={{ width: '100%', borderRadius: 2, fontSize: 16, height: 52 }}
         >
-          {saving ? <CircularProgress size={24} sx={{ color: 'inherit' }} /> : tr('Add new category')}
+          {saving ? <CircularProgress size={24} color="inherit" /> : tr('Add new category')}
         </Fab>
       </Box>
       </Box>
-    </Box>
+    </div>
   );
 });
 

@@ -23,6 +23,7 @@ import { SearchList } from './search_list';
 import { tf } from '../../app/theme_tokens';
 import '../../utils/widget/sideways.css';
 import './custom_search_delegate.css';
+import '../../utils/widget/screen_parts.css';
 
 /** The hint is the app's own text in every language. */
 export const SEARCH_HINT = '  Search for notes, categories or  labels';
@@ -103,12 +104,12 @@ const SearchBody = observer(function SearchBody({ ctr }: { ctr: SearchCtr }) {
 
 export function SearchView({ ctr }: { ctr: SearchCtr }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%' }}>
+    <div className="tf-screen">
       <SearchBox ctr={ctr} />
       <FilterChipsList ctr={ctr} />
       <Divider />
       <SearchBody ctr={ctr} />
-    </Box>
+    </div>
   );
 }
 

@@ -90,7 +90,7 @@ const DetailsView = observer(function DetailsView({ ctr }: { ctr: TransactionDet
           onClick={() => void ctr.delete()}
           sx={{ borderRadius: 2, py: 1.25 }}
         >
-          {ctr.busy ? <CircularProgress size={22} sx={{ color: 'inherit' }} /> : tr('Delete')}
+          {ctr.busy ? <CircularProgress size={22} color="inherit" /> : tr('Delete')}
         </Button>
       </Box>
     </Box>
