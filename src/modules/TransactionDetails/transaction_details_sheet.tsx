@@ -9,7 +9,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import EventOutlined from '@mui/icons-material/EventOutlined';
@@ -19,7 +18,6 @@ import { put, tr } from '../../platform/kit';
 import { localDateOf } from '../../model/day_label';
 import { TransactionType } from '../../model/transaction_model';
 import { authRepo } from '../../repo/auth_repo';
-import { incomeColor } from '../../app/app_themes';
 import { readsAsZero, signedAmount } from '../../utils/amount_text';
 import { SheetHandle } from '../../utils/widget/screen_parts';
 import { TransactionDetailsCtr } from './transaction_details_ctr';
@@ -37,7 +35,6 @@ function DetailLine({ icon: Icon, children, testId }: { icon: typeof EventOutlin
 }
 
 const DetailsView = observer(function DetailsView({ ctr }: { ctr: TransactionDetailsCtr }) {
-  const theme = useTheme();
   const t = ctr.transaction;
   if (!t) {
     return (
@@ -47,7 +44,7 @@ const DetailsView = observer(function DetailsView({ ctr }: { ctr: TransactionDet
     );
   }
   const income = t.type === TransactionType.income;
-  const color = readsAsZero(t.amount) ? theme.palette.text.primary : income ? incomeColor : theme.palette.error.main;
+  const color = readsAsZero(t.amount) ? tf.onBackground : income ? tf.income : tf.error;
   const when = format(localDateOf(t.createdAt), 'dd-MMM-yyyy, h:mm a');
   const disabled = !ctr.ready || ctr.busy;
   return (

@@ -46,18 +46,18 @@ const DateDialogView = observer(function DateDialogView({ ctr, route }: { ctr: D
                   e.stopPropagation();
                   pick(month);
                 }}
-                sx={(theme) => ({
+                sx={{
                   aspectRatio: '2.5',
                   minWidth: 0,
                   p: 0,
                   borderRadius: '6px',
                   fontSize: 14,
                   fontWeight: selected ? 600 : 400,
-                  color: selected ? theme.scheme.onPrimary : theme.scheme.onSecondary,
+                  color: selected ? tf.onPrimary : tf.onSecondary,
                   bgcolor: selected ? 'primary.main' : 'transparent',
                   borderColor: selected ? 'primary.main' : tf.onBackgroundA18,
                   '&:hover': { bgcolor: selected ? 'primary.main' : tf.primaryA06, borderColor: selected ? 'primary.main' : tf.onBackgroundA30 },
-                })}
+                }}
               >
                 {ctr.monthLabels[month]}
               </Button>
