@@ -203,6 +203,8 @@ export function appThemeData(dark: boolean): Theme {
     },
     components: {
       MuiFab: { defaultProps: { color: 'primary' } },
+      // A sheet's or screen's main actions: rounded, a little taller than the toolkit's large button.
+      MuiButton: { variants: [{ props: { size: 'large' }, style: { borderRadius: 8, paddingTop: 10, paddingBottom: 10 } }] },
       // A <button> takes the browser's system font, not the page's: every clickable row, pill and cell
       // built on ButtonBase would draw Devanagari as boxes. Buttons with their own type style keep it.
       MuiButtonBase: {

@@ -73,7 +73,7 @@ const DetailsView = observer(function DetailsView({ ctr }: { ctr: TransactionDet
         </DetailLine>
       </Box>
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, pt: 2.5 }}>
-        <Button variant="outlined" size="large" startIcon={<EditOutlined />} disabled={disabled} onClick={() => ctr.edit()} sx={{ borderRadius: 2, py: 1.25 }}>
+        <Button variant="outlined" size="large" startIcon={<EditOutlined />} disabled={disabled} onClick={() => ctr.edit()}>
           {tr('Edit')}
         </Button>
         <Button
@@ -85,7 +85,6 @@ const DetailsView = observer(function DetailsView({ ctr }: { ctr: TransactionDet
           disabled={disabled}
           aria-busy={ctr.busy}
           onClick={() => void ctr.delete()}
-          sx={{ borderRadius: 2, py: 1.25 }}
         >
           {ctr.busy ? <CircularProgress size={22} color="inherit" /> : tr('Delete')}
         </Button>

@@ -145,7 +145,7 @@ const AddIncomeView = observer(function AddIncomeView({ ctr }: { ctr: AddIncomeC
           onClick={() => {
             if (!busy) void ctr.addExpense();
           }}
-          sx={{ height: 52, borderRadius: 2, fontSize: 16 }}
+          sx={{ height: 52, fontSize: 16 }}
         >
           {busy ? <CircularProgress size={24} color="inherit" /> : saveLabel}
         </Button>

@@ -88,7 +88,7 @@ const ChooseCategorySheet = observer(function ChooseCategorySheet({ kind }: { ki
         ))}
       </Box>
       <Box sx={{ px: 2, pt: 2 }}>
-        <Button fullWidth variant="contained" size="large" disableElevation sx={{ borderRadius: 2, py: 1.25, minHeight: 48 }} onClick={() => void ctr.addNewCategory(kind)}>
+        <Button fullWidth variant="contained" size="large" disableElevation sx={{ minHeight: 48 }} onClick={() => void ctr.addNewCategory(kind)}>
           {tr('Add new category')}
         </Button>
       </Box>
