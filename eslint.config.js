@@ -5,6 +5,7 @@ import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
 import { layerBlocks } from './tools/lint/layers.mjs';
+import { allowed as colourFiles, pending as colourPending } from './tools/lint/colour_literals.mjs';
 
 const root = import.meta.dirname;
 
@@ -39,4 +40,18 @@ export default tseslint.config(
     },
   },
   ...layerBlocks(importX, root),
+  // Colours come from the theme's tokens (tools/lint/colour_literals.mjs also checks the stylesheets).
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...colourFiles.keys(), ...colourPending, 'src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['Literal[value=/COLOUR/]', 'TemplateElement[value.raw=/COLOUR/]'].map((selector) => ({
+          selector: selector.replace('COLOUR', String.raw`(^|[^\w&#])#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})([^\w-]|$)|(rgba?|hsla?)\(`),
+          message: 'A colour is the theme\'s: use its token (tf.… in sx, var(--tf-…) in a stylesheet) or add it to the tables in src/app/app_themes.ts.',
+        })),
+      ],
+    },
+  },
 );

@@ -31,6 +31,7 @@ import { cssColorFromText } from '../model/color_text';
 import type { ManageCatCtr } from './manage_cat_ctr';
 import { cancelled, dragInstructions, dropped, handleLabel, over, pickedUp, type DragRow } from './drag_texts';
 import { tr } from '../platform/kit/i18n';
+import { tf } from '../app/theme_tokens';
 
 /** The app bar title, the same in every language. */
 export const manageTitle = 'Manage categories';
@@ -92,8 +93,8 @@ function SortableRow({ category, index, onTap, onDelete }: RowProps) {
         pr: '4px',
         minHeight: 64,
         bgcolor: 'background.paper',
-        borderBottom: '1px solid rgba(0,0,0,0.06)',
-        boxShadow: isDragging ? '0 6px 16px rgba(0,0,0,0.22)' : 'none',
+        borderBottom: `1px solid ${tf.onBackgroundA06}`,
+        boxShadow: isDragging ? `0 6px 16px ${tf.shadeA22}` : 'none',
         borderRadius: isDragging ? '8px' : 0,
         font: 'inherit',
         cursor: isDragging ? 'grabbing' : 'default',
@@ -106,7 +107,7 @@ function SortableRow({ category, index, onTap, onDelete }: RowProps) {
       <Avatar
         src={category.categoryIcon || undefined}
         alt=""
-        sx={{ width: 40, height: 40, flexShrink: 0, bgcolor: cssColorFromText(category.color, '#ECEFF1'), '& img': { objectFit: 'contain', p: '6px' } }}
+        sx={{ width: 40, height: 40, flexShrink: 0, bgcolor: cssColorFromText(category.color, tf.avatar), '& img': { objectFit: 'contain', p: '6px' } }}
         slotProps={{ img: { draggable: false, loading: 'lazy' } }}
       />
       <Box sx={{ flex: 1, minWidth: 0, fontSize: 16, lineHeight: 1.35, color: 'text.primary', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>

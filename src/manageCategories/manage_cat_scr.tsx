@@ -15,6 +15,8 @@ import { ManageCatCtr } from './manage_cat_ctr';
 import { CategoryRows, manageTitle } from './category_rows';
 import { askToDelete } from './delete_dialog';
 import { AddCategoryTypeSheet } from './type_sheet';
+import { tf } from '../app/theme_tokens';
+import '../utils/widget/screen_parts.css';
 
 const SavingOverlay = observer(function SavingOverlay({ ctr }: { ctr: ManageCatCtr }) {
   if (!ctr.updating) return null;
@@ -24,16 +26,16 @@ const SavingOverlay = observer(function SavingOverlay({ ctr }: { ctr: ManageCatC
       // Swallows every tap and key while the two writes run.
       onClick={(e) => e.stopPropagation()}
       onKeyDown={(e) => e.preventDefault()}
-      sx={{ position: 'fixed', inset: 0, zIndex: 1350, bgcolor: 'rgba(0,0,0,0.5)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      sx={{ position: 'fixed', inset: 0, zIndex: 1350, bgcolor: tf.shadeA50, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <CircularProgress aria-label={tr('Saving the new order')} sx={{ color: '#FFFFFF' }} />
+      <CircularProgress aria-label={tr('Saving the new order')} sx={{ color: tf.onShade }} />
     </Box>
   );
 });
 
 const ManageCatView = observer(function ManageCatView({ ctr }: { ctr: ManageCatCtr }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%' }}>
+    <div className="tf-screen">
       <ScreenAppBar title={manageTitle} />
       <Box data-testid="category-scroller" inert={ctr.updating || undefined} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', pb: '96px' }}>
         <CategoryRows ctr={ctr} onDelete={(c) => askToDelete(c.id)} />
@@ -49,7 +51,7 @@ const ManageCatView = observer(function ManageCatView({ ctr }: { ctr: ManageCatC
         </Fab>
       </Box>
       <SavingOverlay ctr={ctr} />
-    </Box>
+    </div>
   );
 });
 

@@ -8,6 +8,7 @@ import { tr } from '../platform/kit/i18n';
 import { TransactionType } from '../model/transaction_model';
 import { SheetHandle, SheetTitle } from '../utils/widget/screen_parts';
 import { ManageCatCtr } from './manage_cat_ctr';
+import { tf } from '../app/theme_tokens';
 
 const choices = [
   { type: TransactionType.income, label: 'Income', icon: 'assets/icons/income_ico.png' },
@@ -31,7 +32,7 @@ function CategoryTypeSheetView() {
                 gap: 1,
                 py: 2,
                 borderRadius: 2,
-                border: '1px solid rgba(0,0,0,0.12)',
+                border: `1px solid ${tf.onBackgroundA12}`,
                 fontSize: 16,
                 fontWeight: 500,
                 color: 'text.primary',

@@ -8,7 +8,7 @@ import { keyValueStore, type KeyValueStore } from '../platform/kv/port';
 import type { CateModel } from '../model/cate_model';
 import { CategoryService } from '../backend/firebase/category_service';
 import { AppLog } from '../utils/app_log';
-import { AddIn } from '../utils/ads/add_in';
+import { AddIn } from '../utils/ads/interstitial_loader';
 import { changeFeed } from './change_feed';
 import { authRepo } from './auth_repo';
 import { watchAccount } from './outside_watch';

@@ -4,9 +4,13 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { authCtr } from '../auth/auth_ctr';
+import { tf } from '../app/theme_tokens';
 
 /** Height shared by a sign-up button and the indicator that takes its place, so nothing jumps. */
 export const signUpButtonHeight = 48;
+
+/** The sign-up screen's outlined buttons: grey outline, body text colour. */
+export const signUpButtonSx = { height: signUpButtonHeight, borderRadius: 2, borderColor: tf.outline, color: 'text.primary', fontSize: 15, fontWeight: 500 } as const;
 
 export interface SignInButtonProps {
   onTap: () => void;
@@ -32,15 +36,7 @@ export const SignInButton = observer(function SignInButton({ onTap, label, logo,
       fullWidth
       onClick={onTap}
       startIcon={<Box component="img" src={logo} alt="" sx={{ width: 30, height: 30, display: 'block' }} />}
-      sx={{
-        height: signUpButtonHeight,
-        borderRadius: 2,
-        borderColor: '#BDBDBD',
-        color: 'text.primary',
-        fontSize: 15,
-        fontWeight: 500,
-        '& .MuiButton-startIcon': { mr: 1.25, ml: 0 },
-      }}
+      sx={{ ...signUpButtonSx, '& .MuiButton-startIcon': { mr: 1.25, ml: 0 } }}
     >
       {label}
     </Button>

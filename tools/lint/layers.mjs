@@ -39,8 +39,8 @@ const ours = {
   // A view's stylesheet sits next to it (plain elements' page-wide classes).
   views: [src('utils/**/*.tsx'), src('utils/**/*.css'), src('auth/**/*.tsx')],
   local: [src('Local/**')],
-  // Allowed: views read the colour tables of the theme.
-  theme: [src('app/app_themes.*')],
+  // Allowed: views read the colour tables of the theme and its colour tokens.
+  theme: [src('app/app_themes.*'), src('app/theme_tokens.*')],
   shell: [src('app/**'), src('Routes/**')],
   // The route keys (names, how shown, argument types): every screen opens others by them.
   routeKeys: [src('Routes/routes.[t]s')],
@@ -93,7 +93,8 @@ export function layers() {
     layer('platform', [src('platform/**')], [ours.model, notAdapter(ours.platformCore)], {
       ignores: [...adapterGlobs, platformViews, src('platform/backend_setup.ts')],
     }),
-    layer('platform views', [platformViews], [ours.model, notAdapter(ours.platformCore), ours.platformViews], { use: ['ui'] }),
+    // Allowed: the platform's views draw with the theme's colour tokens (the theme imports only models).
+    layer('platform views', [platformViews], [ours.model, notAdapter(ours.platformCore), ours.platformViews, ours.theme], { use: ['ui'] }),
     layer('Firebase adapters', firebaseAdapters, [ours.model, ours.platformCore], {
       use: ['firebase'],
     }),
@@ -123,11 +124,11 @@ export function layers() {
       use: ['ui'],
     }),
     layer('app shell modules', [src('app/**/*.ts'), src('Routes/**/*.ts')], [...belowControllers, ours.views, ours.platformViews, ours.local, ours.shell, ...screenFolders.map((f) => [`${f}/**`])], {
-      ignores: [src('app/app_themes.ts'), ...ours.routeKeys],
+      ignores: [src('app/app_themes.ts'), src('app/theme_tokens.ts'), ...ours.routeKeys],
     }),
     // The route keys name the types their screens are opened with (controllers' types), never a view.
     layer('route keys', ours.routeKeys, [ours.model, notAdapter(ours.platformCore), ours.controllers, ours.routeKeys, screenFolders.map((f) => `${f}/**/*.ts`)]),
-    layer('theme', [src('app/app_themes.ts')], [ours.model], { use: ['ui'] }),
+    layer('theme', [src('app/app_themes.ts'), src('app/theme_tokens.ts')], [ours.model, ours.theme], { use: ['ui'] }),
     // The composition root and the browser-test hooks it loads: everything but test support.
     layer('start-up', [src('main.tsx'), src('startup.ts'), src('fonts.ts'), src('testing_hooks.ts')], [{ globs: [src('**')], except: testFiles }], { use: ['ui'] }),
   ];

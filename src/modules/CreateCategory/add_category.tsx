@@ -7,7 +7,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import TextField from '@mui/material/TextField';
-import { alpha } from '@mui/material/styles';
 import { defineScreen } from '../../platform/kit/navigator';
 import { routes } from '../../Routes/routes';
 import { navigator, put, tr } from '../../platform/kit';
@@ -16,6 +15,8 @@ import { CategoryCtr } from './category_ctr';
 import { ChooseCategoryIcon } from './icon_sheet';
 import { withoutBidiControls } from '../../model/plain_text';
 import { cleanInput } from '../../platform/kit/view/clean_input';
+import { tf } from '../../app/theme_tokens';
+import '../../utils/widget/screen_parts.css';
 
 export const addIconAsset = 'assets/icons/cateadd_ico.png';
 
@@ -23,7 +24,7 @@ const AddCategoryView = observer(function AddCategoryView({ ctr }: { ctr: Catego
   const chosen = ctr.selectedIconUrl !== '';
   const saving = ctr.isSaving;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%' }}>
+    <div className="tf-screen">
       <ScreenAppBar title={tr('Add new category')} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box
@@ -35,17 +36,17 @@ const AddCategoryView = observer(function AddCategoryView({ ctr }: { ctr: Catego
         <ButtonBase
           aria-label={tr('Choose category icon')}
           onClick={() => void navigator.open(ChooseCategoryIcon)}
-          sx={(theme) => ({
+          sx={{
             flex: 'none',
             width: 60,
             height: 60,
             borderRadius: '50%',
             border: '2px dashed',
-            borderColor: chosen ? alpha(theme.palette.primary.main, 0.25) : 'primary.main',
+            borderColor: chosen ? tf.primaryA25 : 'primary.main',
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-          })}
+          }}
         >
           <Box component="img" src={chosen ? ctr.selectedIconUrl : addIconAsset} alt="" sx={{ width: 34, height: 34, objectFit: 'contain' }} />
         </ButtonBase>
@@ -73,11 +74,11 @@ const AddCategoryView = observer(function AddCategoryView({ ctr }: { ctr: Catego
           }}
           sx={{ width: '100%', borderRadius: 2, fontSize: 16, height: 52 }}
         >
-          {saving ? <CircularProgress size={24} sx={{ color: 'inherit' }} /> : tr('Add new category')}
+          {saving ? <CircularProgress size={24} color="inherit" /> : tr('Add new category')}
         </Fab>
       </Box>
       </Box>
-    </Box>
+    </div>
   );
 });
 

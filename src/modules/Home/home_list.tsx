@@ -13,6 +13,7 @@ import { LoadStatus } from '../../platform/kit/load_status';
 import { markAfterPaint } from '../../platform/device/marks';
 import { authRepo } from '../../repo/auth_repo';
 import { incomeColor } from '../../app/app_themes';
+import { tf } from '../../app/theme_tokens';
 import { signedAmount } from '../../utils/amount_text';
 import { DayList, type DayListFrame } from '../../utils/widget/day_list';
 import { groupedRows, ROW, type DayListData } from '../../utils/widget/day_list_geometry';
@@ -116,7 +117,7 @@ function frameOf(ctr: HomeCtr, shown: Shown, symbol: string, errorColor: string)
 
 const Area = styled('div')({ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' });
 const Centre = styled('div')({ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' });
-const EmptyText = styled(Centre)({ paddingBottom: FAB_CLEARANCE / 2, color: '#757575', fontSize: 15 });
+const EmptyText = styled(Centre)({ paddingBottom: FAB_CLEARANCE / 2, color: tf.textMuted, fontSize: 15 });
 
 /**
  * The list area: a progress indicator while loading, the empty text, or the day cards. The list stays

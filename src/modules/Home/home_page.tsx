@@ -5,7 +5,6 @@
 import { observer } from 'mobx-react-lite';
 import Avatar from '@mui/material/Avatar';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useTheme } from '@mui/material/styles';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import { defineScreen } from '../../platform/kit/navigator';
 import { routes } from '../../Routes/routes';
@@ -13,7 +12,7 @@ import { put } from '../../platform/kit/registry';
 import { tr } from '../../platform/kit/i18n';
 import { authRepo } from '../../repo/auth_repo';
 import { LandingTab, showTab } from '../../repo/tabs';
-import { incomeColor } from '../../app/app_themes';
+import { tf } from '../../app/theme_tokens';
 import { isNegative, readsAsZero, signedAmount } from '../../utils/amount_text';
 import { AdsWidget } from '../../utils/widget/ads_widget';
 import { AdsUnit } from '../../utils/ads/ads_unit';
@@ -23,6 +22,7 @@ import { TabFab } from '../../utils/widget/tab_fab';
 import { HomeCtr } from './home_ctr';
 import { appTile, totalIcons } from '../../utils/landing_images';
 import { HomeList } from './home_list';
+import '../../utils/widget/sideways.css';
 import './home_page.css';
 
 const HomeAppBar = observer(function HomeAppBar() {
@@ -31,14 +31,14 @@ const HomeAppBar = observer(function HomeAppBar() {
     <TabAppBar
       title="Tallyfern"
       titleColor="text.primary"
-      iconColor="#424242"
+      iconColor={tf.icon}
       leading={<img className="tf-home-tile" src={appTile} alt="" />}
       trailing={
         <ButtonBase aria-label={tr('Profile')} onClick={() => showTab(LandingTab.settings)} sx={{ borderRadius: '50%' }}>
           {user.profilePic ? (
             <Avatar src={user.profilePic} alt="" sx={{ width: 40, height: 40 }} />
           ) : (
-            <Avatar sx={{ width: 40, height: 40, bgcolor: '#E3EAF2', color: '#37474F', fontSize: 18, fontWeight: 600 }}>G</Avatar>
+            <Avatar sx={{ width: 40, height: 40, bgcolor: tf.profile, color: tf.onProfile, fontSize: 18, fontWeight: 600 }}>G</Avatar>
           )}
         </ButtonBase>
       }
@@ -56,7 +56,7 @@ function Total({ icon, value, color, label }: { icon: string; value: string; col
       <img className="tf-total-icon" src={icon} alt="" />
       <div
         data-testid="total-value"
-        className="tf-total-value"
+        className="tf-total-value tf-sideways"
         // Long figures get a smaller size that fits a third of the box, so no digit is cut off out of sight.
         style={{ fontSize: `min(15px, calc((100vw / 3.24 - 16px) / ${Math.max(value.length, 1) * 0.62}))`, color }}
       >
@@ -68,21 +68,20 @@ function Total({ icon, value, color, label }: { icon: string; value: string; col
 }
 
 const TotalsBox = observer(function TotalsBox({ ctr }: { ctr: HomeCtr }) {
-  const theme = useTheme();
   const symbol = authRepo.user.currencySymbol;
   const { totalExpense, totalIncome } = ctr.statistics;
-  const error = theme.palette.error.main;
-  const neutral = theme.palette.text.primary;
+  const error = tf.error;
+  const neutral = tf.onBackground;
   return (
     <div data-testid="totals" className="tf-totals">
       <Total icon={totalIcons.expense} value={signedAmount(totalExpense, symbol, 'grouped')} color={readsAsZero(totalExpense) ? neutral : error} label="Expense" />
       <Total
         icon={totalIcons.balance}
         value={signedAmount(ctr.balance, symbol, 'grouped')}
-        color={readsAsZero(ctr.balance) ? neutral : isNegative(ctr.balance) ? error : incomeColor}
+        color={readsAsZero(ctr.balance) ? neutral : isNegative(ctr.balance) ? error : tf.income}
         label="Balance"
       />
-      <Total icon={totalIcons.income} value={signedAmount(totalIncome, symbol, 'grouped')} color="#000000" label="Income" />
+      <Total icon={totalIcons.income} value={signedAmount(totalIncome, symbol, 'grouped')} color={tf.onBackground} label="Income" />
     </div>
   );
 });

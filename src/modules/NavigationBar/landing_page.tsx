@@ -13,6 +13,7 @@ import { useRoute, type ScreenView } from '../../platform/kit/view/navigator_hos
 import { tabIcons } from '../../utils/landing_images';
 import { LandingPageController } from './LandingPageCTR';
 import './landing_page.css';
+import { tf } from '../../app/theme_tokens';
 
 /** Bar items, in bar order (the controller's tab indexes). */
 export const tabItems = [
@@ -21,8 +22,8 @@ export const tabItems = [
   { label: 'Settings', ...tabIcons.settings, size: 18 },
 ] as const;
 
-/** #424242 at 60 % opacity: the colour of every item, selected or not. */
-export const itemColor = 'rgba(66, 66, 66, 0.6)';
+/** The secondary colour at 60 % opacity: the colour of every item, selected or not. */
+export const itemColor = tf.secondaryA60;
 
 // Selected and unselected labels look the same; fixed px so the device's text size cannot grow the bar.
 // The app's font (Roboto, Noto Sans Devanagari for Hindi): a button does not inherit the page's font.
@@ -117,7 +118,7 @@ const BottomNavigationMenu = observer(function BottomNavigationMenu({ ctr, idBas
               gap: '4px',
               fontFamily: (t) => t.typography.fontFamily,
               // Keyboard users see which tab they are on; pointer taps leave no ring.
-              '&.Mui-focusVisible': { outline: '2px solid #007BEF', outlineOffset: '-4px', borderRadius: '8px' },
+              '&.Mui-focusVisible': { outline: `2px solid ${tf.primary}`, outlineOffset: '-4px', borderRadius: '8px' },
             }}
           >
             <div className="tf-tab-icon">

@@ -23,6 +23,7 @@ import { makeTransaction, saveTransactions } from '../../testing/builders';
 import type { TransactionModel } from '../../model/transaction_model';
 import { StatisticsService } from '../../backend/firebase/statistics_service';
 import { TransactionEditService } from '../../backend/firebase/transaction_edit_service';
+import { colourOf } from '../../testing/colours';
 
 /** Saves each transaction as the add flow does, then deletes it as its sheet does. */
 async function deleted(...list: TransactionModel[]): Promise<void> {
@@ -51,7 +52,6 @@ async function show(): Promise<ReportCtr> {
 
 const rowTexts = () =>
   screen.getAllByTestId('report-row').map((r) => ['report-title', 'report-subtitle', 'report-amount', 'report-share'].map((id) => within(r).getByTestId(id).textContent));
-const colourOf = (el: HTMLElement) => getComputedStyle(el).color;
 
 beforeEach(() => {
   registry.reset();

@@ -6,7 +6,6 @@ import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useTheme } from '@mui/material/styles';
 import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
 import { defineScreen } from '../../platform/kit/navigator';
 import { routes } from '../../Routes/routes';
@@ -16,7 +15,7 @@ import { LoadStatus } from '../../platform/kit/load_status';
 import { authRepo } from '../../repo/auth_repo';
 import { cssColorFromText } from '../../model/color_text';
 import type { ReportEntry } from '../../backend/report/report_entries';
-import { incomeColor } from '../../app/app_themes';
+import { tf } from '../../app/theme_tokens';
 import { readsAsZero, signedAmount } from '../../utils/amount_text';
 import { ReportListTile } from '../../utils/widget/report_list_tile';
 import { MonthRow } from '../../utils/widget/month_row';
@@ -25,8 +24,6 @@ import { TabFab } from '../../utils/widget/tab_fab';
 import { ReportCtr } from './report_ctr';
 import { TrendsCtr } from './trends_ctr';
 import { TrendsSection } from './trends_chart';
-
-const noColour = '#BDBDBD';
 
 const ReportMonthRow = observer(function ReportMonthRow({ ctr }: { ctr: ReportCtr }) {
   return (
@@ -55,7 +52,7 @@ function OverviewBar({ entries }: { entries: readonly ReportEntry[] }) {
       data-testid="overview-bar"
       role="img"
       aria-label={entries.map((e) => `${e.category.categoryName} ${e.shareText}%`).join(', ')}
-      sx={{ mx: 2, height: 40, display: 'flex', borderRadius: '10px', overflow: 'hidden', flexShrink: 0, bgcolor: 'rgba(0,0,0,0.04)' }}
+      sx={{ mx: 2, height: 40, display: 'flex', borderRadius: '10px', overflow: 'hidden', flexShrink: 0, bgcolor: tf.onBackgroundA04 }}
     >
       {entries.map((e) => (
         <Box
@@ -63,7 +60,7 @@ function OverviewBar({ entries }: { entries: readonly ReportEntry[] }) {
           data-testid="overview-segment"
           data-weight={e.barWeight}
           title={`${e.category.categoryName} ${e.shareText}%`}
-          sx={{ flexGrow: e.barWeight, flexBasis: 0, minWidth: 0, bgcolor: cssColorFromText(e.category.color, noColour), '& + &': { borderLeft: '1.5px solid #FFFFFF' } }}
+          sx={{ flexGrow: e.barWeight, flexBasis: 0, minWidth: 0, bgcolor: cssColorFromText(e.category.color, tf.outline), '& + &': { borderLeft: `1.5px solid ${tf.surface}` } }}
         />
       ))}
     </Box>
@@ -81,7 +78,6 @@ function useShownEntries(ctr: ReportCtr, loading: boolean): readonly ReportEntry
 }
 
 const ReportBody = observer(function ReportBody({ ctr }: { ctr: ReportCtr }) {
-  const theme = useTheme();
   const symbol = authRepo.user.currencySymbol;
   const loading = ctr.loadStatus === LoadStatus.loading;
   const entries = useShownEntries(ctr, loading);
@@ -92,11 +88,11 @@ const ReportBody = observer(function ReportBody({ ctr }: { ctr: ReportCtr }) {
           <CircularProgress aria-label={tr('Loading')} />
         </Box>
       ) : entries.length === 0 ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#9E9E9E', fontSize: 16 }}>
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: tf.textFaint, fontSize: 16 }}>
           No report available yet !
         </Box>
       ) : null}
-      {entries.length > 0 ? <ReportEntries entries={entries} hidden={loading} symbol={symbol} errorColor={theme.palette.error.main} textColor={theme.palette.text.primary} /> : null}
+      {entries.length > 0 ? <ReportEntries entries={entries} hidden={loading} symbol={symbol} errorColor={tf.error} textColor={tf.onBackground} /> : null}
     </>
   );
 });
@@ -116,7 +112,7 @@ function ReportEntries({ entries, hidden, symbol, errorColor, textColor }: { ent
             title={e.category.categoryName}
             subtitle={`${e.count} transactions`}
             amountText={signedAmount(e.sum, symbol, 'plain')}
-            amountColor={readsAsZero(e.sum) ? textColor : e.isExpense ? errorColor : incomeColor}
+            amountColor={readsAsZero(e.sum) ? textColor : e.isExpense ? errorColor : tf.income}
             shareText={`${e.shareText}%`}
             iconUrl={e.category.categoryIcon}
           />

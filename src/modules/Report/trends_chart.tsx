@@ -5,14 +5,12 @@
  * that month. Colours come from the theme, handed to the stylesheet as custom properties.
  */
 import { observer } from 'mobx-react-lite';
-import { useId, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import Button from '@mui/material/Button';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import { useTheme } from '@mui/material/styles';
 import { tr } from '../../platform/kit/i18n';
 import { monthLabel } from '../../model/months';
 import { authRepo } from '../../repo/auth_repo';
-import { incomeColor } from '../../app/app_themes';
 import { signedAmount } from '../../utils/amount_text';
 import { compactAmount, scaleFor, type Scale, type TrendMonth } from './trends_figures';
 import type { TrendsCtr } from './trends_ctr';
@@ -215,22 +213,12 @@ const Table = observer(function Table({ ctr, id, labelId, open }: { ctr: TrendsC
 
 /** The section, above the month's overview. */
 export const TrendsSection = observer(function TrendsSection({ ctr }: { ctr: TrendsCtr }) {
-  const theme = useTheme();
   const [box, width] = useWidth();
   const [open, setOpen] = useState(false);
   const headingId = useId();
   const tableId = useId();
-  const colours = {
-    '--tf-trends-income': incomeColor,
-    '--tf-trends-expense': theme.palette.error.main,
-    '--tf-trends-balance': theme.palette.secondary.main,
-    '--tf-trends-mark': theme.palette.primary.main,
-    '--tf-trends-grid': theme.palette.divider,
-    '--tf-trends-text': theme.palette.text.secondary,
-    '--tf-trends-heading': theme.palette.secondary.main,
-  } as CSSProperties;
   return (
-    <section className="tf-trends" aria-labelledby={headingId} style={colours}>
+    <section className="tf-trends" aria-labelledby={headingId}>
       <div className="tf-trends-top">
         <h2 id={headingId} className="tf-trends-heading">
           {tr('Last 12 months')}

@@ -22,15 +22,18 @@ import { LoadStatus } from '../../platform/kit/load_status';
 import { SearchCtr } from './search_ctr';
 import { SearchList } from './search_list';
 import { tr } from '../../platform/kit/i18n';
+import { tf } from '../../app/theme_tokens';
+import '../../utils/widget/sideways.css';
+import './custom_search_delegate.css';
+import '../../utils/widget/screen_parts.css';
 
 /** The hint is the app's own text in every language. */
 export const SEARCH_HINT = '  Search for notes, categories or  labels';
-const selection = '#007BEF';
 
 // The box keeps its own text and reports every change: a keystroke then redraws the results, not the box.
 function SearchBox({ ctr }: { ctr: SearchCtr }) {
   return (
-    <AppBar position="static" elevation={0} sx={{ bgcolor: 'rgba(66, 66, 66, 0.1)', color: 'secondary.main' }}>
+    <AppBar>
       <Toolbar sx={{ gap: 1 }}>
         <IconButton edge="start" color="inherit" aria-label={tr('Back')} onClick={() => navigator.back()}>
           <ArrowBack />
@@ -43,7 +46,7 @@ function SearchBox({ ctr }: { ctr: SearchCtr }) {
             placeholder={SEARCH_HINT}
             onChange={(e) => ctr.setQuery(e.target.value)}
             inputProps={{ 'aria-label': tr('Search'), enterKeyHint: 'search', autoComplete: 'off', spellCheck: false }}
-            sx={{ fontSize: 16, color: 'text.primary', '& input::placeholder': { whiteSpace: 'pre', color: '#616161', opacity: 1 } }}
+            sx={{ fontSize: 16, color: 'text.primary', '& input::placeholder': { whiteSpace: 'pre', color: tf.textSubtle, opacity: 1 } }}
           />
         </form>
       </Toolbar>
@@ -61,9 +64,9 @@ const CategoryChip = observer(function CategoryChip({ ctr, category }: { ctr: Se
       onClick={() => ctr.toggleCategory(category)}
       avatar={
         selected ? (
-          <CheckIcon sx={{ color: `${selection} !important` }} />
+          <CheckIcon sx={{ color: `${tf.primary} !important` }} />
         ) : (
-          <Avatar src={category.categoryIcon || undefined} alt="" sx={{ bgcolor: '#ECEFF1' }} />
+          <Avatar src={category.categoryIcon || undefined} alt="" sx={{ bgcolor: tf.avatar }} />
         )
       }
       sx={{
@@ -71,7 +74,7 @@ const CategoryChip = observer(function CategoryChip({ ctr, category }: { ctr: Se
         height: 36,
         fontSize: 14,
         borderRadius: '18px',
-        ...(selected ? { borderColor: selection, bgcolor: 'rgba(0, 123, 239, 0.1)', color: selection, '&&:hover': { bgcolor: 'rgba(0, 123, 239, 0.16)' } } : { borderColor: '#D0D4D9' }),
+        ...(selected ? { borderColor: tf.primary, bgcolor: tf.primaryA10, color: tf.primary, '&&:hover': { bgcolor: tf.primaryA16 } } : { borderColor: tf.chipBorder }),
       }}
     />
   );
@@ -79,15 +82,11 @@ const CategoryChip = observer(function CategoryChip({ ctr, category }: { ctr: Se
 
 const FilterChipsList = observer(function FilterChipsList({ ctr }: { ctr: SearchCtr }) {
   return (
-    <Box
-      role="group"
-      aria-label={tr('Categories')}
-      sx={{ display: 'flex', gap: 1, px: 1.5, py: 1.25, overflowX: 'auto', flexShrink: 0, scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}
-    >
+    <div role="group" aria-label={tr('Categories')} className="tf-search-chips tf-sideways">
       {ctr.chips.map((c) => (
         <CategoryChip key={c.id} ctr={ctr} category={c} />
       ))}
-    </Box>
+    </div>
   );
 });
 
@@ -100,19 +99,19 @@ const SearchBody = observer(function SearchBody({ ctr }: { ctr: SearchCtr }) {
     );
   }
   if (ctr.transactions.length === 0) {
-    return <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#757575', fontSize: 15 }}>No transactions yet !</Box>;
+    return <div className="tf-search-empty">No transactions yet !</div>;
   }
   return <SearchList ctr={ctr} />;
 });
 
 export function SearchView({ ctr }: { ctr: SearchCtr }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%' }}>
+    <div className="tf-screen">
       <SearchBox ctr={ctr} />
       <FilterChipsList ctr={ctr} />
       <Divider />
       <SearchBody ctr={ctr} />
-    </Box>
+    </div>
   );
 }
 

@@ -4,22 +4,16 @@
  */
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import { alpha } from '@mui/material/styles';
-import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlineOutlined';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { defineScreen, navigator, type Route, type RouteKey } from '../../platform/kit/navigator';
 import { find } from '../../platform/kit/registry';
 import { tr } from '../../platform/kit/i18n';
 import { useRoute } from '../../platform/kit/view/navigator_host';
-import { monthLabel } from '../../model/months';
 import { BackupCtr, type JobKind } from './backup_ctr';
 import { routes } from '../../Routes/routes';
-import { Centred, DialogButton, DialogFrame } from './setting_dialogs';
+import { Centred, DialogButton, DialogFrame, MonthStepper } from './setting_dialogs';
 
 const CsvDialogView = observer(function CsvDialogView({ ctr, route }: { ctr: BackupCtr; route: Route }) {
   const start = (all: boolean) => {
@@ -39,21 +33,7 @@ const CsvDialogView = observer(function CsvDialogView({ ctr, route }: { ctr: Bac
           </>
         }
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5 }}>
-          <IconButton aria-label={tr('Previous month')} onClick={() => ctr.stepCsvMonth(-1)} sx={{ color: 'secondary.main' }}>
-            <ChevronLeftIcon />
-          </IconButton>
-          <Box
-            data-testid="csv-month"
-            sx={(t) => ({ display: 'flex', alignItems: 'center', gap: 1, px: 2, height: 36, minWidth: 132, justifyContent: 'center', borderRadius: 18, bgcolor: alpha(t.palette.divider, 0.5), color: 'secondary.main', fontSize: 15, fontWeight: 500 })}
-          >
-            <CalendarMonthOutlinedIcon sx={{ fontSize: 20 }} />
-            <span>{monthLabel(ctr.csvMonth)}</span>
-          </Box>
-          <IconButton aria-label={tr('Next month')} onClick={() => ctr.stepCsvMonth(1)} sx={{ color: 'secondary.main' }}>
-            <ChevronRightIcon />
-          </IconButton>
-        </Box>
+        <MonthStepper testId="csv-month" month={ctr.csvMonth} onStep={(offset) => ctr.stepCsvMonth(offset)} />
       </DialogFrame>
     </Centred>
   );

@@ -7,12 +7,9 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { monthLabel } from '../../model/months';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import NativeSelect from '@mui/material/NativeSelect';
-import Paper from '@mui/material/Paper';
-import { alpha } from '@mui/material/styles';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
@@ -23,23 +20,20 @@ import { tr } from '../../platform/kit/i18n';
 import { LoadStatus } from '../../platform/kit/load_status';
 import { useRoute } from '../../platform/kit/view/navigator_host';
 import { LogOutDialog } from '../../utils/widget/log_out_dialog';
+import { DialogAction, DialogCard } from '../../utils/widget/dialog_card';
+import './setting_dialogs.css';
 import { SettingCtr, type Currency, type Language } from './setting_ctr';
 
 /** A standard dialog: title, content, and the actions at the end. */
 export function DialogFrame({ id, title, children, actions }: { id: string; title: string; children: ReactNode; actions: ReactNode }) {
   return (
-    <Paper
-      role="group"
-      aria-labelledby={id}
-      elevation={8}
-      sx={{ width: 'min(340px, calc(100vw - 48px))', bgcolor: 'background.default', borderRadius: '12px', p: 3, pb: 1.5 }}
-    >
+    <DialogCard role="group" aria-labelledby={id}>
       <Box id={id} component="h2" sx={{ m: 0, mb: 2.5, fontSize: 20, fontWeight: 500, lineHeight: 1.35, color: 'text.primary' }}>
         {title}
       </Box>
       {children}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 3 }}>{actions}</Box>
-    </Paper>
+    </DialogCard>
   );
 }
 
@@ -49,9 +43,27 @@ export function Centred({ children }: { children: ReactNode }) {
 
 export function DialogButton({ onClick, children, disabled, label }: { onClick: () => void; children: ReactNode; disabled?: boolean; label?: string }) {
   return (
-    <Button onClick={onClick} disabled={disabled} aria-label={label} sx={{ font: 'inherit', fontWeight: 500, minWidth: 72 }}>
+    <DialogAction onClick={onClick} disabled={disabled} aria-label={label} sx={{ minWidth: 72 }}>
       {children}
-    </Button>
+    </DialogAction>
+  );
+}
+
+/** A month between its back and forward steps, as the export dialogs show it. */
+export function MonthStepper({ testId, month, onStep }: { testId: string; month: Date; onStep: (offset: -1 | 1) => void }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5 }}>
+      <IconButton aria-label={tr('Previous month')} onClick={() => onStep(-1)} sx={{ color: 'secondary.main' }}>
+        <ChevronLeftIcon />
+      </IconButton>
+      <div data-testid={testId} className="tf-dialog-month">
+        <CalendarMonthOutlinedIcon sx={{ fontSize: 20 }} />
+        <span>{monthLabel(month)}</span>
+      </div>
+      <IconButton aria-label={tr('Next month')} onClick={() => onStep(1)} sx={{ color: 'secondary.main' }}>
+        <ChevronRightIcon />
+      </IconButton>
+    </Box>
   );
 }
 
@@ -145,21 +157,7 @@ const ExportDialogView = observer(function ExportDialogView({ ctr, route }: { ct
           </>
         }
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5 }}>
-          <IconButton aria-label={tr('Previous month')} onClick={() => ctr.stepExportMonth(-1)} sx={{ color: 'secondary.main' }}>
-            <ChevronLeftIcon />
-          </IconButton>
-          <Box
-            data-testid="export-month"
-            sx={(t) => ({ display: 'flex', alignItems: 'center', gap: 1, px: 2, height: 36, minWidth: 132, justifyContent: 'center', borderRadius: 18, bgcolor: alpha(t.palette.divider, 0.5), color: 'secondary.main', fontSize: 15, fontWeight: 500 })}
-          >
-            <CalendarMonthOutlinedIcon sx={{ fontSize: 20 }} />
-            <span>{monthLabel(ctr.exportMonth)}</span>
-          </Box>
-          <IconButton aria-label={tr('Next month')} onClick={() => ctr.stepExportMonth(1)} sx={{ color: 'secondary.main' }}>
-            <ChevronRightIcon />
-          </IconButton>
-        </Box>
+        <MonthStepper testId="export-month" month={ctr.exportMonth} onStep={(offset) => ctr.stepExportMonth(offset)} />
       </DialogFrame>
     </Centred>
   );

@@ -6,7 +6,6 @@ import { observer } from 'mobx-react-lite';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { alpha } from '@mui/material/styles';
 import { defineScreen, navigator, type PlainRouteKey } from '../../platform/kit/navigator';
 import { routes } from '../../Routes/routes';
 import { put } from '../../platform/kit/registry';
@@ -29,6 +28,8 @@ import CloudDownloadOutlinedIcon from '@mui/icons-material/CloudDownloadOutlined
 import SettingsBackupRestoreIcon from '@mui/icons-material/SettingsBackupRestore';
 import StorageOutlinedIcon from '@mui/icons-material/StorageOutlined';
 import { storeRepo } from '../../repo/store_repo';
+import { tf } from '../../app/theme_tokens';
+import './settings_page.css';
 
 /** Opens a screen; a build without it (no manage-categories screen, say) logs the tap instead of failing. */
 function openScreen(key: PlainRouteKey): void {
@@ -44,30 +45,28 @@ const showDialog = (dialog: PlainRouteKey) => void navigator.open(dialog);
 const Header = observer(function Header() {
   const user = authRepo.user;
   return (
-    <Box component="header" sx={{ flexShrink: 0, minHeight: '20vh', bgcolor: '#EEEEEE', px: 2.5, pt: 2.5, pb: 2, display: 'flex', flexDirection: 'column', justifyContent: 'space-between', gap: 2, boxSizing: 'border-box' }}>
+    <header className="tf-settings-header">
       {/* Not translated: the title reads the same in every language. */}
-      <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 700, color: 'secondary.main' }}>
-        Settings
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, minWidth: 0 }} data-testid="settings-user">
+      <h1 className="tf-settings-title">Settings</h1>
+      <div className="tf-settings-user" data-testid="settings-user">
         <Avatar
           src={user.profilePic || undefined}
           alt=""
           slotProps={{ img: { referrerPolicy: 'no-referrer' } }}
-          sx={{ width: 50, height: 50, bgcolor: '#FFFFFF', color: 'secondary.main', fontSize: 22, fontWeight: 500 }}
+          sx={{ width: 50, height: 50, bgcolor: tf.surface, color: 'secondary.main', fontSize: 22, fontWeight: 500 }}
         >
           G
         </Avatar>
-        <Box sx={{ minWidth: 0 }}>
-          <Box data-testid="settings-name" sx={{ fontSize: 17, fontWeight: 500, color: 'text.primary', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <div className="tf-settings-who">
+          <div data-testid="settings-name" className="tf-settings-name">
             {user.name}
-          </Box>
-          <Box data-testid="settings-email" sx={(t) => ({ fontSize: 14, color: alpha(t.palette.secondary.main, 0.5), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })}>
+          </div>
+          <div data-testid="settings-email" className="tf-settings-email">
             {user.email}
-          </Box>
-        </Box>
-      </Box>
-    </Box>
+          </div>
+        </div>
+      </div>
+    </header>
   );
 });
 
@@ -129,22 +128,22 @@ const Rows = observer(function Rows({ ctr, data }: { ctr: SettingCtr; data: Back
 
 const VersionText = observer(function VersionText({ version }: { version: VersionCtr }) {
   return (
-    <Box data-testid="settings-version" sx={(t) => ({ textAlign: 'center', fontSize: 13, color: alpha(t.palette.secondary.main, 0.6), py: 2 })}>
+    <div data-testid="settings-version" className="tf-settings-version">
       {`Version ${version.version}+${version.buildNumber}`}
-    </Box>
+    </div>
   );
 });
 
 function SettingsView({ ctr, version, data }: { ctr: SettingCtr; version: VersionCtr; data: BackupCtr }) {
   return (
-    <Box component="section" aria-label="Settings" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <section aria-label="Settings" className="tf-settings">
       <Header />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+      <div className="tf-settings-body">
         <Rows ctr={ctr} data={data} />
         <AdsWidget unitId={AdsUnit.adID} gapAbove={8} />
         <VersionText version={version} />
-      </Box>
-    </Box>
+      </div>
+    </section>
   );
 }
 

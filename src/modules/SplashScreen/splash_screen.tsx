@@ -8,6 +8,7 @@ import { tr } from '../../platform/kit/i18n';
 import { lazyPart } from '../../platform/kit/view/lazy_part';
 import { SplashCTRL } from './splash_ctrl';
 import { routes } from '../../Routes/routes';
+import '../../utils/widget/screen_parts.css';
 
 const RetryButton = lazyPart('RetryButton', () => import('./retry_button').then((m) => m.RetryButton));
 
@@ -17,12 +18,7 @@ export const SplashView = observer(function SplashView({ ctr }: { ctr?: SplashCT
       component="main"
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', width: '100%' }}
     >
-      <Box
-        component="img"
-        src="assets/icons/App_ico.svg"
-        alt=""
-        sx={{ height: '12.5vh', width: '25vw', objectFit: 'contain' }}
-      />
+      <img className="tf-app-logo" src="assets/icons/App_ico.svg" alt="" />
       <Typography component="h1" sx={{ fontSize: 25, fontWeight: 700, mt: 1.5, color: 'text.primary' }}>
         Tallyfern
       </Typography>

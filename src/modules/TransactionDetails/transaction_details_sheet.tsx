@@ -5,11 +5,9 @@
 import { observer } from 'mobx-react-lite';
 import { format } from 'date-fns';
 import Avatar from '@mui/material/Avatar';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import EventOutlined from '@mui/icons-material/EventOutlined';
@@ -20,52 +18,52 @@ import { put, tr } from '../../platform/kit';
 import { localDateOf } from '../../model/day_label';
 import { TransactionType } from '../../model/transaction_model';
 import { authRepo } from '../../repo/auth_repo';
-import { incomeColor } from '../../app/app_themes';
 import { readsAsZero, signedAmount } from '../../utils/amount_text';
 import { SheetHandle } from '../../utils/widget/screen_parts';
 import { TransactionDetailsCtr } from './transaction_details_ctr';
+import { tf } from '../../app/theme_tokens';
+import './transaction_details_sheet.css';
 
 function DetailLine({ icon: Icon, children, testId }: { icon: typeof EventOutlined; children: string; testId: string }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, py: 1 }}>
-      <Icon aria-hidden sx={{ color: '#757575', fontSize: 20, mt: '2px' }} />
+    <div className="tf-details-line">
+      <Icon aria-hidden sx={{ color: tf.textMuted, fontSize: 20, mt: '2px' }} />
       <Typography data-testid={testId} sx={{ fontSize: 15, lineHeight: 1.45, color: 'text.primary', overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>
         {children}
       </Typography>
-    </Box>
+    </div>
   );
 }
 
 const DetailsView = observer(function DetailsView({ ctr }: { ctr: TransactionDetailsCtr }) {
-  const theme = useTheme();
   const t = ctr.transaction;
   if (!t) {
     return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+      <div className="tf-details-loading">
         <CircularProgress aria-label={tr('Loading')} />
-      </Box>
+      </div>
     );
   }
   const income = t.type === TransactionType.income;
-  const color = readsAsZero(t.amount) ? theme.palette.text.primary : income ? incomeColor : theme.palette.error.main;
+  const color = readsAsZero(t.amount) ? tf.onBackground : income ? tf.income : tf.error;
   const when = format(localDateOf(t.createdAt), 'dd-MMM-yyyy, h:mm a');
   const disabled = !ctr.ready || ctr.busy;
   return (
-    <Box aria-label={t.categoryName} sx={{ px: 2.5, pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>
+    <div aria-label={t.categoryName} className="tf-details">
       <SheetHandle />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.75, pt: 1.5, pb: 2 }}>
-        <Avatar src={t.categoryImg || undefined} alt="" sx={{ width: 48, height: 48, bgcolor: '#ECEFF1' }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+      <div className="tf-details-head">
+        <Avatar src={t.categoryImg || undefined} alt="" sx={{ width: 48, height: 48, bgcolor: tf.avatar }} />
+        <div className="tf-details-names">
           <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600, lineHeight: 1.3, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             {t.categoryName}
           </Typography>
-          <Typography sx={{ fontSize: 13, color: 'rgba(0,0,0,0.6)' }}>{tr(income ? 'Income' : 'Expense')}</Typography>
-        </Box>
+          <Typography sx={{ fontSize: 13, color: tf.onBackgroundA60 }}>{tr(income ? 'Income' : 'Expense')}</Typography>
+        </div>
         <Typography data-testid="details-amount" sx={{ fontSize: 22, fontWeight: 600, color, flexShrink: 0, maxWidth: '50%', overflowWrap: 'anywhere', textAlign: 'right' }}>
           {signedAmount(t.amount, authRepo.user.currencySymbol, 'plain')}
         </Typography>
-      </Box>
-      <Box sx={{ borderTop: '1px solid #EEEEEE', borderBottom: '1px solid #EEEEEE', py: 0.5 }}>
+      </div>
+      <div className="tf-details-lines">
         {t.description !== '' ? (
           <DetailLine icon={NotesOutlined} testId="details-description">
             {t.description}
@@ -74,9 +72,9 @@ const DetailsView = observer(function DetailsView({ ctr }: { ctr: TransactionDet
         <DetailLine icon={EventOutlined} testId="details-when">
           {when}
         </DetailLine>
-      </Box>
-      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, pt: 2.5 }}>
-        <Button variant="outlined" size="large" startIcon={<EditOutlined />} disabled={disabled} onClick={() => ctr.edit()} sx={{ borderRadius: 2, py: 1.25 }}>
+      </div>
+      <div className="tf-details-actions">
+        <Button variant="outlined" size="large" startIcon={<EditOutlined />} disabled={disabled} onClick={() => ctr.edit()}>
           {tr('Edit')}
         </Button>
         <Button
@@ -88,12 +86,11 @@ const DetailsView = observer(function DetailsView({ ctr }: { ctr: TransactionDet
           disabled={disabled}
           aria-busy={ctr.busy}
           onClick={() => void ctr.delete()}
-          sx={{ borderRadius: 2, py: 1.25 }}
         >
-          {ctr.busy ? <CircularProgress size={22} sx={{ color: 'inherit' }} /> : tr('Delete')}
+          {ctr.busy ? <CircularProgress size={22} color="inherit" /> : tr('Delete')}
         </Button>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 });
 

@@ -20,6 +20,7 @@ import { cleanInput } from '../../platform/kit/view/clean_input';
 import { AddIncomeCtr, typeLabel } from './add_income_ctr';
 import { ScreenAppBar } from '../../utils/widget/screen_parts';
 import { ChooseCategoryExpanse, ChooseCategoryIncome } from './choose_category_sheet';
+import '../../utils/widget/screen_parts.css';
 
 /** The amount field: rules on every change, caret kept where the user expects it. */
 const AmountField = observer(function AmountField({ ctr }: { ctr: AddIncomeCtr }) {
@@ -79,7 +80,7 @@ const AddIncomeView = observer(function AddIncomeView({ ctr }: { ctr: AddIncomeC
   const editing = ctr.editing !== null;
   const saveLabel = tr(editing ? 'Save changes' : 'Add new expense');
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%' }}>
+    <div className="tf-screen">
       <ScreenAppBar title={tr(editing ? 'Edit transaction' : 'Add new')} />
       <Box component="main" sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
         <TextField
@@ -145,12 +146,12 @@ const AddIncomeView = observer(function AddIncomeView({ ctr }: { ctr: AddIncomeC
           onClick={() => {
             if (!busy) void ctr.addExpense();
           }}
-          sx={{ height: 52, borderRadius: 2, fontSize: 16 }}
+          sx={{ height: 52, fontSize: 16 }}
         >
-          {busy ? <CircularProgress size={24} sx={{ color: 'inherit' }} /> : saveLabel}
+          {busy ? <CircularProgress size={24} color="inherit" /> : saveLabel}
         </Button>
       </Box>
-    </Box>
+    </div>
   );
 });
 

@@ -3,7 +3,6 @@
  * picks one and closes the sheet; "Add new category" leads to the add-category screen.
  */
 import { observer } from 'mobx-react-lite';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -14,24 +13,7 @@ import { navigator, tr, tryFind } from '../../platform/kit';
 import { TransactionType } from '../../model/transaction_model';
 import { AddIncomeCtr, type CategoryKind } from './add_income_ctr';
 import { SheetHandle, SheetTitle } from '../../utils/widget/screen_parts';
-
-/**
- * Shadows at the grid's top and bottom edges that show only while there is more to scroll to: the
- * white covers scroll with the content and hide the shadows once an end is reached.
- */
-const scrollShadows = {
-  background: [
-    'linear-gradient(#FFFFFF 30%, rgba(255,255,255,0)) center top / 100% 32px',
-    'linear-gradient(rgba(255,255,255,0), #FFFFFF 70%) center bottom / 100% 32px',
-    'radial-gradient(farthest-side at 50% 0, rgba(0,0,0,0.22), rgba(0,0,0,0)) center top / 100% 12px',
-    'radial-gradient(farthest-side at 50% 100%, rgba(0,0,0,0.22), rgba(0,0,0,0)) center bottom / 100% 12px',
-  ].join(', '),
-  backgroundRepeat: 'no-repeat',
-  backgroundAttachment: 'local, local, scroll, scroll',
-} as const;
-
-/** One row of cells (a third of the width, 1.3 times as wide as high) and its gap, in CSS. */
-const ROW = 'calc((100vw - 30px) / 3 / 1.3 + 5px)';
+import './choose_category_sheet.css';
 
 const ChooseCategorySheet = observer(function ChooseCategorySheet({ kind, newId }: { kind: CategoryKind; newId: string | undefined }) {
   const route = useRoute();
@@ -39,35 +21,19 @@ const ChooseCategorySheet = observer(function ChooseCategorySheet({ kind, newId 
   if (!ctr) return null;
   const categories = ctr.categoriesOf(kind);
   return (
-    <Box sx={{ pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>
+    <div className="tf-choose">
       <SheetHandle />
       <SheetTitle>{tr('CHOOSE CATEGORY')}</SheetTitle>
-      <Box
-        role="list"
-        aria-label={tr('CHOOSE CATEGORY')}
-        sx={{
-          minHeight: 100,
-          // Two and a half rows: a row cut at the bottom edge shows there is more below.
-          maxHeight: `min(300px, calc(${ROW} * 2.5))`,
-          overflowY: 'auto',
-          ...scrollShadows,
-          px: 1.5,
-          display: 'grid',
-          gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
-          rowGap: '5px',
-          columnGap: '3px',
-          alignContent: 'start',
-        }}
-      >
+      <div role="list" aria-label={tr('CHOOSE CATEGORY')} className="tf-choose-grid">
         {categories.map((c) => (
           // The list item wraps the button, so the cell is still announced and reached as a button.
-          <Box
+          <div
             key={c.id}
             role="listitem"
             aria-label={c.categoryName}
             data-new={c.id === newId || undefined}
             ref={c.id === newId ? (el: HTMLElement | null) => el?.scrollIntoView({ block: 'nearest' }) : undefined}
-            sx={{ display: 'flex', borderRadius: 2, ...(c.id === newId ? { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: '-2px', bgcolor: 'rgba(0, 123, 239, 0.06)' } : {}) }}
+            className={c.id === newId ? 'tf-choose-cell tf-new' : 'tf-choose-cell'}
           >
             <ButtonBase
               aria-label={c.categoryName}
@@ -77,20 +43,20 @@ const ChooseCategorySheet = observer(function ChooseCategorySheet({ kind, newId 
               }}
               sx={{ flex: 1, aspectRatio: '1.3', borderRadius: 2, display: 'flex', flexDirection: 'column', gap: 0.75, '&:hover': { bgcolor: 'action.hover' } }}
             >
-              <Box component="img" src={c.categoryIcon} alt="" sx={{ width: 40, height: 40, objectFit: 'contain' }} />
+              <img className="tf-choose-pic" src={c.categoryIcon} alt="" />
               <Typography sx={{ fontSize: 13, lineHeight: 1.2, maxWidth: '100%', px: 0.5, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
                 {c.categoryName}
               </Typography>
             </ButtonBase>
-          </Box>
+          </div>
         ))}
-      </Box>
-      <Box sx={{ px: 2, pt: 2 }}>
-        <Button fullWidth variant="contained" size="large" disableElevation sx={{ borderRadius: 2, py: 1.25, minHeight: 48 }} onClick={() => void ctr.addNewCategory(kind)}>
+      </div>
+      <div className="tf-choose-actions">
+        <Button fullWidth variant="contained" size="large" disableElevation sx={{ minHeight: 48 }} onClick={() => void ctr.addNewCategory(kind)}>
           {tr('Add new category')}
         </Button>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 });
 

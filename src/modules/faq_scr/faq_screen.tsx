@@ -1,9 +1,7 @@
 /** The FAQ: an app bar with "Faq" and the entries of the store in its order, question over answer. */
 import { observer } from 'mobx-react-lite';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import { alpha } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { defineScreen, navigator } from '../../platform/kit/navigator';
 import { routes } from '../../Routes/routes';
@@ -12,49 +10,48 @@ import { tr } from '../../platform/kit/i18n';
 import type { FaqModel } from '../../model/faq_model';
 import { AppLog } from '../../utils/app_log';
 import { FaqCtr } from './faq_ctr';
+import './faq_screen.css';
 
 function FaqRow({ entry, count }: { entry: FaqModel; count: number }) {
   AppLog.wtf(count);
   return (
-    <Box component="li" data-testid="faq-row" sx={{ listStyle: 'none', px: 2, py: 1.5, bgcolor: 'background.default' }}>
-      <Box data-testid="faq-question" sx={{ fontSize: 16, fontWeight: 500, lineHeight: 1.45, color: 'text.primary' }}>
+    <li data-testid="faq-row" className="tf-faq-row">
+      <div data-testid="faq-question" className="tf-faq-question">
         {`● ${entry.question}`}
-      </Box>
-      <Box data-testid="faq-answer" sx={(t) => ({ mt: 0.5, fontSize: 14, lineHeight: 1.5, color: alpha(t.palette.secondary.main, 0.8) })}>
+      </div>
+      <div data-testid="faq-answer" className="tf-faq-answer">
         {`Ans:- ${entry.answer}`}
-      </Box>
-    </Box>
+      </div>
+    </li>
   );
 }
 
 const FaqView = observer(function FaqView({ ctr }: { ctr: FaqCtr }) {
   const list = ctr.faqList;
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', pt: 'env(safe-area-inset-top, 0px)' }}>
-      <Box component="header" sx={(t) => ({ flexShrink: 0, display: 'flex', alignItems: 'center', gap: 1, minHeight: 56, px: 0.5, bgcolor: alpha(t.palette.secondary.main, 0.1), color: 'secondary.main' })}>
+    <div className="tf-faq">
+      <header className="tf-faq-bar">
         <IconButton aria-label={tr('Back')} onClick={() => navigator.back()} sx={{ color: 'secondary.main' }}>
           <ArrowBackIcon />
         </IconButton>
         {/* Not translated. */}
-        <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 500 }}>
-          Faq
-        </Box>
-      </Box>
+        <h1 className="tf-faq-title">Faq</h1>
+      </header>
       {/* The list scrolls on its own, so it takes keyboard focus to be scrolled by keys. */}
-      <Box component="main" tabIndex={0} aria-label="Faq" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', outline: 'none', '&:focus-visible': { outline: '2px solid #007BEF', outlineOffset: '-2px' } }}>
-        <Box component="ul" sx={(t) => ({ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '1px', bgcolor: alpha(t.palette.secondary.main, 0.08), pb: 'env(safe-area-inset-bottom, 0px)' })}>
+      <main tabIndex={0} aria-label="Faq" className="tf-faq-scroller">
+        <ul className="tf-faq-list">
           {list.map((entry, i) => (
             <FaqRow key={i} entry={entry} count={list.length} />
           ))}
-        </Box>
+        </ul>
         {/* At the end: what a user sends along when telling of a fault. */}
-        <Box sx={{ display: 'flex', justifyContent: 'center', px: 2, py: 3 }}>
+        <div className="tf-faq-diagnostics">
           <Button variant="outlined" onClick={() => void ctr.copyDiagnostics()} sx={{ minHeight: 48, textTransform: 'none' }}>
             {tr('Copy diagnostics')}
           </Button>
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </main>
+    </div>
   );
 });
 

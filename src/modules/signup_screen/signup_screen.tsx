@@ -1,6 +1,5 @@
 /** The sign-up screen: "Sign Up with Google", "Continue Without Login" and the two legal pages. */
 import { observer } from 'mobx-react-lite';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { defineScreen } from '../../platform/kit/navigator';
@@ -8,28 +7,14 @@ import { routes } from '../../Routes/routes';
 import { put } from '../../platform/kit/registry';
 import { authCtr } from '../../auth/auth_ctr';
 import { AppLog } from '../../utils/app_log';
-import { BusyIndicator, SignInButton, signUpButtonHeight } from '../../utils/sign_in_btn';
-
-const buttonIndent = { ml: '25vw', mr: '20vw', alignSelf: 'stretch' } as const;
+import { BusyIndicator, SignInButton, signUpButtonSx } from '../../utils/sign_in_btn';
+import '../../utils/widget/screen_parts.css';
+import './signup_screen.css';
 
 export const SignUpView = observer(function SignUpView({ ctr }: { ctr: authCtr }) {
   return (
-    <Box
-      component="main"
-      sx={{
-        flex: 1,
-        overflowY: 'auto',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        width: '100%',
-        textAlign: 'center',
-        pt: 'calc(env(safe-area-inset-top, 0px) + 24px)',
-        pb: 'calc(env(safe-area-inset-bottom, 0px) + 24px)',
-      }}
-    >
-      <Box component="img" src="assets/icons/App_ico.svg" alt="" sx={{ height: '12.5vh', width: '25vw', objectFit: 'contain' }} />
+    <main className="tf-signup">
+      <img className="tf-app-logo" src="assets/icons/App_ico.svg" alt="" />
       <Typography component="h1" sx={{ fontSize: 25, fontWeight: 500, mt: 1.5 }}>
         Tallyfern
       </Typography>
@@ -43,7 +28,7 @@ export const SignUpView = observer(function SignUpView({ ctr }: { ctr: authCtr }
         <br />
         device anytime!
       </Typography>
-      <Box sx={buttonIndent}>
+      <div className="tf-signup-button">
         <SignInButton
           ctr={ctr}
           label="Sign Up with Google"
@@ -53,8 +38,8 @@ export const SignUpView = observer(function SignUpView({ ctr }: { ctr: authCtr }
             void ctr.signup();
           }}
         />
-      </Box>
-      <Box sx={{ ...buttonIndent, mt: 2 }}>
+      </div>
+      <div className="tf-signup-button">
         {ctr.guestBusy ? (
           <BusyIndicator label="Continue Without Login…" />
         ) : (
@@ -62,21 +47,21 @@ export const SignUpView = observer(function SignUpView({ ctr }: { ctr: authCtr }
             variant="outlined"
             fullWidth
             onClick={() => void ctr.signupWithOutAccount()}
-            sx={{ height: signUpButtonHeight, borderRadius: 2, borderColor: '#BDBDBD', color: 'text.primary', fontSize: 15, fontWeight: 500 }}
+            sx={signUpButtonSx}
           >
             Continue Without Login
           </Button>
         )}
-      </Box>
-      <Box component="nav" aria-label="Legal" sx={{ display: 'flex', justifyContent: 'center', flexWrap: 'wrap', gap: 0.5, mt: 4, px: 1 }}>
+      </div>
+      <nav aria-label="Legal" className="tf-signup-legal">
         <Button variant="text" onClick={() => ctr.openPrivacyPolicy()} sx={{ fontSize: 14 }}>
           • Privacy Policy
         </Button>
         <Button variant="text" onClick={() => ctr.openTerms()} sx={{ fontSize: 14 }}>
           • Terms and Conditions
         </Button>
-      </Box>
-    </Box>
+      </nav>
+    </main>
   );
 });
 

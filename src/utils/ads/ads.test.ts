@@ -6,7 +6,7 @@ import { MemoryKeyValueStore } from '../../platform/kv/port';
 import { defineScreen, navigator } from '../../platform/kit/navigator';
 import { registry } from '../../platform/kit/registry';
 import { StoreRepo } from '../../repo/store_repo';
-import { AddService } from './add_service';
+import { AddService } from './banner_loader';
 import { AdsUnit } from './ads_unit';
 import { configureLog, resetLog } from '../app_log';
 

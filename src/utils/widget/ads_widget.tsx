@@ -4,41 +4,19 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import Box from '@mui/material/Box';
-import { AddService, type BannerSlot } from '../ads/add_service';
+import { AddService, type BannerSlot } from '../ads/banner_loader';
 import { AdsUnit } from '../ads/ads_unit';
-
-/** Font sizes in container units, so the whole box scales as one picture (468px = 100cqw). */
-const px = (n: number) => `${((n / 468) * 100).toFixed(3)}cqw`;
+import './ads_widget.css';
 
 function TestBanner({ slot }: { slot: BannerSlot }) {
   return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        gap: px(14),
-        px: px(14),
-        borderRadius: px(6),
-        border: '1px solid #CFD8DC',
-        background: 'linear-gradient(100deg, #E8F5E9 0%, #E3F2FD 100%)',
-        color: '#263238',
-        overflow: 'hidden',
-      }}
-    >
-      <Box
-        component="span"
-        sx={{ flexShrink: 0, bgcolor: '#263238', color: '#FFFFFF', fontSize: px(13), fontWeight: 700, letterSpacing: '0.04em', px: px(10), py: px(4), borderRadius: px(4) }}
-      >
-        Test ad
-      </Box>
-      <Box sx={{ minWidth: 0, lineHeight: 1.25 }}>
-        <Box sx={{ fontSize: px(16), fontWeight: 600, whiteSpace: 'nowrap' }}>Test banner · 468 × 60</Box>
-        <Box sx={{ fontSize: px(12), color: '#546E7A', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{slot.unitId}</Box>
-      </Box>
-    </Box>
+    <div className="tf-test-banner">
+      <span className="tf-test-banner-mark">Test ad</span>
+      <div className="tf-test-banner-texts">
+        <div className="tf-test-banner-title">Test banner · 468 × 60</div>
+        <div className="tf-test-banner-unit">{slot.unitId}</div>
+      </div>
+    </div>
   );
 }
 
@@ -46,16 +24,17 @@ function TestBanner({ slot }: { slot: BannerSlot }) {
 export const AddBanner = observer(function AddBanner({ slot }: { slot: BannerSlot }) {
   const test = slot.unitId === AdsUnit.testBanner;
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', width: '100%' }}>
-      <Box
+    <div className="tf-banner-row">
+      <div
         role="complementary"
         aria-label={test ? 'Test ad' : 'Advertisement'}
         data-ad-unit={slot.unitId}
-        sx={{ position: 'relative', width: `min(${slot.width}px, 100%)`, aspectRatio: `${slot.width} / ${slot.height}`, containerType: 'inline-size' }}
+        className="tf-banner"
+        style={{ width: `min(${slot.width}px, 100%)`, aspectRatio: `${slot.width} / ${slot.height}` }}
       >
         {test ? <TestBanner slot={slot} /> : null}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 });
 
@@ -69,8 +48,8 @@ export const AdsWidget = observer(function AdsWidget({ unitId, gapAbove = 0 }: {
   const slot = addService.myBanner;
   return (
     // The space above belongs to the banner: while it loads, or after it failed, nothing takes room.
-    <Box data-testid={`${unitId}future`} sx={{ flexShrink: 0, display: slot.state === 'loaded' ? 'block' : 'none', pt: `${gapAbove}px` }}>
+    <div data-testid={`${unitId}future`} className="tf-banner-slot" style={{ display: slot.state === 'loaded' ? 'block' : 'none', paddingTop: `${gapAbove}px` }}>
       {slot.state === 'loaded' ? <AddBanner slot={slot} /> : null}
-    </Box>
+    </div>
   );
 });

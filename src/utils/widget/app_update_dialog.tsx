@@ -8,9 +8,10 @@ import type { AppSettingModel } from '../../model/app_setting_model';
 import { defineScreen, navigator } from '../../platform/kit/navigator';
 import { useRoute } from '../../platform/kit/view/navigator_host';
 import { routes } from '../../Routes/routes';
+import { tf } from '../../app/theme_tokens';
 
-const tint = '#0A84FF';
-const hairline = 'rgba(84, 84, 88, 0.65)';
+const tint = tf.alertTint;
+const hairline = tf.alertHairlineA65;
 
 async function loadNewestBuild(): Promise<void> {
   try {
@@ -26,7 +27,7 @@ function AlertButton({ label, bold, onClick }: { label: string; bold?: boolean; 
   return (
     <ButtonBase
       onClick={onClick}
-      sx={{ flex: 1, height: 44, color: tint, fontSize: 17, fontWeight: bold ? 600 : 400, '&:active': { bgcolor: 'rgba(255,255,255,0.08)' } }}
+      sx={{ flex: 1, height: 44, color: tint, fontSize: 17, fontWeight: bold ? 600 : 400, '&:active': { bgcolor: tf.onAlertA08 } }}
     >
       {label}
     </ButtonBase>
@@ -51,9 +52,9 @@ function AppUpdateDialogView({ record }: { record: AppSettingModel }) {
           width: 270,
           borderRadius: '14px',
           overflow: 'hidden',
-          bgcolor: 'rgba(37, 37, 37, 0.96)',
+          bgcolor: tf.alertSurfaceA96,
           backdropFilter: 'blur(20px)',
-          color: '#FFFFFF',
+          color: tf.onAlert,
           textAlign: 'center',
           fontFamily: '-apple-system, "SF Pro Text", "Roboto", system-ui, sans-serif',
         }}

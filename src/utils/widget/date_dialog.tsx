@@ -13,6 +13,7 @@ import { put } from '../../platform/kit/registry';
 import { useRoute } from '../../platform/kit/view/navigator_host';
 import { now } from '../../platform/device/clock';
 import { DateDialogCtr } from './date_dialog_ctr';
+import { tf } from '../../app/theme_tokens';
 
 const DateDialogView = observer(function DateDialogView({ ctr, route }: { ctr: DateDialogCtr; route: Route }) {
   const close = () => navigator.close(route);
@@ -29,7 +30,7 @@ const DateDialogView = observer(function DateDialogView({ ctr, route }: { ctr: D
         elevation={5}
         aria-label="PICK A MONTH"
         role="group"
-        sx={{ borderRadius: '10px', p: '20px', boxShadow: '0px 3px 5px -1px rgba(0,0,0,0.2), 0px 5px 8px 0px rgba(0,0,0,0.14), 0px 1px 14px 0px rgba(0,0,0,0.12)' }}
+        sx={{ borderRadius: '10px', p: '20px', boxShadow: `0px 3px 5px -1px ${tf.shadeA20}, 0px 5px 8px 0px ${tf.shadeA14}, 0px 1px 14px 0px ${tf.shadeA12}` }}
       >
         <Typography variant="body2" component="h2" sx={{ fontWeight: 500, letterSpacing: '0.06em', mb: '16px', color: 'text.primary' }}>
           PICK A MONTH
@@ -46,18 +47,18 @@ const DateDialogView = observer(function DateDialogView({ ctr, route }: { ctr: D
                   e.stopPropagation();
                   pick(month);
                 }}
-                sx={(theme) => ({
+                sx={{
                   aspectRatio: '2.5',
                   minWidth: 0,
                   p: 0,
                   borderRadius: '6px',
                   fontSize: 14,
                   fontWeight: selected ? 600 : 400,
-                  color: selected ? theme.scheme.onPrimary : theme.scheme.onSecondary,
+                  color: selected ? tf.onPrimary : tf.onSecondary,
                   bgcolor: selected ? 'primary.main' : 'transparent',
-                  borderColor: selected ? 'primary.main' : 'rgba(0,0,0,0.18)',
-                  '&:hover': { bgcolor: selected ? 'primary.main' : 'rgba(0,123,239,0.06)', borderColor: selected ? 'primary.main' : 'rgba(0,0,0,0.3)' },
-                })}
+                  borderColor: selected ? 'primary.main' : tf.onBackgroundA18,
+                  '&:hover': { bgcolor: selected ? 'primary.main' : tf.primaryA06, borderColor: selected ? 'primary.main' : tf.onBackgroundA30 },
+                }}
               >
                 {ctr.monthLabels[month]}
               </Button>

@@ -1,12 +1,13 @@
 /** The interstitial on screen, full-screen over everything, with its "Close" button. */
 import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import CloseIcon from '@mui/icons-material/Close';
 import { interstitialStage } from '../../platform/ads/stage';
 import { navigator } from '../../platform/kit/navigator';
 import { tr } from '../../platform/kit/i18n';
+import { tf } from '../../app/theme_tokens';
+import './interstitial_host.css';
 
 export const InterstitialHost = observer(function InterstitialHost() {
   const ad = interstitialStage.showing;
@@ -14,43 +15,20 @@ export const InterstitialHost = observer(function InterstitialHost() {
   useEffect(() => (ad ? navigator.guardBack(() => ad.dismiss()) : undefined), [ad]);
   if (!ad) return null;
   return (
-    <Box
-      role="dialog"
-      aria-modal="true"
-      aria-label={ad.test ? 'Test ad' : 'Advertisement'}
-      data-ad-unit={ad.unitId}
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 2100,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        px: 4,
-        color: '#FFFFFF',
-        textAlign: 'center',
-        background: 'linear-gradient(160deg, #1B5E20 0%, #0D47A1 100%)',
-      }}
-    >
+    <div role="dialog" aria-modal="true" aria-label={ad.test ? 'Test ad' : 'Advertisement'} data-ad-unit={ad.unitId} className="tf-interstitial">
       <IconButton
         aria-label={tr('Close')}
         onClick={() => ad.dismiss()}
-        sx={{ position: 'absolute', top: 'calc(env(safe-area-inset-top, 0px) + 12px)', right: 12, color: '#FFFFFF', bgcolor: 'rgba(0,0,0,0.35)', '&:hover': { bgcolor: 'rgba(0,0,0,0.5)' } }}
+        sx={{ position: 'absolute', top: 'calc(env(safe-area-inset-top, 0px) + 12px)', right: 12, color: tf.onShade, bgcolor: tf.shadeA35, '&:hover': { bgcolor: tf.shadeA50 } }}
       >
         <CloseIcon />
       </IconButton>
       {ad.test ? (
-        <Box component="span" sx={{ bgcolor: '#FFFFFF', color: '#263238', fontWeight: 700, fontSize: 14, letterSpacing: '0.06em', px: 1.5, py: 0.5, borderRadius: 1 }}>
-          Test ad
-        </Box>
+        <span className="tf-interstitial-mark">Test ad</span>
       ) : null}
-      <Box sx={{ fontSize: 26, fontWeight: 700, lineHeight: 1.2 }}>Full-screen test ad</Box>
-      <Box sx={{ fontSize: 15, opacity: 0.85, maxWidth: 320 }}>
-        Shown in place of an interstitial advertisement. Close it to go back to the app.
-      </Box>
-      <Box sx={{ fontSize: 12, opacity: 0.6, wordBreak: 'break-all' }}>{ad.unitId}</Box>
-    </Box>
+      <div className="tf-interstitial-title">Full-screen test ad</div>
+      <div className="tf-interstitial-text">Shown in place of an interstitial advertisement. Close it to go back to the app.</div>
+      <div className="tf-interstitial-unit">{ad.unitId}</div>
+    </div>
   );
 });

@@ -6,11 +6,11 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { tr } from '../../platform/kit/i18n';
 import { authRepo } from '../../repo/auth_repo';
 import { AppLog } from '../app_log';
+import { DialogAction, DialogCard } from './dialog_card';
 
 export const guestWarning = '* Your data will be deleted because you used app as guest';
 
@@ -35,13 +35,7 @@ export const LogOutDialog = observer(function LogOutDialog({ onCancel, onLogout,
     }
   };
   return (
-    <Paper
-      role="alertdialog"
-      aria-labelledby="logout-title"
-      aria-describedby={email === 'NA' ? 'logout-warning' : undefined}
-      elevation={8}
-      sx={{ width: 'min(340px, calc(100vw - 48px))', bgcolor: '#FFFFFF', borderRadius: '12px', p: 3, pb: 1.5 }}
-    >
+    <DialogCard role="alertdialog" aria-labelledby="logout-title" aria-describedby={email === 'NA' ? 'logout-warning' : undefined}>
       <Typography id="logout-title" component="h2" sx={{ m: 0, fontSize: 19, fontWeight: 500, lineHeight: 1.4, color: 'text.primary' }}>
         {tr('Are you sure you want to Logout ?')}
       </Typography>
@@ -56,13 +50,13 @@ export const LogOutDialog = observer(function LogOutDialog({ onCancel, onLogout,
         </Button>
       ) : null}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2.5 }}>
-        <Button onClick={onCancel} disabled={busy} sx={{ font: 'inherit', fontWeight: 500 }}>
+        <DialogAction onClick={onCancel} disabled={busy}>
           {tr('Cancel')}
-        </Button>
-        <Button onClick={() => void logout()} disabled={busy} color="error" sx={{ font: 'inherit', fontWeight: 500 }}>
+        </DialogAction>
+        <DialogAction onClick={() => void logout()} disabled={busy} color="error">
           {tr('Logout')}
-        </Button>
+        </DialogAction>
       </Box>
-    </Paper>
+    </DialogCard>
   );
 });

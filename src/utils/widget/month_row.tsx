@@ -6,13 +6,13 @@
 import './month_row.css';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import { alpha, useTheme } from '@mui/material/styles';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import { monthLabel } from '../../model/months';
 import { pickMonth } from './date_dialog';
 import { tr } from '../../platform/kit/i18n';
+import { tf } from '../../app/theme_tokens';
 
 export interface MonthRowProps {
   month: Date;
@@ -25,13 +25,12 @@ export interface MonthRowProps {
 }
 
 export function MonthRow({ month, onStep, onPick, tone, testId }: MonthRowProps) {
-  const theme = useTheme();
   const accent = tone === 'accent';
   const choose = async () => {
     const picked = await pickMonth(month);
     if (picked) onPick(picked);
   };
-  const arrowColor = accent ? '#424242' : 'secondary.main';
+  const arrowColor = accent ? tf.icon : 'secondary.main';
   return (
     <div className={accent ? 'tf-month-row tf-accent' : 'tf-month-row'}>
       <IconButton aria-label={tr('Previous month')} onClick={() => onStep(-1)} sx={{ color: arrowColor }}>
@@ -47,8 +46,8 @@ export function MonthRow({ month, onStep, onPick, tone, testId }: MonthRowProps)
           height: 36,
           borderRadius: 18,
           ...(accent
-            ? { px: 2, minWidth: 132, bgcolor: 'rgba(0, 123, 239, 0.08)', color: 'text.primary' }
-            : { px: 2.25, minWidth: 140, bgcolor: alpha(theme.palette.divider, 0.5), color: 'secondary.main' }),
+            ? { px: 2, minWidth: 132, bgcolor: tf.primaryA08, color: 'text.primary' }
+            : { px: 2.25, minWidth: 140, bgcolor: tf.dividerA50, color: 'secondary.main' }),
         }}
       >
         <CalendarMonthOutlinedIcon sx={{ fontSize: 18, ...(accent ? { color: 'primary.main' } : {}) }} />

@@ -3,11 +3,11 @@
  * the signed sum over the share.
  */
 import Avatar from '@mui/material/Avatar';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { alpha, useTheme } from '@mui/material/styles';
 import CategoryOutlinedIcon from '@mui/icons-material/CategoryOutlined';
-import { sidewaysScroll } from './app_list_tile';
+import { tf } from '../../app/theme_tokens';
+import './sideways.css';
+import './report_list_tile.css';
 
 export interface ReportListTileProps {
   onTap?: () => void;
@@ -20,35 +20,39 @@ export interface ReportListTileProps {
 }
 
 export function ReportListTile({ onTap, title, subtitle, amountText, shareText, iconUrl, amountColor }: ReportListTileProps) {
-  const theme = useTheme();
-  const secondary = theme.palette.secondary.main;
-  return (
-    // A list item of the list; a row with a tap action holds a button, a row without one is plain text.
-    <Box component="li" data-testid="report-row" sx={{ display: 'flex' }}>
-      <Box
-        {...(onTap ? { component: ButtonBase, onClick: onTap } : {})}
-        sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: '14px', px: 2, py: '10px', minHeight: 64, textAlign: 'left', justifyContent: 'flex-start' }}
-      >
-      <Avatar src={iconUrl || undefined} alt="" sx={{ width: 40, height: 40, bgcolor: 'transparent', color: alpha(secondary, 0.5), flexShrink: 0 }}>
+  const body = (
+    <>
+      <Avatar src={iconUrl || undefined} alt="" sx={{ width: 40, height: 40, bgcolor: 'transparent', color: tf.secondaryA50, flexShrink: 0 }}>
         <CategoryOutlinedIcon />
       </Avatar>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box data-testid="report-title" sx={{ fontSize: 15, fontWeight: 500, lineHeight: 1.35, color: secondary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+      <div className="tf-report-texts">
+        <div data-testid="report-title" className="tf-report-title">
           {title}
-        </Box>
-        <Box data-testid="report-subtitle" sx={{ fontSize: 13, lineHeight: 1.35, color: alpha(secondary, 0.6) }}>
+        </div>
+        <div data-testid="report-subtitle" className="tf-report-subtitle">
           {subtitle}
-        </Box>
-      </Box>
-      <Box sx={{ maxWidth: '45%', flexShrink: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-end', textAlign: 'right' }}>
-        <Box data-testid="report-amount" sx={{ ...sidewaysScroll, maxWidth: '100%', fontSize: 15, fontWeight: 500, lineHeight: 1.35, color: amountColor }}>
+        </div>
+      </div>
+      <div className="tf-report-figures">
+        <div data-testid="report-amount" className="tf-report-amount tf-sideways" style={{ color: amountColor }}>
           {amountText}
-        </Box>
-        <Box data-testid="report-share" sx={{ fontSize: 13, lineHeight: 1.35, color: secondary }}>
+        </div>
+        <div data-testid="report-share" className="tf-report-share">
           {shareText}
-        </Box>
-      </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </>
+  );
+  return (
+    // A list item of the list; a row with a tap action holds a button, a row without one is plain text.
+    <li data-testid="report-row" className="tf-report-row">
+      {onTap ? (
+        <ButtonBase onClick={onTap} className="tf-report-row-body">
+          {body}
+        </ButtonBase>
+      ) : (
+        <div className="tf-report-row-body">{body}</div>
+      )}
+    </li>
   );
 }

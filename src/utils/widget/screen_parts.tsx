@@ -7,12 +7,13 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { navigator } from '../../platform/kit';
 import { tr } from '../../platform/kit/i18n';
+import { tf } from '../../app/theme_tokens';
 
 /** A short bar at the top of a sheet; it only shows that the panel is a sheet. */
 export function SheetHandle() {
   return (
     <Box aria-hidden sx={{ display: 'flex', justifyContent: 'center', pt: 1, pb: 0.5 }}>
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#BDBDBD' }} />
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: tf.outline }} />
     </Box>
   );
 }
@@ -27,8 +28,8 @@ export function SheetTitle({ children }: { children: string }) {
 
 export function ScreenAppBar({ title }: { title: string }) {
   return (
-    // App bars: the secondary colour at 10 % behind, title and back arrow in the secondary colour.
-    <AppBar position="static" elevation={0} sx={{ bgcolor: 'rgba(66, 66, 66, 0.1)', color: 'secondary.main' }}>
+    // Flat, the secondary colour at 10 % behind, title and back arrow in the secondary colour (the theme's).
+    <AppBar>
       <Toolbar>
         <IconButton edge="start" color="inherit" aria-label={tr('Back')} onClick={() => navigator.back()}>
           <ArrowBack />

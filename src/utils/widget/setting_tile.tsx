@@ -2,8 +2,8 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { alpha } from '@mui/material/styles';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import { tf } from '../../app/theme_tokens';
 
 export interface SettingTileProps {
   readonly onTap: () => void;
@@ -40,7 +40,7 @@ export function SettingTile({ onTap, title, icon, iconSize = 22, trailing, subti
           // A button does not take the page's font by itself (Hindi needs the Devanagari face).
           font: 'inherit',
           color: 'secondary.main',
-          '&.Mui-focusVisible': { outline: '2px solid #007BEF', outlineOffset: '-2px' },
+          '&.Mui-focusVisible': { outline: `2px solid ${tf.primary}`, outlineOffset: '-2px' },
         }}
       >
         <Box sx={{ width: 24, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
@@ -49,12 +49,12 @@ export function SettingTile({ onTap, title, icon, iconSize = 22, trailing, subti
         <Box component="span" sx={{ flex: 1, minWidth: 0, fontSize: 16, lineHeight: 1.35 }}>
           {title}
           {subtitle ? (
-            <Box component="span" data-testid="setting-subtitle" sx={(t) => ({ display: 'block', mt: 0.25, fontSize: 13, lineHeight: 1.35, color: alpha(t.palette.secondary.main, 0.7) })}>
+            <Box component="span" data-testid="setting-subtitle" sx={{ display: 'block', mt: 0.25, fontSize: 13, lineHeight: 1.35, color: tf.secondaryA70 }}>
               {subtitle}
             </Box>
           ) : null}
         </Box>
-        {trailing === undefined ? <ArrowForwardIosIcon aria-hidden sx={(t) => ({ fontSize: 18, color: alpha(t.palette.secondary.main, 0.5) })} /> : trailing}
+        {trailing === undefined ? <ArrowForwardIosIcon aria-hidden sx={{ fontSize: 18, color: tf.secondaryA50 }} /> : trailing}
       </ButtonBase>
     </Box>
   );

@@ -1,39 +1,16 @@
 /** A small "Waiting to sync" pill while saved writes wait for the server; gone once they are confirmed. */
-import Box from '@mui/material/Box';
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../platform/kit/i18n';
 import { syncRepo } from '../../repo/sync_repo';
+import './sync_badge.css';
 
 export const SyncBadge = observer(function SyncBadge() {
   if (!syncRepo.waiting) return null;
   return (
-    <Box
-      role="status"
-      data-testid="sync-badge"
-      sx={{
-        position: 'fixed',
-        // Above the tabs' floating button and the navigation bar, clear of every screen's controls.
-        bottom: 'calc(env(safe-area-inset-bottom, 0px) + 136px)',
-        left: '50%',
-        transform: 'translateX(-50%)',
-        zIndex: 1350,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 0.75,
-        px: 1.5,
-        py: 0.5,
-        borderRadius: 999,
-        bgcolor: 'rgba(66, 66, 66, 0.9)',
-        color: '#FFFFFF',
-        fontSize: 13,
-        fontWeight: 500,
-        whiteSpace: 'nowrap',
-        pointerEvents: 'none',
-      }}
-    >
+    <div role="status" data-testid="sync-badge" className="tf-sync-badge">
       <CloudUploadOutlined sx={{ fontSize: 16 }} aria-hidden />
       {tr('Waiting to sync')}
-    </Box>
+    </div>
   );
 });

@@ -6,7 +6,7 @@ import type { ComponentType } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { useTheme } from '@mui/material/styles';
+import { tf } from '../../app/theme_tokens';
 
 export interface TabFabProps {
   label: string;
@@ -17,7 +17,6 @@ export interface TabFabProps {
 }
 
 export function TabFab({ label, icon: Icon, onClick, busy, minWidth }: TabFabProps) {
-  const onPrimary = useTheme().scheme.onPrimary;
   return (
     <Fab
       variant="extended"
@@ -25,13 +24,13 @@ export function TabFab({ label, icon: Icon, onClick, busy, minWidth }: TabFabPro
       aria-label={label}
       aria-busy={busy ?? undefined}
       onClick={onClick}
-      sx={{ position: 'absolute', bottom: 16, left: '50%', transform: 'translateX(-50%)', width: 'max-content', whiteSpace: 'nowrap', gap: 1, px: 2.5, minWidth, fontSize: 15, fontWeight: 500, color: onPrimary, boxShadow: '0 4px 12px rgba(0, 123, 239, 0.35)' }}
+      sx={{ position: 'absolute', bottom: 16, left: '50%', transform: 'translateX(-50%)', width: 'max-content', whiteSpace: 'nowrap', gap: 1, px: 2.5, minWidth, fontSize: 15, fontWeight: 500, color: tf.onPrimary, boxShadow: `0 4px 12px ${tf.primaryA35}` }}
     >
       {busy ? (
-        <CircularProgress size={22} thickness={5} sx={{ color: onPrimary }} />
+        <CircularProgress size={22} thickness={5} sx={{ color: tf.onPrimary }} />
       ) : (
         <>
-          <Icon sx={{ fontSize: 22, color: onPrimary }} />
+          <Icon sx={{ fontSize: 22, color: tf.onPrimary }} />
           {label}
         </>
       )}

@@ -22,10 +22,11 @@ import PhoneAndroidOutlined from '@mui/icons-material/PhoneAndroidOutlined';
 import { accountChooser, EMAIL_MAX, NAME_MAX, type ChoiceErrors, type ChooserRequest } from '../account_chooser';
 import { withoutBidiControls } from '../../../model/plain_text';
 import { cleanInput } from '../../kit/view/clean_input';
+import { tf } from '../../../app/theme_tokens';
 
 function LocalNotice() {
   return (
-    <Box sx={{ display: 'flex', gap: 1.25, alignItems: 'flex-start', bgcolor: '#F5F5F5', borderRadius: 2, px: 1.5, py: 1.25, mb: 1.5 }}>
+    <Box sx={{ display: 'flex', gap: 1.25, alignItems: 'flex-start', bgcolor: tf.panel, borderRadius: 2, px: 1.5, py: 1.25, mb: 1.5 }}>
       <PhoneAndroidOutlined sx={{ fontSize: 20, color: 'text.secondary', mt: '1px' }} aria-hidden />
       <Box>
         <Typography sx={{ fontSize: 14, fontWeight: 500 }}>Local account on this device</Typography>
@@ -96,7 +97,7 @@ function ChooserBody({ request }: { request: ChooserRequest }) {
           {request.accounts.map((a) => (
             <ListItemButton key={a.uid} onClick={() => accountChooser.choose({ name: a.name, email: a.email })} sx={{ borderRadius: 2 }}>
               <ListItemAvatar>
-                <Avatar sx={{ bgcolor: '#00897B' }}>{a.name.slice(0, 1).toUpperCase() || '?'}</Avatar>
+                <Avatar sx={{ bgcolor: tf.account }}>{a.name.slice(0, 1).toUpperCase() || '?'}</Avatar>
               </ListItemAvatar>
               <ListItemText primary={a.name} secondary={a.email} slotProps={{ secondary: { sx: { overflowWrap: 'anywhere' } } }} />
             </ListItemButton>

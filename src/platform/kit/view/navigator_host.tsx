@@ -7,6 +7,7 @@ import { createContext, useContext, useEffect, useRef, type ComponentType, type 
 import Box from '@mui/material/Box';
 import { keyframes } from '@emotion/react';
 import { navigator, type Route } from '../navigator';
+import { tf } from '../../../app/theme_tokens';
 
 // A sheet rises from the bottom edge as it opens (MUI's entering time and curve). A CSS animation, not
 // MUI's Slide: the first load then carries no transition code.
@@ -77,7 +78,7 @@ function Barrier({ route, children }: { route: Route; children: ReactNode }) {
         position: 'fixed',
         inset: 0,
         zIndex: 1300,
-        bgcolor: route.options.barrierColor ?? 'rgba(0,0,0,0.54)',
+        bgcolor: route.options.barrierColor ?? tf.shadeA54,
         display: 'flex',
         flexDirection: 'column',
         justifyContent: route.kind === 'sheet' ? 'flex-end' : 'flex-start',
