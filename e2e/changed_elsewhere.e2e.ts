@@ -195,7 +195,11 @@ describe('changes made in two tabs at once, and writes that cannot be made', () 
   }, 120_000);
 
   it('restoring a backup made before an edit succeeds, keeps the edit and says one record differed', async () => {
-    const { page, home } = await guestWithMonth();
+    const { page, context, home } = await guestWithMonth();
+    // No save dialog: the file goes to the downloads, where the test picks it up.
+    await context.addInitScript(() => Object.defineProperty(window, 'showSaveFilePicker', { value: undefined, configurable: true }));
+    await page.reload();
+    await home.waitLoaded();
     const settings = new SettingsTab(page);
     await settings.open();
     const download = page.waitForEvent('download');
