@@ -23,6 +23,7 @@ import { MonthRow } from '../../utils/widget/month_row';
 import { TabAppBar } from '../../utils/widget/tab_app_bar';
 import { TabFab } from '../../utils/widget/tab_fab';
 import { ReportCtr } from './report_ctr';
+import { CategoryBudget } from '../../utils/widget/budget_progress';
 
 const noColour = '#BDBDBD';
 
@@ -94,12 +95,12 @@ const ReportBody = observer(function ReportBody({ ctr }: { ctr: ReportCtr }) {
           No report available yet !
         </Box>
       ) : null}
-      {entries.length > 0 ? <ReportEntries entries={entries} hidden={loading} symbol={symbol} errorColor={theme.palette.error.main} textColor={theme.palette.text.primary} /> : null}
+      {entries.length > 0 ? <ReportEntries entries={entries} hidden={loading} symbol={symbol} errorColor={theme.palette.error.main} textColor={theme.palette.text.primary} month={ctr.selectedMonth} /> : null}
     </>
   );
 });
 
-function ReportEntries({ entries, hidden, symbol, errorColor, textColor }: { entries: readonly ReportEntry[]; hidden: boolean; symbol: string; errorColor: string; textColor: string }) {
+function ReportEntries({ entries, hidden, symbol, errorColor, textColor, month }: { entries: readonly ReportEntry[]; hidden: boolean; symbol: string; errorColor: string; textColor: string; month: Date }) {
   return (
     <Box hidden={hidden} sx={{ flex: 1, minHeight: 0, display: hidden ? 'none' : 'flex', flexDirection: 'column' }}>
       <Heading>{tr('OVERVIEW')}</Heading>
@@ -117,7 +118,9 @@ function ReportEntries({ entries, hidden, symbol, errorColor, textColor }: { ent
             amountColor={readsAsZero(e.sum) ? textColor : e.isExpense ? errorColor : incomeColor}
             shareText={`${e.shareText}%`}
             iconUrl={e.category.categoryIcon}
-          />
+          >
+            {e.isExpense ? <CategoryBudget categoryId={e.categoryId} sum={e.sum} month={month} /> : null}
+          </ReportListTile>
         ))}
       </Box>
     </Box>

@@ -2,6 +2,7 @@
  * One category row of the report: the category's round image, its name over the count, and at the right
  * the signed sum over the share.
  */
+import type { ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -11,6 +12,8 @@ import { sidewaysScroll } from './app_list_tile';
 
 export interface ReportListTileProps {
   onTap?: () => void;
+  /** Shown under the row, inside its list item (a budget's progress). */
+  children?: ReactNode;
   title: string;
   subtitle: string;
   amountText: string;
@@ -19,12 +22,12 @@ export interface ReportListTileProps {
   amountColor: string;
 }
 
-export function ReportListTile({ onTap, title, subtitle, amountText, shareText, iconUrl, amountColor }: ReportListTileProps) {
+export function ReportListTile({ onTap, title, subtitle, amountText, shareText, iconUrl, amountColor, children }: ReportListTileProps) {
   const theme = useTheme();
   const secondary = theme.palette.secondary.main;
   return (
     // A list item of the list; a row with a tap action holds a button, a row without one is plain text.
-    <Box component="li" data-testid="report-row" sx={{ display: 'flex' }}>
+    <Box component="li" data-testid="report-row" sx={{ display: 'flex', flexDirection: 'column' }}>
       <Box
         {...(onTap ? { component: ButtonBase, onClick: onTap } : {})}
         sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: '14px', px: 2, py: '10px', minHeight: 64, textAlign: 'left', justifyContent: 'flex-start' }}
@@ -49,6 +52,7 @@ export function ReportListTile({ onTap, title, subtitle, amountText, shareText, 
         </Box>
       </Box>
       </Box>
+      {children}
     </Box>
   );
 }
