@@ -17,6 +17,9 @@ const english = [
   'Almost at budget',
   'Over budget by {amount}',
   '{spent} of {budget} spent',
+  'Budget',
+  '{where}: "{key}" is not the id',
+  '{where}: the budget is not more than 0 and at most 10,000,000',
 ] as const;
 
 const hindi: Record<(typeof english)[number], string> = {
@@ -37,6 +40,9 @@ const hindi: Record<(typeof english)[number], string> = {
   'Almost at budget': 'बजट लगभग पूरा',
   'Over budget by {amount}': 'बजट से {amount} ज़्यादा',
   '{spent} of {budget} spent': '{budget} में से {spent} खर्च',
+  'Budget': 'बजट',
+  '{where}: "{key}" is not the id': '{where}: "{key}" आईडी नहीं है',
+  '{where}: the budget is not more than 0 and at most 10,000,000': '{where}: बजट 0 से अधिक और अधिकतम 10,000,000 नहीं है',
 };
 
 export const budgetMessages: Record<string, Record<string, string>> = {

@@ -40,7 +40,7 @@ const say = (template: string, params: Record<string, string> = {}) => fillTempl
 export function backupErrorText(e: BackupError): string {
   const params = { ...e.params };
   // "Transaction 2 (a2)": the kind of record is a word of the user's language.
-  if (params.where) params.where = params.where.replace(/^(Transaction|Category|Month)\b/, (w) => tr(w));
+  if (params.where) params.where = params.where.replace(/^(Transaction|Category|Month|Budget)\b/, (w) => tr(w));
   return say(e.template, params);
 }
 
