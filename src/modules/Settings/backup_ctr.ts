@@ -14,6 +14,7 @@ import { monthKey, monthLabel, monthStart } from '../../model/months';
 import { BackupError, decodeBackup, fillTemplate } from '../../backend/backup/backup_format';
 import { BackupService, type RestoreReport } from '../../backend/backup/backup_service';
 import { buildCsv, verifyCsv } from '../../backend/backup/csv';
+import { withBudgets } from '../../backend/backup/budget_csv';
 import { AppLog } from '../../utils/app_log';
 import { storeRepo } from '../../repo/store_repo';
 import { routes } from '../../Routes/routes';
@@ -125,8 +126,10 @@ export class BackupCtr extends Controller {
     await this.run('csv', async () => {
       const { transactions, skipped } = await new BackupService().transactionsFor(all ? null : monthKey(month));
       this.progress(0, transactions.length);
-      const text = await buildCsv(transactions, (done) => this.progressAndYield(done, transactions.length));
+      let text = await buildCsv(transactions, (done) => this.progressAndYield(done, transactions.length));
       const check = verifyCsv(text, transactions);
+      // Everything: the budgets follow as a section of their own.
+      if (all) text = (await withBudgets(text)).text;
       const name = all ? `Tallyfern_all_${format(now(), 'yyyy-MM-dd')}.csv` : `Tallyfern_${monthKey(month)}.csv`;
       await dataFilePort().save(name, new Blob([text], { type: 'text/csv;charset=utf-8' }));
       let message = say('CSV saved: {rows} rows; totals match', { rows: n(check.rows) });
