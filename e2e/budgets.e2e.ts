@@ -1,10 +1,13 @@
-import type { Page } from 'playwright-core';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Download, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone, screenshot } from './support/browser';
 import { AddIncomePage } from './pages/add_income_page';
 import { closeInterstitial, unexpectedErrors } from './pages/add_flow';
 import { HomeTab } from './pages/home_page';
-import { ReportTab } from './pages/report_page';
+import { ReportTab, signUpWithLocalAccount } from './pages/report_page';
 import { SettingsTab } from './pages/settings_page';
 import { LocalString } from '../src/Local/local_string';
 import { BudgetsScreen, homeBudgetLine, reportBudgets } from './pages/budgets_page';
@@ -19,6 +22,22 @@ async function addExpense(page: Page, category: string, amount: string): Promise
   await add.add('Expense', category, amount);
   await closeInterstitial(page, 1500);
   await add.screen.waitFor({ state: 'detached' });
+}
+
+async function saved(download: Download): Promise<string> {
+  const file = join(mkdtempSync(join(tmpdir(), 'tallyfern-budgets-')), download.suggestedFilename());
+  await download.saveAs(file);
+  return file;
+}
+
+async function closeJob(page: Page): Promise<string> {
+  const dialog = page.locator('[data-route="/DataJobDialog"]');
+  const result = dialog.getByTestId('job-result');
+  await result.waitFor({ timeout: 60000 });
+  const text = (await result.textContent()) ?? '';
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  return text;
 }
 
 const barColor = (page: Page, within: string) =>
@@ -151,5 +170,50 @@ describe('budgets', () => {
     await screenshot(page, 'budgets_report_hi');
     expect(unexpectedErrors(errors)).toEqual([]);
     await phone.close();
+  }, 120_000);
+
+  it('come back from a backup on a new phone, and are in the CSV of everything', async () => {
+    const { page, errors, close } = await openPhone({ acceptDownloads: true });
+    await signUpWithLocalAccount(page, 'Asha Rao', 'asha@example.com');
+    const budgets = new BudgetsScreen(page);
+    await budgets.open();
+    await budgets.openRow('Grocery');
+    await budgets.set('1000.5');
+    await budgets.openRow('All expenses');
+    await budgets.set('2000');
+    await expect.poll(() => budgets.rows().then((r) => r[0][1])).toBe('₹2,000');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await budgets.screen.waitFor({ state: 'detached' });
+
+    const settings = new SettingsTab(page);
+    const backingUp = page.waitForEvent('download');
+    await settings.row('Back up all data').click();
+    const backupFile = await saved(await backingUp);
+    await closeJob(page);
+    const file = JSON.parse(readFileSync(backupFile, 'utf8'));
+    expect(file.version).toBe(2);
+    expect(file.budgets.map((b: { category_id: string; amount: number }) => b.amount).sort()).toEqual([1000.5, 2000]);
+
+    await settings.row('Export CSV').click();
+    const exporting = page.waitForEvent('download');
+    await settings.dialog('/CsvDialog').getByRole('button', { name: 'All months' }).click();
+    const csv = readFileSync(await saved(await exporting), 'utf8');
+    await closeJob(page);
+    expect(csv.endsWith('\r\n\r\n"Budget","Monthly budget"\r\n"All expenses",2000\r\n"Grocery",1000.5\r\n')).toBe(true);
+
+    const other = await openPhone({ acceptDownloads: true });
+    await signUpWithLocalAccount(other.page, 'Asha Rao', 'asha@example.com');
+    const otherSettings = new SettingsTab(other.page);
+    await otherSettings.open();
+    const choosing = other.page.waitForEvent('filechooser');
+    await otherSettings.row('Restore from backup').click();
+    await (await choosing).setFiles(backupFile);
+    expect(await closeJob(other.page)).toMatch(/^Restored: /);
+    const restored = new BudgetsScreen(other.page);
+    await restored.open();
+    await expect.poll(() => restored.rows().then((r) => [r[0][1], r.find(([t]) => t === 'Grocery')?.[1]])).toEqual(['₹2,000', '₹1,000.5']);
+    expect(unexpectedErrors([...errors, ...other.errors]).filter((e) => !e.includes('👾 WTF:'))).toEqual([]);
+    await other.close();
+    await close();
   }, 120_000);
 });
