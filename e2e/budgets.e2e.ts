@@ -160,6 +160,7 @@ describe('budgets', () => {
       { type: 2, amount: 850, at, category: 'Grocery' },
       { type: 2, amount: 300, at, category: 'Bar & Cafe' },
     ]);
+    await page.getByRole('tab', { name: 'घर' }).click();
     await expect.poll(() => homeBudgetLine(page)).toBe('₹2,000 में से ₹1,150 खर्च');
     await screenshot(page, 'budgets_home_line_hi');
     // Seeding reloads the home tab only; a reload shows the report its month afresh.

@@ -18,6 +18,8 @@ export class BudgetRepo extends Controller {
   /** By category id ("all" for the month's whole expense), of the account in `uid`. */
   budgets: ReadonlyMap<string, BudgetModel> = new Map();
   status: BudgetLoad = 'idle';
+  /** Whether `budgets` holds a read of the account's budgets (a read again keeps showing them). */
+  loaded = false;
   /** The account the budgets belong to; another account signed in sees none until its own are read. */
   private uid = '';
   private loads = 0;
@@ -25,7 +27,7 @@ export class BudgetRepo extends Controller {
 
   constructor(private readonly service: BudgetService = new BudgetService()) {
     super();
-    makeObservable<BudgetRepo, 'uid'>(this, { budgets: observableRef, status: observable, uid: observable });
+    makeObservable<BudgetRepo, 'uid'>(this, { budgets: observableRef, status: observable, loaded: observable, uid: observable });
   }
 
   override onInit(): void {
@@ -56,6 +58,7 @@ export class BudgetRepo extends Controller {
       if (uid !== this.uid) {
         this.uid = uid;
         this.budgets = new Map();
+        this.loaded = false;
       }
     });
     try {
@@ -64,6 +67,7 @@ export class BudgetRepo extends Controller {
       runInAction(() => {
         this.budgets = read;
         this.status = 'loaded';
+        this.loaded = true;
       });
     } catch (e) {
       AppLog.e(e);

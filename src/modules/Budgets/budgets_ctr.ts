@@ -58,8 +58,14 @@ export class BudgetsCtr extends Controller {
     return [overall, ...categories];
   }
 
+  /** Nothing read yet: the list would say "No budget" where one may be set. */
   get loading(): boolean {
-    return budgetRepo.status === 'loading' || budgetRepo.status === 'idle';
+    return !budgetRepo.loaded && budgetRepo.status !== 'failed';
+  }
+
+  /** The rows are shown once the budgets were read; a first read that failed shows only its message. */
+  get shown(): boolean {
+    return budgetRepo.loaded;
   }
 
   get failed(): boolean {

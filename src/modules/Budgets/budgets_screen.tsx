@@ -77,13 +77,13 @@ const BudgetsView = observer(function BudgetsView({ ctr }: { ctr: BudgetsCtr }) 
             <Button onClick={() => ctr.retry()}>{tr('Retry')}</Button>
           </Box>
         ) : null}
-        {ctr.loading && ctr.rows.every((r) => r.amount === undefined) ? (
+        {ctr.loading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
             <CircularProgress aria-label={tr('Loading')} />
           </Box>
-        ) : (
+        ) : ctr.shown ? (
           <Rows ctr={ctr} />
-        )}
+        ) : null}
       </Box>
     </Box>
   );
