@@ -11,6 +11,7 @@ import { tr } from '../platform/kit/i18n';
 import { CateModel } from '../model/cate_model';
 import { CategoryService } from '../backend/firebase/category_service';
 import { storeRepo } from '../repo/store_repo';
+import { budgetRepo } from '../repo/budget_repo';
 import { AppLog } from '../utils/app_log';
 import { routes } from '../Routes/routes';
 import type { CategoryKind } from '../modules/addNew/add_income_ctr';
@@ -88,6 +89,8 @@ export class ManageCatCtr extends Controller {
           return;
         }
         start(storeRepo.getCategory());
+        // FEED-UNTIL-WIRED: the category's budget went with it; drop once every commit moves the change feed.
+        start(budgetRepo.reload());
         // The reload issued with the delete normally answers without it already; this covers a store
         // that answered that query first.
         if (this.categories.some((c) => c.id === id)) await this.getData();
