@@ -10,7 +10,7 @@ import { HomeTab } from './pages/home_page';
 import { ReportTab, signUpWithLocalAccount } from './pages/report_page';
 import { SettingsTab } from './pages/settings_page';
 import { LocalString } from '../src/Local/local_string';
-import { BudgetsScreen, homeBudgetLine, reportBudgets } from './pages/budgets_page';
+import { BudgetsScreen, homeBudgetLine, reportBudgets, transitionsDone } from './pages/budgets_page';
 
 const WARNING = 'rgb(237, 108, 2)';
 const ERROR = 'rgb(229, 57, 53)';
@@ -86,11 +86,13 @@ describe('budgets', () => {
 
     await addExpense(page, 'Grocery', '850');
     await expect.poll(() => homeBudgetLine(page)).toBe('₹850 of ₹2,000 spent');
+    await transitionsDone(page);
     await screenshot(page, 'budgets_home_line');
     const report = new ReportTab(page);
     await report.open();
     await expect.poll(() => reportBudgets(page)).toEqual({ Grocery: { status: 'Almost at budget', share: '85%', level: 'near' } });
     expect(await barColor(page, '[data-tab="ReportPage"]')).toBe(WARNING);
+    await transitionsDone(page);
     await screenshot(page, 'budgets_report_near');
 
     await addExpense(page, 'Grocery', '200');
@@ -98,6 +100,7 @@ describe('budgets', () => {
     await report.open();
     await expect.poll(() => reportBudgets(page)).toEqual({ Grocery: { status: 'Over budget by ₹50', share: '105%', level: 'over' } });
     expect(await barColor(page, '[data-tab="ReportPage"]')).toBe(ERROR);
+    await transitionsDone(page);
     await screenshot(page, 'budgets_report_over');
 
     await page.reload();
@@ -118,6 +121,8 @@ describe('budgets', () => {
     // Removed: the row says so and the progress goes.
     await budgets.open();
     await budgets.openRow('Grocery');
+    expect(await budgets.input().inputValue()).toBe('1000');
+    await screenshot(page, 'budgets_sheet_set');
     await budgets.remove();
     await expect.poll(() => budgets.rows().then((r) => r.find(([t]) => t === 'Grocery')?.[1])).toBe('No budget');
     await page.getByRole('button', { name: 'Back' }).click();
@@ -162,12 +167,14 @@ describe('budgets', () => {
     ]);
     await page.getByRole('tab', { name: 'घर' }).click();
     await expect.poll(() => homeBudgetLine(page)).toBe('₹2,000 में से ₹1,150 खर्च');
+    await transitionsDone(page);
     await screenshot(page, 'budgets_home_line_hi');
     // Seeding reloads the home tab only; a reload shows the report its month afresh.
     await page.reload();
     await page.getByRole('button', { name: LocalString.keys.hi['Add new'], exact: true }).waitFor({ timeout: 20000 });
     await page.getByRole('tab', { name: 'प्रतिवेदन' }).click();
     await expect.poll(() => reportBudgets(page)).toEqual({ Grocery: { status: 'बजट लगभग पूरा', share: '85%', level: 'near' } });
+    await transitionsDone(page);
     await screenshot(page, 'budgets_report_hi');
     expect(unexpectedErrors(errors)).toEqual([]);
     await phone.close();

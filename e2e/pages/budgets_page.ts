@@ -79,3 +79,8 @@ export async function homeBudgetLine(page: Page): Promise<string | null> {
   const line = page.locator('[data-tab="HomePage"]').getByTestId('overall-budget-text');
   return (await line.count()) === 0 ? null : line.textContent();
 }
+
+/** Waits for the page's running transitions (a bar filling up) to end, for a screenshot. */
+export async function transitionsDone(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+}
