@@ -10,6 +10,8 @@ import { HomeTab } from './pages/home_page';
 import { ReportTab, signUpWithLocalAccount } from './pages/report_page';
 import { SettingsTab } from './pages/settings_page';
 import { LocalString } from '../src/Local/local_string';
+import { seriousAxeFindings } from './support/axe';
+import { touchShortfalls } from './support/touch';
 import { BudgetsScreen, homeBudgetLine, reportBudgets, transitionsDone } from './pages/budgets_page';
 
 const WARNING = 'rgb(237, 108, 2)';
@@ -73,6 +75,8 @@ describe('budgets', () => {
     await budgets.input().fill('');
     await budgets.input().pressSequentially('1000');
     await screenshot(page, 'budgets_sheet');
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    expect(await touchShortfalls(budgets.sheet)).toEqual([]);
     await budgets.sheet.getByRole('button', { name: 'Save', exact: true }).click();
     await budgets.sheet.waitFor({ state: 'detached' });
     await expect.poll(() => budgets.rows().then((r) => r.find(([t]) => t === 'Grocery')?.[1])).toBe('₹1,000');
@@ -81,6 +85,8 @@ describe('budgets', () => {
     await budgets.set('2000');
     await expect.poll(() => budgets.rows().then((r) => r[0])).toEqual(['All expenses', '₹2,000']);
     await screenshot(page, 'budgets_screen');
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    expect(await touchShortfalls(budgets.screen)).toEqual([]);
     await page.getByRole('button', { name: 'Back' }).click();
     await budgets.screen.waitFor({ state: 'detached' });
 
@@ -88,12 +94,14 @@ describe('budgets', () => {
     await expect.poll(() => homeBudgetLine(page)).toBe('₹850 of ₹2,000 spent');
     await transitionsDone(page);
     await screenshot(page, 'budgets_home_line');
+    expect(await seriousAxeFindings(page)).toEqual([]);
     const report = new ReportTab(page);
     await report.open();
     await expect.poll(() => reportBudgets(page)).toEqual({ Grocery: { status: 'Almost at budget', share: '85%', level: 'near' } });
     expect(await barColor(page, '[data-tab="ReportPage"]')).toBe(WARNING);
     await transitionsDone(page);
     await screenshot(page, 'budgets_report_near');
+    expect(await seriousAxeFindings(page)).toEqual([]);
 
     await addExpense(page, 'Grocery', '200');
     await expect.poll(() => homeBudgetLine(page)).toBe('₹1,050 of ₹2,000 spent');

@@ -67,7 +67,7 @@ const Rows = observer(function Rows({ ctr }: { ctr: BudgetsCtr }) {
 
 const BudgetsView = observer(function BudgetsView({ ctr }: { ctr: BudgetsCtr }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%' }}>
+    <Box component="section" aria-label={tr('Budgets')} sx={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%' }}>
       <ScreenAppBar title={tr('Budgets')} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', pb: 2 }}>
         <Box sx={{ px: 2, pt: 2, pb: 1, fontSize: 14, color: 'text.secondary' }}>{tr('A budget holds for every month until you change or remove it.')}</Box>
