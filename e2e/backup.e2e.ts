@@ -80,7 +80,7 @@ describe('backup, restore and CSV in the browser', () => {
     await screenshot(page, 'settings_backup_done');
     await closeJob(page);
     const backup = JSON.parse(readFileSync(backupFile, 'utf8'));
-    expect(backup).toMatchObject({ format: 'tallyfern-backup', version: 1 });
+    expect(backup).toMatchObject({ format: 'tallyfern-backup', version: 2 });
 
     await settings.row('Export CSV').click();
     const csvDialog = settings.dialog('/CsvDialog');
@@ -117,7 +117,7 @@ describe('backup, restore and CSV in the browser', () => {
     const choosingAgain = other.page.waitForEvent('filechooser');
     await otherSettings.row('Restore from backup').click();
     await (await choosingAgain).setFiles(broken);
-    expect(await jobMessage(other.page)).toBe('Backup version 7 is not supported; this app reads version 1. Nothing was restored.');
+    expect(await jobMessage(other.page)).toBe('Backup version 7 is not supported; this app reads version 2. Nothing was restored.');
     await screenshot(other.page, 'settings_restore_refused');
     await closeJob(other.page);
     expect(errors.filter((e) => !e.includes('👾 WTF:'))).toEqual([]);

@@ -34,6 +34,9 @@ const ExportDialog = lazyScreen(routes.exportDialog, () => settingDialogs().then
 const LogOutDialogScreen = lazyScreen(routes.logOutDialog, () => settingDialogs().then((m) => m.LogOutDialogScreen));
 // Asked only when a guest picks a Google account that already has one.
 const AccountTakenDialog = lazyScreen(routes.accountTakenDialog, () => import('../utils/widget/account_taken_dialog').then((m) => m.AccountTakenDialog));
+const budgetScreens = () => import('../modules/Budgets/budgets_screen');
+const BudgetsScreen = lazyScreen(routes.budgetsScreen, () => budgetScreens().then((m) => m.BudgetsScreen));
+const BudgetSheet = lazyScreen(routes.budgetSheet, () => budgetScreens().then((m) => m.BudgetSheet));
 const dataDialogs = () => import('../modules/Settings/data_dialogs');
 const CsvDialog = lazyScreen(routes.csvDialog, () => dataDialogs().then((m) => m.CsvDialog));
 const DataJobDialog = lazyScreen(routes.dataJobDialog, () => dataDialogs().then((m) => m.DataJobDialog));
@@ -62,7 +65,7 @@ const namedBuilders: AnyPageBuilder[] = [SplashScreen, SignUpScreen, HomePage, S
 /** Screens without a route name of their own (built inside others or opened by their builder). */
 export const unnamedScreens: AnyPageBuilder[] = [
   AppUpdateDialog, ReportPage, ManageCatScr, CurrencyDialog, LanguageDialog, ExportDialog, LogOutDialogScreen, TransactionDetails, ChooseCategoryIncome, ChooseCategoryExpanse,
-  CsvDialog, DataJobDialog, AccountTakenDialog,
+  CsvDialog, DataJobDialog, AccountTakenDialog, BudgetsScreen, BudgetSheet,
 ];
 
 export class page {

@@ -9,6 +9,7 @@ import type { EditTarget } from '../modules/addNew/edit_transaction';
 import type { DetailsTarget } from '../modules/TransactionDetails/transaction_details_ctr';
 import type { TakenChoice } from '../auth/guest_link';
 import type { CategoryKind } from '../modules/addNew/add_income_ctr';
+import type { BudgetTarget } from '../modules/Budgets/budgets_ctr';
 
 /** The category sheet, opened again on a category just made. */
 export interface ChooseCategoryArgs {
@@ -49,6 +50,9 @@ export const routes = {
   dataJobDialog: routeKey('DataJobDialog', { ...dialog, barrierDismissible: false, blockBack: true }),
   accountTakenDialog: routeKey<void, TakenChoice>('AccountTakenDialog', { ...dialog, barrierDismissible: false }),
   deleteCategoryDialog: routeKey<string>('DeleteCategoryDialog', dialog),
+  budgetsScreen: routeKey('BudgetsScreen'),
+  /** One budget to set, change or remove. */
+  budgetSheet: routeKey<BudgetTarget>('BudgetSheet', sheet),
   /** Opened on a month, gives the month picked. */
   dateDialog: routeKey<Date, Date>('DateDialog', { ...dialog, barrierColor: 'transparent' }),
 } as const;

@@ -1,6 +1,6 @@
 /**
- * Reads made while the splash waits: the signed-in user, the category lists (and their pictures) and the
- * current month. A store that keeps its answers (the embedded one) then answers the home tab's own reads,
+ * Reads made while the splash waits: the signed-in user, the category lists (and their pictures), the
+ * current month and the budgets. A store that keeps its answers (the embedded one) then answers the home tab's own reads,
  * made in their usual order once the splash is over, at once. A store that keeps nothing gets no extra reads.
  */
 import { ExpenseService } from '../backend/firebase/expense_service';
@@ -14,6 +14,7 @@ import type { CateModel } from '../model/cate_model';
 import type { RouteOptions } from '../platform/kit/navigator';
 import { authRepo } from './auth_repo';
 import { homeFirstShown } from './tabs';
+import { budgetRepo } from './budget_repo';
 
 /** The longest the splash stays up for the home tab's first answers, past its own wait. */
 export const HOME_READY_WAIT_MS = 200;
@@ -42,6 +43,8 @@ export async function preloadHome(): Promise<void> {
       categories.getExpenseCategory().then(pictures),
       new StatisticsService().getStatistics(month),
       new ExpenseService().getExpenseWithIds(month),
+      // Into the holder itself: the home tab's budget line is drawn with its totals.
+      budgetRepo.reload(),
     ]);
   } catch (e) {
     // Only a head start: the reads after the splash still tell what went wrong.

@@ -9,6 +9,7 @@ import { setUp, tearDown } from '../../testing/service_fixture';
 import { saveTransactions } from '../../testing/builders';
 import { AuthService } from '../firebase/auth_service';
 import { CategoryService } from '../firebase/category_service';
+import { BudgetService } from '../firebase/budget_service';
 import { decodeBackup } from './backup_format';
 import { BackupService } from './backup_service';
 
@@ -57,8 +58,12 @@ describe.skipIf(!env)('backup and restore on Firestore, under the access rules',
       { uid, amount: -0.1, categoryId: `${uid}_default_2` },
       { uid, amount: 5000, categoryId: `${uid}_default_11`, at: new Date(2023, 11, 31, 23, 59) },
     );
+    await new BudgetService().setBudget(`${uid}_default_1`, 1000);
+    await new BudgetService().setBudget(`${uid}_default_2`, 50);
+    await new BudgetService().setBudget('all', 2000);
     await new CategoryService().deleteCategory(`${uid}_default_2`);
-    const before = { txs: await docsOf(`user/${uid}/transactions`), figures: await storedFigures(uid) };
+    const before = { txs: await docsOf(`user/${uid}/transactions`), figures: await storedFigures(uid), budgets: await docsOf(`user/${uid}/budgets`) };
+    expect(Object.keys(before.budgets).sort()).toEqual(['all', `${uid}_default_1`].sort());
     const made = await new BackupService().backup();
 
     await wipeDocuments();
@@ -70,6 +75,7 @@ describe.skipIf(!env)('backup and restore on Firestore, under the access rules',
     expect((await getDoc(docAt(`user/${uid}/restore/current`))).exists).toBe(false);
     expect(await docsOf(`user/${uid}/transactions`)).toEqual(before.txs);
     expect(await storedFigures(uid)).toEqual(before.figures);
+    expect(await docsOf(`user/${uid}/budgets`)).toEqual(before.budgets);
     expect((await getDoc(docAt(`categories/${uid}_default_2`))).data()?.status).toBe(0);
 
     // A guest's backup restored after signing in with Google on another device.
@@ -78,6 +84,7 @@ describe.skipIf(!env)('backup and restore on Firestore, under the access rules',
     f.signIn(guest.uid);
     await signUp(guest.uid, 'NA');
     await saveTransactions({ uid: guest.uid, amount: -7, categoryId: `${guest.uid}_default_3` });
+    await new BudgetService().setBudget(`${guest.uid}_default_3`, 70);
     const guestFile = (await new BackupService().backup()).text;
     const other = await device('g-other');
     installStoreAdapter(other.store);
@@ -87,6 +94,7 @@ describe.skipIf(!env)('backup and restore on Firestore, under the access rules',
     const moved = Object.values(await docsOf(`user/${other.uid}/transactions`));
     expect(moved.map((d) => [d.uid, d.category_id])).toEqual([[other.uid, `${other.uid}_default_3`]]);
     expect(await storedFigures(other.uid)).toEqual(await recomputedFigures(other.uid));
+    expect(Object.values(await docsOf(`user/${other.uid}/budgets`)).map((d) => [d.category_id, d.amount])).toEqual([[`${other.uid}_default_3`, 70]]);
     expect(f.errors()).toEqual([]);
   });
 });

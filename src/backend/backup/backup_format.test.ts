@@ -17,6 +17,10 @@ const data: BackupData = {
     { id: 'a2', data: t2.toJson() },
   ],
   statistics: [{ id: '3_2024', data: { updated_at: null, total_expense: -12.5, total_income: 0, category_counter: { food: 1 }, statistics_expense: { food: -12.5 } } }],
+  budgets: [
+    { id: 'u1_default_1', data: { category_id: 'u1_default_1', amount: 1000, created_at: new Timestamp(7, 0), updated_at: new Timestamp(8, 0) } },
+    { id: 'all', data: { category_id: 'all', amount: 2000.5, created_at: new Timestamp(7, 0), updated_at: new Timestamp(7, 0) } },
+  ],
 };
 const good = () => JSON.parse(encodeBackup(data, new Date('2024-04-02T00:00:00Z'))) as BackupJson;
 
@@ -29,12 +33,23 @@ describe('the backup file', () => {
     expect(back.transactions).toEqual(data.transactions);
     expect(back.transactions[0].data.created_at).toBeInstanceOf(Timestamp);
     expect(back.statistics).toEqual(data.statistics);
+    expect(back.budgets).toEqual(data.budgets);
+  });
+
+  it('still reads a file of version 1, made before budgets, as one without budgets', () => {
+    const { budgets: _, ...v1 }: BackupJson = { ...good(), version: 1 };
+    const back = decodeBackup(JSON.stringify(v1));
+    expect([back.transactions.length, back.budgets]).toEqual([2, []]);
   });
 
   const broken: [string, (f: BackupJson) => unknown, RegExp][] = [
     ['cut short', (f) => JSON.stringify(f).slice(0, 200), /not valid JSON/],
     ['another format', (f) => ({ ...f, format: 'other-app' }), /not a Tallyfern backup/],
-    ['a newer version', (f) => ({ ...f, version: 2 }), /version 2 is not supported/],
+    ['a newer version', (f) => ({ ...f, version: 3 }), /version 3 is not supported/],
+    ['no budget list in a file of version 2', (f) => ({ ...f, budgets: undefined }), /no list of budgets/],
+    ['a budget of 0', (f) => (f.budgets[0].amount = 0, f), /Budget 1 \(u1_default_1\): the budget is not more than 0/],
+    ['a budget as text', (f) => (f.budgets[1].amount = '2000', f), /Budget 2 \(all\): the budget is not more than 0/],
+    ['a budget of another category than its id', (f) => (f.budgets[0].category_id = 'other', f), /"category_id" is not the id/],
     ['no transaction list', (f) => ({ ...f, transactions: undefined }), /no list of transactions/],
     ['an amount written as text', (f) => (f.transactions[1].amount = '100', f), /Transaction 2 \(a2\): the amount is not a number/],
     ['an amount too large for a number', (f) => JSON.stringify(f).replace('"amount":100', '"amount":1e999'), /Transaction 2 \(a2\): the amount is not a number/],

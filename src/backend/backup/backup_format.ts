@@ -1,6 +1,6 @@
 /**
  * The backup file: one JSON text with a format name and version, the user document, the categories,
- * the transactions and the month statistics, each document with its id. Timestamps are written as
+ * the transactions, the month statistics and the budgets, each document with its id. Timestamps are written as
  * {"seconds", "nanoseconds"}. Reading is strict: a file that is not exactly this shape is refused
  * with a message that names what is wrong, before anything is written. Every id and every key of every
  * record keeps to the store's own alphabet, nothing required is null, every date lies in the store's
@@ -15,9 +15,12 @@ import { StatisticsModel } from '../../model/statistics_model';
 import { UserModel } from '../../model/user_model';
 import { MAX_SECONDS, MIN_SECONDS, isOwnAddress, isStoreId } from '../../model/store_id';
 import type { DocData } from '../../platform/store/port';
+import { validBudgetAmount } from '../../model/budget_model';
 
 export const BACKUP_FORMAT = 'tallyfern-backup';
-export const BACKUP_VERSION = 1;
+export const BACKUP_VERSION = 2;
+/** The versions read back: version 1 files were made before budgets and have none. */
+export const READABLE_VERSIONS: readonly number[] = [1, 2];
 /** The largest amount the add screen takes (seven typed characters), either sign. */
 export const MAX_AMOUNT = 10_000_000;
 
@@ -32,6 +35,8 @@ export interface BackupData {
   readonly categories: readonly StoredDoc[];
   readonly transactions: readonly StoredDoc[];
   readonly statistics: readonly StoredDoc[];
+  /** Absent where nothing reads budgets (a file of version 1 has none). */
+  readonly budgets?: readonly StoredDoc[];
 }
 
 export interface BackupFile extends BackupData {
@@ -79,6 +84,7 @@ export function encodeBackup(data: BackupData, createdAt: Date): string {
     categories: data.categories.map(encodeDoc),
     transactions: data.transactions.map(encodeDoc),
     statistics: data.statistics.map(encodeDoc),
+    budgets: (data.budgets ?? []).map(encodeDoc),
   });
 }
 
@@ -220,8 +226,13 @@ function checkUser(data: DocData, where: string): void {
   if (u.name.length > MAX_USER_NAME) throw new BackupError('{where}: a text is too long', { where });
 }
 
+function checkBudget(data: DocData, id: string, where: string): void {
+  if (data.category_id !== id) throw new BackupError('{where}: "{key}" is not the id', { where, key: 'category_id' });
+  if (typeof data.amount !== 'number' || !validBudgetAmount(data.amount)) throw new BackupError('{where}: the budget is not more than 0 and at most 10,000,000', { where });
+}
+
 interface Section {
-  readonly key: 'categories' | 'transactions' | 'statistics';
+  readonly key: 'categories' | 'transactions' | 'statistics' | 'budgets';
   readonly label: string;
   readonly required: readonly string[];
   readonly optional: readonly string[];
@@ -248,12 +259,22 @@ const SECTIONS: readonly Section[] = [
   },
 ];
 
+const BUDGETS: Section = {
+  key: 'budgets',
+  label: 'Budget',
+  required: ['category_id', 'amount', 'created_at', 'updated_at'],
+  optional: [],
+  timestamps: ['created_at', 'updated_at'],
+  nullable: [],
+  check: checkBudget,
+};
+
 /**
  * Whether one stored document would be taken back by a restore: throws the `BackupError` a restore would
  * refuse it with. A backup leaves such a document out (and says so) rather than make a file it cannot read.
  */
 export function checkEntry(key: Section['key'], id: string, data: DocData): void {
-  const section = SECTIONS.find((s) => s.key === key)!;
+  const section = [...SECTIONS, BUDGETS].find((s) => s.key === key)!;
   const where = `${section.label} (${id})`;
   const entry = encodeValue(data) as Record<string, unknown>;
   checkKeys(entry, section.required, section.optional, where);
@@ -293,7 +314,7 @@ export function decodeBackup(text: string): BackupFile {
     throw new BackupError('The file is not valid JSON; it may be cut short or damaged');
   }
   if (!isMap(parsed) || parsed.format !== BACKUP_FORMAT) throw new BackupError('The file is not a Tallyfern backup');
-  if (parsed.version !== BACKUP_VERSION) throw new BackupError('Backup version {version} is not supported; this app reads version {ours}', { version: String(parsed.version), ours: String(BACKUP_VERSION) });
+  if (!READABLE_VERSIONS.includes(parsed.version as number)) throw new BackupError('Backup version {version} is not supported; this app reads version {ours}', { version: String(parsed.version), ours: String(BACKUP_VERSION) });
   const user = parsed.user;
   if (user !== null && !isMap(user)) throw new BackupError('The backup\'s user record is not valid');
   let userData: DocData | null = null;
@@ -308,5 +329,6 @@ export function decodeBackup(text: string): BackupFile {
     categories,
     transactions,
     statistics,
+    budgets: parsed.version === 1 ? [] : readSection(parsed, BUDGETS),
   };
 }

@@ -17,6 +17,7 @@ import { BackupService, TRANSACTIONS_PER_BATCH, VerifyError } from './backup_ser
 import { finishCutRestore, markData, readMark, rebuildMonths, restoreMarkRef } from './restore_journal';
 import { asRestore } from '../../platform/store/locks';
 import { TransactionEditService } from '../firebase/transaction_edit_service';
+import { BudgetService } from '../firebase/budget_service';
 
 let f: Fixture;
 let dbCounter = 0;
@@ -43,6 +44,12 @@ async function seed(uid: string): Promise<void> {
     { amount: 5000, categoryId: `${uid}_default_11`, uid, at: new Date(2023, 11, 31, 23, 59) },
   );
   await new CategoryService().deleteCategory(`${uid}_default_2`);
+  await new BudgetService().setBudget(`${uid}_default_1`, 1000);
+  await new BudgetService().setBudget('all', 2000);
+}
+
+async function budgetDocs(uid: string): Promise<Record<string, DocData>> {
+  return Object.fromEntries((await getDocs(collection(`user/${uid}/budgets`))).docs.map((d) => [d.id, d.data()!]));
 }
 
 afterEach(() => tearDown());
@@ -51,7 +58,7 @@ describe.each(adapters)('backup and restore on the %s store', (_name, make) => {
   it('gives back identical documents, figures and search rows after the store was wiped', async () => {
     f = setUp(make());
     await seed('u1');
-    const before = { txs: await transactionDocs('u1'), figures: await storedFigures('u1') };
+    const before = { txs: await transactionDocs('u1'), figures: await storedFigures('u1'), budgets: await budgetDocs('u1') };
     const made = await new BackupService().backup();
     expect(made.totals.count).toBe(4);
     expect(made.totals.expense).toBeCloseTo(-12.8, 10);
@@ -62,6 +69,8 @@ describe.each(adapters)('backup and restore on the %s store', (_name, make) => {
     expect(report).toMatchObject({ transactions: 4, addedTransactions: 4, repairedMonths: [] });
     expect(await transactionDocs('u1')).toEqual(before.txs);
     expect(await storedFigures('u1')).toEqual(before.figures);
+    expect(Object.keys(before.budgets).sort()).toEqual(['all', 'u1_default_1']);
+    expect(await budgetDocs('u1')).toEqual(before.budgets);
     // A default deleted before the backup is deleted again, though the new account brought it back.
     expect((await getDoc(docAt('categories/u1_default_2'))).data()?.status).toBe(0);
     const projection = parseProjection((await getDocs(collection('user/u1/search'))).docs);
@@ -89,6 +98,21 @@ describe('restore', () => {
     expect(docs.map((d) => d.category_id).sort()).toEqual(['g2_default_1', 'g2_default_1', 'g2_default_11', 'g2_default_2']);
     expect(await storedFigures('g2')).toEqual(await recomputedFigures('g2'));
     expect(Object.keys(await storedFigures('g2'))).toEqual(['12_2023', '3_2024']);
+    expect(Object.entries(await budgetDocs('g2')).map(([id, d]) => [id, d.category_id, d.amount]).sort()).toEqual([
+      ['all', 'all', 2000],
+      ['g2_default_1', 'g2_default_1', 1000],
+    ]);
+  });
+
+  it('keeps a budget the account has set since, and adds the ones it lacks', async () => {
+    f = setUp(new MemoryStore());
+    await seed('u1');
+    const text = (await new BackupService().backup()).text;
+    await new BudgetService().removeBudget('all');
+    await new BudgetService().setBudget('u1_default_1', 300);
+    await new BackupService().restore(decodeBackup(text));
+    const budgets = await budgetDocs('u1');
+    expect([budgets.u1_default_1.amount, budgets.all.amount]).toEqual([300, 2000]);
   });
 
   it("rebuilds a month whose stored figures do not add up, and says which; a file's own wrong figures are not the account's", async () => {

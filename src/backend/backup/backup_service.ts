@@ -11,6 +11,7 @@ import { now } from '../../platform/device/clock';
 import { type DocData, type WriteBatch, doc, getDoc, getDocs, orderBy, query, updateDoc, where, writeBatch } from '../../platform/store/port';
 import { asRestore } from '../../platform/store/locks';
 import { FirebaseCol } from '../firebase_collection';
+import { budgetCol } from '../firebase/budget_service';
 import { reportUnreadable } from '../unreadable';
 import { searchEntries } from '../search/search_entries';
 import { type BackupData, type BackupFile, BackupError, type StoredDoc, checkEntry, decodeBackup, encodeBackup } from './backup_format';
@@ -114,7 +115,7 @@ function sameValue(a: unknown, b: unknown): boolean {
 }
 
 /** The stored documents that a restore would take back; the others are reported and left out. */
-function keepGood(key: 'categories' | 'transactions' | 'statistics', docs: readonly { id: string; path: string; data: DocData }[]): { good: StoredDoc[]; bad: number } {
+function keepGood(key: 'categories' | 'transactions' | 'statistics' | 'budgets', docs: readonly { id: string; path: string; data: DocData }[]): { good: StoredDoc[]; bad: number } {
   const good: StoredDoc[] = [];
   let bad = 0;
   for (const d of docs) {
@@ -154,6 +155,7 @@ function withCategoryIds(file: BackupData, catId: (id: string) => string, uid: s
     categories: file.categories.map((c) => ({ id: catId(c.id), data: { ...c.data, created_by: uid } })),
     transactions: file.transactions.map((t) => ({ id: t.id, data: { ...t.data, uid, category_id: catId(t.data.category_id as string) } })),
     statistics: file.statistics,
+    budgets: file.budgets?.map((b) => ({ id: catId(b.id), data: { ...b.data, category_id: catId(b.id) } })),
   };
 }
 
@@ -211,11 +213,12 @@ export class BackupService {
   /** Every record of the account, as the backup file holds them. */
   async readAll(): Promise<{ data: BackupData; skipped: number }> {
     const uid = uidNow();
-    const [user, cats, txs, stats] = await Promise.all([
+    const [user, cats, txs, stats, buds] = await Promise.all([
       getDoc(doc(FirebaseCol.userCol, uid)),
       getDocs(query(FirebaseCol.categoryCol, where('created_by', '==', uid))),
       getDocs(query(FirebaseCol.transactionCol, orderBy('created_at', 'desc'))),
       getDocs(FirebaseCol.statisticsCol),
+      getDocs(budgetCol()),
     ]);
     const rows = (snap: typeof txs) => snap.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() ?? {} }));
     // Figures are kept as the model reads them (a total stored as text becomes its number).
@@ -227,7 +230,11 @@ export class BackupService {
     // The edit count stays with the account: a restored transaction starts again at 0.
     const t = keepGood('transactions', rows(txs).map((r) => ({ ...r, data: withoutVersion(r.data) })));
     const s = keepGood('statistics', statRows);
-    return { data: { user: user.exists ? (user.data() ?? null) : null, categories: c.good, transactions: t.good, statistics: s.good }, skipped: c.bad + t.bad + s.bad };
+    const b = keepGood('budgets', rows(buds));
+    return {
+      data: { user: user.exists ? (user.data() ?? null) : null, categories: c.good, transactions: t.good, statistics: s.good, budgets: b.good },
+      skipped: c.bad + t.bad + s.bad + b.bad,
+    };
   }
 
   /** Makes the backup text and checks it: read back, it must hold the same documents and totals. */
@@ -245,10 +252,11 @@ export class BackupService {
     } catch (e) {
       throw new VerifyError(`The backup does not read back: ${e instanceof Error ? e.message : String(e)}`);
     }
-    for (const key of ['categories', 'transactions', 'statistics'] as const) {
-      if (back[key].length !== data[key].length) throw new VerifyError(`The backup holds ${back[key].length} ${key} for ${data[key].length}`);
-      back[key].forEach((d, i) => {
-        if (d.id !== data[key][i].id || !sameValue(d.data, data[key][i].data)) throw new VerifyError(`The backup's ${key} differ at ${d.id}`);
+    for (const key of ['categories', 'transactions', 'statistics', 'budgets'] as const) {
+      const [got, want] = [back[key] ?? [], data[key] ?? []];
+      if (got.length !== want.length) throw new VerifyError(`The backup holds ${got.length} ${key} for ${want.length}`);
+      got.forEach((d, i) => {
+        if (d.id !== want[i].id || !sameValue(d.data, want[i].data)) throw new VerifyError(`The backup's ${key} differ at ${d.id}`);
       });
     }
     const a = totalsOf(back.transactions);
@@ -334,8 +342,20 @@ export class BackupService {
     }
     // Rebuilt: a month whose figures were not what its transactions add up to, beyond what the restore added.
     const repairedMonths = [...rebuilt].filter(([m, r]) => r.written && !sameFigures(addFigures(r.before ?? noFigures(), figuresOf(addedByMonth.get(m) ?? [])), r.after)).map(([m]) => m);
+    await this.addBudgets(data.budgets ?? []);
     const report = await this.verifyRestore(data, newTxs, newCats.length, repairedMonths, months);
     return { ...report, alreadyThere: kept.length, differed, currency: await this.restoreCurrency(file, uid) };
+  }
+
+  /** Adds the file's budgets the account has none of (one it has set stays as it is), in one write. */
+  private async addBudgets(budgets: readonly StoredDoc[]): Promise<void> {
+    if (budgets.length === 0) return;
+    const have = new Set((await getDocs(budgetCol())).docs.map((d) => d.id));
+    const missing = budgets.filter((b) => !have.has(b.id));
+    if (missing.length === 0) return;
+    const batch = writeBatch();
+    for (const b of missing) batch.set(doc(budgetCol(), b.id), b.data);
+    await batch.commit();
   }
 
   /**

@@ -4,6 +4,7 @@ import { Timestamp } from '../../model/timestamp';
 import { TransactionModel } from '../../model/transaction_model';
 import { addDoc, collection, docAt, getDoc, getDocs, query, where } from '../../platform/store/port';
 import { CategoryService } from './category_service';
+import { BudgetService } from './budget_service';
 import { MemoryStore } from '../../platform/store/memory/memory_store';
 import { type Fixture, setUp, tearDown } from '../../testing/service_fixture';
 
@@ -90,6 +91,20 @@ describe('category queries', () => {
     expect(names(await new CategoryService().getExpenseCategory())).toEqual(['Rent', 'Food']);
     expect((await new CategoryService().getExpenseCategory())[1]).toMatchObject({ id: food.id, status: 0 });
     expect(f.log.some((e) => e.level === 'i' && e.text.includes(`categories/${food.id}`))).toBe(true);
+  });
+
+  it("a deleted category's budget goes in the same write; a refused write keeps both", async () => {
+    const food = await addCategory({ categoryName: 'Food', type: 2 });
+    const rent = await addCategory({ categoryName: 'Rent', type: 2 });
+    const budgets = new BudgetService();
+    await budgets.setBudget(food.id, 1000);
+    await budgets.setBudget(rent.id, 500);
+    f.failNextWrite();
+    await expect(new CategoryService().deleteCategory(food.id)).resolves.toBe(false);
+    expect([...(await budgets.getBudgets()).keys()].sort()).toEqual([food.id, rent.id].sort());
+    expect(names(await new CategoryService().getAllCategory()).sort()).toEqual(['Food', 'Rent']);
+    await expect(new CategoryService().deleteCategory(food.id)).resolves.toBe(true);
+    expect([...(await budgets.getBudgets()).keys()]).toEqual([rent.id]);
   });
 
   it('never returns another account\'s category, even one of the same name', async () => {

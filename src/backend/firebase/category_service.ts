@@ -9,6 +9,7 @@ import { AppLog } from '../../utils/app_log';
 import { FirebaseCol } from '../firebase_collection';
 import { convertEach } from '../unreadable';
 import { DEFAULT_CATEGORIES, defaultIcon } from './default_categories';
+import { BudgetService } from './budget_service';
 
 /** The fixed id of an account's default category `index` (0-based row of the table). */
 export function defaultCategoryId(uid: string, index: number): string {
@@ -71,11 +72,14 @@ export class CategoryService {
     }
   }
 
-  /** Marks one category deleted; its document stays. Resolves false (logged) when the write failed. */
+  /**
+   * Marks one category deleted; its document stays, its budget goes in the same write. Resolves false
+   * (logged) when the write failed.
+   */
   async deleteCategory(id: string): Promise<boolean> {
     try {
       const ref = doc(FirebaseCol.categoryCol, id);
-      await updateDoc(ref, { status: CategoryStatus.deleted });
+      await writeBatch().update(ref, { status: CategoryStatus.deleted }).delete(new BudgetService().budgetRef(id)).commit();
       AppLog.i(ref.path);
       return true;
     } catch (e) {

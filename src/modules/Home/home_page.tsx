@@ -23,6 +23,7 @@ import { HomeCtr } from './home_ctr';
 import { appTile, totalIcons } from '../../utils/landing_images';
 import { HomeList } from './home_list';
 import '../../utils/widget/sideways.css';
+import { OverallBudgetLine } from '../../utils/widget/budget_progress';
 import './home_page.css';
 
 const HomeAppBar = observer(function HomeAppBar() {
@@ -92,6 +93,7 @@ const HomeView = observer(function HomeView({ ctr }: { ctr: HomeCtr }) {
       <HomeAppBar />
       <HomeMonthRow ctr={ctr} />
       <TotalsBox ctr={ctr} />
+      <OverallBudgetLine expense={() => ctr.statistics.totalExpense} month={() => ctr.selectedMonth} />
       <div className="tf-home-banner">
         <AdsWidget unitId={AdsUnit.adID} gapAbove={10} />
       </div>

@@ -24,6 +24,7 @@ import { TabFab } from '../../utils/widget/tab_fab';
 import { ReportCtr } from './report_ctr';
 import { TrendsCtr } from './trends_ctr';
 import { TrendsSection } from './trends_chart';
+import { CategoryBudget } from '../../utils/widget/budget_progress';
 
 const ReportMonthRow = observer(function ReportMonthRow({ ctr }: { ctr: ReportCtr }) {
   return (
@@ -92,12 +93,12 @@ const ReportBody = observer(function ReportBody({ ctr }: { ctr: ReportCtr }) {
           No report available yet !
         </Box>
       ) : null}
-      {entries.length > 0 ? <ReportEntries entries={entries} hidden={loading} symbol={symbol} errorColor={tf.error} textColor={tf.onBackground} /> : null}
+      {entries.length > 0 ? <ReportEntries entries={entries} hidden={loading} symbol={symbol} errorColor={tf.error} textColor={tf.onBackground} month={ctr.selectedMonth} /> : null}
     </>
   );
 });
 
-function ReportEntries({ entries, hidden, symbol, errorColor, textColor }: { entries: readonly ReportEntry[]; hidden: boolean; symbol: string; errorColor: string; textColor: string }) {
+function ReportEntries({ entries, hidden, symbol, errorColor, textColor, month }: { entries: readonly ReportEntry[]; hidden: boolean; symbol: string; errorColor: string; textColor: string; month: Date }) {
   return (
     <Box hidden={hidden} sx={{ flex: 1, minHeight: 0, display: hidden ? 'none' : 'flex', flexDirection: 'column' }}>
       <Heading>{tr('OVERVIEW')}</Heading>
@@ -115,7 +116,9 @@ function ReportEntries({ entries, hidden, symbol, errorColor, textColor }: { ent
             amountColor={readsAsZero(e.sum) ? textColor : e.isExpense ? errorColor : tf.income}
             shareText={`${e.shareText}%`}
             iconUrl={e.category.categoryIcon}
-          />
+          >
+            {e.isExpense ? <CategoryBudget categoryId={e.categoryId} sum={e.sum} month={month} /> : null}
+          </ReportListTile>
         ))}
       </Box>
     </Box>

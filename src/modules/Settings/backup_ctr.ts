@@ -17,6 +17,7 @@ import { SettingService } from '../../backend/firebase/setting_services';
 import { isStorageFull } from '../../platform/store/port';
 import { authRepo } from '../../repo/auth_repo';
 import { buildCsv, verifyCsv } from '../../backend/backup/csv';
+import { withBudgets } from '../../backend/backup/budget_csv';
 import { AppLog } from '../../utils/app_log';
 import { routes } from '../../Routes/routes';
 import { changeFeed } from '../../repo/change_feed';
@@ -45,7 +46,7 @@ const say = (template: string, params: Record<string, string> = {}) => fillTempl
 export function backupErrorText(e: BackupError): string {
   const params = { ...e.params };
   // "Transaction 2 (a2)": the kind of record is a word of the user's language.
-  if (params.where) params.where = params.where.replace(/^(Transaction|Category|Month|User)\b/, (w) => tr(w));
+  if (params.where) params.where = params.where.replace(/^(Transaction|Category|Month|User|Budget)\b/, (w) => tr(w));
   return say(e.template, params);
 }
 
@@ -158,8 +159,10 @@ export class BackupCtr extends Controller {
     await this.run('csv', async () => {
       const { transactions, skipped } = await new BackupService().transactionsFor(all ? null : monthKey(month));
       this.progress(0, transactions.length);
-      const text = await buildCsv(transactions, (done) => this.progressAndYield(done, transactions.length));
+      let text = await buildCsv(transactions, (done) => this.progressAndYield(done, transactions.length));
       const check = verifyCsv(text, transactions);
+      // Everything: the budgets follow as a section of their own.
+      if (all) text = (await withBudgets(text)).text;
       const outcome: SaveOutcome = await target.write(new Blob([text], { type: 'text/csv;charset=utf-8' }));
       const rows = { rows: n(check.rows) };
       let message = outcome === 'saved' ? say('CSV saved: {rows} rows; totals match', rows) : `${downloadStarted()} ${say('The CSV holds {rows} rows; totals match', rows)}`;

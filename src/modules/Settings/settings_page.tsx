@@ -23,6 +23,7 @@ import { SettingCtr } from './setting_ctr';
 import { CurrencyDialog, ExportDialog, LanguageDialog, LogOutDialogScreen } from './setting_dialogs';
 import { BackupCtr } from './backup_ctr';
 import { CsvDialog } from './data_dialogs';
+import { BudgetsTile } from './budgets_tile';
 import TableChartOutlinedIcon from '@mui/icons-material/TableChartOutlined';
 import CloudDownloadOutlinedIcon from '@mui/icons-material/CloudDownloadOutlined';
 import SettingsBackupRestoreIcon from '@mui/icons-material/SettingsBackupRestore';
@@ -96,6 +97,7 @@ const Rows = observer(function Rows({ ctr, data }: { ctr: SettingCtr; data: Back
   return (
     <Box component="ul" aria-label="Settings" sx={{ m: 0, p: 0, py: 1 }}>
       <SettingTile title={tr('Manage Categories')} icon="assets/icons/manage_ico.png" onTap={() => openScreen(routes.manageCatScr)} />
+      <BudgetsTile />
       <SettingTile
         title={tr('Export to PDF')}
         icon="assets/icons/pdf_ico.png"

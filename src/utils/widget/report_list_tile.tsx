@@ -2,6 +2,7 @@
  * One category row of the report: the category's round image, its name over the count, and at the right
  * the signed sum over the share.
  */
+import type { ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import ButtonBase from '@mui/material/ButtonBase';
 import CategoryOutlinedIcon from '@mui/icons-material/CategoryOutlined';
@@ -11,6 +12,8 @@ import './report_list_tile.css';
 
 export interface ReportListTileProps {
   onTap?: () => void;
+  /** Shown under the row, inside its list item (a budget's progress). */
+  children?: ReactNode;
   title: string;
   subtitle: string;
   amountText: string;
@@ -19,7 +22,7 @@ export interface ReportListTileProps {
   amountColor: string;
 }
 
-export function ReportListTile({ onTap, title, subtitle, amountText, shareText, iconUrl, amountColor }: ReportListTileProps) {
+export function ReportListTile({ onTap, title, subtitle, amountText, shareText, iconUrl, amountColor, children }: ReportListTileProps) {
   const body = (
     <>
       <Avatar src={iconUrl || undefined} alt="" sx={{ width: 40, height: 40, bgcolor: 'transparent', color: tf.secondaryA50, flexShrink: 0 }}>
@@ -53,6 +56,7 @@ export function ReportListTile({ onTap, title, subtitle, amountText, shareText, 
       ) : (
         <div className="tf-report-row-body">{body}</div>
       )}
+      {children}
     </li>
   );
 }

@@ -366,3 +366,66 @@ describe.skipIf(!env)('firestore.rules', () => {
     await expect(op(stores[who], ctx)).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });
+
+describe.skipIf(!env)('firestore.rules: budgets', () => {
+  const stores = {} as Record<'asha' | 'guest' | 'nobody', StoreAdapter>;
+  const uid = {} as Record<'asha' | 'guest' | 'nobody', string>;
+  let admin: FirestoreStore;
+  const budget = (id: string, change: DocData = {}): DocData => ({ category_id: id, amount: 1000, created_at: at(10), updated_at: at(10), ...change });
+  const own = (id: string) => `user/${uid.asha}/budgets/${id}`;
+
+  beforeAll(async () => {
+    for (const who of ['asha', 'guest', 'nobody'] as const) {
+      const c = await client(who);
+      stores[who] = c.store;
+      uid[who] = c.uid;
+    }
+    admin = ownerStore(env!);
+    await Promise.all([
+      admin.setDoc(docAt(own('food')), budget('food')),
+      admin.setDoc(docAt('categories/asha_rent'), category(uid.asha)),
+      admin.setDoc(docAt(`user/${uid.asha}/budgets/asha_rent`), budget('asha_rent')),
+    ]);
+  });
+  afterAll(() => deleteTestApps());
+
+  const set = (id: string, data: DocData): Op => (s) => s.setDoc(docAt(own(id)), data);
+  const allowed: [string, 'asha' | 'guest', Op][] = [
+    ['sets a budget of a category', 'asha', set('grocery', budget('grocery'))],
+    ['sets the budget of all expenses, with cents, and the largest amount', 'asha', (s) =>
+      Promise.all([s.setDoc(docAt(own('all')), budget('all', { amount: 0.01 })), s.setDoc(docAt(own('x_default_3')), budget('x_default_3', { amount: 10_000_000 }))])],
+    ['changes a budget', 'asha', (s) => s.setDoc(docAt(own('food')), budget('food', { amount: 1500, updated_at: at(20) }))],
+    ['reads its budgets', 'asha', (s) => s.getDocs(query(col(`user/${uid.asha}/budgets`)))],
+    ['removes a budget', 'asha', (s) => remove(s, own('grocery'))],
+    ['deletes a category and its budget in one batch', 'asha', (s) =>
+      s.commit([
+        { kind: 'update', ref: docAt('categories/asha_rent'), fields: { status: 0 } },
+        { kind: 'delete', ref: docAt(`user/${uid.asha}/budgets/asha_rent`) },
+      ])],
+  ];
+  const denied: [string, 'asha' | 'guest' | 'nobody', Op][] = [
+    ["reads another account's budgets", 'guest', (s) => s.getDocs(query(col(`user/${uid.asha}/budgets`)))],
+    ["reads another account's budget", 'guest', (s) => s.getDoc(docAt(own('food')))],
+    ["sets another account's budget", 'guest', (s) => s.setDoc(docAt(own('food')), budget('food'))],
+    ["removes another account's budget", 'guest', (s) => remove(s, own('food'))],
+    ['signed out, reads a budget', 'nobody', (s) => s.getDoc(docAt(own('food')))],
+    ['sets a negative amount', 'asha', set('neg', budget('neg', { amount: -5 }))],
+    ['sets an amount of 0', 'asha', set('zero', budget('zero', { amount: 0 }))],
+    ['sets the amount as text', 'asha', set('text', budget('text', { amount: '1000' }))],
+    ['sets an amount beyond a transaction\'s', 'asha', set('big', budget('big', { amount: 10_000_000.01 }))],
+    ['sets a budget whose category id is not its document id', 'asha', set('mine', budget('other'))],
+    ['sets a budget under an id that is no id', 'asha', set('a b', budget('a b'))],
+    ['sets a budget with a key the app does not write', 'asha', set('extra', budget('extra', { note: 'x' }))],
+    ['sets a budget without "updated_at"', 'asha', (s) => s.setDoc(docAt(own('bare')), { category_id: 'bare', amount: 5, created_at: at(1) })],
+    ['sets "created_at" as text', 'asha', set('when', budget('when', { created_at: 'today' }))],
+    ['changes a budget into a negative one', 'asha', (s) => s.updateDoc(docAt(own('food')), { amount: -1 })],
+  ];
+
+  it.each(allowed)('lets an account: %s', async (_, who, op) => {
+    await expect(op(stores[who], {} as Ctx)).resolves.not.toThrow();
+  });
+
+  it.each(denied)('denies: %s', async (_, who, op) => {
+    await expect(op(stores[who], {} as Ctx)).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+});
