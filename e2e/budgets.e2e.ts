@@ -189,7 +189,9 @@ describe('budgets', () => {
   }, 120_000);
 
   it('come back from a backup on a new phone, and are in the CSV of everything', async () => {
-    const { page, errors, close } = await openPhone({ acceptDownloads: true });
+    const { page, context, errors, close } = await openPhone({ acceptDownloads: true });
+    // No save dialog: the files go to the downloads, where the test picks them up.
+    await context.addInitScript(() => Object.defineProperty(window, 'showSaveFilePicker', { value: undefined, configurable: true }));
     await signUpWithLocalAccount(page, 'Asha Rao', 'asha@example.com');
     const budgets = new BudgetsScreen(page);
     await budgets.open();
