@@ -18,6 +18,9 @@ import { SearchCtr } from '../src/modules/SearchBar/search_ctr';
 import { SearchView } from '../src/modules/SearchBar/custom_search_delegate';
 // The one bundle the page loads carries no stylesheet of its own: the list's is put in the page as the app has it.
 import dayListCss from '../src/utils/widget/day_list.css?inline';
+import searchCss from '../src/modules/SearchBar/custom_search_delegate.css?inline';
+import screenPartsCss from '../src/utils/widget/screen_parts.css?inline';
+import sidewaysCss from '../src/utils/widget/sideways.css?inline';
 import { prepared } from '../src/modules/SearchBar/search_result';
 
 export interface BenchCategory {
@@ -76,7 +79,8 @@ export async function openSearch(total: number, cold: boolean): Promise<void> {
   if (!document.getElementById('day-list-css')) {
     const style = document.createElement('style');
     style.id = 'day-list-css';
-    style.textContent = dayListCss;
+    // Every stylesheet the search screen imports: without its frame's the list does not scroll within it.
+    style.textContent = [dayListCss, searchCss, screenPartsCss, sidewaysCss].join('\n');
     document.head.append(style);
   }
   host = document.createElement('div');
