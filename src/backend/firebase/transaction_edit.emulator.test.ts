@@ -115,7 +115,7 @@ describe.skipIf(!env)('edits and deletes on Firestore, under the access rules', 
     installStoreAdapter(phone.store);
     expect(await storedFigures(uid)).toEqual(await recomputedFigures(uid));
     expect((await storedFigures(uid))['5_2024']).toMatchObject({ total_expense: -40, total_income: 100, category_counter: { fun: 1, salary: 1 } });
-    // Through the service (online: one transaction each), the second is told the transaction changed elsewhere.
+    // Through the service (a plain batch checked against the device's copy, then the rules), the second is told the transaction changed elsewhere.
     const svc = new TransactionEditService();
     expect(await svc.remove(teaId, tea)).toBe('stale');
     expect(await svc.remove(rentId, rent)).toBe('stale');

@@ -99,9 +99,10 @@ export type BatchWrite =
  * - field/is: the document exists and its numeric `field` is `is` (a missing field counts as 0, so
  *   documents written before the field existed are version 0);
  * - same: the document is exactly as read (null: still absent), for a read-then-write of a whole document.
- * In the cloud store a batch with a check runs as a transaction while online. Offline it is checked
- * against the device's copy, and the access rules must hold the rest: the batch raises the checked
- * field by one or deletes the document, and the rules refuse any other change of it (see firestore.rules).
+ * In the cloud store a batch is checked against the device's copy and sent as a plain batch (so it never
+ * waits for the server), and the access rules hold the rest: the batch raises the checked field by one or
+ * deletes the document, and the rules refuse any other change of it (see firestore.rules). Only a `same`
+ * check, which no rule can stand behind, runs as a transaction while online.
  */
 export type Condition = { readonly absent: true } | { readonly field: string; readonly is: number } | { readonly same: DocData | null };
 

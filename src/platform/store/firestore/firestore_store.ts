@@ -116,6 +116,12 @@ export interface WriteSettling {
   readWaitMs?: number;
   /** Hears a write that the server refused after it had already settled offline. */
   onLateWriteError?: (err: Error) => void;
+  /**
+   * Whether the access rules refuse a batch whose version or absence check fails (true for the app's
+   * rules). A client past the rules (the emulator's owner) has nothing to stand behind a plain batch's
+   * check, so it sends every checked batch as a transaction while online.
+   */
+  rulesHoldChecks?: boolean;
 }
 
 export class FirestoreStore extends StoreAdapter {
@@ -123,6 +129,7 @@ export class FirestoreStore extends StoreAdapter {
   private readonly network: NetworkWatch;
   private readonly onLateWriteError: (err: Error) => void;
   private readonly readWaitMs: number;
+  private readonly rulesHoldChecks: boolean;
   private readonly watchers = new Set<SyncWatcher>();
   /** Writes settled from the local cache whose server answer is still to come. */
   private unconfirmed = 0;
@@ -137,6 +144,7 @@ export class FirestoreStore extends StoreAdapter {
     this.network = settling.network ?? browserNetwork;
     this.onLateWriteError = settling.onLateWriteError ?? (() => {});
     this.readWaitMs = settling.readWaitMs ?? READ_WAIT_MS;
+    this.rulesHoldChecks = settling.rulesHoldChecks ?? true;
   }
 
   /**
@@ -338,10 +346,16 @@ export class FirestoreStore extends StoreAdapter {
     );
   }
 
+  /**
+   * A batch is sent as a plain batch, which settles from the local cache when the server is slow or away:
+   * its checks are made against the device's copy and the access rules refuse a stale batch whole. Only a
+   * create, or a check no rule stands behind (a whole-document `same`), needs a transaction and the server.
+   */
   async commit(writes: readonly BatchWrite[]): Promise<void> {
     const checks = writes.filter((w): w is CheckWrite => w.kind === 'check');
     if (writes.some((w) => w.kind === 'create')) return this.commitInTransaction(writes);
-    if (checks.length > 0 && this.network.online()) {
+    const unbacked = checks.some((c) => !this.rulesHoldChecks || !ruleBacked(c, writes));
+    if (unbacked && this.network.online()) {
       try {
         return await this.commitInTransaction(writes);
       } catch (e) {
@@ -349,7 +363,7 @@ export class FirestoreStore extends StoreAdapter {
         if ((e as { code?: unknown })?.code !== 'unavailable') throw e;
       }
     }
-    if (checks.length > 0) await this.checkOffline(checks, writes);
+    if (checks.length > 0) await this.checkLocally(checks, writes);
     const batch = sdkWriteBatch(this.db);
     for (const w of writes) {
       if (w.kind === 'check') continue;
@@ -358,24 +372,40 @@ export class FirestoreStore extends StoreAdapter {
       else batch.set(this.ref(w.ref), toSdkData(w.data), { merge: w.kind === 'set' && w.merge });
     }
     const first = writes.find((w) => w.kind !== 'check');
-    await this.settle(batch.commit(), first ? this.ref(first.ref) : undefined, writes);
+    try {
+      await this.settle(batch.commit(), first ? this.ref(first.ref) : undefined, writes);
+    } catch (e) {
+      throw checks.length > 0 ? await this.refusalOf(checks, e) : e;
+    }
   }
 
   /**
-   * Offline, a check is made against the device's copy, and the server's rules decide the rest when the batch
-   * reaches it (a refusal then comes to the sync watchers). So that the rules can, a field check must come with
-   * a write that raises that field by one or deletes the document, and an absence check with a write of it.
+   * A checked batch the server refused in time: when a checked document has moved on (the device's copy was
+   * behind), it is the stale change the caller tells apart; any other refusal stays what it was.
    */
-  private async checkOffline(checks: readonly CheckWrite[], writes: readonly BatchWrite[]): Promise<void> {
+  private async refusalOf(checks: readonly CheckWrite[], e: unknown): Promise<unknown> {
+    const code = (e as { code?: unknown })?.code;
+    if (code !== 'permission-denied' && code !== 'not-found') return e;
     for (const c of checks) {
-      const path = c.ref.path;
-      // A whole-document check has no rule to stand behind it: offline it is as good as the device's copy.
-      const ok =
-        'same' in c.condition ||
-        ('absent' in c.condition
-          ? writes.some((w) => w.ref.path === path && (w.kind === 'set' || w.kind === 'create'))
-          : writes.some((w) => w.ref.path === path && (w.kind === 'delete' || raises(w, c.condition as FieldCondition))));
-      if (!ok) throw new Error(`A check of ${path} the access rules cannot hold offline`);
+      try {
+        const snap = await sdkGetDoc(this.ref(c.ref));
+        if (!meets(snap.exists() ? fromSdkData(snap.data() ?? {}) : undefined, c.condition)) return new PreconditionFailedError(c.ref.path);
+      } catch {
+        return e;
+      }
+    }
+    return e;
+  }
+
+  /**
+   * A check made against the device's copy; the server's rules decide the rest when the batch reaches it (a
+   * refusal after the write settled comes to the sync watchers). So that the rules can, a field check must
+   * come with a write that raises that field by one or deletes the document, and an absence check with a
+   * write of it. A whole-document check has no rule behind it: offline it is as good as the device's copy.
+   */
+  private async checkLocally(checks: readonly CheckWrite[], writes: readonly BatchWrite[]): Promise<void> {
+    for (const c of checks) {
+      if (!('same' in c.condition) && !ruleBacked(c, writes)) throw new Error(`A check of ${c.ref.path} the access rules cannot hold offline`);
     }
     await Promise.all(
       checks.map(async (c) => {
@@ -453,6 +483,15 @@ export class FirestoreStore extends StoreAdapter {
 
 type CheckWrite = Extract<BatchWrite, { kind: 'check' }>;
 type FieldCondition = Extract<Condition, { field: string }>;
+
+/** Whether the access rules refuse the batch when the stored document does not meet the check. */
+function ruleBacked(c: CheckWrite, writes: readonly BatchWrite[]): boolean {
+  const path = c.ref.path;
+  if ('same' in c.condition) return false;
+  if ('absent' in c.condition) return writes.some((w) => w.ref.path === path && (w.kind === 'set' || w.kind === 'create'));
+  const field = c.condition;
+  return writes.some((w) => w.ref.path === path && (w.kind === 'delete' || raises(w, field)));
+}
 
 /** Whether a write sets the checked field to one more than the check asks. */
 function raises(w: BatchWrite, c: FieldCondition): boolean {
