@@ -131,6 +131,14 @@ export class FirestoreStore extends StoreAdapter {
   private readonly readWaitMs: number;
   private readonly rulesHoldChecks: boolean;
   private readonly watchers = new Set<SyncWatcher>();
+  /**
+   * Documents read from the server and written, counted as the store bills them: a read per document a
+   * server answer holds (one for an empty query), per document a live query hears added or changed, and
+   * a write per document a batch writes. Read by the tests that keep the README's cost table true.
+   */
+  readonly usage = { reads: 0, writes: 0 };
+  /** Live queries and documents now open, by what they cover, and whether the server has brought them up to date. */
+  private readonly live = new Map<string, { users: number; current: boolean }>();
   /** Writes settled from the local cache whose server answer is still to come. */
   private unconfirmed = 0;
   /** Writes of an earlier session still queued in the persistent cache, until the SDK says they are through. */
@@ -288,20 +296,70 @@ export class FirestoreStore extends StoreAdapter {
     return { docs, size: docs.length, empty: docs.length === 0, hasPendingWrites: parts.some((p) => p.metadata.hasPendingWrites) };
   }
 
+  /**
+   * A live query or document that the server keeps current holds in the cache what a read would fetch:
+   * such a read is answered there, for no document read (a save with the month on screen re-reads it so).
+   */
+  private isLive(key: string): boolean {
+    return this.live.get(key)?.current === true;
+  }
+
+  private countRead(snap: { metadata: { fromCache: boolean } }, docs: number): void {
+    if (!snap.metadata.fromCache) this.usage.reads += Math.max(1, docs);
+  }
+
+  /** Registers a live target under `key` while `listen` (told each snapshot's metadata) is open. */
+  private track(key: string, listen: (current: (fromCache: boolean) => void) => Unsubscribe): Unsubscribe {
+    let entry = this.live.get(key);
+    if (!entry) this.live.set(key, (entry = { users: 0, current: false }));
+    entry.users++;
+    const mine = entry;
+    let stop: Unsubscribe = () => {};
+    try {
+      stop = listen((fromCache) => (mine.current = !fromCache));
+    } catch {
+      stop = () => {};
+    }
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      stop();
+      if (--mine.users === 0 && this.live.get(key) === mine) this.live.delete(key);
+    };
+  }
+
   async getDoc(ref: DocRef): Promise<DocSnapshot> {
     const r = this.ref(ref);
-    return this.snapshot(await this.serverOrCache(() => sdkGetDoc(r), () => getDocFromCache(r)));
+    if (this.isLive(docKey(ref.path))) {
+      try {
+        return this.snapshot(await getDocFromCache(r));
+      } catch {
+        // not held after all: asked as any read is
+      }
+    }
+    const snap = await this.serverOrCache(() => sdkGetDoc(r), () => getDocFromCache(r));
+    this.countRead(snap, 1);
+    return this.snapshot(snap);
   }
 
   async getDocs(q: Query): Promise<QuerySnapshot> {
     const queries = this.sdkQueries(normaliseQuery(q));
     if (queries.length === 0) return emptySnapshot();
+    if (queries.length === 1 && this.isLive(queryKey(q))) {
+      try {
+        return this.merge(q, [await getDocsFromCache(queries[0])]);
+      } catch {
+        // not held after all: asked as any read is
+      }
+    }
     // A query the cache answers may miss documents it never saw, so online it waits for the server.
     const parts = await this.serverOrCache(
       () => Promise.all(queries.map((sq) => sdkGetDocs(sq))),
       () => Promise.all(queries.map((sq) => getDocsFromCache(sq))),
       false,
     );
+    for (const part of parts) this.countRead(part, part.size);
     return this.merge(q, parts);
   }
 
@@ -321,6 +379,7 @@ export class FirestoreStore extends StoreAdapter {
       sdkOnSnapshot(
         sq,
         (snap) => {
+          this.countRead(snap, snap.docChanges().length);
           latest[i] = snap;
           if (!failed && latest.every(Boolean)) next(this.merge(q, latest as SdkQuerySnapshot[]));
         },
@@ -331,6 +390,8 @@ export class FirestoreStore extends StoreAdapter {
         },
       ),
     );
+    // Whether the cache holds this query's answer as the server has it: told by metadata changes too.
+    if (queries.length === 1) unsubs.push(this.track(queryKey(q), (current) => sdkOnSnapshot(queries[0], { includeMetadataChanges: true }, (snap) => current(snap.metadata.fromCache), () => current(true))));
     return () => unsubs.forEach((u) => u());
   }
 
@@ -339,11 +400,20 @@ export class FirestoreStore extends StoreAdapter {
   }
 
   override onDocSnapshot(ref: DocRef, next: (snap: { exists: boolean; hasPendingWrites?: boolean }) => void, error?: (err: Error) => void): Unsubscribe {
-    return sdkOnSnapshot(
-      this.ref(ref),
-      (snap) => next({ exists: snap.exists(), hasPendingWrites: snap.metadata.hasPendingWrites }),
+    const r = this.ref(ref);
+    const stop = sdkOnSnapshot(
+      r,
+      (snap) => {
+        this.countRead(snap, 1);
+        next({ exists: snap.exists(), hasPendingWrites: snap.metadata.hasPendingWrites });
+      },
       (err) => error?.(err),
     );
+    const untrack = this.track(docKey(ref.path), (current) => sdkOnSnapshot(r, { includeMetadataChanges: true }, (snap) => current(snap.metadata.fromCache), () => current(true)));
+    return () => {
+      stop();
+      untrack();
+    };
   }
 
   /**
@@ -372,6 +442,7 @@ export class FirestoreStore extends StoreAdapter {
       else batch.set(this.ref(w.ref), toSdkData(w.data), { merge: w.kind === 'set' && w.merge });
     }
     const first = writes.find((w) => w.kind !== 'check');
+    this.usage.writes += writes.filter((w) => w.kind !== 'check').length;
     try {
       await this.settle(batch.commit(), first ? this.ref(first.ref) : undefined, writes);
     } catch (e) {
@@ -454,6 +525,7 @@ export class FirestoreStore extends StoreAdapter {
       const creates = writes.filter((w) => w.kind === 'create');
       const checks = writes.filter((w): w is CheckWrite => w.kind === 'check');
       const [found, checked] = await Promise.all([Promise.all(creates.map((w) => t.get(this.ref(w.ref)))), Promise.all(checks.map((w) => t.get(this.ref(w.ref))))]);
+      this.usage.reads += creates.length + checks.length;
       found.forEach((snap, i) => {
         if (snap.exists()) throw new AlreadyExistsError(creates[i].ref.path);
       });
@@ -461,6 +533,7 @@ export class FirestoreStore extends StoreAdapter {
         if (!meets(snap.exists() ? fromSdkData(snap.data() ?? {}) : undefined, checks[i].condition)) throw new PreconditionFailedError(checks[i].ref.path);
       });
       const written = new Set<string>();
+      this.usage.writes += writes.filter((w) => w.kind !== 'check').length;
       for (const w of writes) {
         if (w.kind === 'check') continue;
         if (w.kind === 'create' && written.has(w.ref.path)) throw new AlreadyExistsError(w.ref.path);
@@ -472,7 +545,19 @@ export class FirestoreStore extends StoreAdapter {
     });
     // A transaction's writes reach the local cache only when read again; without this, a query made
     // offline right after (the categories of a new account) would not find them.
-    await Promise.all([...new Set(writes.map((w) => w.ref.path))].map((p) => sdkGetDoc(sdkDoc(this.db, p)).catch(() => undefined)));
+    await Promise.all(
+      [...new Set(writes.map((w) => w.ref.path))].map((p) =>
+        sdkGetDoc(sdkDoc(this.db, p)).then(
+          (snap) => this.countRead(snap, 1),
+          () => undefined,
+        ),
+      ),
+    );
+  }
+
+  /** Whether every live query and document open now is as the server has it (tests wait for it). */
+  get liveCurrent(): boolean {
+    return [...this.live.values()].every((e) => e.current);
   }
 
   /** Ends the client (tests, sign-out of a test app). */
@@ -497,6 +582,15 @@ function ruleBacked(c: CheckWrite, writes: readonly BatchWrite[]): boolean {
 function raises(w: BatchWrite, c: FieldCondition): boolean {
   const fields = w.kind === 'update' ? w.fields : w.kind === 'set' || w.kind === 'create' ? w.data : undefined;
   return fields !== undefined && fields[c.field] === c.is + 1;
+}
+
+/** What a live query covers: its collection and filters (its order changes no document it holds). */
+function queryKey(q: Query): string {
+  return `q ${q.collection.path} ${JSON.stringify(q.filters)}`;
+}
+
+function docKey(path: string): string {
+  return `d ${path}`;
 }
 
 function chunk<T>(values: readonly T[], size: number): T[][] {
