@@ -13,6 +13,8 @@ import { deleteTestApps, emulatorEnv, fakeGoogleToken, resetEmulators, skipNotic
 import { setUp, tearDown } from '../../testing/service_fixture';
 import { StatisticsService } from '../../backend/firebase/statistics_service';
 import { TransactionEditService } from '../../backend/firebase/transaction_edit_service';
+import { SearchIndexService } from '../../backend/search/search_index_service';
+import { BackupService } from '../../backend/backup/backup_service';
 import { HomeCtr } from './home_ctr';
 
 const env = emulatorEnv();
@@ -33,7 +35,7 @@ describe.skipIf(!env)('what a change costs in document reads with the home tab o
     await deleteTestApps();
   });
 
-  it('a save, an edit and a delete in a month of 40 transactions each read at most 6 documents', async () => {
+  it('a save, an edit and a delete in a month of 40 transactions each read at most 6 documents; the other operations as the README says', async () => {
     const appName = uniqueName('reads');
     const config = testConfig(env!);
     const auth = createFirebaseAuth(config, { emulator: env!.auth, appName, popup: () => Promise.reject(new Error('no popup')) });
@@ -66,12 +68,14 @@ describe.skipIf(!env)('what a change costs in document reads with the home tab o
     await settled();
 
     const costs: Record<string, number> = {};
+    const written: Record<string, number> = {};
     const measure = async (what: string, change: () => Promise<unknown>, shown: () => boolean) => {
-      const before = store.usage.reads;
+      const [reads, writes] = [store.usage.reads, store.usage.writes];
       await change();
       await until(shown, `${what} on the home tab`);
       await settled();
-      costs[what] = store.usage.reads - before;
+      costs[what] = store.usage.reads - reads;
+      written[what] = store.usage.writes - writes;
     };
     const lunch = tx(20, -100);
     let id = '';
@@ -79,9 +83,41 @@ describe.skipIf(!env)('what a change costs in document reads with the home tab o
     const dinner = new TransactionModel({ ...lunch, amount: -250, description: 'dinner', tags: ['dinner'] });
     await measure('edit', () => new TransactionEditService().edit(id, lunch, dinner), () => home.transactions.some((t) => t.amount === -250));
     await measure('delete', () => new TransactionEditService().remove(id, new TransactionModel({ ...dinner, version: 1 })), () => home.transactions.length === 40);
-    console.info('document reads with the home tab open:', JSON.stringify(costs));
     for (const [what, reads] of Object.entries(costs)) expect(reads, what).toBeLessThanOrEqual(6);
+    // One document each for the transaction, its month and its search day (an edit that moves a day: four).
+    expect(written).toEqual({ add: 3, edit: 3, delete: 3 });
     expect(home.balance).toBe(-(40 * 41) / 2);
+
+    // The rest of the README's table, in a month of n = 40 transactions, the account's only month, whose search
+    // copy has D = 20 day documents (days 1 to 19, and the 20th, emptied by the delete: day documents stay).
+    const n = 40;
+    const days = 20;
+    const once = async (what: string, run: () => Promise<unknown>) => {
+      const reads = store.usage.reads;
+      await run();
+      costs[what] = store.usage.reads - reads;
+    };
+    // Another month on screen and back: its list, its figures and the live queries on both.
+    await measure('month view', async () => home.stepMonth(-1), () => home.transactions.length === 0);
+    await measure('month view back', async () => home.stepMonth(1), () => home.transactions.length === n);
+    // The search copy: every day document and its meta, and the month statistics it is checked against.
+    // The first open builds the copy's meta from every transaction; later ones read the copy alone.
+    await once('search first open', () => new SearchIndexService().read());
+    await once('search open', () => new SearchIndexService().read());
+    await once('backup', () => new BackupService().backup());
+    await once('CSV of the month on screen', () => new BackupService().transactionsFor(monthKey(at(1))));
+    home.stepMonth(-1);
+    await until(() => home.transactions.length === 0, 'another month on screen');
+    await settled();
+    await once('CSV of a month', () => new BackupService().transactionsFor(monthKey(at(1))));
+    console.info('document reads:', JSON.stringify(costs), 'writes:', JSON.stringify(written));
+    // Figures as the README gives them (m: months in the account, c: own categories, here 1 and 0).
+    expect(costs['month view back']).toBeLessThanOrEqual(2 * n + 2);
+    expect(costs['search first open']).toBeLessThanOrEqual(days + 1 + 1 + n + 1);
+    expect(costs['search open']).toBe(days + 1 + 1);
+    expect(costs['backup']).toBeLessThanOrEqual(1 + 1 + n + 1);
+    expect(costs['CSV of the month on screen']).toBe(0);
+    expect(costs['CSV of a month']).toBe(n);
     home.onClose();
     await store.close();
   }, 120_000);
