@@ -4,6 +4,9 @@ import { authRepo } from './auth_repo';
 import { FakeHomeCtr, FakeReportCtr, reloads } from '../testing/screen_fixture';
 import { UserModel } from '../model/user_model';
 import { makeTransaction } from '../testing/builders';
+import { recordingBatch } from '../testing/ledger';
+import { TransactionModel } from '../model/transaction_model';
+import { editWrites, removeWrites } from '../backend/firebase/transaction_edit_service';
 import { recordToasts } from '../testing/toasts';
 import { fallbackLocale, translations } from '../platform/kit/i18n';
 import { navigator, defineScreen } from '../platform/kit/navigator';
@@ -70,6 +73,32 @@ describe('SyncRepo', () => {
     expect(reloads).toContain('home.getStatistic');
     expect(reloads).toContain('report.getStatistic');
     expect(reloads).toContain('home.getExpense');
+  });
+
+  it('names a refused edit and a refused delete as such, in both languages, by the transaction as the user knew it', async () => {
+    const f = setUp(new MemoryStore());
+    f.signIn('u1');
+    authRepo.user = new UserModel({ uid: 'u1', currencySymbol: '₹' });
+    const lunch = makeTransaction({ amount: -100, categoryName: 'Grocery', description: 'lunch' });
+    const edit = recordingBatch();
+    await editWrites(edit, 't1', lunch, new TransactionModel({ ...lunch, amount: -250, description: 'dinner' }));
+    const remove = recordingBatch();
+    await removeWrites(remove, 't2', lunch);
+    const cases: [string, BatchWrite[], string, string][] = [
+      ['edit', edit.writes, 'Not changed: Grocery - ₹100.0 “lunch”', 'बदला नहीं गया: Grocery - ₹100.0 “lunch”'],
+      ['delete', remove.writes, 'Not deleted: Grocery - ₹100.0 “lunch”', 'हटाया नहीं गया: Grocery - ₹100.0 “lunch”'],
+    ];
+    for (const [what, writes, english, hindi] of cases) {
+      for (const [languageCode, expected] of [['en', english], ['hi', hindi]] as const) {
+        translations.setLocale({ languageCode, countryCode: 'IN' });
+        const shown = recordToasts();
+        new SyncRepo().refused(writes, new Error('permission-denied'));
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(shown, `${what} in ${languageCode}`).toEqual([expected]);
+      }
+    }
+    translations.setLocale(fallbackLocale);
+    tearDown();
   });
 
   it('says a change was undone when the refused write was no transaction', async () => {

@@ -38,6 +38,20 @@ function transactionsOf(writes: readonly BatchWrite[]) {
   return writes.flatMap((w) => (w.kind === 'set' && TRANSACTION.test(w.ref.path) ? [{ path: w.ref.path, data: w.data }] : []));
 }
 
+/** What a refusal says before the transaction's label: a new one was not saved, an edit not made, a delete not done. */
+type Refusal = 'Not saved:' | 'Not changed:' | 'Not deleted:';
+
+/** The transactions a refused batch wrote, each named as the user knew it and with what was refused. */
+function refusalsOf(writes: readonly BatchWrite[]): { path: string; data: DocData; what: Refusal }[] {
+  return writes.flatMap((w): { path: string; data: DocData; what: Refusal }[] => {
+    if (!TRANSACTION.test(w.ref.path)) return [];
+    if (w.kind === 'set') return [{ path: w.ref.path, data: w.data, what: 'Not saved:' }];
+    if (w.kind === 'update') return [{ path: w.ref.path, data: w.was ?? w.fields, what: 'Not changed:' }];
+    if (w.kind === 'delete' && w.was) return [{ path: w.ref.path, data: w.was, what: 'Not deleted:' }];
+    return [];
+  });
+}
+
 /** Transactions the user deleted: not finding them at the next start is no lost save. */
 function deletedTransactions(writes: readonly BatchWrite[]): string[] {
   return writes.flatMap((w) => (w.kind === 'delete' && TRANSACTION.test(w.ref.path) ? [w.ref.path] : []));
@@ -56,7 +70,7 @@ export class SyncRepo extends Controller implements SyncWatcher {
   waiting = false;
   private count = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private refusedLabels: string[] = [];
+  private refusedLabels: { what: Refusal; label: string }[] = [];
   private gather: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
@@ -82,11 +96,11 @@ export class SyncRepo extends Controller implements SyncWatcher {
   refused(writes: readonly BatchWrite[], error: Error): void {
     AppLog.e(error);
     const symbol = authRepo.user.currencySymbol;
-    const txs = transactionsOf(writes);
-    this.forget(txs.map((t) => t.path));
+    this.forget(transactionsOf(writes).map((t) => t.path));
     // The store has dropped the write: the figures on screen and an open search follow what it holds.
     changeFeed.bumpPaths(writes.map((w) => w.ref.path));
-    this.tellRefused(txs.length ? txs.map((t) => transactionLabel(t.data, symbol)) : ['']);
+    const refusals = refusalsOf(writes);
+    this.tellRefused(refusals.length ? refusals.map((r) => ({ what: r.what, label: transactionLabel(r.data, symbol) })) : [{ what: 'Not saved:', label: '' }]);
   }
 
   waitingFor(writes: readonly BatchWrite[]): void {
@@ -121,7 +135,7 @@ export class SyncRepo extends Controller implements SyncWatcher {
     if (missing.length) {
       // Refused with their figures and search entries: the screens follow what the store holds.
       changeFeed.bump(['transactions', 'statistics', 'search']);
-      this.tellRefused(missing.map((m) => m.label));
+      this.tellRefused(missing.map((m) => ({ what: 'Not saved:', label: m.label })));
     }
   }
 
@@ -141,7 +155,7 @@ export class SyncRepo extends Controller implements SyncWatcher {
     if (after.length !== before.length) this.journal = after;
   }
 
-  private tellRefused(labels: readonly string[]): void {
+  private tellRefused(labels: readonly { what: Refusal; label: string }[]): void {
     this.refusedLabels.push(...labels);
     if (!this.gather) this.gather = setTimeout(() => this.tell(), GATHER_REFUSALS_MS);
   }
@@ -150,13 +164,13 @@ export class SyncRepo extends Controller implements SyncWatcher {
     this.gather = null;
     const labels = this.refusedLabels;
     this.refusedLabels = [];
-    const named = labels.filter(Boolean);
+    const named = labels.filter((l) => l.label);
     if (named.length === 0) {
       showToast(tr('A change could not be saved and was undone.'));
       return;
     }
     const more = labels.length - 1;
-    showToast(`${tr('Not saved:')} ${named[0]}${more > 0 ? ` (+${more})` : ''}`);
+    showToast(`${tr(named[0].what)} ${named[0].label}${more > 0 ? ` (+${more})` : ''}`);
   }
 }
 

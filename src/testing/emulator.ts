@@ -59,7 +59,7 @@ export function newApp(env: EmulatorEnv, prefix = 'test'): FirebaseApp {
 
 /** A store that bypasses the rules (the emulator's owner token), for the contract and for seeding. */
 export function ownerStore(env: EmulatorEnv): FirestoreStore {
-  return new FirestoreStore(openFirestore(newApp(env, 'owner'), { cache: 'memory', emulator: env.firestore, emulatorToken: 'owner' }));
+  return new FirestoreStore(openFirestore(newApp(env, 'owner'), { cache: 'memory', emulator: env.firestore, emulatorToken: 'owner' }), { rulesHoldChecks: false });
 }
 
 /** Ends every app the tests made. */

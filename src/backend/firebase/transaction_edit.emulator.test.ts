@@ -4,7 +4,16 @@ import { TransactionModel } from '../../model/transaction_model';
 import { monthKey } from '../../model/months';
 import { docAt, getDoc, installStoreAdapter } from '../../platform/store/port';
 import { createFirebaseAuth } from '../../platform/auth/firebase/firebase_auth';
-import { createFirestoreStore } from '../../platform/store/firestore/firestore_store';
+import { createFirestoreStore, type NetworkWatch } from '../../platform/store/firestore/firestore_store';
+import { disableNetwork, enableNetwork } from 'firebase/firestore';
+import { translations, fallbackLocale } from '../../platform/kit/i18n';
+import { withAppMessages } from '../../Local/app_messages';
+import { LocalString } from '../../Local/local_string';
+import { authRepo } from '../../repo/auth_repo';
+import { SyncRepo } from '../../repo/sync_repo';
+import { UserModel } from '../../model/user_model';
+import { recordToasts } from '../../testing/toasts';
+import { MemoryKeyValueStore, installKeyValueStore } from '../../platform/kv/port';
 import { deleteTestApps, emulatorEnv, fakeGoogleToken, resetEmulators, skipNotice, testConfig, uniqueName } from '../../testing/emulator';
 import { recomputedFigures, recordingBatch, storedFigures } from '../../testing/ledger';
 import { setUp, tearDown } from '../../testing/service_fixture';
@@ -14,14 +23,22 @@ import { TransactionEditService, editWrites, removeWrites } from './transaction_
 const env = emulatorEnv();
 skipNotice(env);
 
+/** A network a test switches: offline also cuts the device off the emulator. */
+function switchedNetwork() {
+  let online = true;
+  const listeners = new Set<() => void>();
+  const watch: NetworkWatch = { online: () => online, onOffline: (l) => (listeners.add(l), () => listeners.delete(l)) };
+  return { watch, offline: () => ((online = false), listeners.forEach((l) => l())), online: () => (online = true) };
+}
+
 /** A device signed in to the same account, with the access rules in force. */
-async function device() {
+async function device(network?: NetworkWatch) {
   const appName = uniqueName('edit');
   const config = testConfig(env!);
   const auth = createFirebaseAuth(config, { emulator: env!.auth, appName, popup: () => Promise.reject(new Error('no popup')) });
   await auth.ready();
   const { uid } = await auth.signInWithCredential({ idToken: fakeGoogleToken('g-edit', 'edit@example.test', 'Edit'), accessToken: null });
-  return { uid, store: createFirestoreStore(config, { appName, cache: 'memory', emulator: env!.firestore }) };
+  return { uid, store: createFirestoreStore(config, { appName, cache: 'memory', emulator: env!.firestore, network }) };
 }
 
 function tx(uid: string, type: number, amount: number, cat: string, at: Date): TransactionModel {
@@ -115,10 +132,57 @@ describe.skipIf(!env)('edits and deletes on Firestore, under the access rules', 
     installStoreAdapter(phone.store);
     expect(await storedFigures(uid)).toEqual(await recomputedFigures(uid));
     expect((await storedFigures(uid))['5_2024']).toMatchObject({ total_expense: -40, total_income: 100, category_counter: { fun: 1, salary: 1 } });
-    // Through the service (online: one transaction each), the second is told the transaction changed elsewhere.
+    // Through the service (a plain batch checked against the device's copy, then the rules), the second is told the transaction changed elsewhere.
     const svc = new TransactionEditService();
     expect(await svc.remove(teaId, tea)).toBe('stale');
     expect(await svc.remove(rentId, rent)).toBe('stale');
     expect(await storedFigures(uid)).toEqual(await recomputedFigures(uid));
   });
+
+  it.each([
+    ['delete', 'delete', 'Not deleted:', 6],
+    ['edit', 'edit', 'Not changed:', 7],
+    ['edit', 'delete', 'Not changed:', 8],
+    ['delete', 'edit', 'Not deleted:', 9],
+  ] as const)('a device offline meanwhile (%s) and one online (%s) change one transaction: the figures add up everywhere and the offline one is told', async (offlineOp, onlineOp, told, month) => {
+    translations.install(withAppMessages(LocalString.keys), fallbackLocale);
+    installKeyValueStore(new MemoryKeyValueStore());
+    const net = switchedNetwork();
+    const phone = await device();
+    const tablet = await device(net.watch);
+    const f = setUp(phone.store);
+    f.signIn(phone.uid);
+    const uid = phone.uid;
+    authRepo.user = new UserModel({ uid, currencySymbol: '₹' });
+    const svc = new TransactionEditService();
+    const lunch = new TransactionModel({ ...tx(uid, 2, -100, 'grocery', new Date(2024, month, 2, 13)), categoryName: 'Grocery', description: 'lunch', tags: ['lunch'] });
+    const id = (await new StatisticsService().addTransactionWithStatistics(lunch))!.id;
+    await new StatisticsService().addTransactionWithStatistics(tx(uid, 2, -5, 'grocery', new Date(2024, month, 3, 9)));
+    const change = (op: 'edit' | 'delete', amount: number) =>
+      op === 'edit' ? svc.edit(id, lunch, new TransactionModel({ ...lunch, amount })) : svc.remove(id, lunch);
+
+    // The tablet has the transaction on screen, then loses the network and changes it.
+    const shown = recordToasts();
+    const sync = new SyncRepo();
+    const unwatch = tablet.store.watchSync(sync);
+    expect((await tablet.store.getDoc(docAt(`user/${uid}/transactions/${id}`))).exists).toBe(true);
+    await disableNetwork(tablet.store.db);
+    net.offline();
+    installStoreAdapter(tablet.store);
+    expect(await change(offlineOp, -40)).toBe('saved');
+    // Meanwhile the phone changes it online.
+    installStoreAdapter(phone.store);
+    expect(await change(onlineOp, -70)).toBe('saved');
+    // Back online, the tablet's batch reaches the rules and is refused whole.
+    await enableNetwork(tablet.store.db);
+    net.online();
+    for (let i = 0; i < 100 && shown.length === 0; i++) await new Promise((r) => setTimeout(r, 100));
+    expect(shown).toEqual([`${told} Grocery - ₹100.0 “lunch”`]);
+    unwatch();
+    for (const store of [phone.store, tablet.store]) {
+      installStoreAdapter(store);
+      expect(await storedFigures(uid)).toEqual(await recomputedFigures(uid));
+    }
+    expect((await storedFigures(uid))[lunch.monthYear]).toMatchObject({ total_expense: onlineOp === 'edit' ? -75 : -5 });
+  }, 60_000);
 });

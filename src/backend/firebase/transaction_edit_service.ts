@@ -155,7 +155,7 @@ export async function editWrites(batch: WriteBatch, id: string, before: Transact
   const next = new TransactionModel({ ...after, version: before.version + 1 });
   batch.check(ref, { field: VERSION, is: before.version });
   // An update, not a set: if the document went meanwhile, the whole batch fails instead of bringing it back.
-  batch.update(ref, { ...next.toJson(), [VERSION]: next.version });
+  batch.update(ref, { ...next.toJson(), [VERSION]: next.version }, { was: before.toJson() });
   await addMonthWrites(batch, before, next, { tx: id, from: before.version, to: next.version });
   searchEntries.replace(batch, id, before, next);
 }
@@ -164,7 +164,7 @@ export async function editWrites(batch: WriteBatch, id: string, before: Transact
 export async function removeWrites(batch: WriteBatch, id: string, t: TransactionModel): Promise<void> {
   const ref = doc(FirebaseCol.transactionCol, id);
   batch.check(ref, { field: VERSION, is: t.version });
-  batch.delete(ref);
+  batch.delete(ref, { was: t.toJson() });
   await addMonthWrites(batch, t, null, { tx: id, from: t.version, to: -1 });
   searchEntries.remove(batch, id, t);
 }

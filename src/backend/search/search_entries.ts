@@ -9,9 +9,10 @@
  *   below the store's document size limit, and an add reads and rewrites one small document. A row is
  *   one text rather than a list because a whole account (100,000 rows) then reads back an order of
  *   magnitude faster.
- * - The document "meta": `version` of the row format and `stats_gap`: how many transactions the
- *   statistics counted beyond the rows at the last rebuild. Only a rebuild writes it, so a projection
- *   that was never built from the documents is never trusted.
+ * - The document "meta": `version` of the row format. Only a rebuild writes it, so a projection that
+ *   was never built from the documents is never trusted. How many transactions the statistics counted
+ *   beyond the rows at the last rebuild stays on the device that rebuilt: what the store holds never
+ *   decides that an incomplete copy is complete.
  *
  * Rows are only ever merged in by id, so two devices adding at once never lose each other's rows.
  * A removed row becomes null (documents are never deleted).
@@ -187,7 +188,6 @@ export const searchEntries = {
 
 export interface SearchMeta {
   version: number;
-  statsGap: number;
 }
 
 export interface ParsedProjection {
@@ -205,9 +205,9 @@ export interface ParsedProjection {
 
 function readMeta(data: DocData | undefined): SearchMeta | null {
   if (!data) return null;
-  const { version, stats_gap: gap } = data;
+  const { version } = data;
   if (!Number.isSafeInteger(version)) return null;
-  return { version: version as number, statsGap: Number.isSafeInteger(gap) ? (gap as number) : 0 };
+  return { version: version as number };
 }
 
 const dayOf = (id: string) => Number(id.slice(1));

@@ -9,6 +9,7 @@ import { MemoryStore } from '../../platform/store/memory/memory_store';
 import { IndexedDbStore } from '../../platform/store/indexeddb/indexeddb_store';
 import { type StoreAdapter, doc, getDocs, increment, orderBy, query, setDoc, updateDoc, installStoreAdapter, writeBatch } from '../../platform/store/port';
 import { registry } from '../../platform/kit/registry';
+import { MemoryKeyValueStore, installKeyValueStore } from '../../platform/kv/port';
 import { searchRepo, searchRepoInstance } from '../../repo/search_repo';
 import { type Fixture, setUp, tearDown } from '../../testing/service_fixture';
 import { StatisticsService, statisticsWrite } from '../firebase/statistics_service';
@@ -87,6 +88,7 @@ describe.each(backends)('the search projection on %s', (_name, make) => {
   let store: StoreAdapter;
   beforeEach(() => {
     registry.reset();
+    installKeyValueStore(new MemoryKeyValueStore());
     store = make();
     f = setUp(store);
     f.signIn('u1');
@@ -138,6 +140,12 @@ describe.each(backends)('the search projection on %s', (_name, make) => {
       await new SearchIndexService().read();
       for (let i = 0; i < 3; i++) await save(tx(i));
       await saveWithoutProjection(tx(3));
+    }],
+    ['misses a transaction while the stored copy claims a shortfall that covers it (written by another client)', async () => {
+      await new SearchIndexService().read();
+      for (let i = 0; i < 3; i++) await save(tx(i));
+      await saveWithoutProjection(tx(3));
+      await setDoc(metaRef(), { version: SEARCH_VERSION, stats_gap: 1_000 }, { merge: true });
     }],
   ])('is rebuilt from the documents when it %s, once', async (_case, arrange) => {
     await arrange();

@@ -7,6 +7,7 @@
 import { type SearchRow, newestFirst, searchCategories } from '../../model/search_row';
 import { TransactionModel } from '../../model/transaction_model';
 import { type DocData, type QuerySnapshot, doc, getDocs, orderBy, query, writeBatch } from '../../platform/store/port';
+import { keyValueStore } from '../../platform/kv/port';
 import { AppLog } from '../../utils/app_log';
 import { FirebaseCol } from '../firebase_collection';
 import { reportUnreadable } from '../unreadable';
@@ -24,6 +25,36 @@ function countedByStatistics(docs: readonly { data(): DocData | undefined }[]): 
     for (const v of Object.values(counter)) if (Number.isSafeInteger(v) && (v as number) > 0) n += v as number;
   }
   return n;
+}
+
+/**
+ * Local-store key of how many transactions the statistics counted beyond the rows when this device last
+ * rebuilt the account's projection (transactions no client can read, figures an older client moved). It
+ * lets that shortfall pass without a rebuild at every open; being this device's own finding, no write to
+ * the store can make an incomplete copy pass for complete.
+ */
+const STATS_GAP_KEY = 'searchStatsGap';
+
+function knownGap(): number {
+  try {
+    const v = keyValueStore().read(STATS_GAP_KEY) as Record<string, unknown> | null | undefined;
+    const gap = v && typeof v === 'object' ? v[searchCol().path] : undefined;
+    return Number.isSafeInteger(gap) && (gap as number) > 0 ? (gap as number) : 0;
+  } catch (e) {
+    AppLog.e(e); // no local store: the copy is checked as if no gap were known
+    return 0;
+  }
+}
+
+function rememberGap(gap: number): void {
+  try {
+    const v = keyValueStore().read(STATS_GAP_KEY);
+    const all = v && typeof v === 'object' && !Array.isArray(v) ? { ...(v as Record<string, unknown>) } : {};
+    all[searchCol().path] = gap;
+    keyValueStore().write(STATS_GAP_KEY, all);
+  } catch (e) {
+    AppLog.e(e);
+  }
 }
 
 export class SearchIndexService {
@@ -63,7 +94,7 @@ export class SearchIndexService {
     if (!meta || meta.version !== SEARCH_VERSION || p.bad > 0 || p.miscounted > 0) return false;
     try {
       const stats = await statistics;
-      return p.rows.length + meta.statsGap >= countedByStatistics(stats.docs);
+      return p.rows.length + knownGap() >= countedByStatistics(stats.docs);
     } catch (e) {
       // The statistics cannot be read (offline, say): the projection agrees with itself, so use it.
       AppLog.e(e);
@@ -130,9 +161,9 @@ export class SearchIndexService {
       }
       const count = byId.size;
       const counted = stats ? countedByStatistics(stats.docs) : 0;
-      await writeBatch()
-        .set(metaRef(), { version: SEARCH_VERSION, stats_gap: Math.max(0, counted - count) }, { merge: true })
-        .commit();
+      // A whole set: a copy written by an older client loses the fields it kept here.
+      await writeBatch().set(metaRef(), { version: SEARCH_VERSION }).commit();
+      if (stats) rememberGap(Math.max(0, counted - count));
       AppLog.i(`search projection rebuilt: ${count} rows`);
     } catch (e) {
       AppLog.e(e);

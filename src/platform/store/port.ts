@@ -85,11 +85,12 @@ export class IncrementValue {
 
 export type BatchWrite =
   | { readonly kind: 'set'; readonly ref: DocRef; readonly data: DocData; readonly merge: boolean }
-  | { readonly kind: 'update'; readonly ref: DocRef; readonly fields: DocData }
+  /** `was` (on an update or a delete): the document before the write, for naming it should the write be refused later; adapters ignore it. */
+  | { readonly kind: 'update'; readonly ref: DocRef; readonly fields: DocData; readonly was?: DocData }
   /** A set that fails, failing the whole batch, when the document already exists. */
   | { readonly kind: 'create'; readonly ref: DocRef; readonly data: DocData }
   /** Removes the document; a missing one is no error, as in the cloud store. */
-  | { readonly kind: 'delete'; readonly ref: DocRef }
+  | { readonly kind: 'delete'; readonly ref: DocRef; readonly was?: DocData }
   /** Writes nothing: the whole batch fails with PreconditionFailedError unless the document, as stored before the batch, meets `condition`. */
   | { readonly kind: 'check'; readonly ref: DocRef; readonly condition: Condition };
 
@@ -99,9 +100,10 @@ export type BatchWrite =
  * - field/is: the document exists and its numeric `field` is `is` (a missing field counts as 0, so
  *   documents written before the field existed are version 0);
  * - same: the document is exactly as read (null: still absent), for a read-then-write of a whole document.
- * In the cloud store a batch with a check runs as a transaction while online. Offline it is checked
- * against the device's copy, and the access rules must hold the rest: the batch raises the checked
- * field by one or deletes the document, and the rules refuse any other change of it (see firestore.rules).
+ * In the cloud store a batch is checked against the device's copy and sent as a plain batch (so it never
+ * waits for the server), and the access rules hold the rest: the batch raises the checked field by one or
+ * deletes the document, and the rules refuse any other change of it (see firestore.rules). Only a `same`
+ * check, which no rule can stand behind, runs as a transaction while online.
  */
 export type Condition = { readonly absent: true } | { readonly field: string; readonly is: number } | { readonly same: DocData | null };
 
@@ -339,12 +341,17 @@ export const addDoc = (col: CollectionRef, data: DocData) => {
 };
 export const deleteDoc = (ref: DocRef) => commitThroughPort([{ kind: 'delete', ref }]);
 
+/** What a write carries besides itself: see BatchWrite's `was`. */
+export interface WriteInfo {
+  was?: DocData;
+}
+
 export interface WriteBatch {
   set(ref: DocRef, data: DocData, options?: SetOptions): WriteBatch;
   /** Fails the whole batch if the document exists by the time it commits. */
   create(ref: DocRef, data: DocData): WriteBatch;
-  update(ref: DocRef, fields: DocData): WriteBatch;
-  delete(ref: DocRef): WriteBatch;
+  update(ref: DocRef, fields: DocData, info?: WriteInfo): WriteBatch;
+  delete(ref: DocRef, info?: WriteInfo): WriteBatch;
   /** Fails the whole batch unless the document meets `condition` when it commits (see Condition). */
   check(ref: DocRef, condition: Condition): WriteBatch;
   commit(): Promise<void>;
@@ -362,12 +369,12 @@ export function collectingBatch(writes: BatchWrite[], commit: (writes: BatchWrit
       writes.push({ kind: 'create', ref, data });
       return batch;
     },
-    update(ref, fields) {
-      writes.push({ kind: 'update', ref, fields });
+    update(ref, fields, info) {
+      writes.push(info?.was ? { kind: 'update', ref, fields, was: info.was } : { kind: 'update', ref, fields });
       return batch;
     },
-    delete(ref) {
-      writes.push({ kind: 'delete', ref });
+    delete(ref, info) {
+      writes.push(info?.was ? { kind: 'delete', ref, was: info.was } : { kind: 'delete', ref });
       return batch;
     },
     check(ref, condition) {

@@ -15,22 +15,28 @@ export class WebDevicePort implements DevicePort {
     return { version: __APP_VERSION__, buildNumber: __BUILD_NUMBER__ };
   }
 
-  /** What the browser tells about itself; stored with the user document at sign-up. */
-  async description(): Promise<Record<string, unknown>> {
+  /**
+   * What the browser tells about itself, stored with the user document at sign-up: short texts only (the
+   * store's rules take a small map of texts), each cut to a length that no real browser reaches.
+   */
+  async description(): Promise<Record<string, string>> {
     const nav = globalThis.navigator as Navigator & { userAgentData?: UserAgentData };
     const uaData = nav.userAgentData;
     const screen = globalThis.screen;
-    return {
-      userAgent: nav.userAgent,
-      ...(uaData
-        ? { userAgentData: { brands: (uaData.brands ?? []).map((b) => ({ brand: b.brand, version: b.version })), mobile: uaData.mobile ?? false, platform: uaData.platform ?? '' } }
-        : {}),
-      platform: uaData?.platform ?? nav.platform ?? '',
-      language: nav.language,
-      languages: [...(nav.languages ?? [])],
-      screen: screen ? { width: screen.width, height: screen.height, pixelRatio: globalThis.devicePixelRatio ?? 1 } : {},
-      touch: { maxTouchPoints: nav.maxTouchPoints ?? 0, touchEvents: 'ontouchstart' in globalThis },
+    const cut = (text: string, max: number) => text.slice(0, max);
+    const out: Record<string, string> = {
+      userAgent: cut(nav.userAgent ?? '', 512),
+      platform: cut(uaData?.platform ?? nav.platform ?? '', 64),
+      language: cut(nav.language ?? '', 35),
+      languages: cut([...(nav.languages ?? [])].join(','), 200),
+      screen: screen ? cut(`${screen.width}x${screen.height}@${globalThis.devicePixelRatio ?? 1}`, 40) : '',
+      touch: `${nav.maxTouchPoints ?? 0}${'ontouchstart' in globalThis ? ' events' : ''}`,
     };
+    if (uaData) {
+      out.brands = cut((uaData.brands ?? []).map((b) => `${b.brand} ${b.version}`).join(', '), 300);
+      out.mobile = String(uaData.mobile ?? false);
+    }
+    return out;
   }
 
   async copyText(text: string): Promise<void> {

@@ -39,7 +39,7 @@ const at = (seconds: number) => new Timestamp(seconds, 0);
 // The documents exactly as the app writes them, with one field changed per case.
 const user = (uid: string, change: DocData = {}) => ({
   ...new UserModel({
-    uid, email: 'NA', name: 'Guest', status: 1, deviceInfo: { userAgent: 'test', screen: { width: 390 } },
+    uid, email: 'NA', name: 'Guest', status: 1, deviceInfo: { userAgent: 'test', screen: '390x844@3', touch: '5 events' },
     createdAt: at(1), updatedAt: at(2), currencyName: 'INR', currencySymbol: '₹',
   }).toJson(),
   ...change,
@@ -151,8 +151,11 @@ describe.skipIf(!env)('firestore.rules', () => {
     ['rebuilds its search copy', 'asha', (s, c) =>
       s.commit([
         { kind: 'set', ref: docAt(`user/${c.uid.asha}/search/d-3`), data: { rows: { t1: null }, imgs: {}, n: 0 }, merge: true },
-        { kind: 'set', ref: docAt(`user/${c.uid.asha}/search/meta`), data: { version: 2, stats_gap: 0 }, merge: true },
+        { kind: 'set', ref: docAt(`user/${c.uid.asha}/search/meta`), data: { version: 2 }, merge: false },
       ])],
+    ["writes the search days of the calendar's first and last days, with rows as long as the app writes", 'asha', (s, c) =>
+      Promise.all(['d-719162', 'd2932896'].map((day) =>
+        s.setDoc(docAt(`user/${c.uid.asha}/search/${day}`), { rows: { [c.id()]: `253402300799 999999999 -9999999.99 2 128 40 ${'c'.repeat(128)}${'n'.repeat(40)}${'d'.repeat(200)}` }, n: 1 }, { merge: true })))],
     ['adds a transaction whose description ends and starts with spaces, or is empty', 'asha', (s, c) =>
       Promise.all(['', ' tea  time ', '   '].map((d) => s.setDoc(docAt(ownTx(c, c.id())), expense(c.uid.asha, { description: d, tags: d.split(' ') }))))],
     ['adds an income of 0 and an expense of -0', 'asha', (s, c) =>
@@ -259,6 +262,9 @@ describe.skipIf(!env)('firestore.rules', () => {
     ['creates a user document with "status" as text', 'newbie', ownUser({ status: '1' })],
     ['creates a user document with "device_info" as text', 'newbie', ownUser({ device_info: 'x' })],
     ['creates a user document with a key the app does not write', 'newbie', ownUser({ blob: 'x' })],
+    ['creates a user document with an 800 KB "device_info"', 'newbie', ownUser({ device_info: { userAgent: 'x'.repeat(800_000) } })],
+    ['creates a user document with a map inside "device_info"', 'newbie', ownUser({ device_info: { screen: { width: 390 } } })],
+    ['creates a user document with 13 entries in "device_info"', 'newbie', ownUser({ device_info: Object.fromEntries(Array.from({ length: 13 }, (_, i) => [`k${i}`, 'v'])) })],
     ['creates a user document without one of its keys', 'newbie', (s, c) => {
       const { profile_pic: _, ...rest } = user(c.uid.newbie);
       return s.setDoc(docAt(`user/${c.uid.newbie}`), rest);
@@ -300,6 +306,7 @@ describe.skipIf(!env)('firestore.rules', () => {
     ['adds a transaction with a tag longer than a description', 'asha', add({ tags: ['t'.repeat(201)] })],
     ['adds a transaction with a tag not from its description', 'asha', add({ tags: ['tea', 'x'.repeat(100)] })],
     ['adds a transaction with 202 tags', 'asha', add({ tags: Array.from({ length: 202 }, () => '') })],
+    ['adds a transaction with more tags than its description has words', 'asha', add({ tags: ['tea', 'time', 'tea'] })],
     ['adds a transaction with a version as text', 'asha', add({ version: '1' })],
     // statistics
     ['creates a month with a total as text', 'guest', newMonth({ ...firstExpense(), total_income: '0' })],
@@ -338,6 +345,12 @@ describe.skipIf(!env)('firestore.rules', () => {
     ['sets a search day\'s count to text', 'asha', (s, c) => s.setDoc(docAt(`user/${c.uid.asha}/search/d1`), { n: 'many' }, { merge: true })],
     ['sets the search version to text', 'asha', (s, c) => s.setDoc(docAt(`user/${c.uid.asha}/search/meta`), { version: 'new' })],
     ['writes a search document under another id', 'asha', (s, c) => s.setDoc(docAt(`user/${c.uid.asha}/search/all`), { rows: {} })],
+    ['writes a search day no calendar has', 'asha', (s, c) => s.setDoc(docAt(`user/${c.uid.asha}/search/d99999999`), { rows: {} }, { merge: true })],
+    ['writes a search day with a leading zero', 'asha', (s, c) => s.setDoc(docAt(`user/${c.uid.asha}/search/d019700`), { rows: {} }, { merge: true })],
+    ['writes a 900 KB search row', 'asha', (s, c) => s.setDoc(docAt(`user/${c.uid.asha}/search/d19700`), { rows: { t1: 'x'.repeat(900_000) } }, { merge: true })],
+    ['writes a search row that is a map', 'asha', (s, c) => s.setDoc(docAt(`user/${c.uid.asha}/search/d19700`), { rows: { t1: { a: 1 } } }, { merge: true })],
+    ['writes a 900 KB image address into a search day', 'asha', (s, c) => s.setDoc(docAt(`user/${c.uid.asha}/search/d19700`), { imgs: { C: 'x'.repeat(900_000) } }, { merge: true })],
+    ['marks its search copy complete whatever it holds', 'asha', (s, c) => s.setDoc(docAt(`user/${c.uid.asha}/search/meta`), { version: 2, stats_gap: 1_000_000 })],
     // categories
     ['adds a category with "status": "zzz"', 'asha', newCategory({ status: 'zzz' })],
     ['adds a category of type 3', 'asha', newCategory({ type: 3 })],

@@ -267,6 +267,37 @@ describe.skipIf(!env)('FirestoreStore on the emulator', () => {
       await close(store);
       await silent.close();
     }, 20_000);
+
+    it('settle a checked edit and delete on a connection that never answers, and refuse at once one the device knows is stale', async () => {
+      const silent = await silentServer();
+      const net: NetworkWatch = { online: () => true, onOffline: () => () => {} };
+      const store = new FirestoreStore(openFirestore(newApp(env!, 'silent'), { cache: 'memory', emulator: silent.host, emulatorToken: 'owner' }), { network: net, readWaitMs: 300 });
+      const t = doc(collection('silent_runs/b/transactions'), 't');
+      const u = doc(collection('silent_runs/b/transactions'), 'u');
+      await store.setDoc(t, { amount: -5, version: 0 });
+      await store.setDoc(u, { amount: -7, version: 3 });
+      const start = Date.now();
+      await store.commit([
+        { kind: 'check', ref: t, condition: { field: 'version', is: 0 } },
+        { kind: 'update', ref: t, fields: { amount: -6, version: 1 } },
+      ]);
+      await store.commit([
+        { kind: 'check', ref: u, condition: { field: 'version', is: 3 } },
+        { kind: 'delete', ref: u },
+      ]);
+      // No transaction waiting for the server: each settles after the short local wait, as offline.
+      expect(Date.now() - start).toBeLessThan(12_000);
+      expect((await store.getDoc(t)).data()).toEqual({ amount: -6, version: 1 });
+      expect((await store.getDoc(u)).exists).toBe(false);
+      await expect(
+        store.commit([
+          { kind: 'check', ref: t, condition: { field: 'version', is: 0 } },
+          { kind: 'update', ref: t, fields: { amount: -9, version: 1 } },
+        ]),
+      ).rejects.toMatchObject({ code: 'failed-precondition' });
+      await close(store);
+      await silent.close();
+    }, 30_000);
   });
 
 });

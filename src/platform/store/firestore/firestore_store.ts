@@ -116,6 +116,12 @@ export interface WriteSettling {
   readWaitMs?: number;
   /** Hears a write that the server refused after it had already settled offline. */
   onLateWriteError?: (err: Error) => void;
+  /**
+   * Whether the access rules refuse a batch whose version or absence check fails (true for the app's
+   * rules). A client past the rules (the emulator's owner) has nothing to stand behind a plain batch's
+   * check, so it sends every checked batch as a transaction while online.
+   */
+  rulesHoldChecks?: boolean;
 }
 
 export class FirestoreStore extends StoreAdapter {
@@ -123,7 +129,16 @@ export class FirestoreStore extends StoreAdapter {
   private readonly network: NetworkWatch;
   private readonly onLateWriteError: (err: Error) => void;
   private readonly readWaitMs: number;
+  private readonly rulesHoldChecks: boolean;
   private readonly watchers = new Set<SyncWatcher>();
+  /**
+   * Documents read from the server and written, counted as the store bills them: a read per document a
+   * server answer holds (one for an empty query), per document a live query hears added or changed, and
+   * a write per document a batch writes. Read by the tests that keep the README's cost table true.
+   */
+  readonly usage = { reads: 0, writes: 0 };
+  /** Live queries and documents now open, by what they cover, and whether the server has brought them up to date. */
+  private readonly live = new Map<string, { users: number; current: boolean }>();
   /** Writes settled from the local cache whose server answer is still to come. */
   private unconfirmed = 0;
   /** Writes of an earlier session still queued in the persistent cache, until the SDK says they are through. */
@@ -137,6 +152,7 @@ export class FirestoreStore extends StoreAdapter {
     this.network = settling.network ?? browserNetwork;
     this.onLateWriteError = settling.onLateWriteError ?? (() => {});
     this.readWaitMs = settling.readWaitMs ?? READ_WAIT_MS;
+    this.rulesHoldChecks = settling.rulesHoldChecks ?? true;
   }
 
   /**
@@ -280,20 +296,70 @@ export class FirestoreStore extends StoreAdapter {
     return { docs, size: docs.length, empty: docs.length === 0, hasPendingWrites: parts.some((p) => p.metadata.hasPendingWrites) };
   }
 
+  /**
+   * A live query or document that the server keeps current holds in the cache what a read would fetch:
+   * such a read is answered there, for no document read (a save with the month on screen re-reads it so).
+   */
+  private isLive(key: string): boolean {
+    return this.live.get(key)?.current === true;
+  }
+
+  private countRead(snap: { metadata: { fromCache: boolean } }, docs: number): void {
+    if (!snap.metadata.fromCache) this.usage.reads += Math.max(1, docs);
+  }
+
+  /** Registers a live target under `key` while `listen` (told each snapshot's metadata) is open. */
+  private track(key: string, listen: (current: (fromCache: boolean) => void) => Unsubscribe): Unsubscribe {
+    let entry = this.live.get(key);
+    if (!entry) this.live.set(key, (entry = { users: 0, current: false }));
+    entry.users++;
+    const mine = entry;
+    let stop: Unsubscribe = () => {};
+    try {
+      stop = listen((fromCache) => (mine.current = !fromCache));
+    } catch {
+      stop = () => {};
+    }
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      stop();
+      if (--mine.users === 0 && this.live.get(key) === mine) this.live.delete(key);
+    };
+  }
+
   async getDoc(ref: DocRef): Promise<DocSnapshot> {
     const r = this.ref(ref);
-    return this.snapshot(await this.serverOrCache(() => sdkGetDoc(r), () => getDocFromCache(r)));
+    if (this.isLive(docKey(ref.path))) {
+      try {
+        return this.snapshot(await getDocFromCache(r));
+      } catch {
+        // not held after all: asked as any read is
+      }
+    }
+    const snap = await this.serverOrCache(() => sdkGetDoc(r), () => getDocFromCache(r));
+    this.countRead(snap, 1);
+    return this.snapshot(snap);
   }
 
   async getDocs(q: Query): Promise<QuerySnapshot> {
     const queries = this.sdkQueries(normaliseQuery(q));
     if (queries.length === 0) return emptySnapshot();
+    if (queries.length === 1 && this.isLive(queryKey(q))) {
+      try {
+        return this.merge(q, [await getDocsFromCache(queries[0])]);
+      } catch {
+        // not held after all: asked as any read is
+      }
+    }
     // A query the cache answers may miss documents it never saw, so online it waits for the server.
     const parts = await this.serverOrCache(
       () => Promise.all(queries.map((sq) => sdkGetDocs(sq))),
       () => Promise.all(queries.map((sq) => getDocsFromCache(sq))),
       false,
     );
+    for (const part of parts) this.countRead(part, part.size);
     return this.merge(q, parts);
   }
 
@@ -313,6 +379,7 @@ export class FirestoreStore extends StoreAdapter {
       sdkOnSnapshot(
         sq,
         (snap) => {
+          this.countRead(snap, snap.docChanges().length);
           latest[i] = snap;
           if (!failed && latest.every(Boolean)) next(this.merge(q, latest as SdkQuerySnapshot[]));
         },
@@ -323,6 +390,8 @@ export class FirestoreStore extends StoreAdapter {
         },
       ),
     );
+    // Whether the cache holds this query's answer as the server has it: told by metadata changes too.
+    if (queries.length === 1) unsubs.push(this.track(queryKey(q), (current) => sdkOnSnapshot(queries[0], { includeMetadataChanges: true }, (snap) => current(snap.metadata.fromCache), () => current(true))));
     return () => unsubs.forEach((u) => u());
   }
 
@@ -331,17 +400,32 @@ export class FirestoreStore extends StoreAdapter {
   }
 
   override onDocSnapshot(ref: DocRef, next: (snap: { exists: boolean; hasPendingWrites?: boolean }) => void, error?: (err: Error) => void): Unsubscribe {
-    return sdkOnSnapshot(
-      this.ref(ref),
-      (snap) => next({ exists: snap.exists(), hasPendingWrites: snap.metadata.hasPendingWrites }),
+    const r = this.ref(ref);
+    const stop = sdkOnSnapshot(
+      r,
+      (snap) => {
+        this.countRead(snap, 1);
+        next({ exists: snap.exists(), hasPendingWrites: snap.metadata.hasPendingWrites });
+      },
       (err) => error?.(err),
     );
+    const untrack = this.track(docKey(ref.path), (current) => sdkOnSnapshot(r, { includeMetadataChanges: true }, (snap) => current(snap.metadata.fromCache), () => current(true)));
+    return () => {
+      stop();
+      untrack();
+    };
   }
 
+  /**
+   * A batch is sent as a plain batch, which settles from the local cache when the server is slow or away:
+   * its checks are made against the device's copy and the access rules refuse a stale batch whole. Only a
+   * create, or a check no rule stands behind (a whole-document `same`), needs a transaction and the server.
+   */
   async commit(writes: readonly BatchWrite[]): Promise<void> {
     const checks = writes.filter((w): w is CheckWrite => w.kind === 'check');
     if (writes.some((w) => w.kind === 'create')) return this.commitInTransaction(writes);
-    if (checks.length > 0 && this.network.online()) {
+    const unbacked = checks.some((c) => !this.rulesHoldChecks || !ruleBacked(c, writes));
+    if (unbacked && this.network.online()) {
       try {
         return await this.commitInTransaction(writes);
       } catch (e) {
@@ -349,7 +433,7 @@ export class FirestoreStore extends StoreAdapter {
         if ((e as { code?: unknown })?.code !== 'unavailable') throw e;
       }
     }
-    if (checks.length > 0) await this.checkOffline(checks, writes);
+    if (checks.length > 0) await this.checkLocally(checks, writes);
     const batch = sdkWriteBatch(this.db);
     for (const w of writes) {
       if (w.kind === 'check') continue;
@@ -358,24 +442,41 @@ export class FirestoreStore extends StoreAdapter {
       else batch.set(this.ref(w.ref), toSdkData(w.data), { merge: w.kind === 'set' && w.merge });
     }
     const first = writes.find((w) => w.kind !== 'check');
-    await this.settle(batch.commit(), first ? this.ref(first.ref) : undefined, writes);
+    this.usage.writes += writes.filter((w) => w.kind !== 'check').length;
+    try {
+      await this.settle(batch.commit(), first ? this.ref(first.ref) : undefined, writes);
+    } catch (e) {
+      throw checks.length > 0 ? await this.refusalOf(checks, e) : e;
+    }
   }
 
   /**
-   * Offline, a check is made against the device's copy, and the server's rules decide the rest when the batch
-   * reaches it (a refusal then comes to the sync watchers). So that the rules can, a field check must come with
-   * a write that raises that field by one or deletes the document, and an absence check with a write of it.
+   * A checked batch the server refused in time: when a checked document has moved on (the device's copy was
+   * behind), it is the stale change the caller tells apart; any other refusal stays what it was.
    */
-  private async checkOffline(checks: readonly CheckWrite[], writes: readonly BatchWrite[]): Promise<void> {
+  private async refusalOf(checks: readonly CheckWrite[], e: unknown): Promise<unknown> {
+    const code = (e as { code?: unknown })?.code;
+    if (code !== 'permission-denied' && code !== 'not-found') return e;
     for (const c of checks) {
-      const path = c.ref.path;
-      // A whole-document check has no rule to stand behind it: offline it is as good as the device's copy.
-      const ok =
-        'same' in c.condition ||
-        ('absent' in c.condition
-          ? writes.some((w) => w.ref.path === path && (w.kind === 'set' || w.kind === 'create'))
-          : writes.some((w) => w.ref.path === path && (w.kind === 'delete' || raises(w, c.condition as FieldCondition))));
-      if (!ok) throw new Error(`A check of ${path} the access rules cannot hold offline`);
+      try {
+        const snap = await sdkGetDoc(this.ref(c.ref));
+        if (!meets(snap.exists() ? fromSdkData(snap.data() ?? {}) : undefined, c.condition)) return new PreconditionFailedError(c.ref.path);
+      } catch {
+        return e;
+      }
+    }
+    return e;
+  }
+
+  /**
+   * A check made against the device's copy; the server's rules decide the rest when the batch reaches it (a
+   * refusal after the write settled comes to the sync watchers). So that the rules can, a field check must
+   * come with a write that raises that field by one or deletes the document, and an absence check with a
+   * write of it. A whole-document check has no rule behind it: offline it is as good as the device's copy.
+   */
+  private async checkLocally(checks: readonly CheckWrite[], writes: readonly BatchWrite[]): Promise<void> {
+    for (const c of checks) {
+      if (!('same' in c.condition) && !ruleBacked(c, writes)) throw new Error(`A check of ${c.ref.path} the access rules cannot hold offline`);
     }
     await Promise.all(
       checks.map(async (c) => {
@@ -424,6 +525,7 @@ export class FirestoreStore extends StoreAdapter {
       const creates = writes.filter((w) => w.kind === 'create');
       const checks = writes.filter((w): w is CheckWrite => w.kind === 'check');
       const [found, checked] = await Promise.all([Promise.all(creates.map((w) => t.get(this.ref(w.ref)))), Promise.all(checks.map((w) => t.get(this.ref(w.ref))))]);
+      this.usage.reads += creates.length + checks.length;
       found.forEach((snap, i) => {
         if (snap.exists()) throw new AlreadyExistsError(creates[i].ref.path);
       });
@@ -431,6 +533,7 @@ export class FirestoreStore extends StoreAdapter {
         if (!meets(snap.exists() ? fromSdkData(snap.data() ?? {}) : undefined, checks[i].condition)) throw new PreconditionFailedError(checks[i].ref.path);
       });
       const written = new Set<string>();
+      this.usage.writes += writes.filter((w) => w.kind !== 'check').length;
       for (const w of writes) {
         if (w.kind === 'check') continue;
         if (w.kind === 'create' && written.has(w.ref.path)) throw new AlreadyExistsError(w.ref.path);
@@ -442,7 +545,19 @@ export class FirestoreStore extends StoreAdapter {
     });
     // A transaction's writes reach the local cache only when read again; without this, a query made
     // offline right after (the categories of a new account) would not find them.
-    await Promise.all([...new Set(writes.map((w) => w.ref.path))].map((p) => sdkGetDoc(sdkDoc(this.db, p)).catch(() => undefined)));
+    await Promise.all(
+      [...new Set(writes.map((w) => w.ref.path))].map((p) =>
+        sdkGetDoc(sdkDoc(this.db, p)).then(
+          (snap) => this.countRead(snap, 1),
+          () => undefined,
+        ),
+      ),
+    );
+  }
+
+  /** Whether every live query and document open now is as the server has it (tests wait for it). */
+  get liveCurrent(): boolean {
+    return [...this.live.values()].every((e) => e.current);
   }
 
   /** Ends the client (tests, sign-out of a test app). */
@@ -454,10 +569,28 @@ export class FirestoreStore extends StoreAdapter {
 type CheckWrite = Extract<BatchWrite, { kind: 'check' }>;
 type FieldCondition = Extract<Condition, { field: string }>;
 
+/** Whether the access rules refuse the batch when the stored document does not meet the check. */
+function ruleBacked(c: CheckWrite, writes: readonly BatchWrite[]): boolean {
+  const path = c.ref.path;
+  if ('same' in c.condition) return false;
+  if ('absent' in c.condition) return writes.some((w) => w.ref.path === path && (w.kind === 'set' || w.kind === 'create'));
+  const field = c.condition;
+  return writes.some((w) => w.ref.path === path && (w.kind === 'delete' || raises(w, field)));
+}
+
 /** Whether a write sets the checked field to one more than the check asks. */
 function raises(w: BatchWrite, c: FieldCondition): boolean {
   const fields = w.kind === 'update' ? w.fields : w.kind === 'set' || w.kind === 'create' ? w.data : undefined;
   return fields !== undefined && fields[c.field] === c.is + 1;
+}
+
+/** What a live query covers: its collection and filters (its order changes no document it holds). */
+function queryKey(q: Query): string {
+  return `q ${q.collection.path} ${JSON.stringify(q.filters)}`;
+}
+
+function docKey(path: string): string {
+  return `d ${path}`;
 }
 
 function chunk<T>(values: readonly T[], size: number): T[][] {
