@@ -51,6 +51,10 @@ export const routes = {
   deleteCategoryDialog: routeKey<string>('DeleteCategoryDialog', dialog),
   /** Opened on a month, gives the month picked. */
   dateDialog: routeKey<Date, Date>('DateDialog', { ...dialog, barrierColor: 'transparent' }),
+  recurringList: routeKey('RecurringList'),
+  /** Opened on a rule's id. */
+  editRecurringDialog: routeKey<string>('EditRecurringDialog', dialog),
+  stopRecurringDialog: routeKey<string>('StopRecurringDialog', dialog),
 } as const;
 
 /** The three tabs the landing page builds, in their order. */

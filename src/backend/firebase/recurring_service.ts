@@ -116,18 +116,27 @@ export class RecurringService {
     return this.change(id, before, { status: RecurringStatus.stopped });
   }
 
+  /**
+   * Changes `fields` of the rule as it was read. Filing moves the version on too: when only that happened
+   * meanwhile (what the user saw is still what is stored), the change is made on the newer version.
+   */
   private async change(id: string, before: RecurringModel, fields: Record<string, unknown>): Promise<'done' | 'stale'> {
     const ref = doc(recurringCol(), id);
-    try {
-      await writeBatch()
-        .check(ref, { field: 'version', is: before.version })
-        .update(ref, { ...fields, updated_at: Timestamp.fromDate(now()), version: before.version + 1 })
-        .commit();
-      return 'done';
-    } catch (e) {
-      if (e instanceof PreconditionFailedError) return 'stale';
-      throw e;
+    let base: RecurringModel | undefined = before;
+    for (let attempt = 0; base && attempt <= MAX_RETRIES; attempt++) {
+      try {
+        await writeBatch()
+          .check(ref, { field: 'version', is: base.version })
+          .update(ref, { ...fields, updated_at: Timestamp.fromDate(now()), version: base.version + 1 })
+          .commit();
+        return 'done';
+      } catch (e) {
+        if (!(e instanceof PreconditionFailedError)) throw e;
+      }
+      const stored = await readRule(ref);
+      base = stored && sameChoices(stored, before) ? stored : undefined;
     }
+    return 'stale';
   }
 
   /**
@@ -207,6 +216,19 @@ export class RecurringService {
         });
     });
   }
+}
+
+/** Whether two states of a rule agree on everything the user chooses (not on what filing moves). */
+function sameChoices(a: RecurringModel, b: RecurringModel): boolean {
+  return (
+    a.type === b.type &&
+    a.categoryId === b.categoryId &&
+    a.categoryName === b.categoryName &&
+    a.amount === b.amount &&
+    a.description === b.description &&
+    a.period === b.period &&
+    a.status === b.status
+  );
 }
 
 async function readRule(ref: DocRef): Promise<RecurringModel | undefined> {
