@@ -15,6 +15,7 @@ import { reportUnreadable } from '../unreadable';
 import { searchEntries } from '../search/search_entries';
 import { type BackupData, type BackupFile, BackupError, type StoredDoc, checkEntry, decodeBackup, encodeBackup } from './backup_format';
 import { addFigures, figuresFromStatistics, figuresOf, near, noFigures, sameFigures } from './month_figures';
+import { addRules, readRules, rulesToRestore } from './backup_rules';
 import { type MonthRebuild, type Progress, markData, rebuildMonths, restoreMarkRef } from './restore_journal';
 
 export type { Progress };
@@ -154,6 +155,7 @@ function withCategoryIds(file: BackupData, catId: (id: string) => string, uid: s
     categories: file.categories.map((c) => ({ id: catId(c.id), data: { ...c.data, created_by: uid } })),
     transactions: file.transactions.map((t) => ({ id: t.id, data: { ...t.data, uid, category_id: catId(t.data.category_id as string) } })),
     statistics: file.statistics,
+    ...(file.recurring ? { recurring: file.recurring.map((r) => ({ id: r.id, data: { ...r.data, category_id: catId(r.data.category_id as string) } })) } : {}),
   };
 }
 
@@ -211,11 +213,12 @@ export class BackupService {
   /** Every record of the account, as the backup file holds them. */
   async readAll(): Promise<{ data: BackupData; skipped: number }> {
     const uid = uidNow();
-    const [user, cats, txs, stats] = await Promise.all([
+    const [user, cats, txs, stats, rules] = await Promise.all([
       getDoc(doc(FirebaseCol.userCol, uid)),
       getDocs(query(FirebaseCol.categoryCol, where('created_by', '==', uid))),
       getDocs(query(FirebaseCol.transactionCol, orderBy('created_at', 'desc'))),
       getDocs(FirebaseCol.statisticsCol),
+      readRules(),
     ]);
     const rows = (snap: typeof txs) => snap.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() ?? {} }));
     // Figures are kept as the model reads them (a total stored as text becomes its number).
@@ -227,7 +230,8 @@ export class BackupService {
     // The edit count stays with the account: a restored transaction starts again at 0.
     const t = keepGood('transactions', rows(txs).map((r) => ({ ...r, data: withoutVersion(r.data) })));
     const s = keepGood('statistics', statRows);
-    return { data: { user: user.exists ? (user.data() ?? null) : null, categories: c.good, transactions: t.good, statistics: s.good }, skipped: c.bad + t.bad + s.bad };
+    const data: BackupData = { user: user.exists ? (user.data() ?? null) : null, categories: c.good, transactions: t.good, statistics: s.good, ...(rules.good.length ? { recurring: rules.good } : {}) };
+    return { data, skipped: c.bad + t.bad + s.bad + rules.bad };
   }
 
   /** Makes the backup text and checks it: read back, it must hold the same documents and totals. */
@@ -251,6 +255,7 @@ export class BackupService {
         if (d.id !== data[key][i].id || !sameValue(d.data, data[key][i].data)) throw new VerifyError(`The backup's ${key} differ at ${d.id}`);
       });
     }
+    if ((back.recurring?.length ?? 0) !== (data.recurring?.length ?? 0)) throw new VerifyError('The backup does not hold every recurring transaction');
     const a = totalsOf(back.transactions);
     const b = totalsOf(data.transactions);
     if (a.income !== b.income || a.expense !== b.expense) throw new VerifyError('The backup totals do not match');
@@ -314,6 +319,13 @@ export class BackupService {
         await batch.commit();
         added += slice.length;
         await step();
+      }
+      // After the transactions: a rule comes back past every occurrence the account now holds.
+      const rules = await rulesToRestore(data.recurring ?? [], [...haveTx.keys(), ...newTxs.map((t) => t.id)]);
+      for (let i = 0; i < rules.length; i += CATEGORIES_PER_BATCH) {
+        const batch = writeBatch();
+        addRules(batch, rules.slice(i, i + CATEGORIES_PER_BATCH));
+        await batch.commit();
       }
     } catch (e) {
       stopped = e;
