@@ -46,6 +46,7 @@ describe('settings tab', () => {
     expect(await settings.avatar().textContent()).toBe('G');
     expect(await settings.rowTitles()).toEqual([
       'Manage Categories',
+      'Recurring transactions',
       'Export to PDF',
       'Export CSV',
       'Back up all data',
@@ -193,6 +194,7 @@ describe('settings tab', () => {
     expect(await bar.getByRole('tab').allTextContents()).toEqual(['प्रतिवेदन', 'घर', 'समायोजन']);
     await expect.poll(() => settings.rowTitles()).toEqual([
       'श्रेणी व्यवस्थित करें',
+      'दोहराए जाने वाले लेन-देन',
       'पीडीएफ में निर्यात करें',
       'CSV निर्यात करें',
       'सारे डेटा का बैकअप लें',

@@ -70,10 +70,14 @@ export function startRecurringFiling(): () => void {
   doc?.addEventListener('visibilitychange', onVisible);
   const first = setTimeout(() => void fileRecurringNow(), 0);
   armMidnight();
+  // A rule added or brought back elsewhere (another tab, a restore): filed without waiting for the next pass.
+  // A pass that writes moves this feed too, and is followed by one that finds nothing due and writes nothing.
+  const unfollow = changeFeed.follow(['recurring'], () => void fileRecurringNow(), { coalesceMs: 500 });
   return () => {
     ended = true;
     clearTimeout(first);
     clearTimeout(timer);
+    unfollow();
     doc?.removeEventListener('visibilitychange', onVisible);
   };
 }
