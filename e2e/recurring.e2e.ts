@@ -11,6 +11,7 @@ import { HomeTab } from './pages/home_page';
 import { AddIncomePage } from './pages/add_income_page';
 import { SettingsTab } from './pages/settings_page';
 import { sheetSettled } from './pages/add_flow';
+import { LocalString } from '../src/Local/local_string';
 
 const NO_ADS = 2_000_000_000;
 type Stored = { id: string; data: Record<string, unknown> }[];
@@ -70,6 +71,9 @@ describe('repeating transactions', () => {
     await add.screen.getByRole('combobox', { name: 'Repeat' }).click();
     await page.getByRole('option', { name: 'Every month', exact: true }).click();
     const starts = add.screen.getByLabel('Starts');
+    await starts.fill(start);
+    await add.screen.click({ position: { x: 10, y: 700 } });
+    await screenshot(page, 'recurring_add');
     // A day more than a year ahead is refused, and the screen stays as typed.
     const far = new Date();
     await starts.fill(`${far.getFullYear() + 2}-01-01`);
@@ -77,7 +81,6 @@ describe('repeating transactions', () => {
     await page.getByText('The start can be at most a year from today').waitFor();
     expect(await add.amount().inputValue()).toBe('500');
     await starts.fill(start);
-    await screenshot(page, 'recurring_add');
     await add.saveButton().click();
     await add.screen.waitFor({ state: 'detached' });
 
@@ -124,6 +127,16 @@ describe('repeating transactions', () => {
     expect(await item.getByTestId('recurring-amount').textContent()).toBe('- ₹500');
     await screenshot(page, 'recurring_list');
 
+    // Edit: the next ones file the new amount; what is filed stays.
+    await item.getByRole('button', { name: 'Edit Grocery' }).click();
+    const edit = page.locator('[data-route="/EditRecurringDialog"]');
+    await edit.getByRole('textbox', { name: 'Enter amount' }).fill('550');
+    await edit.getByRole('button', { name: 'Save changes' }).click();
+    await edit.waitFor({ state: 'detached' });
+    await expect.poll(() => item.getByTestId('recurring-amount').textContent()).toBe('- ₹550');
+    expect((await rules(page))[0].data.amount).toBe(-550);
+    expect(await transactions(page)).toEqual([expected[0]]);
+
     await item.getByRole('button', { name: 'Stop Grocery' }).click();
     const ask = page.locator('[data-route="/StopRecurringDialog"]');
     await ask.getByText('Stop this recurring transaction?').waitFor();
@@ -148,22 +161,24 @@ describe('repeating transactions', () => {
     await page.waitForFunction(() => '__tallyfern' in globalThis);
     await page.getByRole('button', { name: 'Continue Without Login' }).click({ timeout: 20000 });
     const home = new HomeTab(page);
-    await home.addNew().waitFor({ timeout: 20000 });
+    const hi = LocalString.keys.hi;
+    const addNew = page.getByRole('button', { name: hi['Add new'], exact: true });
+    await addNew.waitFor({ timeout: 20000 });
     await home.setAdLoadDelay(NO_ADS);
     const add = new AddIncomePage(page);
-    await home.addNew().click();
+    await addNew.click();
     await add.screen.getByRole('combobox', { name: 'दोहराएँ' }).click();
     await page.getByRole('option', { name: 'हर सप्ताह', exact: true }).click();
     await add.screen.getByLabel('शुरुआत').waitFor();
     await expect.poll(() => page.evaluate(() => document.fonts.check('16px "Noto Sans Devanagari"', 'दोहराएँ'))).toBe(true);
     await screenshot(page, 'recurring_add_hindi');
     // A weekly rule from today, for the list.
-    await add.screen.getByRole('textbox', { name: 'श्रेणी नाम' }).click();
+    await add.screen.getByRole('textbox', { name: hi['Category name'] }).click();
     const sheet = page.locator('[data-route="/ChooseCategoryIncome"]');
     await sheet.getByRole('listitem').first().click();
     await sheet.waitFor({ state: 'detached' });
     await add.screen.locator('input[inputmode="decimal"]').fill('2500');
-    await add.screen.getByRole('button').last().click();
+    await add.screen.getByRole('button', { name: hi['Add new expense'] }).click();
     await add.screen.waitFor({ state: 'detached' });
     await page.getByRole('tab', { name: 'समायोजन' }).last().click();
     await page.getByTestId('setting-tile').filter({ hasText: 'दोहराए जाने वाले लेन-देन' }).click();
