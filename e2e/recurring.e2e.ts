@@ -170,7 +170,7 @@ describe('repeating transactions', () => {
     await add.screen.getByRole('combobox', { name: 'दोहराएँ' }).click();
     await page.getByRole('option', { name: 'हर सप्ताह', exact: true }).click();
     await add.screen.getByLabel('शुरुआत').waitFor();
-    await page.getByRole('listbox').waitFor({ state: 'detached' });
+    await page.locator('.MuiMenu-root').waitFor({ state: 'detached' });
     await expect.poll(() => page.evaluate(() => document.fonts.check('16px "Noto Sans Devanagari"', 'दोहराएँ'))).toBe(true);
     await screenshot(page, 'recurring_add_hindi');
     // A weekly rule from today, for the list.
