@@ -415,6 +415,23 @@ describe.skipIf(!env)('firestore.rules: repeating transactions', () => {
     expect((await s.getDoc(docAt(`user/${uid}/recurring/${id}`))).data()).toMatchObject({ filed: 2, status: 0, version: 4 });
   });
 
+  it('lets a deleted occurrence be put back (an undone delete), which leaves its rule alone', async () => {
+    const id = await seed();
+    const batch = filing(id, 0);
+    await s.commit(batch);
+    const [tx, month] = batch;
+    const monthPath = month.ref.path;
+    await s.commit([
+      { kind: 'delete', ref: tx.ref },
+      { kind: 'update', ref: docAt(monthPath), fields: { updated_at: at(1002), total_expense: increment(500), 'statistics_expense.rent': increment(500), 'category_counter.rent': increment(-1), last_change: { tx: `${id}_0`, from: 0, to: -1 } } },
+    ]);
+    await s.commit([
+      tx,
+      { kind: 'update', ref: docAt(monthPath), fields: { updated_at: at(1003), total_expense: increment(-500), 'statistics_expense.rent': increment(-500), 'category_counter.rent': increment(1), last_change: { tx: `${id}_0`, from: -1, to: 0 } } },
+    ]);
+    expect((await s.getDoc(tx.ref)).exists).toBe(true);
+  });
+
   it('refuses the same occurrence filed a second time (another device, from the same state), its figures with it', async () => {
     const id = await seed();
     const batch = filing(id, 0);
