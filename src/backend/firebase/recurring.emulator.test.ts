@@ -9,17 +9,21 @@ import { setUp, tearDown } from '../../testing/service_fixture';
 import { RecurringService } from './recurring_service';
 import { TransactionEditService } from './transaction_edit_service';
 import { TransactionModel } from '../../model/transaction_model';
+import { UserModel } from '../../model/user_model';
+import { BackupService } from '../backup/backup_service';
+import { decodeBackup } from '../backup/backup_format';
+import { AuthService } from './auth_service';
 
 const env = emulatorEnv();
 skipNotice(env);
 
 /** A client signed in to the one account, with the access rules in force. */
-async function device() {
+async function device(google = 'g-recurring') {
   const appName = uniqueName('recurring');
   const config = testConfig(env!);
   const auth = createFirebaseAuth(config, { emulator: env!.auth, appName, popup: () => Promise.reject(new Error('no popup')) });
   await auth.ready();
-  const { uid } = await auth.signInWithCredential({ idToken: fakeGoogleToken('g-recurring', 'recurring@example.test', 'Rec'), accessToken: null });
+  const { uid } = await auth.signInWithCredential({ idToken: fakeGoogleToken(google, `${google}@example.test`, 'Rec'), accessToken: null });
   return { uid, store: createFirestoreStore(config, { appName, cache: 'memory', emulator: env!.firestore }) };
 }
 
@@ -74,5 +78,34 @@ describe.skipIf(!env)('repeating transactions on Firestore, two clients of one a
     expect(again).toEqual([0, 0]);
     expect(await ids(tablet.store)).toEqual([`${id}_0`]);
     expect(await storedFigures(uid)).toEqual(await recomputedFigures(uid));
+  });
+
+  it('a backup restored onto another account brings the rule back under the rules, past its occurrences: nothing filed twice', async () => {
+    const first = await device('g-rec-backup');
+    const f = setUp(first.store, new Date().toISOString());
+    f.signIn(first.uid);
+    await new AuthService().signUp(new UserModel({ uid: first.uid, email: 'a@example.test', name: 'A', status: 1, currencyName: 'INR', currencySymbol: '₹' }));
+    const today = new Date();
+    const s = new RecurringService();
+    const id = await s.createRule({
+      type: 1, categoryId: 'pay', categoryName: 'Pay', categoryImg: '', amount: 100, description: '', period: 'week',
+      startAt: new Date(today.getFullYear(), today.getMonth(), today.getDate() - 14, 0, 0, 1),
+    });
+    const filedNow = await s.fileDue();
+    expect(f.errors()).toEqual([]);
+    expect(filedNow).toBe(3);
+    const file = decodeBackup((await new BackupService().backup()).text);
+
+    const other = await device('g-rec-restore');
+    const g = setUp(other.store, new Date().toISOString());
+    g.signIn(other.uid);
+    await new AuthService().signUp(new UserModel({ uid: other.uid, email: 'b@example.test', name: 'B', status: 1, currencyName: 'INR', currencySymbol: '₹' }));
+    await new BackupService().restore(file);
+    const rules = await new RecurringService().getRules();
+    expect(rules.map((r) => [r.id, r.rule.filed])).toEqual([[id, 3]]);
+    expect(await new RecurringService().fileDue()).toBe(0);
+    const ids = (await getDocs(collection(`user/${other.uid}/transactions`))).docs.map((d) => d.id).sort();
+    expect(ids).toEqual([`${id}_0`, `${id}_1`, `${id}_2`]);
+    expect(await storedFigures(other.uid)).toEqual(await recomputedFigures(other.uid));
   });
 });
