@@ -12,6 +12,7 @@ import { AddIncomePage } from './pages/add_income_page';
 import { SettingsTab } from './pages/settings_page';
 import { sheetSettled } from './pages/add_flow';
 import { LocalString } from '../src/Local/local_string';
+import { seriousAxeFindings } from './support/axe';
 
 const NO_ADS = 2_000_000_000;
 type Stored = { id: string; data: Record<string, unknown> }[];
@@ -74,6 +75,7 @@ describe('repeating transactions', () => {
     await starts.fill(start);
     await add.screen.click({ position: { x: 10, y: 700 } });
     await screenshot(page, 'recurring_add');
+    expect(await seriousAxeFindings(page)).toEqual([]);
     // A day more than a year ahead is refused, and the screen stays as typed.
     const far = new Date();
     await starts.fill(`${far.getFullYear() + 2}-01-01`);
@@ -126,10 +128,13 @@ describe('repeating transactions', () => {
     expect(await item.textContent()).toContain('Every month');
     expect(await item.getByTestId('recurring-amount').textContent()).toBe('- ₹500');
     await screenshot(page, 'recurring_list');
+    expect(await seriousAxeFindings(page)).toEqual([]);
 
     // Edit: the next ones file the new amount; what is filed stays.
     await item.getByRole('button', { name: 'Edit Grocery' }).click();
     const edit = page.locator('[data-route="/EditRecurringDialog"]');
+    await edit.getByRole('textbox', { name: 'Enter amount' }).waitFor();
+    expect(await seriousAxeFindings(page)).toEqual([]);
     await edit.getByRole('textbox', { name: 'Enter amount' }).fill('550');
     await edit.getByRole('button', { name: 'Save changes' }).click();
     await edit.waitFor({ state: 'detached' });
@@ -140,6 +145,7 @@ describe('repeating transactions', () => {
     await item.getByRole('button', { name: 'Stop Grocery' }).click();
     const ask = page.locator('[data-route="/StopRecurringDialog"]');
     await ask.getByText('Stop this recurring transaction?').waitFor();
+    expect(await seriousAxeFindings(page)).toEqual([]);
     await ask.getByRole('button', { name: 'Cancel' }).click();
     await ask.waitFor({ state: 'detached' });
     expect((await rules(page))[0].data.status).toBe(1);
