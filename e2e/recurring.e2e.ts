@@ -134,6 +134,7 @@ describe('repeating transactions', () => {
     await item.getByRole('button', { name: 'Edit Grocery' }).click();
     const edit = page.locator('[data-route="/EditRecurringDialog"]');
     await edit.getByRole('textbox', { name: 'Enter amount' }).waitFor();
+    await screenshot(page, 'recurring_edit');
     expect(await seriousAxeFindings(page)).toEqual([]);
     await edit.getByRole('textbox', { name: 'Enter amount' }).fill('550');
     await edit.getByRole('button', { name: 'Save changes' }).click();
@@ -145,6 +146,7 @@ describe('repeating transactions', () => {
     await item.getByRole('button', { name: 'Stop Grocery' }).click();
     const ask = page.locator('[data-route="/StopRecurringDialog"]');
     await ask.getByText('Stop this recurring transaction?').waitFor();
+    await screenshot(page, 'recurring_stop');
     expect(await seriousAxeFindings(page)).toEqual([]);
     await ask.getByRole('button', { name: 'Cancel' }).click();
     await ask.waitFor({ state: 'detached' });
