@@ -47,6 +47,7 @@ describe('settings tab', () => {
     expect(await settings.rowTitles()).toEqual([
       'Manage Categories',
       'Budgets',
+      'Recurring transactions',
       'Export to PDF',
       'Export CSV',
       'Back up all data',
@@ -195,6 +196,7 @@ describe('settings tab', () => {
     await expect.poll(() => settings.rowTitles()).toEqual([
       'श्रेणी व्यवस्थित करें',
       'बजट',
+      'दोहराए जाने वाले लेन-देन',
       'पीडीएफ में निर्यात करें',
       'CSV निर्यात करें',
       'सारे डेटा का बैकअप लें',

@@ -6,6 +6,7 @@
 import { startMessages, withMessages } from './start_messages';
 import { accessibleNames } from './accessible_names';
 import { budgetMessages } from './budget_messages';
+import { recurringMessages } from './recurring_messages';
 
 const screenMessages: Record<string, Record<string, string>> = {
   en: {
@@ -247,7 +248,7 @@ const screenMessages: Record<string, Record<string, string>> = {
 };
 
 /** Every message of our own, by language. */
-export const appMessages = withMessages(startMessages, withMessages(withMessages(screenMessages, budgetMessages), accessibleNames));
+export const appMessages = withMessages(startMessages, withMessages(withMessages(withMessages(screenMessages, budgetMessages), recurringMessages), accessibleNames));
 
 /** The translation table with our own messages added to each language. */
 export function withAppMessages(table: Record<string, Record<string, string>>): Record<string, Record<string, string>> {

@@ -40,6 +40,10 @@ const BudgetSheet = lazyScreen(routes.budgetSheet, () => budgetScreens().then((m
 const dataDialogs = () => import('../modules/Settings/data_dialogs');
 const CsvDialog = lazyScreen(routes.csvDialog, () => dataDialogs().then((m) => m.CsvDialog));
 const DataJobDialog = lazyScreen(routes.dataJobDialog, () => dataDialogs().then((m) => m.DataJobDialog));
+const recurring = () => import('../modules/Recurring/recurring_page');
+const RecurringList = lazyScreen(routes.recurringList, () => recurring().then((m) => m.RecurringList));
+const EditRecurringDialog = lazyScreen(routes.editRecurringDialog, () => recurring().then((m) => m.EditRecurringDialog));
+const StopRecurringDialog = lazyScreen(routes.stopRecurringDialog, () => recurring().then((m) => m.StopRecurringDialog));
 
 export interface NamedRoute {
   readonly name: string;
@@ -66,6 +70,7 @@ const namedBuilders: AnyPageBuilder[] = [SplashScreen, SignUpScreen, HomePage, S
 export const unnamedScreens: AnyPageBuilder[] = [
   AppUpdateDialog, ReportPage, ManageCatScr, CurrencyDialog, LanguageDialog, ExportDialog, LogOutDialogScreen, TransactionDetails, ChooseCategoryIncome, ChooseCategoryExpanse,
   CsvDialog, DataJobDialog, AccountTakenDialog, BudgetsScreen, BudgetSheet,
+  RecurringList, EditRecurringDialog, StopRecurringDialog,
 ];
 
 export class page {

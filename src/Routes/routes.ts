@@ -55,6 +55,10 @@ export const routes = {
   budgetSheet: routeKey<BudgetTarget>('BudgetSheet', sheet),
   /** Opened on a month, gives the month picked. */
   dateDialog: routeKey<Date, Date>('DateDialog', { ...dialog, barrierColor: 'transparent' }),
+  recurringList: routeKey('RecurringList'),
+  /** Opened on a rule's id. */
+  editRecurringDialog: routeKey<string>('EditRecurringDialog', dialog),
+  stopRecurringDialog: routeKey<string>('StopRecurringDialog', dialog),
 } as const;
 
 /** The three tabs the landing page builds, in their order. */

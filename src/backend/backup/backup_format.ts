@@ -13,6 +13,7 @@ import { TransactionModel, TransactionType } from '../../model/transaction_model
 import { CateModel } from '../../model/cate_model';
 import { StatisticsModel } from '../../model/statistics_model';
 import { UserModel } from '../../model/user_model';
+import { RecurringModel, isRecurringPeriod } from '../../model/recurring_model';
 import { MAX_SECONDS, MIN_SECONDS, isOwnAddress, isStoreId } from '../../model/store_id';
 import type { DocData } from '../../platform/store/port';
 import { validBudgetAmount } from '../../model/budget_model';
@@ -37,6 +38,8 @@ export interface BackupData {
   readonly statistics: readonly StoredDoc[];
   /** Absent where nothing reads budgets (a file of version 1 has none). */
   readonly budgets?: readonly StoredDoc[];
+  /** The repeating transactions' rules: an optional section, absent from files made before there were any. */
+  readonly recurring?: readonly StoredDoc[];
 }
 
 export interface BackupFile extends BackupData {
@@ -85,6 +88,7 @@ export function encodeBackup(data: BackupData, createdAt: Date): string {
     transactions: data.transactions.map(encodeDoc),
     statistics: data.statistics.map(encodeDoc),
     budgets: (data.budgets ?? []).map(encodeDoc),
+    ...(data.recurring?.length ? { recurring: data.recurring.map(encodeDoc) } : {}),
   });
 }
 
@@ -220,6 +224,25 @@ function checkStatistics(data: DocData, where: string): void {
   for (const v of Object.values(s.categoryCounter)) if (!Number.isSafeInteger(v)) throw new BackupError('{where}: "{key}" is not a whole number', { where, key: 'category_counter' });
 }
 
+const RULE_KEYS = ['type', 'category_id', 'category_name', 'category_img', 'amount', 'description', 'period', 'start_at', 'next_due', 'filed', 'created_at', 'updated_at', 'status', 'version'];
+
+function checkRule(data: DocData, id: string, where: string): void {
+  // An occurrence's id is the rule's id, "_" and a number: a rule's own id is a generated one.
+  if (!/^[A-Za-z0-9]{20}$/.test(id)) throw new BackupError('{where}: the id is not valid', { where });
+  const amount = data.amount;
+  if (typeof amount !== 'number' || !Number.isFinite(amount)) throw new BackupError('{where}: the amount is not a number', { where });
+  const r = convert(() => RecurringModel.fromJson(data), where);
+  if (r.type !== TransactionType.income && r.type !== TransactionType.expense) throw new BackupError('{where}: the type is neither income nor expense', { where });
+  if (Math.abs(r.amount) > MAX_AMOUNT) throw new BackupError('{where}: the amount is too large', { where });
+  if (r.type === TransactionType.expense ? r.amount > 0 : r.amount < 0) throw new BackupError('{where}: the sign of the amount does not match its type', { where });
+  if (!isRecurringPeriod(r.period)) throw new BackupError('{where}: "{key}" is not a period', { where, key: 'period' });
+  if (r.status !== 0 && r.status !== 1) throw new BackupError('{where}: "{key}" is not 0 or 1', { where, key: 'status' });
+  for (const key of ['filed', 'version'] as const) if (!Number.isSafeInteger(r[key]) || r[key] < 0) throw new BackupError('{where}: "{key}" is not a whole number', { where, key });
+  checkId(data, 'category_id', where);
+  checkAddress(data, 'category_img', where);
+  if (r.description.length > MAX_DESCRIPTION || r.categoryName.length > MAX_CATEGORY_NAME) throw new BackupError('{where}: a text is too long', { where });
+}
+
 function checkUser(data: DocData, where: string): void {
   const u = convert(() => UserModel.fromJson(data), where);
   if (own(data, 'uid')) checkId(data, 'uid', where);
@@ -232,7 +255,7 @@ function checkBudget(data: DocData, id: string, where: string): void {
 }
 
 interface Section {
-  readonly key: 'categories' | 'transactions' | 'statistics' | 'budgets';
+  readonly key: 'categories' | 'transactions' | 'statistics' | 'budgets' | 'recurring';
   readonly label: string;
   readonly required: readonly string[];
   readonly optional: readonly string[];
@@ -269,12 +292,22 @@ const BUDGETS: Section = {
   check: checkBudget,
 };
 
+const RULES_SECTION: Section = {
+  key: 'recurring',
+  label: 'Recurring transaction',
+  required: RULE_KEYS,
+  optional: [],
+  timestamps: ['start_at', 'next_due', 'created_at', 'updated_at'],
+  nullable: [],
+  check: checkRule,
+};
+
 /**
  * Whether one stored document would be taken back by a restore: throws the `BackupError` a restore would
  * refuse it with. A backup leaves such a document out (and says so) rather than make a file it cannot read.
  */
 export function checkEntry(key: Section['key'], id: string, data: DocData): void {
-  const section = [...SECTIONS, BUDGETS].find((s) => s.key === key)!;
+  const section = [...SECTIONS, BUDGETS, RULES_SECTION].find((s) => s.key === key)!;
   const where = `${section.label} (${id})`;
   const entry = encodeValue(data) as Record<string, unknown>;
   checkKeys(entry, section.required, section.optional, where);
@@ -323,6 +356,8 @@ export function decodeBackup(text: string): BackupFile {
     checkUser(userData, 'User');
   }
   const [categories, transactions, statistics] = SECTIONS.map((s) => readSection(parsed, s));
+  // Files made before there were repeating transactions have no such list.
+  const recurring = parsed.recurring === undefined ? undefined : readSection(parsed, RULES_SECTION);
   return {
     createdAt: typeof parsed.created_at === 'string' ? parsed.created_at : '',
     user: userData,
@@ -330,5 +365,6 @@ export function decodeBackup(text: string): BackupFile {
     transactions,
     statistics,
     budgets: parsed.version === 1 ? [] : readSection(parsed, BUDGETS),
+    ...(recurring ? { recurring } : {}),
   };
 }

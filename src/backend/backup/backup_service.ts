@@ -16,6 +16,7 @@ import { reportUnreadable } from '../unreadable';
 import { searchEntries } from '../search/search_entries';
 import { type BackupData, type BackupFile, BackupError, type StoredDoc, checkEntry, decodeBackup, encodeBackup } from './backup_format';
 import { addFigures, figuresFromStatistics, figuresOf, near, noFigures, sameFigures } from './month_figures';
+import { addRules, readRules, rulesToRestore } from './backup_rules';
 import { type MonthRebuild, type Progress, markData, rebuildMonths, restoreMarkRef } from './restore_journal';
 
 export type { Progress };
@@ -156,6 +157,7 @@ function withCategoryIds(file: BackupData, catId: (id: string) => string, uid: s
     transactions: file.transactions.map((t) => ({ id: t.id, data: { ...t.data, uid, category_id: catId(t.data.category_id as string) } })),
     statistics: file.statistics,
     budgets: file.budgets?.map((b) => ({ id: catId(b.id), data: { ...b.data, category_id: catId(b.id) } })),
+    ...(file.recurring ? { recurring: file.recurring.map((r) => ({ id: r.id, data: { ...r.data, category_id: catId(r.data.category_id as string) } })) } : {}),
   };
 }
 
@@ -213,12 +215,13 @@ export class BackupService {
   /** Every record of the account, as the backup file holds them. */
   async readAll(): Promise<{ data: BackupData; skipped: number }> {
     const uid = uidNow();
-    const [user, cats, txs, stats, buds] = await Promise.all([
+    const [user, cats, txs, stats, buds, rules] = await Promise.all([
       getDoc(doc(FirebaseCol.userCol, uid)),
       getDocs(query(FirebaseCol.categoryCol, where('created_by', '==', uid))),
       getDocs(query(FirebaseCol.transactionCol, orderBy('created_at', 'desc'))),
       getDocs(FirebaseCol.statisticsCol),
       getDocs(budgetCol()),
+      readRules(),
     ]);
     const rows = (snap: typeof txs) => snap.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() ?? {} }));
     // Figures are kept as the model reads them (a total stored as text becomes its number).
@@ -231,10 +234,11 @@ export class BackupService {
     const t = keepGood('transactions', rows(txs).map((r) => ({ ...r, data: withoutVersion(r.data) })));
     const s = keepGood('statistics', statRows);
     const b = keepGood('budgets', rows(buds));
-    return {
-      data: { user: user.exists ? (user.data() ?? null) : null, categories: c.good, transactions: t.good, statistics: s.good, budgets: b.good },
-      skipped: c.bad + t.bad + s.bad + b.bad,
+    const data: BackupData = {
+      user: user.exists ? (user.data() ?? null) : null, categories: c.good, transactions: t.good, statistics: s.good, budgets: b.good,
+      ...(rules.good.length ? { recurring: rules.good } : {}),
     };
+    return { data, skipped: c.bad + t.bad + s.bad + b.bad + rules.bad };
   }
 
   /** Makes the backup text and checks it: read back, it must hold the same documents and totals. */
@@ -259,6 +263,7 @@ export class BackupService {
         if (d.id !== want[i].id || !sameValue(d.data, want[i].data)) throw new VerifyError(`The backup's ${key} differ at ${d.id}`);
       });
     }
+    if ((back.recurring?.length ?? 0) !== (data.recurring?.length ?? 0)) throw new VerifyError('The backup does not hold every recurring transaction');
     const a = totalsOf(back.transactions);
     const b = totalsOf(data.transactions);
     if (a.income !== b.income || a.expense !== b.expense) throw new VerifyError('The backup totals do not match');
@@ -322,6 +327,13 @@ export class BackupService {
         await batch.commit();
         added += slice.length;
         await step();
+      }
+      // After the transactions: a rule comes back past every occurrence the account now holds.
+      const rules = await rulesToRestore(data.recurring ?? [], [...haveTx.keys(), ...newTxs.map((t) => t.id)]);
+      for (let i = 0; i < rules.length; i += CATEGORIES_PER_BATCH) {
+        const batch = writeBatch();
+        addRules(batch, rules.slice(i, i + CATEGORIES_PER_BATCH));
+        await batch.commit();
       }
     } catch (e) {
       stopped = e;

@@ -10,7 +10,7 @@ import { TransactionModel, TransactionType } from '../../model/transaction_model
 import { monthKey } from '../../model/months';
 import { isStoreId } from '../../model/store_id';
 import { now } from '../../platform/device/clock';
-import { type DocData, type DocRef, StorageFullError, doc, getDoc, increment, isStorageFull, setDoc, updateDoc, writeBatch } from '../../platform/store/port';
+import { type DocData, type DocRef, StorageFullError, doc, getDoc, increment, isStorageFull, setDoc, updateDoc, writeBatch, type WriteBatch } from '../../platform/store/port';
 import { besideRestores } from '../../platform/store/locks';
 import { AppLog } from '../../utils/app_log';
 import { FirebaseCol } from '../firebase_collection';
@@ -123,22 +123,37 @@ export class StatisticsService {
    */
   async addTransactionWithStatistics(transaction: TransactionModel): Promise<DocRef | undefined> {
     try {
-      // The add screen keeps to these; anything longer is refused here rather than stored.
-      checkLength('The description', transaction.description, MAX_DESCRIPTION);
-      checkLength('The category name', transaction.categoryName, MAX_CATEGORY_NAME);
       const ref = doc(FirebaseCol.transactionCol);
-      // The month's write names the new transaction (no version before, 0 after): the cloud rules tie them.
-      const stats = statisticsWrite(transaction, await monthExists(transaction), { tx: ref.id, from: -1, to: transaction.version });
-      const batch = writeBatch().set(ref, transaction.toJson());
-      if (stats.kind === 'update') batch.update(stats.ref, stats.data);
-      else batch.set(stats.ref, stats.data, { merge: true });
-      searchEntries.add(batch, ref.id, transaction);
-      await besideRestores(() => batch.commit());
+      await (await this.addBatch(ref, transaction)).commit();
       return ref;
     } catch (e) {
       AppLog.e(e);
       if (isStorageFull(e)) throw new StorageFullError(e);
       return undefined;
     }
+  }
+
+  /**
+   * The same add as one batch for a transaction of a given id, with `alongside` added to the batch; it
+   * rejects (PreconditionFailedError when a check of `alongside` fails) rather than logging.
+   */
+  async addWithId(ref: DocRef, transaction: TransactionModel, alongside: (batch: WriteBatch) => void): Promise<void> {
+    const batch = await this.addBatch(ref, transaction);
+    alongside(batch);
+    await batch.commit();
+  }
+
+  private async addBatch(ref: DocRef, transaction: TransactionModel): Promise<WriteBatch> {
+    // The add screen keeps to these; anything longer is refused here rather than stored.
+    checkLength('The description', transaction.description, MAX_DESCRIPTION);
+    checkLength('The category name', transaction.categoryName, MAX_CATEGORY_NAME);
+    // The month's write names the new transaction (no version before, 0 after): the cloud rules tie them.
+    const stats = statisticsWrite(transaction, await monthExists(transaction), { tx: ref.id, from: -1, to: transaction.version });
+    const batch = writeBatch().set(ref, transaction.toJson());
+    if (stats.kind === 'update') batch.update(stats.ref, stats.data);
+    else batch.set(stats.ref, stats.data, { merge: true });
+    searchEntries.add(batch, ref.id, transaction);
+    const commit = batch.commit.bind(batch);
+    return Object.assign(batch, { commit: () => besideRestores(commit) });
   }
 }

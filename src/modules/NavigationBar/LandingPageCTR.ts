@@ -6,6 +6,7 @@ import { makeObservable, observable, action } from 'mobx';
 import { navigator, type BuiltScreen } from '../../platform/kit/navigator';
 import { LandingTab, LandingTabs } from '../../repo/tabs';
 import { tabScreens } from '../../Routes/routes';
+import { startRecurringFiling } from '../../repo/recurring_filer';
 
 export { LandingTab };
 
@@ -19,6 +20,19 @@ export class LandingPageController extends LandingTabs {
     super();
     this.pages = tabScreens.map((key) => navigator.buildScreen(key));
     makeObservable(this, { tabIndex: observable, changeTabIndex: action });
+  }
+
+  private stopFiling?: () => void;
+
+  // The landing page comes after the splash: repeating transactions are filed from here, in the background.
+  override onInit(): void {
+    super.onInit();
+    this.stopFiling = startRecurringFiling();
+  }
+
+  override onClose(): void {
+    this.stopFiling?.();
+    super.onClose();
   }
 
   changeTabIndex(index: number): void {

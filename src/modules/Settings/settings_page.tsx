@@ -28,6 +28,7 @@ import TableChartOutlinedIcon from '@mui/icons-material/TableChartOutlined';
 import CloudDownloadOutlinedIcon from '@mui/icons-material/CloudDownloadOutlined';
 import SettingsBackupRestoreIcon from '@mui/icons-material/SettingsBackupRestore';
 import StorageOutlinedIcon from '@mui/icons-material/StorageOutlined';
+import EventRepeatOutlinedIcon from '@mui/icons-material/EventRepeatOutlined';
 import { storeRepo } from '../../repo/store_repo';
 import { tf } from '../../app/theme_tokens';
 import './settings_page.css';
@@ -98,6 +99,7 @@ const Rows = observer(function Rows({ ctr, data }: { ctr: SettingCtr; data: Back
     <Box component="ul" aria-label="Settings" sx={{ m: 0, p: 0, py: 1 }}>
       <SettingTile title={tr('Manage Categories')} icon="assets/icons/manage_ico.png" onTap={() => openScreen(routes.manageCatScr)} />
       <BudgetsTile />
+      <SettingTile title={tr('Recurring transactions')} icon={<EventRepeatOutlinedIcon aria-hidden sx={rowIcon} />} onTap={() => openScreen(routes.recurringList)} />
       <SettingTile
         title={tr('Export to PDF')}
         icon="assets/icons/pdf_ico.png"

@@ -17,7 +17,7 @@ import { TransactionType } from '../../model/transaction_model';
 import { authRepo } from '../../repo/auth_repo';
 import { withoutBidiControls } from '../../model/plain_text';
 import { cleanInput } from '../../platform/kit/view/clean_input';
-import { AddIncomeCtr, typeLabel } from './add_income_ctr';
+import { AddIncomeCtr, REPEAT_CHOICES, repeatLabel, typeLabel } from './add_income_ctr';
 import { ScreenAppBar } from '../../utils/widget/screen_parts';
 import { ChooseCategoryExpanse, ChooseCategoryIncome } from './choose_category_sheet';
 import '../../utils/widget/screen_parts.css';
@@ -123,6 +123,25 @@ const AddIncomeView = observer(function AddIncomeView({ ctr }: { ctr: AddIncomeC
           helperText={lengthCounter(ctr.descriptionText, MAX_DESCRIPTION)}
           slotProps={{ htmlInput: { maxLength: MAX_DESCRIPTION }, formHelperText: { sx: { textAlign: 'right', mr: 0 } } }}
         />
+        {editing ? null : (
+          <TextField select fullWidth label={tr('Repeat')} value={ctr.repeat} onChange={(e) => ctr.setRepeat(e.target.value as typeof ctr.repeat)}>
+            {REPEAT_CHOICES.map((c) => (
+              <MenuItem key={c} value={c}>
+                {repeatLabel(c)}
+              </MenuItem>
+            ))}
+          </TextField>
+        )}
+        {!editing && ctr.repeat !== 'never' ? (
+          <TextField
+            fullWidth
+            type="date"
+            label={tr('Starts')}
+            value={ctr.startText}
+            onChange={(e) => ctr.setStart(e.target.value)}
+            slotProps={{ inputLabel: { shrink: true } }}
+          />
+        ) : null}
         {editing ? (
           // The phone's own date picker; the time of day stays the transaction's.
           <TextField

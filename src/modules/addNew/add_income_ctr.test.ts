@@ -346,3 +346,47 @@ describe('the screen and its sheets', () => {
     expect(navigator.currentName).toBe('/AddIncome');
   });
 });
+
+describe('a repeating transaction', () => {
+  const rules = async () => (await getDocs(collection('user/u1/recurring'))).docs.map((d) => d.data()!);
+
+  it('stores the rule and files what is due up to now: a monthly expense from the 1st of last month, once in each month', async () => {
+    const ctr = await openScreen();
+    fill(ctr, { type: 'Expense', category: C, amount: '500', description: 'rent' });
+    ctr.setRepeat('month');
+    ctr.setStart('2024-02-01');
+    expect(await ctr.addExpense()).toBe(true);
+    const [rule] = await rules();
+    expect(rule).toMatchObject({ type: 2, category_id: 'C', amount: -500, description: 'rent', period: 'month', filed: 2, status: 1 });
+    const txs = await transactions();
+    expect(txs.map((t) => t.month_year).sort()).toEqual(['2_2024', '3_2024']);
+    for (const key of ['2_2024', '3_2024']) expect(await monthStats(key)).toMatchObject({ total_expense: -500, category_counter: { C: 1 } });
+    expect(navigator.current?.name).not.toBe(routes.addIncome.name);
+  });
+
+  it('refuses a start more than a year ahead, saying so and keeping the screen as typed; a year ahead to the day is taken', async () => {
+    const ctr = await openScreen();
+    fill(ctr, { type: 'Income', category: D, amount: '2500' });
+    ctr.setRepeat('year');
+    ctr.setStart('2025-03-11');
+    expect(await ctr.addExpense()).toBe(false);
+    expect(f.toasts).toEqual(['The start can be at most a year from today']);
+    expect(await rules()).toEqual([]);
+    expect(ctr.amountText).toBe('2500');
+    ctr.setStart('2025-03-10');
+    expect(await ctr.addExpense()).toBe(true);
+    expect(await rules()).toHaveLength(1);
+    // Nothing is due yet.
+    expect(await transactions()).toEqual([]);
+  });
+
+  it('"Never" saves one ordinary transaction and no rule', async () => {
+    const ctr = await openScreen();
+    fill(ctr, { type: 'Expense', category: C, amount: '5' });
+    ctr.setRepeat('week');
+    ctr.setRepeat('never');
+    expect(await ctr.addExpense()).toBe(true);
+    expect(await rules()).toEqual([]);
+    expect(await transactions()).toHaveLength(1);
+  });
+});

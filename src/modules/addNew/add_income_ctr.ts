@@ -28,6 +28,10 @@ import { applyAmountEdit, parseAmount, type FieldEdit } from './amount_input';
 import { type EditTarget, editedTransaction, fieldsOf } from './edit_transaction';
 import { TransactionEditService, sameTransaction } from '../../backend/firebase/transaction_edit_service';
 import { routes } from '../../Routes/routes';
+import { RECURRING_PERIODS, type RecurringPeriod, startTooFar } from '../../model/recurring_model';
+import { dayFieldText, onDay } from '../../model/day_label';
+import { RecurringService } from '../../backend/firebase/recurring_service';
+import { fileRecurringNow } from '../../repo/recurring_filer';
 
 export type CategoryKind = typeof TransactionType.income | typeof TransactionType.expense;
 
@@ -38,6 +42,15 @@ const LIST_WAIT_MS = 150;
 /** The label of a type, in the language current when the view draws it. */
 export function typeLabel(kind: CategoryKind): string {
   return tr(kind === TransactionType.income ? 'Income' : 'Expense');
+}
+
+/** What the "Repeat" field offers. */
+export type RepeatChoice = 'never' | RecurringPeriod;
+export const REPEAT_CHOICES: readonly RepeatChoice[] = ['never', ...RECURRING_PERIODS];
+
+/** The label of a repeat choice, in the language current when the view draws it. */
+export function repeatLabel(choice: RepeatChoice): string {
+  return tr(choice === 'never' ? 'Never' : choice === 'week' ? 'Every week' : choice === 'month' ? 'Every month' : 'Every year');
 }
 
 export class AddIncomeCtr extends Controller {
@@ -54,6 +67,9 @@ export class AddIncomeCtr extends Controller {
   readonly editing: EditTarget | null;
   /** Edit only: the local day, "yyyy-MM-dd", as the date field holds it. */
   dayText = '';
+  /** Adding only: how the transaction repeats, and from which local day ("yyyy-MM-dd"). */
+  repeat: RepeatChoice = 'never';
+  startText = dayFieldText(Timestamp.fromDate(now()));
 
   /** `target`: the transaction to edit; nothing to add one. */
   constructor(target?: EditTarget) {
@@ -83,6 +99,10 @@ export class AddIncomeCtr extends Controller {
       setDescription: action,
       dayText: observable,
       setDay: action,
+      repeat: observable,
+      startText: observable,
+      setRepeat: action,
+      setStart: action,
     });
   }
 
@@ -143,6 +163,30 @@ export class AddIncomeCtr extends Controller {
     this.dayText = text;
   }
 
+  setRepeat(choice: RepeatChoice): void {
+    this.repeat = choice;
+  }
+
+  setStart(text: string): void {
+    this.startText = text;
+  }
+
+  /** The start of a repeating transaction: the chosen day at this moment's time of day; a toast and undefined when it can't be. */
+  private repeatStart(): Date | undefined {
+    const at = now();
+    const start = onDay(Timestamp.fromDate(at), this.startText);
+    if (!start) {
+      showToast(tr('Choose a date'));
+      return undefined;
+    }
+    const date = start.toDate();
+    if (startTooFar(date, at)) {
+      showToast(tr('The start can be at most a year from today'));
+      return undefined;
+    }
+    return date;
+  }
+
   /**
    * Replaces the open sheet with the add-category screen for `kind`, and waits until that
    * screen is closed. The new category is not picked by itself.
@@ -186,6 +230,28 @@ export class AddIncomeCtr extends Controller {
       const type = this.selectedKind;
       const amount = this.editing && this.keepsStoredAmount(type) ? this.editing.transaction.amount : type === TransactionType.expense ? -value : value;
       if (this.editing) return await this.saveChanges(this.editing, type, amount, category, screen);
+      if (this.repeat !== 'never') {
+        const startAt = this.repeatStart();
+        if (!startAt) return false;
+        await new RecurringService().createRule({
+          type,
+          categoryId: category.id,
+          categoryName: category.categoryName,
+          categoryImg: category.categoryIcon,
+          amount,
+          description: this.descriptionText,
+          period: this.repeat,
+          startAt,
+        });
+        // The rule is stored: what is due is filed now, and any left over (a failure) at the next pass.
+        await fileRecurringNow();
+        storeRepo.incrementCounter().catch((e: unknown) => AppLog.e(e));
+        if (screen) {
+          if (storeAdapter().keepsAnswers) await settledWithin(homeListShown(), LIST_WAIT_MS);
+          navigator.closeRoute(screen);
+        }
+        return true;
+      }
       const createdAt = now();
       const transaction = new TransactionModel({
         type,

@@ -442,3 +442,113 @@ describe.skipIf(!env)('firestore.rules: budgets', () => {
     await expect(op(stores[who], {} as Ctx)).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });
+
+describe.skipIf(!env)('firestore.rules: repeating transactions', () => {
+  let s: StoreAdapter;
+  let admin: FirestoreStore;
+  let uid = '';
+  let n = 0;
+  const rule = (change: DocData = {}): DocData => ({
+    type: 2, category_id: 'rent', category_name: 'Rent', category_img: '', amount: -500, description: 'flat', period: 'month',
+    start_at: at(1000), next_due: at(1000), filed: 0, created_at: at(900), updated_at: at(900), status: 1, version: 0, ...change,
+  });
+  const occurrence = () => expense(uid, { category_id: 'rent', category_name: 'Rent', amount: -500, description: 'flat', tags: ['flat'], month_year: `${(n % 12) + 1}_${2100 + n}` });
+  /** The batch that files occurrence `index` of rule `id`, as the filing writes it (the month new). */
+  const filing = (id: string, index: number, version = index, ruleChange: DocData = {}): BatchWrite[] => {
+    const tx = `${id}_${index}`;
+    const t = occurrence();
+    return [
+      { kind: 'set', ref: docAt(`user/${uid}/transactions/${tx}`), data: t, merge: false },
+      { kind: 'set', ref: docAt(`user/${uid}/statistics/${t.month_year as string}`), data: { ...firstExpense('rent', -500), last_change: { tx, from: -1, to: 0 } }, merge: true },
+      { kind: 'update', ref: docAt(`user/${uid}/recurring/${id}`), fields: { filed: index + 1, next_due: at(2000), updated_at: at(1001), version: version + 1, ...ruleChange } },
+    ];
+  };
+  /** A rule of the case's own, seeded as stored, and its id. */
+  const seed = async (data: DocData = rule()) => {
+    const id = newDocumentId();
+    n++;
+    await admin.setDoc(docAt(`user/${uid}/recurring/${id}`), data);
+    return id;
+  };
+
+  beforeAll(async () => {
+    const c = await client('asha');
+    s = c.store;
+    uid = c.uid;
+    admin = ownerStore(env!);
+  });
+  afterAll(() => deleteTestApps());
+
+  it('lets an account create a rule, file its occurrences one by one, edit and stop it', async () => {
+    const id = newDocumentId();
+    n++;
+    await s.setDoc(docAt(`user/${uid}/recurring/${id}`), rule());
+    await s.commit(filing(id, 0));
+    n++;
+    await s.commit(filing(id, 1));
+    await s.updateDoc(docAt(`user/${uid}/recurring/${id}`), { amount: -550, updated_at: at(1002), version: 3 });
+    await s.updateDoc(docAt(`user/${uid}/recurring/${id}`), { status: 0, updated_at: at(1003), version: 4 });
+    expect((await s.getDoc(docAt(`user/${uid}/recurring/${id}`))).data()).toMatchObject({ filed: 2, status: 0, version: 4 });
+  });
+
+  it('lets a deleted occurrence be put back (an undone delete), which leaves its rule alone', async () => {
+    const id = await seed();
+    const batch = filing(id, 0);
+    await s.commit(batch);
+    const [tx, month] = batch;
+    const monthPath = month.ref.path;
+    await s.commit([
+      { kind: 'delete', ref: tx.ref },
+      { kind: 'update', ref: docAt(monthPath), fields: { updated_at: at(1002), total_expense: increment(500), 'statistics_expense.rent': increment(500), 'category_counter.rent': increment(-1), last_change: { tx: `${id}_0`, from: 0, to: -1 } } },
+    ]);
+    await s.commit([
+      tx,
+      { kind: 'update', ref: docAt(monthPath), fields: { updated_at: at(1003), total_expense: increment(-500), 'statistics_expense.rent': increment(-500), 'category_counter.rent': increment(1), last_change: { tx: `${id}_0`, from: -1, to: 0 } } },
+    ]);
+    expect((await s.getDoc(tx.ref)).exists).toBe(true);
+  });
+
+  it('refuses the same occurrence filed a second time (another device, from the same state), its figures with it', async () => {
+    const id = await seed();
+    const batch = filing(id, 0);
+    await s.commit(batch);
+    await expect(s.commit(batch)).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  const denied: [string, () => Promise<unknown>][] = [
+    ['a new rule that says it has filed already', async () => s.setDoc(docAt(`user/${uid}/recurring/${newDocumentId()}`), rule({ filed: 3 }))],
+    ['a rule with a period the app does not have', async () => s.setDoc(docAt(`user/${uid}/recurring/${newDocumentId()}`), rule({ period: 'day' }))],
+    ['a rule with a key the app does not write', async () => s.setDoc(docAt(`user/${uid}/recurring/${newDocumentId()}`), rule({ blob: 'x' }))],
+    ['an occurrence filed without its rule moving past it', async () => {
+      const id = await seed();
+      return s.commit(filing(id, 0).slice(0, 2));
+    }],
+    ['an occurrence deleted since, filed again by a device that read the rule before', async () => {
+      const id = await seed(rule({ filed: 2, version: 2 }));
+      return s.commit(filing(id, 1, 1));
+    }],
+    ['an occurrence of a stopped rule', async () => {
+      const id = await seed(rule({ status: 0, version: 1 }));
+      return s.commit(filing(id, 0, 1, { status: 0 }));
+    }],
+    ['the rule moved past an occurrence that is not written', async () => {
+      const id = await seed();
+      return s.updateDoc(docAt(`user/${uid}/recurring/${id}`), { filed: 1, version: 1 });
+    }],
+    ['a change of a rule without raising its version', async () => {
+      const id = await seed();
+      return s.updateDoc(docAt(`user/${uid}/recurring/${id}`), { amount: -1 });
+    }],
+    ['a stopped rule started again', async () => {
+      const id = await seed(rule({ status: 0, version: 1 }));
+      return s.updateDoc(docAt(`user/${uid}/recurring/${id}`), { status: 1, version: 2 });
+    }],
+    ['a change of period', async () => {
+      const id = await seed();
+      return s.updateDoc(docAt(`user/${uid}/recurring/${id}`), { period: 'week', version: 1 });
+    }],
+  ];
+  it.each(denied)('denies: %s', async (_, op) => {
+    await expect(op()).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+});
