@@ -9,7 +9,7 @@ import { closeInterstitial, unexpectedErrors } from './pages/add_flow';
 import { BudgetsScreen, homeBudgetLine, reportBudgets } from './pages/budgets_page';
 import { emulatorsPresent, useEmulators } from './support/emulators';
 
-const PROJECT = 'demo-tallyfern';
+const PROJECT = 'demo-tallyfern-budgets';
 
 async function addExpense(page: Page, category: string, amount: string): Promise<void> {
   await page.getByRole('tab', { name: 'Home' }).click();
