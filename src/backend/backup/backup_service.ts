@@ -13,7 +13,9 @@ import { asRestore } from '../../platform/store/locks';
 import { FirebaseCol } from '../firebase_collection';
 import { reportUnreadable } from '../unreadable';
 import { searchEntries } from '../search/search_entries';
-import { type BackupData, type BackupFile, BackupError, type StoredDoc, checkEntry, decodeBackup, encodeBackup } from './backup_format';
+import { type BackupData, type BackupFile, BackupError, type StoredDoc, checkEntry, decodeBackup, decodeParsedSteps, encodeBackupSteps, notJson, recordsIn } from './backup_format';
+import { NotJsonError, cutJson, parsePieces } from './json_slices';
+import { type Pace, pacer } from './pace';
 import { addFigures, figuresFromStatistics, figuresOf, near, noFigures, sameFigures } from './month_figures';
 import { type MonthRebuild, type Progress, markData, rebuildMonths, restoreMarkRef } from './restore_journal';
 
@@ -41,8 +43,55 @@ export function totalsOf(transactions: readonly { data: DocData }[]): Totals {
   return { count: transactions.length, income, expense };
 }
 
+/** The parts of a long job, as its progress names them. */
+export type Phase = 'reading' | 'writing' | 'checking' | 'comparing';
+/** `done` of `total` steps of `phase`. */
+export type PhaseProgress = (phase: Phase, done: number, total: number) => void;
+
+/** How many records between two reports of progress. */
+const REPORT_EVERY = 500;
+
+/** Runs a generator of steps, giving the page its turns; `each` after every step. */
+async function drive<T>(steps: Generator<number, T>, pace: Pace, each?: () => void): Promise<T> {
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+    each?.();
+    const p = pace();
+    if (p) await p;
+  }
+}
+
+/**
+ * A backup file's text read as `decodeBackup` reads it (the same checks, the same messages), in steps that
+ * give the page its turns: parsing is 'reading', the checks of the records 'checking'.
+ */
+export async function readBackupFile(text: string, onProgress: PhaseProgress = () => {}, signal?: AbortSignal): Promise<BackupFile> {
+  const pace = pacer(signal);
+  const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  onProgress('reading', 0, 1);
+  let parsed: unknown;
+  try {
+    parsed = await parsePieces(await cutJson(body, pace), pace);
+  } catch (e) {
+    if (e instanceof NotJsonError) throw notJson();
+    throw e;
+  }
+  onProgress('reading', 1, 1);
+  const total = recordsIn(parsed);
+  let done = 0;
+  onProgress('checking', 0, total);
+  return drive(decodeParsedSteps(parsed), pace, () => {
+    if (++done % REPORT_EVERY === 0) onProgress('checking', done, total);
+  });
+}
+
 export interface BackupResult {
+  /** The file's parts, in order: what the file holds is their text one after the other. */
+  readonly parts: readonly string[];
+  /** The file's text whole (a long text for a long history: the file itself is `blob()`). */
   readonly text: string;
+  blob(): Blob;
   readonly data: BackupData;
   readonly totals: Totals;
   /** Stored documents left out because they could not be read. */
@@ -111,6 +160,52 @@ function sameValue(a: unknown, b: unknown): boolean {
     return ka.length === kb.length && ka.every((k) => sameValue((a as DocData)[k], (b as DocData)[k]));
   }
   return a === b;
+}
+
+function sameTotals(back: BackupData, data: BackupData): Totals {
+  const a = totalsOf(back.transactions);
+  const b = totalsOf(data.transactions);
+  if (a.income !== b.income || a.expense !== b.expense) throw new VerifyError('The backup totals do not match');
+  return a;
+}
+
+const recordsOf = (data: BackupData) => data.categories.length + data.transactions.length + data.statistics.length;
+
+const MONTH_ID = /^([1-9]|1[0-2])_([1-9][0-9]{0,3})$/;
+
+/** Every month from the first to the last of `ids` (month keys; others left out), newest first. */
+function monthsFromFirstToLast(ids: readonly string[]): string[] {
+  const numbers = ids.map((id) => MONTH_ID.exec(id)).filter((m) => m !== null).map((m) => Number(m[2]) * 12 + Number(m[1]) - 1);
+  if (numbers.length === 0) return [];
+  const out: string[] = [];
+  for (let n = Math.max(...numbers); n >= Math.min(...numbers); n--) out.push(`${(n % 12) + 1}_${Math.floor(n / 12)}`);
+  return out;
+}
+
+/** The order of a query by "created_at", newest first: by the time, then by the id (as the store orders ties). */
+function newerFirst(a: StoredDoc, b: StoredDoc): number {
+  const x = a.data.created_at as Timestamp;
+  const y = b.data.created_at as Timestamp;
+  if (x.seconds !== y.seconds) return y.seconds - x.seconds;
+  if (x.nanoseconds !== y.nanoseconds) return y.nanoseconds - x.nanoseconds;
+  return a.id < b.id ? 1 : a.id > b.id ? -1 : 0;
+}
+
+function newestFirst(list: readonly StoredDoc[]): boolean {
+  for (let i = 1; i < list.length; i++) if (newerFirst(list[i - 1], list[i]) > 0) return false;
+  return true;
+}
+
+async function keepGoodInSteps(key: 'transactions', docs: readonly { id: string; path: string; data: DocData }[], pace: Pace): Promise<{ good: StoredDoc[]; bad: number }> {
+  const good: StoredDoc[] = [];
+  let bad = 0;
+  for (let i = 0; i < docs.length; i += 200) {
+    const some = keepGood(key, docs.slice(i, i + 200).map((r) => ({ ...r, data: withoutVersion(r.data) })));
+    for (const d of some.good) good.push(d);
+    bad += some.bad;
+    await pace();
+  }
+  return { good, bad };
 }
 
 /** The stored documents that a restore would take back; the others are reported and left out. */
@@ -208,16 +303,28 @@ export class BackupService {
     return { transactions, skipped };
   }
 
-  /** Every record of the account, as the backup file holds them. */
-  async readAll(): Promise<{ data: BackupData; skipped: number }> {
+  /**
+   * Every record of the account, as the backup file holds them: transactions newest first. Read month by
+   * month (every month from the account's first to its last), so no single read holds the page.
+   */
+  async readAll(onProgress: PhaseProgress = () => {}, pace: Pace = pacer()): Promise<{ data: BackupData; skipped: number }> {
     const uid = uidNow();
-    const [user, cats, txs, stats] = await Promise.all([
-      getDoc(doc(FirebaseCol.userCol, uid)),
-      getDocs(query(FirebaseCol.categoryCol, where('created_by', '==', uid))),
-      getDocs(query(FirebaseCol.transactionCol, orderBy('created_at', 'desc'))),
-      getDocs(FirebaseCol.statisticsCol),
-    ]);
-    const rows = (snap: typeof txs) => snap.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() ?? {} }));
+    const [user, cats, stats] = await Promise.all([getDoc(doc(FirebaseCol.userCol, uid)), getDocs(query(FirebaseCol.categoryCol, where('created_by', '==', uid))), getDocs(FirebaseCol.statisticsCol)]);
+    const rows = (snap: typeof cats) => snap.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() ?? {} }));
+    const months = monthsFromFirstToLast(stats.docs.map((d) => d.id));
+    const txRows: { id: string; path: string; data: DocData }[] = [];
+    // Without months to go by, the one read of everything.
+    const reads = months.length ? months.map((m) => query(FirebaseCol.transactionCol, where('month_year', '==', m), orderBy('created_at', 'desc'))) : [query(FirebaseCol.transactionCol, orderBy('created_at', 'desc'))];
+    onProgress('reading', 0, reads.length);
+    for (let i = 0; i < reads.length; i++) {
+      const snap = await getDocs(reads[i]);
+      for (const d of snap.docs) {
+        txRows.push({ id: d.id, path: d.ref.path, data: d.data() ?? {} });
+        if (txRows.length % 100 === 0) await pace();
+      }
+      onProgress('reading', i + 1, reads.length);
+      await pace();
+    }
     // Figures are kept as the model reads them (a total stored as text becomes its number).
     const statRows = rows(stats).map((r) => {
       const model = withFields(() => StatisticsModel.fromJson(r.data));
@@ -225,16 +332,64 @@ export class BackupService {
     });
     const c = keepGood('categories', rows(cats));
     // The edit count stays with the account: a restored transaction starts again at 0.
-    const t = keepGood('transactions', rows(txs).map((r) => ({ ...r, data: withoutVersion(r.data) })));
+    const t = await keepGoodInSteps('transactions', txRows, pace);
+    // Months are local months: near a month's turn, one month's transaction may be newer than the next one's.
+    if (!newestFirst(t.good)) t.good.sort(newerFirst);
     const s = keepGood('statistics', statRows);
     return { data: { user: user.exists ? (user.data() ?? null) : null, categories: c.good, transactions: t.good, statistics: s.good }, skipped: c.bad + t.bad + s.bad };
   }
 
-  /** Makes the backup text and checks it: read back, it must hold the same documents and totals. */
-  async backup(): Promise<BackupResult> {
-    const { data, skipped } = await this.readAll();
-    const text = encodeBackup(data, now());
-    return { text, data, totals: this.verifyBackup(text, data), skipped };
+  /**
+   * Makes the backup file and checks it: read back, it must hold the same documents and totals. Stops
+   * (`JobCancelledError`) at its next step once `signal` is aborted; nothing is kept then.
+   */
+  async backup(onProgress: PhaseProgress = () => {}, signal?: AbortSignal): Promise<BackupResult> {
+    const pace = pacer(signal);
+    const { data, skipped } = await this.readAll(onProgress, pace);
+    const count = data.categories.length + data.transactions.length + data.statistics.length;
+    onProgress('writing', 0, count);
+    const made = await drive(encodeBackupSteps(data, now()), pace);
+    onProgress('writing', count, count);
+    const totals = await this.verifyInSteps(made, data, pace, (done) => onProgress('checking', done, count));
+    onProgress('checking', count, count);
+    const parts = made.parts;
+    return {
+      parts,
+      get text() {
+        return parts.join('');
+      },
+      blob: () => new Blob(parts as string[], { type: 'application/json' }),
+      data,
+      totals,
+      skipped,
+    };
+  }
+
+  /** What `verifyBackup` checks, on the file's pieces, in steps. */
+  private async verifyInSteps(made: { pieces: string[]; frame: string }, data: BackupData, pace: Pace, onDone: (done: number) => void): Promise<Totals> {
+    let back: BackupFile;
+    try {
+      let done = 0;
+      back = await drive(decodeParsedSteps(await parsePieces(made, pace)), pace, () => {
+        if (++done % REPORT_EVERY === 0) onDone(done / 2);
+      });
+    } catch (e) {
+      if (!(e instanceof BackupError) && !(e instanceof NotJsonError)) throw e;
+      throw new VerifyError(`The backup does not read back: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    const half = recordsOf(data) / 2;
+    let compared = 0;
+    for (const key of ['categories', 'transactions', 'statistics'] as const) {
+      if (back[key].length !== data[key].length) throw new VerifyError(`The backup holds ${back[key].length} ${key} for ${data[key].length}`);
+      for (let i = 0; i < back[key].length; i++) {
+        const d = back[key][i];
+        if (d.id !== data[key][i].id || !sameValue(d.data, data[key][i].data)) throw new VerifyError(`The backup's ${key} differ at ${d.id}`);
+        if (++compared % REPORT_EVERY === 0) onDone(half + compared / 2);
+        const p = pace();
+        if (p) await p;
+      }
+    }
+    return sameTotals(back, data);
   }
 
   /** Reads `text` back as a restore would and compares counts, ids and totals with `data`. */
@@ -251,10 +406,7 @@ export class BackupService {
         if (d.id !== data[key][i].id || !sameValue(d.data, data[key][i].data)) throw new VerifyError(`The backup's ${key} differ at ${d.id}`);
       });
     }
-    const a = totalsOf(back.transactions);
-    const b = totalsOf(data.transactions);
-    if (a.income !== b.income || a.expense !== b.expense) throw new VerifyError('The backup totals do not match');
-    return a;
+    return sameTotals(back, data);
   }
 
   /**
