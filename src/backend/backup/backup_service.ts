@@ -15,7 +15,7 @@ import { reportUnreadable } from '../unreadable';
 import { searchEntries } from '../search/search_entries';
 import { type BackupData, type BackupFile, BackupError, type StoredDoc, checkEntry, decodeBackup, decodeParsedSteps, encodeBackupSteps, notJson, recordsIn } from './backup_format';
 import { NotJsonError, cutJson, parsePieces } from './json_slices';
-import { type Pace, pacer } from './pace';
+import { JobCancelledError, type Pace, pacer } from './pace';
 import { addFigures, figuresFromStatistics, figuresOf, near, noFigures, sameFigures } from './month_figures';
 import { type MonthRebuild, type Progress, markData, rebuildMonths, restoreMarkRef } from './restore_journal';
 
@@ -124,6 +124,15 @@ export interface CurrencyOutcome {
  * store and stay; `figuresRight` says whether every month touched was rebuilt from its transactions (if not,
  * the next start does it).
  */
+export interface RestoreOptions {
+  /** Aborted: the restore stops, if it has not written anything yet (`JobCancelledError`). */
+  readonly signal?: AbortSignal;
+  /** Called just before the first write. */
+  readonly onWriting?: () => void;
+  /** The read back after the writes, month by month. */
+  readonly comparing?: Progress;
+}
+
 export class RestoreStoppedError extends Error {
   constructor(
     readonly added: number,
@@ -236,18 +245,23 @@ const withFields = <T>(make: () => T): T | null => {
  * A backup's documents as the signed-in account's own: owner fields set to `uid`; a file of another
  * account (a guest's, restored after signing in) has its default categories moved onto the account's own.
  */
-export function forAccount(file: BackupData, uid: string): BackupData {
+export function forAccount(file: BackupData, uid: string, pace: Pace = () => {}): Promise<BackupData> {
   const from = typeof file.user?.uid === 'string' ? (file.user.uid as string) : '';
   const prefix = `${from}_default_`;
   const catId = (id: string) => (from && from !== uid && id.startsWith(prefix) ? `${uid}_default_${id.slice(prefix.length)}` : id);
-  return withCategoryIds(file, catId, uid);
+  return withCategoryIds(file, catId, uid, pace);
 }
 
-function withCategoryIds(file: BackupData, catId: (id: string) => string, uid: string): BackupData {
+async function withCategoryIds(file: BackupData, catId: (id: string) => string, uid: string, pace: Pace): Promise<BackupData> {
+  const transactions: StoredDoc[] = [];
+  for (const t of file.transactions) {
+    transactions.push({ id: t.id, data: { ...t.data, uid, category_id: catId(t.data.category_id as string) } });
+    if (transactions.length % 100 === 0) await pace();
+  }
   return {
     user: file.user,
     categories: file.categories.map((c) => ({ id: catId(c.id), data: { ...c.data, created_by: uid } })),
-    transactions: file.transactions.map((t) => ({ id: t.id, data: { ...t.data, uid, category_id: catId(t.data.category_id as string) } })),
+    transactions,
     statistics: file.statistics,
   };
 }
@@ -416,21 +430,23 @@ export class BackupService {
    * save of this browser's tabs falls between a month's read and its rebuild, and is marked in the store before
    * its first write, so a restore cut short is finished on the next start.
    */
-  async restore(file: BackupData, onProgress: Progress = () => {}, fileName = ''): Promise<RestoreReport> {
+  async restore(file: BackupData, onProgress: Progress = () => {}, fileName = '', more: RestoreOptions = {}): Promise<RestoreReport> {
     const uid = uidNow();
-    return asRestore(() => this.restoreLocked(file, onProgress, fileName, uid));
+    return asRestore(() => this.restoreLocked(file, onProgress, fileName, uid, more));
   }
 
-  private async restoreLocked(file: BackupData, onProgress: Progress, fileName: string, uid: string): Promise<RestoreReport> {
+  private async restoreLocked(file: BackupData, onProgress: Progress, fileName: string, uid: string, more: RestoreOptions): Promise<RestoreReport> {
+    // Stopping is offered up to the first write; from then on the restore goes to its end.
+    const pace = pacer(more.signal);
     const [txSnap, catSnap] = await Promise.all([getDocs(FirebaseCol.transactionCol), getDocs(query(FirebaseCol.categoryCol, where('created_by', '==', uid)))]);
     const haveTx = new Map(txSnap.docs.map((d) => [d.id, d.data() ?? {}]));
     const haveCat = new Map(catSnap.docs.map((d) => [d.id, d.data() ?? {}]));
-    let data = forAccount(file, uid);
+    let data = await forAccount(file, uid, pace);
     // A category of the file that another account holds (a file of another account on this device) is never
     // taken over: it comes back under an id of its own, and its transactions follow it.
     const moved = new Map<string, string>();
     for (const c of data.categories) if (!haveCat.has(c.id) && (await heldElsewhere(c.id))) moved.set(c.id, ownCopyId(uid, c.id));
-    if (moved.size > 0) data = withCategoryIds(data, (id) => moved.get(id) ?? id, uid);
+    if (moved.size > 0) data = await withCategoryIds(data, (id) => moved.get(id) ?? id, uid, pace);
     const newCats = data.categories.filter((c) => !haveCat.has(c.id));
     // A category the file has as deleted stays deleted, also where the account has it again (its defaults).
     const deleted = data.categories.filter((c) => c.data.status === 0 && haveCat.get(c.id)?.status === 1);
@@ -442,6 +458,10 @@ export class BackupService {
     let done = 0;
     const step = async () => onProgress(++done, steps);
 
+    await pace();
+    if (more.signal?.aborted) throw new JobCancelledError();
+    more.onWriting?.();
+    const writing = pacer();
     const mark = restoreMarkRef();
     await writeBatch().set(mark, markData(months, newTxs.length, fileName)).commit();
     let added = 0;
@@ -482,11 +502,14 @@ export class BackupService {
     const addedByMonth = new Map<string, TransactionModel[]>();
     for (const t of newTxs) {
       const m = t.data.month_year as string;
-      addedByMonth.set(m, [...(addedByMonth.get(m) ?? []), TransactionModel.fromJson(t.data)]);
+      let list = addedByMonth.get(m);
+      if (!list) addedByMonth.set(m, (list = []));
+      list.push(TransactionModel.fromJson(t.data));
+      if (list.length % 100 === 0) await writing();
     }
     // Rebuilt: a month whose figures were not what its transactions add up to, beyond what the restore added.
     const repairedMonths = [...rebuilt].filter(([m, r]) => r.written && !sameFigures(addFigures(r.before ?? noFigures(), figuresOf(addedByMonth.get(m) ?? [])), r.after)).map(([m]) => m);
-    const report = await this.verifyRestore(data, newTxs, newCats.length, repairedMonths, months);
+    const report = await this.verifyRestore(data, newTxs, newCats.length, repairedMonths, months, writing, more.comparing ?? (() => {}));
     return { ...report, alreadyThere: kept.length, differed, currency: await this.restoreCurrency(file, uid) };
   }
 
@@ -506,35 +529,48 @@ export class BackupService {
     return { state: 'restored', name, symbol };
   }
 
-  /** Reads the store back: every transaction and category of the file there, the added ones unchanged, each month adding up. */
-  private async verifyRestore(data: BackupData, added: readonly StoredDoc[], addedCategories: number, repairedMonths: string[], months: readonly string[]): Promise<Omit<RestoreReport, 'alreadyThere' | 'differed' | 'currency'>> {
+  /**
+   * Reads the store back: every transaction and category of the file there, the added ones unchanged, each
+   * month adding up. Month by month (a transaction kept as the account has it may have moved to another
+   * month: it is read by itself), giving the page its turns.
+   */
+  private async verifyRestore(data: BackupData, added: readonly StoredDoc[], addedCategories: number, repairedMonths: string[], months: readonly string[], pace: Pace, onProgress: Progress): Promise<Omit<RestoreReport, 'alreadyThere' | 'differed' | 'currency'>> {
     const uid = uidNow();
-    const [txSnap, catSnap, statSnap] = await Promise.all([
-      getDocs(FirebaseCol.transactionCol),
-      getDocs(query(FirebaseCol.categoryCol, where('created_by', '==', uid))),
-      getDocs(FirebaseCol.statisticsCol),
-    ]);
-    const stored = new Map(txSnap.docs.map((d) => [d.id, d.data() ?? {}]));
-    for (const t of data.transactions) if (!stored.has(t.id)) throw new VerifyError(`Transaction ${t.id} is not in the store after the restore`);
+    const [catSnap, statSnap] = await Promise.all([getDocs(query(FirebaseCol.categoryCol, where('created_by', '==', uid))), getDocs(FirebaseCol.statisticsCol)]);
+    const stored = new Map<string, DocData>();
+    const byMonth = new Map<string, TransactionModel[]>();
+    await onProgress(0, months.length + 1);
+    for (let i = 0; i < months.length; i++) {
+      const snap = await getDocs(query(FirebaseCol.transactionCol, where('month_year', '==', months[i])));
+      const list: TransactionModel[] = [];
+      for (const d of snap.docs) {
+        const fields = d.data() ?? {};
+        stored.set(d.id, fields);
+        const t = withFields(() => TransactionModel.fromJson(fields));
+        if (t && t.monthYear === months[i]) list.push(t);
+        if (list.length % 100 === 0) await pace();
+      }
+      byMonth.set(months[i], list);
+      await onProgress(i + 1, months.length + 1);
+    }
+    for (const t of data.transactions) {
+      if (stored.has(t.id)) continue;
+      const one = await getDoc(doc(FirebaseCol.transactionCol, t.id));
+      if (!one.exists) throw new VerifyError(`Transaction ${t.id} is not in the store after the restore`);
+      stored.set(t.id, one.data() ?? {});
+    }
     const back: StoredDoc[] = [];
     for (const t of added) {
       const s = stored.get(t.id)!;
       if (!sameValue(s, t.data)) throw new VerifyError(`Transaction ${t.id} was stored differently`);
       back.push({ id: t.id, data: s });
+      if (back.length % 100 === 0) await pace();
     }
     const cats = new Set(catSnap.docs.map((d) => d.id));
     for (const c of data.categories) if (!cats.has(c.id)) throw new VerifyError(`Category ${c.id} is not in the store after the restore`);
     const addedTotals = totalsOf(added);
     const storeTotals = totalsOf(back);
     if (!near(addedTotals.income, storeTotals.income) || !near(addedTotals.expense, storeTotals.expense)) throw new VerifyError('The totals in the store do not match the file');
-    const byMonth = new Map<string, TransactionModel[]>();
-    for (const d of txSnap.docs) {
-      const t = withFields(() => TransactionModel.fromJson(d.data()));
-      if (!t) continue;
-      const list = byMonth.get(t.monthYear) ?? [];
-      list.push(t);
-      byMonth.set(t.monthYear, list);
-    }
     const statDocs = new Map(statSnap.docs.map((d) => [d.id, d.data() ?? {}]));
     for (const m of months) {
       const txs = byMonth.get(m) ?? [];
@@ -544,7 +580,9 @@ export class BackupService {
         continue;
       }
       if (!sameFigures(figuresFromStatistics(StatisticsModel.fromJson(s)), figuresOf(txs))) throw new VerifyError(`The figures of month ${m} do not add up after the restore`);
+      await pace();
     }
+    await onProgress(months.length + 1, months.length + 1);
     return {
       transactions: data.transactions.length,
       addedTransactions: added.length,

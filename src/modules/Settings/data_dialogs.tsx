@@ -18,6 +18,7 @@ import { tr } from '../../platform/kit/i18n';
 import { useRoute } from '../../platform/kit/view/navigator_host';
 import { monthLabel } from '../../model/months';
 import { BackupCtr, type JobKind } from './backup_ctr';
+import type { Phase } from '../../backend/backup/backup_service';
 import { routes } from '../../Routes/routes';
 import { Centred, DialogButton, DialogFrame } from './setting_dialogs';
 
@@ -60,6 +61,7 @@ const CsvDialogView = observer(function CsvDialogView({ ctr, route }: { ctr: Bac
 });
 
 const jobTitles: Record<JobKind, string> = { backup: 'Backing up', restore: 'Restoring', csv: 'Exporting CSV' };
+const phaseNames: Record<Phase, string> = { reading: 'Reading', writing: 'Writing', checking: 'Checking', comparing: 'Comparing' };
 
 const JobDialogView = observer(function JobDialogView({ ctr, route }: { ctr: BackupCtr; route: Route }) {
   const { job, result } = ctr;
@@ -72,7 +74,22 @@ const JobDialogView = observer(function JobDialogView({ ctr, route }: { ctr: Bac
     const percent = known ? Math.round((100 * job.done) / job.total) : 0;
     return (
       <Centred>
-        <DialogFrame id="job-title" title={tr(jobTitles[job.kind])} actions={null}>
+        <DialogFrame
+          id="job-title"
+          title={tr(jobTitles[job.kind])}
+          actions={
+            job.cancellable ? (
+              <DialogButton
+                onClick={() => {
+                  ctr.cancel();
+                  navigator.close(route);
+                }}
+              >
+                {tr('Cancel')}
+              </DialogButton>
+            ) : null
+          }
+        >
           <LinearProgress
             // A new bar when the total becomes known: the running indeterminate one would linger a moment.
             key={known ? 'determinate' : 'indeterminate'}
@@ -84,7 +101,7 @@ const JobDialogView = observer(function JobDialogView({ ctr, route }: { ctr: Bac
             sx={{ '& .MuiLinearProgress-bar': { transitionDuration: '120ms' } }}
           />
           <Box data-testid="job-progress" sx={{ mt: 1.5, fontSize: 14, color: 'text.secondary', minHeight: 20 }}>
-            {known ? `${percent}%` : tr('Please wait')}
+            {known ? (job.phase ? `${tr(phaseNames[job.phase])} ${percent}%` : `${percent}%`) : tr('Please wait')}
           </Box>
         </DialogFrame>
       </Centred>
