@@ -38,7 +38,7 @@ export interface JobState {
 /** The share of the whole job each part of it ends at. */
 const phaseEnds: Record<'backup' | 'restore', Partial<Record<Phase, readonly [number, number]>>> = {
   backup: { reading: [0, 0.4], writing: [0.4, 0.55], checking: [0.55, 1] },
-  restore: { reading: [0, 0.04], checking: [0.04, 0.12], writing: [0.12, 0.92], comparing: [0.92, 1] },
+  restore: { reading: [0, 0.02], checking: [0.02, 0.05], writing: [0.05, 0.95], comparing: [0.95, 1] },
 };
 /** Steps of the bar of a job in parts: a share in thousandths. */
 const SHARES = 1000;

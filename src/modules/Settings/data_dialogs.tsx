@@ -100,8 +100,9 @@ const JobDialogView = observer(function JobDialogView({ ctr, route }: { ctr: Bac
             // Steps come fast: a short glide keeps the bar with the figure under it.
             sx={{ '& .MuiLinearProgress-bar': { transitionDuration: '120ms' } }}
           />
-          <Box data-testid="job-progress" sx={{ mt: 1.5, fontSize: 14, color: 'text.secondary', minHeight: 20 }}>
-            {known ? (job.phase ? `${tr(phaseNames[job.phase])} ${percent}%` : `${percent}%`) : tr('Please wait')}
+          <Box sx={{ mt: 1.5, display: 'flex', justifyContent: 'space-between', gap: 1, fontSize: 14, color: 'text.secondary', minHeight: 20 }}>
+            <span data-testid="job-phase">{job.phase ? tr(phaseNames[job.phase]) : ''}</span>
+            <span data-testid="job-progress">{known ? `${percent}%` : tr('Please wait')}</span>
           </Box>
         </DialogFrame>
       </Centred>
