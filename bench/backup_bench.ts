@@ -14,13 +14,20 @@ import { BackupService, readBackupFile } from '../src/backend/backup/backup_serv
 import { KEY_MAX, type DocRecord } from '../src/platform/store/indexeddb/idb_codec';
 import { DOCS } from '../src/platform/store/indexeddb/idb_schema';
 import type { IndexedDbStore } from '../src/platform/store/indexeddb/indexeddb_store';
-import { installStoreAdapter } from '../src/platform/store/port';
+import { getDocs, installStoreAdapter } from '../src/platform/store/port';
+import { FirebaseCol } from '../src/backend/firebase_collection';
+import { rebuildMonths } from '../src/backend/backup/restore_journal';
 
 /** The longest task a long job may hold the page for. */
 export const JOB_TASK_BUDGET_MS = 100;
 
 let backupFile: Blob | null = null;
 let restores = 0;
+const marks: [string, number][] = [];
+/** When each part of the job began, printed with its long tasks. */
+const mark = (p: string) => {
+  if (marks.at(-1)?.[0] !== p) marks.push([p, performance.now()]);
+};
 let backupCount = 0;
 const longest = { backup: -1, restore: -1 };
 
@@ -43,6 +50,8 @@ async function timedWithTasks(run: () => Promise<unknown>): Promise<{ ms: number
   await new Promise((resolve) => setTimeout(resolve, 50));
   observer.disconnect();
   const tasks = entries.filter((e) => e.startTime >= t0 - 1 && e.startTime <= t1).map((e) => e.duration);
+  console.log(`# tasks over 50 ms at [start, length]: ${JSON.stringify(entries.filter((e) => e.startTime >= t0 - 1 && e.startTime <= t1).map((e) => [Math.round(e.startTime - t0), Math.round(e.duration)]))}; parts begun at ${JSON.stringify(marks.map(([p, t]) => [p, Math.round(t - t0)]))}`);
+  marks.length = 0;
   return { ms: t1 - t0, longest: Math.max(0, ...tasks) };
 }
 
@@ -58,9 +67,11 @@ function recordsUnder(raw: IDBPDatabase, prefix: string): Promise<DocRecord[]> {
 }
 
 /** "Back up all data" of the seeded account. */
-export async function backupBench(store: IndexedDbStore, raw: IDBPDatabase, uid: string, reps: number) {
+export async function backupBench(store: IndexedDbStore, raw: IDBPDatabase, uid: string, months: readonly string[], reps: number) {
   installStoreAdapter(store);
   authRepo.user = new UserModel({ uid });
+  // The months' figures, as every account that saved its transactions through the app has them.
+  if (!(await getDocs(FirebaseCol.statisticsCol)).size) await rebuildMonths(months, async () => {});
   const floor: number[] = [];
   const ours: number[] = [];
   const tasks: number[] = [];
@@ -74,11 +85,13 @@ export async function backupBench(store: IndexedDbStore, raw: IDBPDatabase, uid:
     );
     await settle();
     const run = await timedWithTasks(async () => {
-      const made = await new BackupService().backup();
+      const made = await new BackupService().backup((p) => mark(p));
+      mark('blob');
       // The seed dates some February rows in March (past the month's turn anywhere on Earth): those are left out as unreadable.
       if (made.data.transactions.length + made.skipped < 100_000 || made.data.transactions.length < 99_000) throw new Error(`backed up ${made.data.transactions.length}`);
       backupCount = made.data.transactions.length;
       backupFile = made.blob();
+      mark('end');
     });
     ours.push(run.ms);
     tasks.push(run.longest);
@@ -101,8 +114,9 @@ export async function restoreBench(store: IndexedDbStore, raw: IDBPDatabase, rep
     authRepo.user = new UserModel({ uid });
     await settle();
     const run = await timedWithTasks(async () => {
-      const parsed = await readBackupFile(await file.text());
-      const report = await new BackupService().restore(parsed);
+      const parsed = await readBackupFile(await file.text(), (p) => mark(p));
+      const report = await new BackupService().restore(parsed, () => mark('writing'), '', { comparing: () => mark('comparing') });
+      mark('end');
       if (report.addedTransactions !== backupCount) throw new Error(`restored ${report.addedTransactions}`);
     });
     ours.push(run.ms);

@@ -310,9 +310,9 @@ const benches = {
       () => readAll(query(col(), orderBy('created_at', 'desc'))),
     );
   },
-  backup_100k: (reps: number) => backupBench(store, raw, UID, reps),
+  backup_100k: (reps: number) => backupBench(store, raw, UID, monthKeys, reps),
   restore_100k: (reps: number) => restoreBench(store, raw, reps),
-  backup_longest_task_100k: () => longestTaskOf('backup', () => backupBench(store, raw, UID, 1)),
+  backup_longest_task_100k: () => longestTaskOf('backup', () => backupBench(store, raw, UID, monthKeys, 1)),
   restore_longest_task_100k: () => longestTaskOf('restore', () => restoreBench(store, raw, 1)),
   async add_batch(reps: number) {
     const statsRef = doc(collection(`user/${UID}/statistics`), monthKeys[MONTHS - 1]);

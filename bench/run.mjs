@@ -75,6 +75,8 @@ async function storeBench(browser, missed) {
   const page = await browser.newPage();
   try {
     page.on('pageerror', (e) => console.log(`page error: ${e.message}`));
+    // The page's own notes on a figure (lines in the bench's comment style).
+    page.on('console', (m) => m.text().startsWith('# ') && console.log(m.text()));
     page.setDefaultTimeout(600_000);
     await page.goto(server.url);
     await page.waitForFunction(() => typeof window.bench === 'object');

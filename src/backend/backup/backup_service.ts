@@ -13,7 +13,7 @@ import { asRestore } from '../../platform/store/locks';
 import { FirebaseCol } from '../firebase_collection';
 import { reportUnreadable } from '../unreadable';
 import { searchEntries } from '../search/search_entries';
-import { type BackupData, type BackupFile, BackupError, type StoredDoc, checkEntry, decodeBackup, decodeParsedSteps, encodeBackupSteps, notJson, recordsIn } from './backup_format';
+import { type BackupData, type BackupFile, BackupError, type StoredDoc, checkEntry, decodeBackup, decodeParsedSteps, encodeBackupSteps, notJson, recordsIn, runSteps } from './backup_format';
 import { NotJsonError, cutJson, parsePieces } from './json_slices';
 import { JobCancelledError, type Pace, pacer } from './pace';
 import { addFigures, figuresFromStatistics, figuresOf, near, noFigures, sameFigures } from './month_figures';
@@ -171,6 +171,23 @@ function sameValue(a: unknown, b: unknown): boolean {
   return a === b;
 }
 
+/** Whether a value read back from a file is `stored` as the file encodes it (a timestamp as its two numbers). */
+function sameEncoded(back: unknown, stored: unknown, besides?: string): boolean {
+  if (stored instanceof Timestamp) {
+    if (typeof back !== 'object' || back === null) return false;
+    const t = back as Record<string, unknown>;
+    return Object.keys(t).length === 2 && t.seconds === stored.seconds && t.nanoseconds === stored.nanoseconds;
+  }
+  if (Array.isArray(stored)) return Array.isArray(back) && back.length === stored.length && stored.every((x, i) => sameEncoded(back[i], x));
+  if (typeof stored === 'object' && stored !== null) {
+    if (typeof back !== 'object' || back === null || Array.isArray(back)) return false;
+    const keys = Object.keys(stored);
+    return keys.length === Object.keys(back).length - (besides === undefined ? 0 : 1) && keys.every((k) => Object.prototype.hasOwnProperty.call(back, k) && sameEncoded((back as DocData)[k], (stored as DocData)[k]));
+  }
+  if (typeof stored === 'number' && typeof back === 'number') return Object.is(stored, back) || (stored === 0 && back === 0);
+  return back === stored;
+}
+
 function sameTotals(back: BackupData, data: BackupData): Totals {
   const a = totalsOf(back.transactions);
   const b = totalsOf(data.transactions);
@@ -178,7 +195,16 @@ function sameTotals(back: BackupData, data: BackupData): Totals {
   return a;
 }
 
-const recordsOf = (data: BackupData) => data.categories.length + data.transactions.length + data.statistics.length;
+/** The file as a Blob made of Blobs of a few parts each, so no step encodes all of it at once. */
+async function blobOf(parts: readonly string[], pace: Pace): Promise<Blob> {
+  const blobs: Blob[] = [];
+  for (let i = 0; i < parts.length; i += 8) {
+    blobs.push(new Blob(parts.slice(i, i + 8) as string[]));
+    await pace();
+  }
+  return new Blob(blobs, { type: 'application/json' });
+}
+
 
 const MONTH_ID = /^([1-9]|1[0-2])_([1-9][0-9]{0,3})$/;
 
@@ -208,11 +234,17 @@ function newestFirst(list: readonly StoredDoc[]): boolean {
 async function keepGoodInSteps(key: 'transactions', docs: readonly { id: string; path: string; data: DocData }[], pace: Pace): Promise<{ good: StoredDoc[]; bad: number }> {
   const good: StoredDoc[] = [];
   let bad = 0;
-  for (let i = 0; i < docs.length; i += 200) {
-    const some = keepGood(key, docs.slice(i, i + 200).map((r) => ({ ...r, data: withoutVersion(r.data) })));
-    for (const d of some.good) good.push(d);
-    bad += some.bad;
-    await pace();
+  for (const d of docs) {
+    const data = 'version' in d.data ? withoutVersion(d.data) : d.data;
+    try {
+      checkEntry(key, d.id, data);
+      good.push({ id: d.id, data });
+    } catch (e) {
+      bad++;
+      reportUnreadable(d.path, e);
+    }
+    const p = pace();
+    if (p) await p;
   }
   return { good, bad };
 }
@@ -330,8 +362,11 @@ export class BackupService {
     // Without months to go by, the one read of everything.
     const reads = months.length ? months.map((m) => query(FirebaseCol.transactionCol, where('month_year', '==', m), orderBy('created_at', 'desc'))) : [query(FirebaseCol.transactionCol, orderBy('created_at', 'desc'))];
     onProgress('reading', 0, reads.length);
+    // The next month is read while this one is gone through.
+    let next = getDocs(reads[0]);
     for (let i = 0; i < reads.length; i++) {
-      const snap = await getDocs(reads[i]);
+      const snap = await next;
+      if (i + 1 < reads.length) next = getDocs(reads[i + 1]);
       for (const d of snap.docs) {
         txRows.push({ id: d.id, path: d.ref.path, data: d.data() ?? {} });
         if (txRows.length % 100 === 0) await pace();
@@ -367,43 +402,49 @@ export class BackupService {
     const totals = await this.verifyInSteps(made, data, pace, (done) => onProgress('checking', done, count));
     onProgress('checking', count, count);
     const parts = made.parts;
+    const file = await blobOf(parts, pace);
     return {
       parts,
       get text() {
         return parts.join('');
       },
-      blob: () => new Blob(parts as string[], { type: 'application/json' }),
+      blob: () => file,
       data,
       totals,
       skipped,
     };
   }
 
-  /** What `verifyBackup` checks, on the file's pieces, in steps. */
+  /**
+   * What `verifyBackup` checks, on the file's pieces, in steps: the file read back holds the account's
+   * records exactly, field by field, and its head reads as a restore reads it. Each record passed the checks a
+   * restore makes when it was read (`keepGood`), so the file restores.
+   */
   private async verifyInSteps(made: { pieces: string[]; frame: string }, data: BackupData, pace: Pace, onDone: (done: number) => void): Promise<Totals> {
-    let back: BackupFile;
+    let parsed: Record<string, unknown>;
     try {
-      let done = 0;
-      back = await drive(decodeParsedSteps(await parsePieces(made, pace)), pace, () => {
-        if (++done % REPORT_EVERY === 0) onDone(done / 2);
-      });
+      parsed = (await parsePieces(made, pace)) as Record<string, unknown>;
+      // The head (format, version, user) as a restore reads it; the lists are compared below.
+      runSteps(decodeParsedSteps({ ...parsed, categories: [], transactions: [], statistics: [] }));
     } catch (e) {
       if (!(e instanceof BackupError) && !(e instanceof NotJsonError)) throw e;
       throw new VerifyError(`The backup does not read back: ${e instanceof Error ? e.message : String(e)}`);
     }
-    const half = recordsOf(data) / 2;
     let compared = 0;
     for (const key of ['categories', 'transactions', 'statistics'] as const) {
-      if (back[key].length !== data[key].length) throw new VerifyError(`The backup holds ${back[key].length} ${key} for ${data[key].length}`);
-      for (let i = 0; i < back[key].length; i++) {
-        const d = back[key][i];
-        if (d.id !== data[key][i].id || !sameValue(d.data, data[key][i].data)) throw new VerifyError(`The backup's ${key} differ at ${d.id}`);
-        if (++compared % REPORT_EVERY === 0) onDone(half + compared / 2);
+      const back = parsed[key] as Record<string, unknown>[];
+      if (!Array.isArray(back) || back.length !== data[key].length) throw new VerifyError(`The backup holds ${Array.isArray(back) ? back.length : 0} ${key} for ${data[key].length}`);
+      const seen = new Set<string>();
+      for (let i = 0; i < back.length; i++) {
+        const d = data[key][i];
+        if (back[i].id !== d.id || seen.has(d.id) || !sameEncoded(back[i], d.data, 'id')) throw new VerifyError(`The backup's ${key} differ at ${d.id}`);
+        seen.add(d.id);
+        if (++compared % REPORT_EVERY === 0) onDone(compared);
         const p = pace();
         if (p) await p;
       }
     }
-    return sameTotals(back, data);
+    return totalsOf(data.transactions);
   }
 
   /** Reads `text` back as a restore would and compares counts, ids and totals with `data`. */
@@ -508,7 +549,11 @@ export class BackupService {
       if (list.length % 100 === 0) await writing();
     }
     // Rebuilt: a month whose figures were not what its transactions add up to, beyond what the restore added.
-    const repairedMonths = [...rebuilt].filter(([m, r]) => r.written && !sameFigures(addFigures(r.before ?? noFigures(), figuresOf(addedByMonth.get(m) ?? [])), r.after)).map(([m]) => m);
+    const repairedMonths: string[] = [];
+    for (const [m, r] of rebuilt) {
+      if (r.written && !sameFigures(addFigures(r.before ?? noFigures(), figuresOf(addedByMonth.get(m) ?? [])), r.after)) repairedMonths.push(m);
+      await writing();
+    }
     const report = await this.verifyRestore(data, newTxs, newCats.length, repairedMonths, months, writing, more.comparing ?? (() => {}));
     return { ...report, alreadyThere: kept.length, differed, currency: await this.restoreCurrency(file, uid) };
   }
