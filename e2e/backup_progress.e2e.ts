@@ -11,6 +11,9 @@ import { describe, expect, it } from 'vitest';
 import { openPhone, screenshot } from './support/browser';
 import { signUpWithLocalAccount } from './pages/report_page';
 import { SettingsTab } from './pages/settings_page';
+import { appMessages } from '../src/Local/app_messages';
+import { startMessages } from '../src/Local/start_messages';
+import { LocalString } from '../src/Local/local_string';
 
 type Stored = { id: string; data: Record<string, unknown> }[];
 type Hooks = { uid(): string; readCollection(path: string): Promise<Stored> };
@@ -82,9 +85,9 @@ async function stored(page: Page) {
   });
 }
 
-async function restore(page: Page, settings: SettingsTab, file: string): Promise<void> {
+async function restore(page: Page, settings: SettingsTab, file: string, row = 'Restore from backup'): Promise<void> {
   const choosing = page.waitForEvent('filechooser');
-  await settings.row('Restore from backup').click();
+  await settings.row(row).click();
   await (await choosing).setFiles(file);
 }
 
@@ -174,6 +177,21 @@ describe('a long backup and restore', () => {
     await closeJob(page);
     expect(downloads).toEqual([]);
     expect((await stored(page)).transactions).toBe(2 * COUNT);
+    expect(errors.filter((e) => !e.includes('👾 WTF:'))).toEqual([]);
+  });
+
+  it('names its parts in Hindi', async () => {
+    const hi = { ...LocalString.keys.hi, ...appMessages.hi, ...startMessages.hi } as Record<string, string>;
+    const { page, errors } = await openPhone();
+    await signUpWithLocalAccount(page, 'Asha Rao', 'asha@example.com');
+    await page.evaluate(() => localStorage.setItem('tallyfern.kv.savedLocale', JSON.stringify(['hi', 'IN'])));
+    await page.reload();
+    const settings = new SettingsTab(page);
+    await settings.open(hi['Settings']);
+    await restore(page, settings, bigFile('r'), hi['Restore from backup']);
+    await dialog(page).getByTestId('job-phase').filter({ hasText: hi['Writing'] }).waitFor({ timeout: 60_000 });
+    await screenshot(page, 'restore_long_writing_hi');
+    expect(await jobMessage(page)).toMatch(/20,000/);
     expect(errors.filter((e) => !e.includes('👾 WTF:'))).toEqual([]);
   });
 });
