@@ -217,6 +217,28 @@ function monthsFromFirstToLast(ids: readonly string[]): string[] {
   return out;
 }
 
+/**
+ * Every transaction of the account, month by month (newest first), each month's read while the one before is
+ * gone through. An account's transactions lie in the months it has figures for (each save moves them); with
+ * no months to go by, the one read of everything.
+ */
+async function readMonths(months: readonly string[], onProgress: PhaseProgress | null, pace: Pace, each: (id: string, path: string, data: DocData) => void): Promise<void> {
+  const reads = months.length ? months.map((m) => query(FirebaseCol.transactionCol, where('month_year', '==', m), orderBy('created_at', 'desc'))) : [query(FirebaseCol.transactionCol, orderBy('created_at', 'desc'))];
+  onProgress?.('reading', 0, reads.length);
+  let next = getDocs(reads[0]);
+  for (let i = 0; i < reads.length; i++) {
+    const snap = await next;
+    if (i + 1 < reads.length) next = getDocs(reads[i + 1]);
+    let n = 0;
+    for (const d of snap.docs) {
+      each(d.id, d.ref.path, d.data() ?? {});
+      if (++n % 100 === 0) await pace();
+    }
+    onProgress?.('reading', i + 1, reads.length);
+    await pace();
+  }
+}
+
 /** The order of a query by "created_at", newest first: by the time, then by the id (as the store orders ties). */
 function newerFirst(a: StoredDoc, b: StoredDoc): number {
   const x = a.data.created_at as Timestamp;
@@ -357,23 +379,8 @@ export class BackupService {
     const uid = uidNow();
     const [user, cats, stats] = await Promise.all([getDoc(doc(FirebaseCol.userCol, uid)), getDocs(query(FirebaseCol.categoryCol, where('created_by', '==', uid))), getDocs(FirebaseCol.statisticsCol)]);
     const rows = (snap: typeof cats) => snap.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() ?? {} }));
-    const months = monthsFromFirstToLast(stats.docs.map((d) => d.id));
     const txRows: { id: string; path: string; data: DocData }[] = [];
-    // Without months to go by, the one read of everything.
-    const reads = months.length ? months.map((m) => query(FirebaseCol.transactionCol, where('month_year', '==', m), orderBy('created_at', 'desc'))) : [query(FirebaseCol.transactionCol, orderBy('created_at', 'desc'))];
-    onProgress('reading', 0, reads.length);
-    // The next month is read while this one is gone through.
-    let next = getDocs(reads[0]);
-    for (let i = 0; i < reads.length; i++) {
-      const snap = await next;
-      if (i + 1 < reads.length) next = getDocs(reads[i + 1]);
-      for (const d of snap.docs) {
-        txRows.push({ id: d.id, path: d.ref.path, data: d.data() ?? {} });
-        if (txRows.length % 100 === 0) await pace();
-      }
-      onProgress('reading', i + 1, reads.length);
-      await pace();
-    }
+    await readMonths(monthsFromFirstToLast(stats.docs.map((d) => d.id)), onProgress, pace, (id, path, data) => txRows.push({ id, path, data }));
     // Figures are kept as the model reads them (a total stored as text becomes its number).
     const statRows = rows(stats).map((r) => {
       const model = withFields(() => StatisticsModel.fromJson(r.data));
@@ -479,8 +486,9 @@ export class BackupService {
   private async restoreLocked(file: BackupData, onProgress: Progress, fileName: string, uid: string, more: RestoreOptions): Promise<RestoreReport> {
     // Stopping is offered up to the first write; from then on the restore goes to its end.
     const pace = pacer(more.signal);
-    const [txSnap, catSnap] = await Promise.all([getDocs(FirebaseCol.transactionCol), getDocs(query(FirebaseCol.categoryCol, where('created_by', '==', uid)))]);
-    const haveTx = new Map(txSnap.docs.map((d) => [d.id, d.data() ?? {}]));
+    const [statSnap, catSnap] = await Promise.all([getDocs(FirebaseCol.statisticsCol), getDocs(query(FirebaseCol.categoryCol, where('created_by', '==', uid)))]);
+    const haveTx = new Map<string, DocData>();
+    await readMonths(monthsFromFirstToLast(statSnap.docs.map((d) => d.id)), null, pace, (id, _path, fields) => haveTx.set(id, fields));
     const haveCat = new Map(catSnap.docs.map((d) => [d.id, d.data() ?? {}]));
     let data = await forAccount(file, uid, pace);
     // A category of the file that another account holds (a file of another account on this device) is never
