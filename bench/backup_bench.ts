@@ -15,6 +15,7 @@ import { KEY_MAX, type DocRecord } from '../src/platform/store/indexeddb/idb_cod
 import { DOCS } from '../src/platform/store/indexeddb/idb_schema';
 import type { IndexedDbStore } from '../src/platform/store/indexeddb/indexeddb_store';
 import { getDocs, installStoreAdapter } from '../src/platform/store/port';
+import { fileText } from '../src/platform/files/data_files';
 import { FirebaseCol } from '../src/backend/firebase_collection';
 import { rebuildMonths } from '../src/backend/backup/restore_journal';
 
@@ -114,7 +115,9 @@ export async function restoreBench(store: IndexedDbStore, raw: IDBPDatabase, rep
     authRepo.user = new UserModel({ uid });
     await settle();
     const run = await timedWithTasks(async () => {
-      const parsed = await readBackupFile(await file.text(), (p) => mark(p));
+      // Read as the app reads a chosen file.
+      const text = await fileText({ name: file.name, size: file.size, text: () => file.text(), slice: (start, end) => file.slice(start, end).arrayBuffer() });
+      const parsed = await readBackupFile(text, (p) => mark(p));
       const report = await new BackupService().restore(parsed, () => mark('writing'), '', { comparing: () => mark('comparing') });
       mark('end');
       if (report.addedTransactions !== backupCount) throw new Error(`restored ${report.addedTransactions}`);

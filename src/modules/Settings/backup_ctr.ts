@@ -9,7 +9,7 @@ import { Controller } from '../../platform/kit/registry';
 import { navigator } from '../../platform/kit/navigator';
 import { tr, translations } from '../../platform/kit/i18n';
 import { now } from '../../platform/device/clock';
-import { dataFilePort, type FileKind, type SaveOutcome } from '../../platform/files/data_files';
+import { dataFilePort, fileText, type FileKind, type SaveOutcome } from '../../platform/files/data_files';
 import { monthKey, monthLabel, monthStart } from '../../model/months';
 import { BackupError, fillTemplate } from '../../backend/backup/backup_format';
 import { JobCancelledError } from '../../backend/backup/pace';
@@ -133,7 +133,7 @@ export class BackupCtr extends Controller {
       let report: RestoreReport;
       try {
         this.phaseProgress('reading', 0, 1);
-        const text = await file.text();
+        const text = await fileText(file);
         const parsed = await readBackupFile(text, (phase, done, total) => this.phaseProgress(phase, done, total), signal);
         // Thousands of writes: the screens read again once, when it is over (however it ends).
         report = await changeFeed.holding(() =>

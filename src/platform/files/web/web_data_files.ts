@@ -102,7 +102,7 @@ export class WebDataFiles implements DataFilePort {
       };
       input.addEventListener('change', () => {
         const file = input.files?.[0];
-        done(file ? { name: file.name, size: file.size, text: () => file.text() } : null);
+        done(file ? { name: file.name, size: file.size, text: () => file.text(), slice: (start, end) => file.slice(start, end).arrayBuffer() } : null);
       });
       input.addEventListener('cancel', () => done(null));
       document.body.append(input);
