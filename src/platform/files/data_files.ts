@@ -9,8 +9,8 @@ export interface PickedFile {
   slice?(start: number, end: number): Promise<ArrayBuffer>;
 }
 
-/** Bytes read per step: a long file's text is put together a part at a time. */
-const READ_PER_STEP = 1 << 20;
+/** Bytes read per step (a few milliseconds of decoding): a long file's text is put together a part at a time. */
+const READ_PER_STEP = 4 << 20;
 
 /** The file's text (UTF-8), read and decoded a part at a time where the file allows it. */
 export async function fileText(file: PickedFile): Promise<string> {
