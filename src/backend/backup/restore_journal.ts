@@ -148,7 +148,9 @@ function figuresOf0(stored: DocData): MonthFigures | null {
 async function monthTransactions(month: string): Promise<TransactionModel[]> {
   const snap = await getDocs(query(FirebaseCol.transactionCol, where('month_year', '==', month)));
   const out: TransactionModel[] = [];
+  const pace = pacer();
   for (const d of snap.docs) {
+    await pace();
     try {
       out.push(TransactionModel.fromJson(d.data()));
     } catch (e) {
