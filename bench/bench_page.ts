@@ -29,7 +29,7 @@ import { searchFold } from '../src/model/search_text';
 import { searchRepo } from '../src/repo/search_repo';
 import { filterRows } from '../src/modules/SearchBar/search_result';
 import { closeSearch, openSearch, prepareSearch, searchPrepared, tapChips, type, typedText } from './search_bench';
-import { backupBench, restoreBench } from './backup_bench';
+import { backupBench, longestTaskOf, restoreBench } from './backup_bench';
 
 const UID = 'bEnChUsErUiD0000000000000001';
 const TX_PATH = `user/${UID}/transactions`;
@@ -310,8 +310,10 @@ const benches = {
       () => readAll(query(col(), orderBy('created_at', 'desc'))),
     );
   },
-  backup_100k: (reps: number) => backupBench(store, raw, UID, reps),
+  backup_100k: (reps: number) => backupBench(store, raw, UID, monthKeys, reps),
   restore_100k: (reps: number) => restoreBench(store, raw, reps),
+  backup_longest_task_100k: () => longestTaskOf('backup', () => backupBench(store, raw, UID, monthKeys, 1)),
+  restore_longest_task_100k: () => longestTaskOf('restore', () => restoreBench(store, raw, 1)),
   async add_batch(reps: number) {
     const statsRef = doc(collection(`user/${UID}/statistics`), monthKeys[MONTHS - 1]);
     let i = 0;

@@ -21,9 +21,12 @@ const figures = [
   { name: 'search_first_keystroke_100k', reps: 5, target: 1.0 },
   { name: 'search_loose_keystroke', reps: 11, target: 1.0 },
   { name: 'add_batch', reps: 101, target: 2 },
-  { name: 'backup_100k', reps: 3, target: 2 },
+  { name: 'backup_100k', reps: 3, target: 1.5 },
+  // Budget 100 ms: the longest task of the page during the backup runs above.
+  { name: 'backup_longest_task_100k', reps: 1, target: 1.0 },
   // Writes 100,000 documents per repetition (and as many bare records): one is enough.
-  { name: 'restore_100k', reps: 1, target: 3 },
+  { name: 'restore_100k', reps: 1, target: 1.3 },
+  { name: 'restore_longest_task_100k', reps: 1, target: 1.0 },
 ];
 const SEARCH_MEM_TARGET_MB = 40;
 const searchFigures = ['search_open', 'search_keystroke', 'search_chips', 'search_first_keystroke_100k', 'search_loose_keystroke', 'search_mem'];
@@ -72,6 +75,8 @@ async function storeBench(browser, missed) {
   const page = await browser.newPage();
   try {
     page.on('pageerror', (e) => console.log(`page error: ${e.message}`));
+    // The page's own notes on a figure (lines in the bench's comment style).
+    page.on('console', (m) => m.text().startsWith('# ') && console.log(m.text()));
     page.setDefaultTimeout(600_000);
     await page.goto(server.url);
     await page.waitForFunction(() => typeof window.bench === 'object');

@@ -77,19 +77,63 @@ function encodeValue(v: unknown): unknown {
 
 const encodeDoc = (d: StoredDoc) => ({ id: d.id, ...(encodeValue(d.data) as DocData) });
 
+/** Entries per part of an encoded list. */
+const PER_PART = 2000;
+
+/**
+ * The file's text in parts, in the order they are written: its head, then each list's opening, its entries
+ * a few thousand at a time (and the commas between them), its end. Yields after each part of entries, so a
+ * caller can spread the work. `pieces` are the parts of entries alone, and `frame` the text with each of
+ * them replaced by its number: what `parsePieces` reads back.
+ */
+export function* encodeBackupSteps(data: BackupData, createdAt: Date): Generator<number, { parts: string[]; pieces: string[]; frame: string }> {
+  const head = JSON.stringify({ format: BACKUP_FORMAT, version: BACKUP_VERSION, created_at: createdAt.toISOString(), user: data.user ? encodeValue(data.user) : null });
+  const parts = [head.slice(0, -1)];
+  const frame = [head.slice(0, -1)];
+  const pieces: string[] = [];
+  let done = 0;
+  const sections: [string, readonly StoredDoc[]][] = [
+    ...SECTIONS.map((s): [string, readonly StoredDoc[]] => [s.key, data[s.key as 'categories' | 'transactions' | 'statistics']]),
+    ['budgets', data.budgets ?? []],
+    // Only where there are rules: a file without them reads as one made before there were any.
+    ...(data.recurring?.length ? [['recurring', data.recurring] as [string, readonly StoredDoc[]]] : []),
+  ];
+  for (const [key, list] of sections) {
+    const open = `,${JSON.stringify(key)}:[`;
+    parts.push(open);
+    frame.push(open);
+    for (let i = 0; i < list.length; i += PER_PART) {
+      let piece = '';
+      for (let j = i; j < Math.min(list.length, i + PER_PART); j++) piece += (j > i ? ',' : '') + JSON.stringify(encodeDoc(list[j]));
+      if (i > 0) {
+        parts.push(',');
+        frame.push(',');
+      }
+      parts.push(piece);
+      frame.push(String(pieces.length));
+      pieces.push(piece);
+      done += Math.min(PER_PART, list.length - i);
+      yield done;
+    }
+    parts.push(']');
+    frame.push(']');
+  }
+  parts.push('}');
+  frame.push('}');
+  return { parts, pieces, frame: frame.join('') };
+}
+
+/** Runs a generator of steps to its end at once. */
+export function runSteps<T>(steps: Generator<unknown, T>): T {
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+  }
+}
+
 /** The file's text. */
 export function encodeBackup(data: BackupData, createdAt: Date): string {
-  return JSON.stringify({
-    format: BACKUP_FORMAT,
-    version: BACKUP_VERSION,
-    created_at: createdAt.toISOString(),
-    user: data.user ? encodeValue(data.user) : null,
-    categories: data.categories.map(encodeDoc),
-    transactions: data.transactions.map(encodeDoc),
-    statistics: data.statistics.map(encodeDoc),
-    budgets: (data.budgets ?? []).map(encodeDoc),
-    ...(data.recurring?.length ? { recurring: data.recurring.map(encodeDoc) } : {}),
-  });
+  return runSteps(encodeBackupSteps(data, createdAt)).parts.join('');
 }
 
 // ---- reading ----
@@ -314,12 +358,12 @@ export function checkEntry(key: Section['key'], id: string, data: DocData): void
   section.check(decodeFields(entry, section.timestamps, section.nullable, where), id, where);
 }
 
-function readSection(file: Record<string, unknown>, section: Section): StoredDoc[] {
+function* readSection(file: Record<string, unknown>, section: Section, out: StoredDoc[]): Generator<number, void> {
   const list = file[section.key];
   if (!Array.isArray(list)) throw new BackupError('The backup has no list of {list}', { list: section.key });
   const seen = new Set<string>();
-  const out: StoredDoc[] = [];
-  list.forEach((entry: unknown, i) => {
+  for (let i = 0; i < list.length; i++) {
+    const entry: unknown = list[i];
     const where = `${section.label} ${i + 1}`;
     if (!isMap(entry)) throw new BackupError('{where} is not a record', { where });
     const id = entry.id;
@@ -331,21 +375,25 @@ function readSection(file: Record<string, unknown>, section: Section): StoredDoc
     const data = decodeFields(entry, section.timestamps, section.nullable, named);
     section.check(data, id, named);
     out.push({ id, data });
-  });
-  return out;
+    yield 1;
+  }
 }
 
 // A user document may leave its texts empty as null; its dates are checked like every other.
 const USER_NULLABLE = ['email', 'name', 'profile_pic', 'device_info', 'currency_name', 'currency_symbol'];
 
-/** Reads a backup file's text; throws a `BackupError` naming the first fault found. Writes nothing. */
-export function decodeBackup(text: string): BackupFile {
-  let parsed: unknown;
+function parseText(text: string): unknown {
   try {
-    parsed = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+    return JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
   } catch {
-    throw new BackupError('The file is not valid JSON; it may be cut short or damaged');
+    throw notJson();
   }
+}
+
+export const notJson = () => new BackupError('The file is not valid JSON; it may be cut short or damaged');
+
+/** The records in a parsed file, checked as `decodeBackup` checks them; yields after each record. */
+export function* decodeParsedSteps(parsed: unknown): Generator<number, BackupFile> {
   if (!isMap(parsed) || parsed.format !== BACKUP_FORMAT) throw new BackupError('The file is not a Tallyfern backup');
   if (!READABLE_VERSIONS.includes(parsed.version as number)) throw new BackupError('Backup version {version} is not supported; this app reads version {ours}', { version: String(parsed.version), ours: String(BACKUP_VERSION) });
   const user = parsed.user;
@@ -355,16 +403,39 @@ export function decodeBackup(text: string): BackupFile {
     userData = decodeFields(user, ['created_at', 'updated_at'], USER_NULLABLE, 'User');
     checkUser(userData, 'User');
   }
-  const [categories, transactions, statistics] = SECTIONS.map((s) => readSection(parsed, s));
+  const lists: StoredDoc[][] = [];
+  for (const s of SECTIONS) {
+    const out: StoredDoc[] = [];
+    yield* readSection(parsed, s, out);
+    lists.push(out);
+  }
+  const [categories, transactions, statistics] = lists;
+  const budgets: StoredDoc[] = [];
+  if (parsed.version !== 1) yield* readSection(parsed, BUDGETS, budgets);
   // Files made before there were repeating transactions have no such list.
-  const recurring = parsed.recurring === undefined ? undefined : readSection(parsed, RULES_SECTION);
+  let recurring: StoredDoc[] | undefined;
+  if (parsed.recurring !== undefined) {
+    recurring = [];
+    yield* readSection(parsed, RULES_SECTION, recurring);
+  }
   return {
     createdAt: typeof parsed.created_at === 'string' ? parsed.created_at : '',
     user: userData,
     categories,
     transactions,
     statistics,
-    budgets: parsed.version === 1 ? [] : readSection(parsed, BUDGETS),
+    budgets,
     ...(recurring ? { recurring } : {}),
   };
+}
+
+/** How many records a parsed file lists (for a share of the work done). */
+export function recordsIn(parsed: unknown): number {
+  if (!isMap(parsed)) return 0;
+  return [...SECTIONS, BUDGETS, RULES_SECTION].reduce((n, s) => n + (Array.isArray(parsed[s.key]) ? (parsed[s.key] as unknown[]).length : 0), 0);
+}
+
+/** Reads a backup file's text; throws a `BackupError` naming the first fault found. Writes nothing. */
+export function decodeBackup(text: string): BackupFile {
+  return runSteps(decodeParsedSteps(parseText(text)));
 }

@@ -14,7 +14,9 @@ import { FirebaseCol } from '../firebase_collection';
 import { budgetCol } from '../firebase/budget_service';
 import { reportUnreadable } from '../unreadable';
 import { searchEntries } from '../search/search_entries';
-import { type BackupData, type BackupFile, BackupError, type StoredDoc, checkEntry, decodeBackup, encodeBackup } from './backup_format';
+import { type BackupData, type BackupFile, BackupError, type StoredDoc, checkEntry, decodeBackup, decodeParsedSteps, encodeBackupSteps, notJson, recordsIn, runSteps } from './backup_format';
+import { NotJsonError, cutJson, parsePieces } from './json_slices';
+import { JobCancelledError, type Pace, pacer } from './pace';
 import { addFigures, figuresFromStatistics, figuresOf, near, noFigures, sameFigures } from './month_figures';
 import { addRules, readRules, rulesToRestore } from './backup_rules';
 import { type MonthRebuild, type Progress, markData, rebuildMonths, restoreMarkRef } from './restore_journal';
@@ -43,8 +45,55 @@ export function totalsOf(transactions: readonly { data: DocData }[]): Totals {
   return { count: transactions.length, income, expense };
 }
 
+/** The parts of a long job, as its progress names them. */
+export type Phase = 'reading' | 'writing' | 'checking' | 'comparing';
+/** `done` of `total` steps of `phase`. */
+export type PhaseProgress = (phase: Phase, done: number, total: number) => void;
+
+/** How many records between two reports of progress. */
+const REPORT_EVERY = 500;
+
+/** Runs a generator of steps, giving the page its turns; `each` after every step. */
+async function drive<T>(steps: Generator<number, T>, pace: Pace, each?: () => void): Promise<T> {
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+    each?.();
+    const p = pace();
+    if (p) await p;
+  }
+}
+
+/**
+ * A backup file's text read as `decodeBackup` reads it (the same checks, the same messages), in steps that
+ * give the page its turns: parsing is 'reading', the checks of the records 'checking'.
+ */
+export async function readBackupFile(text: string, onProgress: PhaseProgress = () => {}, signal?: AbortSignal): Promise<BackupFile> {
+  const pace = pacer(signal);
+  const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  onProgress('reading', 0, 1);
+  let parsed: unknown;
+  try {
+    parsed = await parsePieces(await cutJson(body, pace), pace);
+  } catch (e) {
+    if (e instanceof NotJsonError) throw notJson();
+    throw e;
+  }
+  onProgress('reading', 1, 1);
+  const total = recordsIn(parsed);
+  let done = 0;
+  onProgress('checking', 0, total);
+  return drive(decodeParsedSteps(parsed), pace, () => {
+    if (++done % REPORT_EVERY === 0) onProgress('checking', done, total);
+  });
+}
+
 export interface BackupResult {
+  /** The file's parts, in order: what the file holds is their text one after the other. */
+  readonly parts: readonly string[];
+  /** The file's text whole (a long text for a long history: the file itself is `blob()`). */
   readonly text: string;
+  blob(): Blob;
   readonly data: BackupData;
   readonly totals: Totals;
   /** Stored documents left out because they could not be read. */
@@ -77,6 +126,15 @@ export interface CurrencyOutcome {
  * store and stay; `figuresRight` says whether every month touched was rebuilt from its transactions (if not,
  * the next start does it).
  */
+export interface RestoreOptions {
+  /** Aborted: the restore stops, if it has not written anything yet (`JobCancelledError`). */
+  readonly signal?: AbortSignal;
+  /** Called just before the first write. */
+  readonly onWriting?: () => void;
+  /** The read back after the writes, month by month. */
+  readonly comparing?: Progress;
+}
+
 export class RestoreStoppedError extends Error {
   constructor(
     readonly added: number,
@@ -115,6 +173,106 @@ function sameValue(a: unknown, b: unknown): boolean {
   return a === b;
 }
 
+/** Whether a value read back from a file is `stored` as the file encodes it (a timestamp as its two numbers). */
+function sameEncoded(back: unknown, stored: unknown, besides?: string): boolean {
+  if (stored instanceof Timestamp) {
+    if (typeof back !== 'object' || back === null) return false;
+    const t = back as Record<string, unknown>;
+    return Object.keys(t).length === 2 && t.seconds === stored.seconds && t.nanoseconds === stored.nanoseconds;
+  }
+  if (Array.isArray(stored)) return Array.isArray(back) && back.length === stored.length && stored.every((x, i) => sameEncoded(back[i], x));
+  if (typeof stored === 'object' && stored !== null) {
+    if (typeof back !== 'object' || back === null || Array.isArray(back)) return false;
+    const keys = Object.keys(stored);
+    return keys.length === Object.keys(back).length - (besides === undefined ? 0 : 1) && keys.every((k) => Object.prototype.hasOwnProperty.call(back, k) && sameEncoded((back as DocData)[k], (stored as DocData)[k]));
+  }
+  if (typeof stored === 'number' && typeof back === 'number') return Object.is(stored, back) || (stored === 0 && back === 0);
+  return back === stored;
+}
+
+function sameTotals(back: BackupData, data: BackupData): Totals {
+  const a = totalsOf(back.transactions);
+  const b = totalsOf(data.transactions);
+  if (a.income !== b.income || a.expense !== b.expense) throw new VerifyError('The backup totals do not match');
+  return a;
+}
+
+/** The file as a Blob made of Blobs of a few parts each, so no step encodes all of it at once. */
+async function blobOf(parts: readonly string[], pace: Pace): Promise<Blob> {
+  const blobs: Blob[] = [];
+  for (let i = 0; i < parts.length; i += 8) {
+    blobs.push(new Blob(parts.slice(i, i + 8) as string[]));
+    await pace();
+  }
+  return new Blob(blobs, { type: 'application/json' });
+}
+
+
+const MONTH_ID = /^([1-9]|1[0-2])_([1-9][0-9]{0,3})$/;
+
+/** Every month from the first to the last of `ids` (month keys; others left out), newest first. */
+function monthsFromFirstToLast(ids: readonly string[]): string[] {
+  const numbers = ids.map((id) => MONTH_ID.exec(id)).filter((m) => m !== null).map((m) => Number(m[2]) * 12 + Number(m[1]) - 1);
+  if (numbers.length === 0) return [];
+  const out: string[] = [];
+  for (let n = Math.max(...numbers); n >= Math.min(...numbers); n--) out.push(`${(n % 12) + 1}_${Math.floor(n / 12)}`);
+  return out;
+}
+
+/**
+ * Every transaction of the account, month by month (newest first), each month's read while the one before is
+ * gone through. An account's transactions lie in the months it has figures for (each save moves them); with
+ * no months to go by, the one read of everything.
+ */
+async function readMonths(months: readonly string[], onProgress: PhaseProgress | null, pace: Pace, each: (id: string, path: string, data: DocData) => void): Promise<void> {
+  const reads = months.length ? months.map((m) => query(FirebaseCol.transactionCol, where('month_year', '==', m), orderBy('created_at', 'desc'))) : [query(FirebaseCol.transactionCol, orderBy('created_at', 'desc'))];
+  onProgress?.('reading', 0, reads.length);
+  let next = getDocs(reads[0]);
+  for (let i = 0; i < reads.length; i++) {
+    const snap = await next;
+    if (i + 1 < reads.length) next = getDocs(reads[i + 1]);
+    let n = 0;
+    for (const d of snap.docs) {
+      each(d.id, d.ref.path, d.data() ?? {});
+      if (++n % 100 === 0) await pace();
+    }
+    onProgress?.('reading', i + 1, reads.length);
+    await pace();
+  }
+}
+
+/** The order of a query by "created_at", newest first: by the time, then by the id (as the store orders ties). */
+function newerFirst(a: StoredDoc, b: StoredDoc): number {
+  const x = a.data.created_at as Timestamp;
+  const y = b.data.created_at as Timestamp;
+  if (x.seconds !== y.seconds) return y.seconds - x.seconds;
+  if (x.nanoseconds !== y.nanoseconds) return y.nanoseconds - x.nanoseconds;
+  return a.id < b.id ? 1 : a.id > b.id ? -1 : 0;
+}
+
+function newestFirst(list: readonly StoredDoc[]): boolean {
+  for (let i = 1; i < list.length; i++) if (newerFirst(list[i - 1], list[i]) > 0) return false;
+  return true;
+}
+
+async function keepGoodInSteps(key: 'transactions', docs: readonly { id: string; path: string; data: DocData }[], pace: Pace): Promise<{ good: StoredDoc[]; bad: number }> {
+  const good: StoredDoc[] = [];
+  let bad = 0;
+  for (const d of docs) {
+    const data = 'version' in d.data ? withoutVersion(d.data) : d.data;
+    try {
+      checkEntry(key, d.id, data);
+      good.push({ id: d.id, data });
+    } catch (e) {
+      bad++;
+      reportUnreadable(d.path, e);
+    }
+    const p = pace();
+    if (p) await p;
+  }
+  return { good, bad };
+}
+
 /** The stored documents that a restore would take back; the others are reported and left out. */
 function keepGood(key: 'categories' | 'transactions' | 'statistics' | 'budgets', docs: readonly { id: string; path: string; data: DocData }[]): { good: StoredDoc[]; bad: number } {
   const good: StoredDoc[] = [];
@@ -143,18 +301,23 @@ const withFields = <T>(make: () => T): T | null => {
  * A backup's documents as the signed-in account's own: owner fields set to `uid`; a file of another
  * account (a guest's, restored after signing in) has its default categories moved onto the account's own.
  */
-export function forAccount(file: BackupData, uid: string): BackupData {
+export function forAccount(file: BackupData, uid: string, pace: Pace = () => {}): Promise<BackupData> {
   const from = typeof file.user?.uid === 'string' ? (file.user.uid as string) : '';
   const prefix = `${from}_default_`;
   const catId = (id: string) => (from && from !== uid && id.startsWith(prefix) ? `${uid}_default_${id.slice(prefix.length)}` : id);
-  return withCategoryIds(file, catId, uid);
+  return withCategoryIds(file, catId, uid, pace);
 }
 
-function withCategoryIds(file: BackupData, catId: (id: string) => string, uid: string): BackupData {
+async function withCategoryIds(file: BackupData, catId: (id: string) => string, uid: string, pace: Pace): Promise<BackupData> {
+  const transactions: StoredDoc[] = [];
+  for (const t of file.transactions) {
+    transactions.push({ id: t.id, data: { ...t.data, uid, category_id: catId(t.data.category_id as string) } });
+    if (transactions.length % 100 === 0) await pace();
+  }
   return {
     user: file.user,
     categories: file.categories.map((c) => ({ id: catId(c.id), data: { ...c.data, created_by: uid } })),
-    transactions: file.transactions.map((t) => ({ id: t.id, data: { ...t.data, uid, category_id: catId(t.data.category_id as string) } })),
+    transactions,
     statistics: file.statistics,
     budgets: file.budgets?.map((b) => ({ id: catId(b.id), data: { ...b.data, category_id: catId(b.id) } })),
     ...(file.recurring ? { recurring: file.recurring.map((r) => ({ id: r.id, data: { ...r.data, category_id: catId(r.data.category_id as string) } })) } : {}),
@@ -212,18 +375,22 @@ export class BackupService {
     return { transactions, skipped };
   }
 
-  /** Every record of the account, as the backup file holds them. */
-  async readAll(): Promise<{ data: BackupData; skipped: number }> {
+  /**
+   * Every record of the account, as the backup file holds them: transactions newest first. Read month by
+   * month (every month from the account's first to its last), so no single read holds the page.
+   */
+  async readAll(onProgress: PhaseProgress = () => {}, pace: Pace = pacer()): Promise<{ data: BackupData; skipped: number }> {
     const uid = uidNow();
-    const [user, cats, txs, stats, buds, rules] = await Promise.all([
+    const [user, cats, stats, buds, rules] = await Promise.all([
       getDoc(doc(FirebaseCol.userCol, uid)),
       getDocs(query(FirebaseCol.categoryCol, where('created_by', '==', uid))),
-      getDocs(query(FirebaseCol.transactionCol, orderBy('created_at', 'desc'))),
       getDocs(FirebaseCol.statisticsCol),
       getDocs(budgetCol()),
       readRules(),
     ]);
-    const rows = (snap: typeof txs) => snap.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() ?? {} }));
+    const rows = (snap: typeof cats) => snap.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() ?? {} }));
+    const txRows: { id: string; path: string; data: DocData }[] = [];
+    await readMonths(monthsFromFirstToLast(stats.docs.map((d) => d.id)), onProgress, pace, (id, path, data) => txRows.push({ id, path, data }));
     // Figures are kept as the model reads them (a total stored as text becomes its number).
     const statRows = rows(stats).map((r) => {
       const model = withFields(() => StatisticsModel.fromJson(r.data));
@@ -231,7 +398,9 @@ export class BackupService {
     });
     const c = keepGood('categories', rows(cats));
     // The edit count stays with the account: a restored transaction starts again at 0.
-    const t = keepGood('transactions', rows(txs).map((r) => ({ ...r, data: withoutVersion(r.data) })));
+    const t = await keepGoodInSteps('transactions', txRows, pace);
+    // Months are local months: near a month's turn, one month's transaction may be newer than the next one's.
+    if (!newestFirst(t.good)) t.good.sort(newerFirst);
     const s = keepGood('statistics', statRows);
     const b = keepGood('budgets', rows(buds));
     const data: BackupData = {
@@ -241,11 +410,63 @@ export class BackupService {
     return { data, skipped: c.bad + t.bad + s.bad + b.bad + rules.bad };
   }
 
-  /** Makes the backup text and checks it: read back, it must hold the same documents and totals. */
-  async backup(): Promise<BackupResult> {
-    const { data, skipped } = await this.readAll();
-    const text = encodeBackup(data, now());
-    return { text, data, totals: this.verifyBackup(text, data), skipped };
+  /**
+   * Makes the backup file and checks it: read back, it must hold the same documents and totals. Stops
+   * (`JobCancelledError`) at its next step once `signal` is aborted; nothing is kept then.
+   */
+  async backup(onProgress: PhaseProgress = () => {}, signal?: AbortSignal): Promise<BackupResult> {
+    const pace = pacer(signal);
+    const { data, skipped } = await this.readAll(onProgress, pace);
+    const count = data.categories.length + data.transactions.length + data.statistics.length;
+    onProgress('writing', 0, count);
+    const made = await drive(encodeBackupSteps(data, now()), pace);
+    onProgress('writing', count, count);
+    const totals = await this.verifyInSteps(made, data, pace, (done) => onProgress('checking', done, count));
+    onProgress('checking', count, count);
+    const parts = made.parts;
+    const file = await blobOf(parts, pace);
+    return {
+      parts,
+      get text() {
+        return parts.join('');
+      },
+      blob: () => file,
+      data,
+      totals,
+      skipped,
+    };
+  }
+
+  /**
+   * What `verifyBackup` checks, on the file's pieces, in steps: the file read back holds the account's
+   * records exactly, field by field, and its head reads as a restore reads it. Each record passed the checks a
+   * restore makes when it was read (`keepGood`), so the file restores.
+   */
+  private async verifyInSteps(made: { pieces: string[]; frame: string }, data: BackupData, pace: Pace, onDone: (done: number) => void): Promise<Totals> {
+    let parsed: Record<string, unknown>;
+    try {
+      parsed = (await parsePieces(made, pace)) as Record<string, unknown>;
+      // The head (format, version, user) as a restore reads it; the lists are compared below.
+      runSteps(decodeParsedSteps({ ...parsed, categories: [], transactions: [], statistics: [] }));
+    } catch (e) {
+      if (!(e instanceof BackupError) && !(e instanceof NotJsonError)) throw e;
+      throw new VerifyError(`The backup does not read back: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    let compared = 0;
+    for (const key of ['categories', 'transactions', 'statistics'] as const) {
+      const back = parsed[key] as Record<string, unknown>[];
+      if (!Array.isArray(back) || back.length !== data[key].length) throw new VerifyError(`The backup holds ${Array.isArray(back) ? back.length : 0} ${key} for ${data[key].length}`);
+      const seen = new Set<string>();
+      for (let i = 0; i < back.length; i++) {
+        const d = data[key][i];
+        if (back[i].id !== d.id || seen.has(d.id) || !sameEncoded(back[i], d.data, 'id')) throw new VerifyError(`The backup's ${key} differ at ${d.id}`);
+        seen.add(d.id);
+        if (++compared % REPORT_EVERY === 0) onDone(compared);
+        const p = pace();
+        if (p) await p;
+      }
+    }
+    return totalsOf(data.transactions);
   }
 
   /** Reads `text` back as a restore would and compares counts, ids and totals with `data`. */
@@ -264,10 +485,7 @@ export class BackupService {
       });
     }
     if ((back.recurring?.length ?? 0) !== (data.recurring?.length ?? 0)) throw new VerifyError('The backup does not hold every recurring transaction');
-    const a = totalsOf(back.transactions);
-    const b = totalsOf(data.transactions);
-    if (a.income !== b.income || a.expense !== b.expense) throw new VerifyError('The backup totals do not match');
-    return a;
+    return sameTotals(back, data);
   }
 
   /**
@@ -277,21 +495,24 @@ export class BackupService {
    * save of this browser's tabs falls between a month's read and its rebuild, and is marked in the store before
    * its first write, so a restore cut short is finished on the next start.
    */
-  async restore(file: BackupData, onProgress: Progress = () => {}, fileName = ''): Promise<RestoreReport> {
+  async restore(file: BackupData, onProgress: Progress = () => {}, fileName = '', more: RestoreOptions = {}): Promise<RestoreReport> {
     const uid = uidNow();
-    return asRestore(() => this.restoreLocked(file, onProgress, fileName, uid));
+    return asRestore(() => this.restoreLocked(file, onProgress, fileName, uid, more));
   }
 
-  private async restoreLocked(file: BackupData, onProgress: Progress, fileName: string, uid: string): Promise<RestoreReport> {
-    const [txSnap, catSnap] = await Promise.all([getDocs(FirebaseCol.transactionCol), getDocs(query(FirebaseCol.categoryCol, where('created_by', '==', uid)))]);
-    const haveTx = new Map(txSnap.docs.map((d) => [d.id, d.data() ?? {}]));
+  private async restoreLocked(file: BackupData, onProgress: Progress, fileName: string, uid: string, more: RestoreOptions): Promise<RestoreReport> {
+    // Stopping is offered up to the first write; from then on the restore goes to its end.
+    const pace = pacer(more.signal);
+    const [statSnap, catSnap] = await Promise.all([getDocs(FirebaseCol.statisticsCol), getDocs(query(FirebaseCol.categoryCol, where('created_by', '==', uid)))]);
+    const haveTx = new Map<string, DocData>();
+    await readMonths(monthsFromFirstToLast(statSnap.docs.map((d) => d.id)), null, pace, (id, _path, fields) => haveTx.set(id, fields));
     const haveCat = new Map(catSnap.docs.map((d) => [d.id, d.data() ?? {}]));
-    let data = forAccount(file, uid);
+    let data = await forAccount(file, uid, pace);
     // A category of the file that another account holds (a file of another account on this device) is never
     // taken over: it comes back under an id of its own, and its transactions follow it.
     const moved = new Map<string, string>();
     for (const c of data.categories) if (!haveCat.has(c.id) && (await heldElsewhere(c.id))) moved.set(c.id, ownCopyId(uid, c.id));
-    if (moved.size > 0) data = withCategoryIds(data, (id) => moved.get(id) ?? id, uid);
+    if (moved.size > 0) data = await withCategoryIds(data, (id) => moved.get(id) ?? id, uid, pace);
     const newCats = data.categories.filter((c) => !haveCat.has(c.id));
     // A category the file has as deleted stays deleted, also where the account has it again (its defaults).
     const deleted = data.categories.filter((c) => c.data.status === 0 && haveCat.get(c.id)?.status === 1);
@@ -303,6 +524,10 @@ export class BackupService {
     let done = 0;
     const step = async () => onProgress(++done, steps);
 
+    await pace();
+    if (more.signal?.aborted) throw new JobCancelledError();
+    more.onWriting?.();
+    const writing = pacer();
     const mark = restoreMarkRef();
     await writeBatch().set(mark, markData(months, newTxs.length, fileName)).commit();
     let added = 0;
@@ -350,12 +575,19 @@ export class BackupService {
     const addedByMonth = new Map<string, TransactionModel[]>();
     for (const t of newTxs) {
       const m = t.data.month_year as string;
-      addedByMonth.set(m, [...(addedByMonth.get(m) ?? []), TransactionModel.fromJson(t.data)]);
+      let list = addedByMonth.get(m);
+      if (!list) addedByMonth.set(m, (list = []));
+      list.push(TransactionModel.fromJson(t.data));
+      if (list.length % 100 === 0) await writing();
     }
     // Rebuilt: a month whose figures were not what its transactions add up to, beyond what the restore added.
-    const repairedMonths = [...rebuilt].filter(([m, r]) => r.written && !sameFigures(addFigures(r.before ?? noFigures(), figuresOf(addedByMonth.get(m) ?? [])), r.after)).map(([m]) => m);
+    const repairedMonths: string[] = [];
+    for (const [m, r] of rebuilt) {
+      if (r.written && !sameFigures(addFigures(r.before ?? noFigures(), figuresOf(addedByMonth.get(m) ?? [])), r.after)) repairedMonths.push(m);
+      await writing();
+    }
     await this.addBudgets(data.budgets ?? []);
-    const report = await this.verifyRestore(data, newTxs, newCats.length, repairedMonths, months);
+    const report = await this.verifyRestore(data, newTxs, newCats.length, repairedMonths, months, writing, more.comparing ?? (() => {}));
     return { ...report, alreadyThere: kept.length, differed, currency: await this.restoreCurrency(file, uid) };
   }
 
@@ -386,35 +618,48 @@ export class BackupService {
     return { state: 'restored', name, symbol };
   }
 
-  /** Reads the store back: every transaction and category of the file there, the added ones unchanged, each month adding up. */
-  private async verifyRestore(data: BackupData, added: readonly StoredDoc[], addedCategories: number, repairedMonths: string[], months: readonly string[]): Promise<Omit<RestoreReport, 'alreadyThere' | 'differed' | 'currency'>> {
+  /**
+   * Reads the store back: every transaction and category of the file there, the added ones unchanged, each
+   * month adding up. Month by month (a transaction kept as the account has it may have moved to another
+   * month: it is read by itself), giving the page its turns.
+   */
+  private async verifyRestore(data: BackupData, added: readonly StoredDoc[], addedCategories: number, repairedMonths: string[], months: readonly string[], pace: Pace, onProgress: Progress): Promise<Omit<RestoreReport, 'alreadyThere' | 'differed' | 'currency'>> {
     const uid = uidNow();
-    const [txSnap, catSnap, statSnap] = await Promise.all([
-      getDocs(FirebaseCol.transactionCol),
-      getDocs(query(FirebaseCol.categoryCol, where('created_by', '==', uid))),
-      getDocs(FirebaseCol.statisticsCol),
-    ]);
-    const stored = new Map(txSnap.docs.map((d) => [d.id, d.data() ?? {}]));
-    for (const t of data.transactions) if (!stored.has(t.id)) throw new VerifyError(`Transaction ${t.id} is not in the store after the restore`);
+    const [catSnap, statSnap] = await Promise.all([getDocs(query(FirebaseCol.categoryCol, where('created_by', '==', uid))), getDocs(FirebaseCol.statisticsCol)]);
+    const stored = new Map<string, DocData>();
+    const byMonth = new Map<string, TransactionModel[]>();
+    await onProgress(0, months.length + 1);
+    for (let i = 0; i < months.length; i++) {
+      const snap = await getDocs(query(FirebaseCol.transactionCol, where('month_year', '==', months[i])));
+      const list: TransactionModel[] = [];
+      for (const d of snap.docs) {
+        const fields = d.data() ?? {};
+        stored.set(d.id, fields);
+        const t = withFields(() => TransactionModel.fromJson(fields));
+        if (t && t.monthYear === months[i]) list.push(t);
+        if (list.length % 100 === 0) await pace();
+      }
+      byMonth.set(months[i], list);
+      await onProgress(i + 1, months.length + 1);
+    }
+    for (const t of data.transactions) {
+      if (stored.has(t.id)) continue;
+      const one = await getDoc(doc(FirebaseCol.transactionCol, t.id));
+      if (!one.exists) throw new VerifyError(`Transaction ${t.id} is not in the store after the restore`);
+      stored.set(t.id, one.data() ?? {});
+    }
     const back: StoredDoc[] = [];
     for (const t of added) {
       const s = stored.get(t.id)!;
       if (!sameValue(s, t.data)) throw new VerifyError(`Transaction ${t.id} was stored differently`);
       back.push({ id: t.id, data: s });
+      if (back.length % 100 === 0) await pace();
     }
     const cats = new Set(catSnap.docs.map((d) => d.id));
     for (const c of data.categories) if (!cats.has(c.id)) throw new VerifyError(`Category ${c.id} is not in the store after the restore`);
     const addedTotals = totalsOf(added);
     const storeTotals = totalsOf(back);
     if (!near(addedTotals.income, storeTotals.income) || !near(addedTotals.expense, storeTotals.expense)) throw new VerifyError('The totals in the store do not match the file');
-    const byMonth = new Map<string, TransactionModel[]>();
-    for (const d of txSnap.docs) {
-      const t = withFields(() => TransactionModel.fromJson(d.data()));
-      if (!t) continue;
-      const list = byMonth.get(t.monthYear) ?? [];
-      list.push(t);
-      byMonth.set(t.monthYear, list);
-    }
     const statDocs = new Map(statSnap.docs.map((d) => [d.id, d.data() ?? {}]));
     for (const m of months) {
       const txs = byMonth.get(m) ?? [];
@@ -424,7 +669,9 @@ export class BackupService {
         continue;
       }
       if (!sameFigures(figuresFromStatistics(StatisticsModel.fromJson(s)), figuresOf(txs))) throw new VerifyError(`The figures of month ${m} do not add up after the restore`);
+      await pace();
     }
+    await onProgress(months.length + 1, months.length + 1);
     return {
       transactions: data.transactions.length,
       addedTransactions: added.length,

@@ -19,6 +19,7 @@ import { AppLog } from '../../utils/app_log';
 import { FirebaseCol } from '../firebase_collection';
 import { LAST_CHANGE, REBUILD_TAG } from '../firebase/transaction_edit_service';
 import { reportUnreadable } from '../unreadable';
+import { pacer } from './pace';
 import { type MonthFigures, figuresDocument, figuresFromStatistics, figuresOf, near, sameFigures } from './month_figures';
 
 /** Called after each step of a long run; awaiting it gives the page a turn. */
@@ -106,18 +107,22 @@ async function rebuildSlice(slice: readonly string[], out: Map<string, MonthRebu
   const stored = await Promise.all(slice.map((m) => getDoc(doc(FirebaseCol.statisticsCol, m))));
   const lists = await Promise.all(slice.map(monthTransactions));
   const rounds: MonthWrite[][] = [];
-  slice.forEach((m, j) => {
+  // Month by month, giving the page a turn between: each month's first write is checked against what was read.
+  const pace = pacer();
+  for (let j = 0; j < slice.length; j++) {
+    const m = slice[j];
+    await pace();
     const before = stored[j].exists ? (stored[j].data() ?? {}) : null;
     const target = figuresOf(lists[j]);
     const beforeFigures = before ? figuresOf0(before) : null;
     const written = before ? !beforeFigures || !sameFigures(beforeFigures, target) : lists[j].length > 0;
     out.set(m, { before: beforeFigures, after: target, written });
-    if (!written) return;
+    if (!written) continue;
     const full = { ...figuresDocument(target, stamp), [LAST_CHANGE]: { ...REBUILD_TAG } };
     // A month with no document, or one that cannot be read, is written whole.
     const writes: MonthWrite[] = before && beforeFigures ? correctionRounds(m, before, beforeFigures, target, stamp) : [{ month: m, full }];
     writes.forEach((w, r) => (rounds[r] ??= []).push(r === 0 ? { ...w, as: before } : w));
-  });
+  }
   // One write per month document per batch; a month with many changed entries takes several rounds.
   for (const round of rounds) {
     const batch = writeBatch();
@@ -143,7 +148,9 @@ function figuresOf0(stored: DocData): MonthFigures | null {
 async function monthTransactions(month: string): Promise<TransactionModel[]> {
   const snap = await getDocs(query(FirebaseCol.transactionCol, where('month_year', '==', month)));
   const out: TransactionModel[] = [];
+  const pace = pacer();
   for (const d of snap.docs) {
+    await pace();
     try {
       out.push(TransactionModel.fromJson(d.data()));
     } catch (e) {

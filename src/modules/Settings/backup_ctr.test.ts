@@ -177,3 +177,64 @@ describe('the data rows', () => {
     expect(files.saved).toHaveLength(1);
   });
 });
+
+describe('Cancel', () => {
+  /** Taps Cancel the first time the job reports `phase`; says whether Cancel was offered then. */
+  function cancelAt(ctr: BackupCtr, phase: string): { offered: boolean | null } {
+    const seen = { offered: null as boolean | null };
+    const report = ctr.phaseProgress.bind(ctr);
+    ctr.phaseProgress = (p, done, total, cancellable) => {
+      report(p, done, total, cancellable);
+      if (p === phase && seen.offered === null) {
+        seen.offered = ctr.job!.cancellable;
+        ctr.cancel();
+      }
+    };
+    return seen;
+  }
+
+  it.each(['reading', 'writing', 'checking'])('a backup stopped while %s leaves no file and no message', async (phase) => {
+    const ctr = new BackupCtr();
+    const seen = cancelAt(ctr, phase);
+    await ctr.backup();
+    expect(seen.offered).toBe(true);
+    expect([ctr.busy, ctr.result, files.saved]).toEqual([false, null, []]);
+  });
+
+  it('a restore stopped before its first write changes nothing; from the first write on it is not offered', async () => {
+    const ctr = new BackupCtr();
+    await ctr.backup();
+    f = setUp(new MemoryStore());
+    f.signIn('u1');
+    files.toPick = files.saved[0].text;
+    for (const phase of ['reading', 'checking']) {
+      const seen = cancelAt(ctr, phase);
+      await ctr.restore();
+      expect(seen.offered).toBe(true);
+      expect([ctr.busy, ctr.result]).toEqual([false, null]);
+      expect((await getDocs(collection('user/u1/transactions'))).size).toBe(0);
+      expect((await getDocs(collection('user/u1/statistics'))).size).toBe(0);
+    }
+    const late = cancelAt(ctr, 'writing');
+    await ctr.restore();
+    expect(late.offered).toBe(false);
+    expect(ctr.result?.ok).toBe(true);
+    expect((await getDocs(collection('user/u1/transactions'))).size).toBe(2);
+  });
+
+  it('shows the part under way and a share that only grows', async () => {
+    const ctr = new BackupCtr();
+    await ctr.backup();
+    files.toPick = files.saved[0].text;
+    const seen: [string | null, number][] = [];
+    const report = ctr.phaseProgress.bind(ctr);
+    ctr.phaseProgress = (...args) => {
+      report(...args);
+      seen.push([ctr.job!.phase, ctr.job!.done / ctr.job!.total]);
+    };
+    await ctr.restore();
+    expect([...new Set(seen.map(([p]) => p))]).toEqual(['reading', 'checking', 'writing', 'comparing']);
+    expect(seen.map(([, share]) => share)).toEqual([...seen.map(([, share]) => share)].sort((a, b) => a - b));
+    expect(seen.at(-1)![1]).toBe(1);
+  });
+});

@@ -9,10 +9,11 @@ import { Controller } from '../../platform/kit/registry';
 import { navigator } from '../../platform/kit/navigator';
 import { tr, translations } from '../../platform/kit/i18n';
 import { now } from '../../platform/device/clock';
-import { dataFilePort, type FileKind, type SaveOutcome } from '../../platform/files/data_files';
+import { dataFilePort, fileText, type FileKind, type SaveOutcome } from '../../platform/files/data_files';
 import { monthKey, monthLabel, monthStart } from '../../model/months';
-import { BackupError, decodeBackup, fillTemplate } from '../../backend/backup/backup_format';
-import { BackupService, RestoreStoppedError, type RestoreReport } from '../../backend/backup/backup_service';
+import { BackupError, fillTemplate } from '../../backend/backup/backup_format';
+import { JobCancelledError } from '../../backend/backup/pace';
+import { BackupService, type Phase, RestoreStoppedError, type RestoreReport, readBackupFile } from '../../backend/backup/backup_service';
 import { SettingService } from '../../backend/firebase/setting_services';
 import { isStorageFull } from '../../platform/store/port';
 import { authRepo } from '../../repo/auth_repo';
@@ -29,7 +30,19 @@ export interface JobState {
   /** Steps done and to do; total 0 while it is not known yet. */
   done: number;
   total: number;
+  /** The part of a backup or restore under way; null for a CSV. */
+  phase: Phase | null;
+  /** Whether stopping now is safe (a backup at any time; a restore until its first write). */
+  cancellable: boolean;
 }
+
+/** The share of the whole job each part of it ends at. */
+const phaseEnds: Record<'backup' | 'restore', Partial<Record<Phase, readonly [number, number]>>> = {
+  backup: { reading: [0, 0.4], writing: [0.4, 0.55], checking: [0.55, 1] },
+  restore: { reading: [0, 0.02], checking: [0.02, 0.05], writing: [0.05, 0.95], comparing: [0.95, 1] },
+};
+/** Steps of the bar of a job in parts: a share in thousandths. */
+const SHARES = 1000;
 
 export interface JobResult {
   readonly ok: boolean;
@@ -67,6 +80,8 @@ export class BackupCtr extends Controller {
       progress: action,
       finish: action,
       start: action,
+      phaseProgress: action,
+      cancel: action,
     });
   }
 
@@ -92,9 +107,12 @@ export class BackupCtr extends Controller {
     if (this.busy) return;
     const target = await dataFilePort().saveTarget(`Tallyfern_backup_${format(now(), 'yyyy-MM-dd_HHmm')}.json`, JSON_FILE());
     if (!target) return;
-    await this.run('backup', async () => {
-      const made = await new BackupService().backup();
-      const outcome = await target.write(new Blob([made.text], { type: 'application/json' }));
+    await this.run('backup', async (signal) => {
+      const made = await new BackupService().backup((phase, done, total) => this.phaseProgress(phase, done, total), signal);
+      // Cancelled at the last moment: still no file.
+      if (signal.aborted) throw new JobCancelledError();
+      if (this.job) this.job.cancellable = false;
+      const outcome = await target.write(made.blob());
       const counts = {
         transactions: n(made.data.transactions.length),
         categories: n(made.data.categories.length),
@@ -112,12 +130,20 @@ export class BackupCtr extends Controller {
     const picking = dataFilePort().pick('application/json,.json');
     const file = await picking;
     if (!file) return;
-    await this.run('restore', async () => {
+    await this.run('restore', async (signal) => {
       let report: RestoreReport;
       try {
-        const parsed = decodeBackup(await file.text());
+        this.phaseProgress('reading', 0, 1);
+        const text = await fileText(file);
+        const parsed = await readBackupFile(text, (phase, done, total) => this.phaseProgress(phase, done, total), signal);
         // Thousands of writes: the screens read again once, when it is over (however it ends).
-        report = await changeFeed.holding(() => new BackupService().restore(parsed, (done, total) => this.progress(done, total), file.name ?? ''));
+        report = await changeFeed.holding(() =>
+          new BackupService().restore(parsed, (done, total) => this.phaseProgress('writing', done, total), file.name ?? '', {
+            signal,
+            onWriting: () => this.phaseProgress('writing', 0, 1, false),
+            comparing: (done, total) => this.phaseProgress('comparing', done, total),
+          }),
+        );
       } catch (e) {
         if (e instanceof BackupError) return { ok: false, text: `${backupErrorText(e)}. ${tr('Nothing was restored.')}` };
         if (e instanceof RestoreStoppedError) return { ok: false, text: stoppedText(e) };
@@ -171,30 +197,60 @@ export class BackupCtr extends Controller {
     });
   }
 
-  private async run(kind: JobKind, work: () => Promise<JobResult>): Promise<void> {
+  private async run(kind: JobKind, work: (signal: AbortSignal) => Promise<JobResult>): Promise<void> {
     if (this.busy) return;
+    const stop = new AbortController();
+    this.stop = stop;
     this.start(kind);
     if (navigator.hasScreen(routes.dataJobDialog) && navigator.currentName !== routes.dataJobDialog.name) void navigator.open(routes.dataJobDialog);
-    let result: JobResult;
+    let result: JobResult | null;
     try {
-      result = await work();
+      result = await work(stop.signal);
     } catch (e) {
+      if (e instanceof JobCancelledError) {
+        this.stop = null;
+        this.finish(null);
+        return;
+      }
       AppLog.e(e);
       // Never an empty reason: an error without a message is named by its kind.
       const reason = (e instanceof Error ? e.message || e.name : String(e)) || tr('unknown error');
       result = { ok: false, text: say(failedText[kind], { reason }) };
     }
+    this.stop = null;
     this.finish(result);
   }
 
+  private stop: AbortController | null = null;
+
+  /** Stops the job under way where that is safe; it ends at its next step, with nothing kept and no message. */
+  cancel(): void {
+    if (!this.job?.cancellable) return;
+    this.job.cancellable = false;
+    this.stop?.abort();
+  }
+
   private start(kind: JobKind): void {
-    this.job = { kind, done: 0, total: 0 };
+    this.job = { kind, done: 0, total: 0, phase: null, cancellable: kind !== 'csv' };
     this.result = null;
   }
 
-  private finish(result: JobResult): void {
+  private finish(result: JobResult | null): void {
     this.job = null;
     this.result = result;
+  }
+
+  /** `done` of `total` of one part of a backup or restore, as a share of the whole job. */
+  phaseProgress(phase: Phase, done: number, total: number, cancellable?: boolean): void {
+    const job = this.job;
+    if (!job || job.kind === 'csv') return;
+    const ends = phaseEnds[job.kind][phase];
+    if (!ends) return;
+    const share = ends[0] + (ends[1] - ends[0]) * (total > 0 ? Math.min(1, done / total) : 0);
+    job.phase = phase;
+    job.done = Math.max(job.done, Math.round(share * SHARES));
+    job.total = SHARES;
+    if (cancellable === false) job.cancellable = false;
   }
 
   progress(done: number, total: number): void {

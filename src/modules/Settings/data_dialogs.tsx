@@ -12,6 +12,7 @@ import { find } from '../../platform/kit/registry';
 import { tr } from '../../platform/kit/i18n';
 import { useRoute } from '../../platform/kit/view/navigator_host';
 import { BackupCtr, type JobKind } from './backup_ctr';
+import type { Phase } from '../../backend/backup/backup_service';
 import { routes } from '../../Routes/routes';
 import { Centred, DialogButton, DialogFrame, MonthStepper } from './setting_dialogs';
 
@@ -40,6 +41,7 @@ const CsvDialogView = observer(function CsvDialogView({ ctr, route }: { ctr: Bac
 });
 
 const jobTitles: Record<JobKind, string> = { backup: 'Backing up', restore: 'Restoring', csv: 'Exporting CSV' };
+const phaseNames: Record<Phase, string> = { reading: 'Reading', writing: 'Writing', checking: 'Checking', comparing: 'Comparing' };
 
 const JobDialogView = observer(function JobDialogView({ ctr, route }: { ctr: BackupCtr; route: Route }) {
   const { job, result } = ctr;
@@ -52,7 +54,22 @@ const JobDialogView = observer(function JobDialogView({ ctr, route }: { ctr: Bac
     const percent = known ? Math.round((100 * job.done) / job.total) : 0;
     return (
       <Centred>
-        <DialogFrame id="job-title" title={tr(jobTitles[job.kind])} actions={null}>
+        <DialogFrame
+          id="job-title"
+          title={tr(jobTitles[job.kind])}
+          actions={
+            job.cancellable ? (
+              <DialogButton
+                onClick={() => {
+                  ctr.cancel();
+                  navigator.close(route);
+                }}
+              >
+                {tr('Cancel')}
+              </DialogButton>
+            ) : null
+          }
+        >
           <LinearProgress
             // A new bar when the total becomes known: the running indeterminate one would linger a moment.
             key={known ? 'determinate' : 'indeterminate'}
@@ -63,8 +80,9 @@ const JobDialogView = observer(function JobDialogView({ ctr, route }: { ctr: Bac
             // Steps come fast: a short glide keeps the bar with the figure under it.
             sx={{ '& .MuiLinearProgress-bar': { transitionDuration: '120ms' } }}
           />
-          <Box data-testid="job-progress" sx={{ mt: 1.5, fontSize: 14, color: 'text.secondary', minHeight: 20 }}>
-            {known ? `${percent}%` : tr('Please wait')}
+          <Box sx={{ mt: 1.5, display: 'flex', justifyContent: 'space-between', gap: 1, fontSize: 14, color: 'text.secondary', minHeight: 20 }}>
+            <span data-testid="job-phase">{job.phase ? tr(phaseNames[job.phase]) : ''}</span>
+            <span data-testid="job-progress">{known ? `${percent}%` : tr('Please wait')}</span>
           </Box>
         </DialogFrame>
       </Centred>

@@ -5,6 +5,21 @@ export interface PickedFile {
   readonly name: string;
   readonly size: number;
   text(): Promise<string>;
+  /** The bytes from `start` to `end`, where the file can be read in parts. */
+  slice?(start: number, end: number): Promise<ArrayBuffer>;
+}
+
+/** Bytes read per step (a few milliseconds of decoding): a long file's text is put together a part at a time. */
+const READ_PER_STEP = 4 << 20;
+
+/** The file's text (UTF-8), read and decoded a part at a time where the file allows it. */
+export async function fileText(file: PickedFile): Promise<string> {
+  if (!file.slice) return file.text();
+  const decoder = new TextDecoder('utf-8');
+  const parts: string[] = [];
+  for (let at = 0; at < file.size; at += READ_PER_STEP) parts.push(decoder.decode(await file.slice(at, Math.min(file.size, at + READ_PER_STEP)), { stream: true }));
+  parts.push(decoder.decode());
+  return parts.join('');
 }
 
 /**

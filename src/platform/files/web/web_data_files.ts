@@ -31,13 +31,18 @@ export function download(url: string, name: string): void {
   link.remove();
 }
 
+/** Bytes compared per step: each read of the two files gives the page a turn. */
+const COMPARED_PER_STEP = 1 << 20;
+
 /** Whether two files hold the same bytes. */
 async function sameBytes(a: Blob, b: Blob): Promise<boolean> {
   if (a.size !== b.size) return false;
-  const [x, y] = await Promise.all([a.arrayBuffer(), b.arrayBuffer()]);
-  const u = new Uint8Array(x);
-  const v = new Uint8Array(y);
-  for (let i = 0; i < u.length; i++) if (u[i] !== v[i]) return false;
+  for (let at = 0; at < a.size; at += COMPARED_PER_STEP) {
+    const [x, y] = await Promise.all([a.slice(at, at + COMPARED_PER_STEP).arrayBuffer(), b.slice(at, at + COMPARED_PER_STEP).arrayBuffer()]);
+    const u = new Uint8Array(x);
+    const v = new Uint8Array(y);
+    for (let i = 0; i < u.length; i++) if (u[i] !== v[i]) return false;
+  }
   return true;
 }
 
@@ -97,7 +102,7 @@ export class WebDataFiles implements DataFilePort {
       };
       input.addEventListener('change', () => {
         const file = input.files?.[0];
-        done(file ? { name: file.name, size: file.size, text: () => file.text() } : null);
+        done(file ? { name: file.name, size: file.size, text: () => file.text(), slice: (start, end) => file.slice(start, end).arrayBuffer() } : null);
       });
       input.addEventListener('cancel', () => done(null));
       document.body.append(input);
