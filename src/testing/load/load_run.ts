@@ -232,6 +232,9 @@ export async function runLoad(o: LoadOptions, progress: (line: string) => void =
     const devices = await Promise.all(Array.from({ length: o.devices }, () => device(google)));
     await Promise.all(devices.map(signUp));
     const known: string[] = [];
+    // A device is back online once its time away is over, even when its operations ended sooner: until then
+    // it reads from its own copy, which would make the final check read a partial account.
+    const backOnline: Promise<void>[] = [];
     await Promise.all(
       devices.map(async (d, i) => {
         const goesOffline = i < o.offline;
@@ -240,15 +243,16 @@ export async function runLoad(o: LoadOptions, progress: (line: string) => void =
             d.online = false;
             d.offlineListeners.forEach((l) => l());
             await disableNetwork(d.store.db);
-            setTimeout(() => {
+            backOnline.push(new Promise((resolve) => setTimeout(() => {
               d.online = true;
-              void enableNetwork(d.store.db);
-            }, o.offlineMs);
+              void enableNetwork(d.store.db).finally(resolve);
+            }, o.offlineMs)));
           }
           await operate(d, known);
         }
       }),
     );
+    await Promise.all(backOnline);
     await Promise.all(devices.map((d) => enableNetwork(d.store.db).then(() => waitForPendingWrites(d.store.db)).catch(() => undefined)));
     await check(devices[0].uid, devices[0]);
   }
