@@ -232,9 +232,9 @@ export async function runLoad(o: LoadOptions, progress: (line: string) => void =
     const devices = await Promise.all(Array.from({ length: o.devices }, () => device(google)));
     await Promise.all(devices.map(signUp));
     const known: string[] = [];
-    // A device is back online once its time away is over, even when its operations ended sooner: until then
-    // it reads from its own copy, which would make the final check read a partial account.
-    const backOnline: Promise<void>[] = [];
+    // Every device is back online for the final check, even one whose time away is not over: while it is
+    // away it reads from its own copy, which would make the check read a partial account.
+    const backOnline: ReturnType<typeof setTimeout>[] = [];
     await Promise.all(
       devices.map(async (d, i) => {
         const goesOffline = i < o.offline;
@@ -243,16 +243,17 @@ export async function runLoad(o: LoadOptions, progress: (line: string) => void =
             d.online = false;
             d.offlineListeners.forEach((l) => l());
             await disableNetwork(d.store.db);
-            backOnline.push(new Promise((resolve) => setTimeout(() => {
+            backOnline.push(setTimeout(() => {
               d.online = true;
-              void enableNetwork(d.store.db).finally(resolve);
-            }, o.offlineMs)));
+              void enableNetwork(d.store.db);
+            }, o.offlineMs));
           }
           await operate(d, known);
         }
       }),
     );
-    await Promise.all(backOnline);
+    backOnline.forEach(clearTimeout);
+    for (const d of devices) d.online = true;
     await Promise.all(devices.map((d) => enableNetwork(d.store.db).then(() => waitForPendingWrites(d.store.db)).catch(() => undefined)));
     await check(devices[0].uid, devices[0]);
   }
