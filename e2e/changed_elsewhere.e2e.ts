@@ -182,7 +182,9 @@ describe('changes made in two tabs at once, and writes that cannot be made', () 
     state = await stored(page);
     const groceries = state.transactions.find((t) => t.data.description === 'Groceries')!;
     expect([-41, -42]).toContain(groceries.data.amount);
-    expect(groceries.data.version).toBe(1);
+    // A fresh version, naming the version it replaced.
+    expect(groceries.data.version).toBeGreaterThan(0);
+    expect(groceries.data.prev_version).toBe(0);
     expectMonthsAgree(state);
     expect(months(state)[0].stored.expense).toBe(cents(groceries.data.amount));
     // The tab that lost shows what is stored now.

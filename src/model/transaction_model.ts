@@ -18,7 +18,7 @@ const FIELDS = {
   /** Signed: negative for an expense. */
   amount: field.float('amount', 0),
   monthYear: field.text('month_year'),
-  /** Raised by one with every edit, so a change based on an older state is refused; missing reads as 0. */
+  /** A fresh number with every edit, so a change based on an older state is refused; missing reads as 0. */
   version: field.int('version', 0),
 };
 

@@ -140,11 +140,17 @@ describe('restore', () => {
     const [id, data] = Object.entries(await transactionDocs('u1')).find(([, d]) => d.amount === -12.5)!;
     const before = TransactionModel.fromJson(data);
     expect(await new TransactionEditService().edit(id, before, new TransactionModel({ ...before, amount: -20 }))).toBe('saved');
+    const edited = (await transactionDocs('u1'))[id];
+    // The edit's versions stay out of a file made now, which reads back.
+    const after = decodeBackup((await new BackupService().backup()).text).transactions.find((t) => t.id === id)!.data;
+    expect(after).toMatchObject({ amount: -20 });
+    expect(Object.keys(after).filter((k) => k.includes('version'))).toEqual([]);
     const gone = Object.keys(await transactionDocs('u1')).find((k) => k !== id)!;
     expect(await new TransactionEditService().remove(gone, TransactionModel.fromJson((await transactionDocs('u1'))[gone]))).toBe('saved');
     const report = await new BackupService().restore(decodeBackup(made.text));
     expect(report).toMatchObject({ transactions: 4, addedTransactions: 1, alreadyThere: 3, differed: 1, repairedMonths: [] });
-    expect((await transactionDocs('u1'))[id]).toMatchObject({ amount: -20, version: 1 });
+    expect((await transactionDocs('u1'))[id]).toStrictEqual(edited);
+    expect(edited).toMatchObject({ amount: -20, prev_version: 0 });
     expect(await storedFigures('u1')).toEqual(await recomputedFigures('u1'));
   });
 

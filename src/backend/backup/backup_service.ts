@@ -683,9 +683,9 @@ export class BackupService {
   }
 }
 
-/** A stored transaction without its edit count, which a backup file does not hold. */
+/** A stored transaction without its edit versions, which a backup file does not hold. */
 function withoutVersion(d: DocData): DocData {
-  const { version: _, ...rest } = d;
+  const { version: _, prev_version: _prev, ...rest } = d;
   return rest;
 }
 

@@ -78,7 +78,9 @@ describe.skipIf(!env)('edits and deletes on Firestore, under the access rules', 
     expect(await svc.edit(coffeeId, coffee, lastYear)).toBe('saved');
     const back = moved(lastYear, { at: new Date(2024, 0, 2, 8), type: 2, amount: -2.2, cat: 'food' });
     // The screen that saved it holds it at the version it was saved at.
-    expect(await svc.edit(coffeeId, new TransactionModel({ ...lastYear, version: 1 }), back)).toBe('saved');
+    const saved = TransactionModel.fromJson((await getDoc(docAt(`user/${uid}/transactions/${coffeeId}`))).data());
+    expect(saved.version).not.toBe(coffee.version);
+    expect(await svc.edit(coffeeId, saved, back)).toBe('saved');
     expect(await storedFigures(uid)).toEqual(await recomputedFigures(uid));
 
     expect(await svc.remove(fuelId, fuel)).toBe('saved');

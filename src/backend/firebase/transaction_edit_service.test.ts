@@ -8,7 +8,7 @@ import { type StoreAdapter, collection, docAt, getDoc, getDocs, installStoreAdap
 import { parseProjection } from '../search/search_entries';
 import { recomputedFigures, recordingBatch, storedFigures } from '../../testing/ledger';
 import { StatisticsService } from './statistics_service';
-import { TransactionEditService, editWrites, removeWrites } from './transaction_edit_service';
+import { MAX_VERSION, TransactionEditService, editWrites, nextVersion, removeWrites } from './transaction_edit_service';
 import { type Fixture, setUp, tearDown } from '../../testing/service_fixture';
 import { makeTransaction } from '../../testing/builders';
 
@@ -101,7 +101,9 @@ describe('editing a transaction', () => {
     const { coffee, coffeeTx } = await seedAccount();
     const after = changed(coffeeTx, edit);
     expect(await svc.edit(coffee, coffeeTx, after)).toBe('saved');
-    expect((await getDoc(docAt(`user/u1/transactions/${coffee}`))).data()).toStrictEqual({ ...after.toJson(), version: 1 });
+    const data = (await getDoc(docAt(`user/u1/transactions/${coffee}`))).data()!;
+    expect(data).toStrictEqual({ ...after.toJson(), version: data.version, prev_version: 0 });
+    expect(data.version).not.toBe(0);
     await expectFiguresAddUp();
   });
 
@@ -141,7 +143,7 @@ describe('editing a transaction', () => {
     const { coffee, coffeeTx } = await seedAccount();
     expect(await svc.edit(coffee, coffeeTx, changed(coffeeTx, { amount: -20 }))).toBe('saved');
     const elsewhere = await stored(coffee);
-    expect(elsewhere.version).toBe(1);
+    expect(elsewhere.version).not.toBe(coffeeTx.version);
     // This screen still holds the old version, even where the old version's fields are back.
     expect(await svc.edit(coffee, coffeeTx, changed(coffeeTx, { amount: -30 }))).toBe('stale');
     expect(await svc.edit(coffee, changed(coffeeTx, { amount: -20 }), coffeeTx)).toBe('stale');
@@ -149,6 +151,36 @@ describe('editing a transaction', () => {
     expect(await svc.remove(coffee, elsewhere)).toBe('saved');
     expect(await svc.remove(coffee, elsewhere)).toBe('stale');
     expect(await svc.edit(coffee, elsewhere, changed(elsewhere, { amount: -1 }))).toBe('stale');
+    await expectFiguresAddUp();
+  });
+});
+
+describe('versions', () => {
+  it.each([
+    ['the lowest draw', 0, 7, 1],
+    ['the highest draw', 0.999_999_999_9, 7, MAX_VERSION],
+    ['a draw of the current version is drawn again', 0.5, 500_000_001, 1],
+  ])('a fresh version is a whole number of the rules\' range, never the current one: %s', (_, first, current, expected) => {
+    const draws = [first, 0];
+    expect(nextVersion(current, () => draws.shift()!)).toBe(expected);
+  });
+
+  it("a device's changes made from an edit another device superseded are all refused: the figures stay whole", async () => {
+    const { coffee, coffeeTx } = await seedAccount();
+    // A, away, edits the transaction and then deletes its own edit; both batches wait on the device.
+    const aEdited = changed(coffeeTx, { amount: -30 });
+    const aEdit = recordingBatch();
+    await editWrites(aEdit, coffee, coffeeTx, aEdited);
+    const aWrite = aEdit.writes.find((w) => w.kind === 'update' && w.ref.path.includes('/transactions/'));
+    const aVersion = aWrite?.kind === 'update' ? (aWrite.fields.version as number) : 0;
+    expect(aVersion).not.toBe(0);
+    const aDelete = recordingBatch();
+    await removeWrites(aDelete, coffee, new TransactionModel({ ...aEdited, version: aVersion }));
+    // B edits the same version differently, and is first.
+    expect(await svc.edit(coffee, coffeeTx, changed(coffeeTx, { amount: -20 }))).toBe('saved');
+    await expect(f.memory.commit(aEdit.writes)).rejects.toMatchObject({ code: 'failed-precondition' });
+    await expect(f.memory.commit(aDelete.writes)).rejects.toMatchObject({ code: 'failed-precondition' });
+    expect((await stored(coffee)).amount).toBe(-20);
     await expectFiguresAddUp();
   });
 });
@@ -244,6 +276,6 @@ describe('two tabs of the embedded store', () => {
     await expectFiguresAddUp();
     expect((await both((b) => editWrites(b, jan, janTx, changed(janTx, { amount: -9, at: mar10 })))).sort()).toEqual(['failed-precondition', 'saved']);
     await expectFiguresAddUp();
-    expect((await stored(jan)).version).toBe(1);
+    expect((await stored(jan)).version).not.toBe(janTx.version);
   });
 });

@@ -64,7 +64,8 @@ export function isNoChange(m: MonthChange): boolean {
 /**
  * Which change of which transaction a month's write belongs to: the transaction's version before the batch
  * and after it, -1 where there is none (added, deleted). The cloud store's rules compare it with the
- * transaction's write in the same batch, so figures never move without that write, nor twice for one change.
+ * transaction's write in the same batch and with the stored version, so figures never move without that
+ * write, nor twice for one change, nor for a transaction that has changed since the batch was made.
  */
 export interface ChangeTag {
   readonly tx: string;
@@ -145,17 +146,34 @@ export function sameTransaction(a: TransactionModel, b: TransactionModel): boole
 }
 
 const VERSION = 'version';
+/** The version an edit replaced, which the cloud rules compare with the stored one. */
+export const PREV_VERSION = 'prev_version';
+
+/** The highest version the cloud rules take. */
+export const MAX_VERSION = 1_000_000_000;
+
+/**
+ * A version for an edit of a transaction at version `current`: a random whole number, never `current`.
+ * It names the edit rather than counting edits, so two devices editing the same version apart get
+ * different versions, and a change one of them makes afterwards does not match the other's edit.
+ */
+export function nextVersion(current: number, random: () => number = Math.random): number {
+  for (;;) {
+    const v = 1 + Math.floor(random() * MAX_VERSION);
+    if (v !== current && v >= 1 && v <= MAX_VERSION) return v;
+  }
+}
 
 /**
  * The writes of an edit of transaction `id` from `before` to `after`, added to `batch`: only if the stored
- * transaction is still the version `before` was read at, which the edit raises by one.
+ * transaction is still the version `before` was read at, which the edit replaces with a fresh one.
  */
-export async function editWrites(batch: WriteBatch, id: string, before: TransactionModel, after: TransactionModel): Promise<void> {
+export async function editWrites(batch: WriteBatch, id: string, before: TransactionModel, after: TransactionModel, random?: () => number): Promise<void> {
   const ref = doc(FirebaseCol.transactionCol, id);
-  const next = new TransactionModel({ ...after, version: before.version + 1 });
+  const next = new TransactionModel({ ...after, version: nextVersion(before.version, random) });
   batch.check(ref, { field: VERSION, is: before.version });
   // An update, not a set: if the document went meanwhile, the whole batch fails instead of bringing it back.
-  batch.update(ref, { ...next.toJson(), [VERSION]: next.version }, { was: before.toJson() });
+  batch.update(ref, { ...next.toJson(), [VERSION]: next.version, [PREV_VERSION]: before.version }, { was: before.toJson() });
   await addMonthWrites(batch, before, next, { tx: id, from: before.version, to: next.version });
   searchEntries.replace(batch, id, before, next);
 }

@@ -3,7 +3,7 @@ import { waitForPendingWrites } from 'firebase/firestore';
 import { Timestamp } from '../../model/timestamp';
 import { TransactionModel } from '../../model/transaction_model';
 import { monthKey } from '../../model/months';
-import { installStoreAdapter } from '../../platform/store/port';
+import { docAt, getDoc, installStoreAdapter } from '../../platform/store/port';
 import { installKeyValueStore, MemoryKeyValueStore } from '../../platform/kv/port';
 import { registry } from '../../platform/kit/registry';
 import { navigator } from '../../platform/kit/navigator';
@@ -82,7 +82,8 @@ describe.skipIf(!env)('what a change costs in document reads with the home tab o
     await measure('add', async () => (id = (await new StatisticsService().addTransactionWithStatistics(lunch))!.id), () => home.transactions.length === 41);
     const dinner = new TransactionModel({ ...lunch, amount: -250, description: 'dinner', tags: ['dinner'] });
     await measure('edit', () => new TransactionEditService().edit(id, lunch, dinner), () => home.transactions.some((t) => t.amount === -250));
-    await measure('delete', () => new TransactionEditService().remove(id, new TransactionModel({ ...dinner, version: 1 })), () => home.transactions.length === 40);
+    const edited = TransactionModel.fromJson((await getDoc(docAt(`user/${uid}/transactions/${id}`))).data());
+    await measure('delete', () => new TransactionEditService().remove(id, edited), () => home.transactions.length === 40);
     for (const [what, reads] of Object.entries(costs)) expect(reads, what).toBeLessThanOrEqual(6);
     // One document each for the transaction, its month and its search day (an edit that moves a day: four).
     expect(written).toEqual({ add: 3, edit: 3, delete: 3 });

@@ -72,7 +72,7 @@ export function editedTransaction(
     amount: edit.amount,
     // Kept when the day is: a transaction saved in another time zone stays in the month it was filed under.
     monthYear: createdAt === before.createdAt ? before.monthYear : monthKey(createdAt.toDate()),
-    // The version it was read at: the save raises it, and refuses when the stored one has moved on.
+    // The version it was read at: the save replaces it, and refuses when the stored one has moved on.
     version: before.version,
   });
 }

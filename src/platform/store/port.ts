@@ -101,8 +101,9 @@ export type BatchWrite =
  *   documents written before the field existed are version 0);
  * - same: the document is exactly as read (null: still absent), for a read-then-write of a whole document.
  * In the cloud store a batch is checked against the device's copy and sent as a plain batch (so it never
- * waits for the server), and the access rules hold the rest: the batch raises the checked field by one or
- * deletes the document, and the rules refuse any other change of it (see firestore.rules). Only a `same`
+ * waits for the server), and the access rules hold the rest: the batch replaces the checked field with
+ * another value, naming the one it replaces in "prev_" + the field, or deletes the document, and the rules
+ * refuse any other change of it (see firestore.rules). Only a `same`
  * check, which no rule can stand behind, runs as a transaction while online.
  */
 export type Condition = { readonly absent: true } | { readonly field: string; readonly is: number } | { readonly same: DocData | null };

@@ -200,6 +200,25 @@ export async function runLoad(o: LoadOptions, progress: (line: string) => void =
     }
   }
 
+  const read = (d: Device, id: string) =>
+    current.run(d, () => getDoc(doc(FirebaseCol.transactionCol, id)))
+      .then((s) => (s.exists ? TransactionModel.fromJson(s.data() ?? {}) : undefined))
+      .catch(() => undefined);
+  const amount = () => -Math.round(1 + rnd() * 50000) / 100;
+
+  /**
+   * A device just gone away edits `seen` (read before it went) and then deletes its own edit, while a device
+   * online edits the same transaction differently: once the first is back, both its changes must be refused.
+   */
+  async function editThenDeleteWhileEditedElsewhere(away: Device, online: Device, id: string, seen: TransactionModel): Promise<void> {
+    const edited = new TransactionModel({ ...seen, amount: amount() });
+    if ((await current.run(away, () => timed('edit', () => new TransactionEditService().edit(id, seen, edited)))) !== 'saved') return;
+    const mine = await read(away, id);
+    if (mine) await current.run(away, () => timed('delete', () => new TransactionEditService().remove(id, mine)));
+    const there = await read(online, id);
+    if (there) await current.run(online, () => timed('edit', () => new TransactionEditService().edit(id, there, new TransactionModel({ ...there, amount: amount() }))));
+  }
+
   async function check(uid: string, reader: Device): Promise<void> {
     await waitForPendingWrites(reader.store.db).catch(() => undefined);
     const [stored, fromTransactions] = await current.run({ ...reader, uid }, () => Promise.all([storedFigures(uid), recomputedFigures(uid)]));
@@ -232,23 +251,31 @@ export async function runLoad(o: LoadOptions, progress: (line: string) => void =
     const devices = await Promise.all(Array.from({ length: o.devices }, () => device(google)));
     await Promise.all(devices.map(signUp));
     const known: string[] = [];
+    // Every device is back online for the final check, even one whose time away is not over: while it is
+    // away it reads from its own copy, which would make the check read a partial account.
+    const backOnline: ReturnType<typeof setTimeout>[] = [];
     await Promise.all(
       devices.map(async (d, i) => {
         const goesOffline = i < o.offline;
         for (let k = 0; k < o.deviceOps; k++) {
           if (goesOffline && k === Math.floor(o.deviceOps / 3)) {
+            const id = known.length ? known[Math.floor(rnd() * known.length)] : undefined;
+            const seen = id ? await read(d, id) : undefined;
             d.online = false;
             d.offlineListeners.forEach((l) => l());
             await disableNetwork(d.store.db);
-            setTimeout(() => {
+            backOnline.push(setTimeout(() => {
               d.online = true;
               void enableNetwork(d.store.db);
-            }, o.offlineMs);
+            }, o.offlineMs));
+            if (id && seen) await editThenDeleteWhileEditedElsewhere(d, devices[o.offline + (i % Math.max(1, devices.length - o.offline))] ?? d, id, seen);
           }
           await operate(d, known);
         }
       }),
     );
+    backOnline.forEach(clearTimeout);
+    for (const d of devices) d.online = true;
     await Promise.all(devices.map((d) => enableNetwork(d.store.db).then(() => waitForPendingWrites(d.store.db)).catch(() => undefined)));
     await check(devices[0].uid, devices[0]);
   }

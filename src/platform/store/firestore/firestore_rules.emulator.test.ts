@@ -84,6 +84,8 @@ const cat9 = (c: Ctx) => `${c.uid.asha}_default_9`;
 /** What a month's write says about the change it belongs to. */
 const tag = (tx: string, from: number, to: number) => ({ tx, from, to });
 const REBUILT = tag('', -1, -1);
+/** A transaction as device B's edit of its first version left it. */
+const supersededByB = (c: Ctx) => expense(c.uid.asha, { category_id: 'C', amount: -20, version: 5_173, prev_version: 0 });
 const restoreMark = () => ({ started_at: at(50), months: ['3_2024'], transactions: 2, done: 0, file: 'backup.json' });
 /**
  * A batch of a transaction's writes and its month's update, on a month (and a transaction, when `seed` gives
@@ -165,13 +167,18 @@ describe.skipIf(!env)('firestore.rules', () => {
       ])],
     ['adds a description of 200 characters and a category name of 40', 'asha', (s, c) =>
       s.setDoc(docAt(ownTx(c, c.id())), expense(c.uid.asha, { description: 'd'.repeat(200), tags: ['d'.repeat(200)], category_name: 'n'.repeat(40) }))],
-    ['edits a transaction: another day, month, category, type and amount, raising its version', 'asha', seeded(ownTx, (c) => expense(c.uid.asha), (s, p) =>
+    ['edits a transaction: another day, month, category, type and amount, under a fresh version', 'asha', seeded(ownTx, (c) => expense(c.uid.asha), (s, p) =>
       s.updateDoc(docAt(p), {
         created_at: at(-86_400), month_year: '12_2023', category_id: 'other', category_name: 'Gift', category_img: 'https://example.test/Gifts.png',
-        type: 1, amount: 40, description: 'from mum', tags: ['from', 'mum'], version: 1,
+        type: 1, amount: 40, description: 'from mum', tags: ['from', 'mum'], version: 734_019, prev_version: 0,
       }))],
-    ['edits a transaction edited before, from its version to the next', 'asha', seeded(ownTx, (c) => expense(c.uid.asha, { version: 4 }), (s, p) =>
-      s.updateDoc(docAt(p), { amount: -1, version: 5 }))],
+    ['edits a transaction edited before, replacing its version, lower or higher', 'asha', async (s, c) => {
+      for (const [stored, next] of [[4_000, 12], [12, 1_000_000_000]]) {
+        const p = ownTx(c, c.id());
+        await c.admin.setDoc(docAt(p), expense(c.uid.asha, { version: stored, prev_version: 77 }));
+        await s.updateDoc(docAt(p), { amount: -1, version: next, prev_version: stored });
+      }
+    }],
     ['queries its month', 'asha', (s, c) =>
       s.getDocs(query(col(`user/${c.uid.asha}/transactions`), where('month_year', '==', '3_2024'), orderBy('created_at', 'desc')))],
     ['folds a transaction into an existing month by increments', 'asha', inMonth(month(), (c, id) => [
@@ -186,10 +193,10 @@ describe.skipIf(!env)('firestore.rules', () => {
       ]));
     }],
     ['moves an edited transaction between two categories of a month', 'asha', inMonth(month(), (c, id) => [
-      { kind: 'update', ref: docAt(ownTx(c, id)), fields: { category_id: 'S', type: 1, amount: 5, version: 1 } },
+      { kind: 'update', ref: docAt(ownTx(c, id)), fields: { category_id: 'S', type: 1, amount: 5, version: 6_060, prev_version: 0 } },
     ], (id) => ({
       updated_at: at(9), total_expense: increment(5), total_income: increment(5), 'statistics_expense.C': increment(5),
-      'statistics_income.S': increment(5), 'category_counter.C': increment(-1), 'category_counter.S': increment(1), last_change: tag(id, 0, 1),
+      'statistics_income.S': increment(5), 'category_counter.C': increment(-1), 'category_counter.S': increment(1), last_change: tag(id, 0, 6_060),
     }), (c) => expense(c.uid.asha, { category_id: 'C' }))],
     ['deletes its transaction with its figures', 'asha', inMonth(month(), (c, id) => [{ kind: 'delete', ref: docAt(ownTx(c, id)) }], (id) => ({
       updated_at: at(9), total_expense: increment(12.5), 'statistics_expense.C': increment(12.5), 'category_counter.C': increment(-1), last_change: tag(id, 3, -1),
@@ -299,9 +306,19 @@ describe.skipIf(!env)('firestore.rules', () => {
     ['adds a field to a transaction', 'asha', seeded(ownTx, (c) => expense(c.uid.asha), (s, p) => s.updateDoc(docAt(p), { note: 'x' }))],
     ["deletes another account's transaction", 'guest', (s, c) => remove(s, `user/${c.uid.asha}/transactions/t1`)],
     ['deletes a transaction that is not there (deleted already)', 'asha', (s, c) => remove(s, ownTx(c, c.id()))],
-    ['edits a transaction without raising its version', 'asha', seeded(ownTx, (c) => expense(c.uid.asha, { version: 2 }), (s, p) => s.updateDoc(docAt(p), { amount: -1 }))],
-    ['edits a transaction from a version that has moved on', 'asha', seeded(ownTx, (c) => expense(c.uid.asha, { version: 2 }), (s, p) => s.updateDoc(docAt(p), { amount: -1, version: 2 }))],
-    ['raises a version by two', 'asha', seeded(ownTx, (c) => expense(c.uid.asha, { version: 2 }), (s, p) => s.updateDoc(docAt(p), { amount: -1, version: 4 }))],
+    ['edits a transaction without a new version', 'asha', seeded(ownTx, (c) => expense(c.uid.asha, { version: 2 }), (s, p) => s.updateDoc(docAt(p), { amount: -1 }))],
+    ['edits a transaction keeping the version it replaces', 'asha', seeded(ownTx, (c) => expense(c.uid.asha, { version: 2 }), (s, p) => s.updateDoc(docAt(p), { amount: -1, version: 2, prev_version: 2 }))],
+    ['edits a transaction from a version that has moved on', 'asha', seeded(ownTx, (c) => expense(c.uid.asha, { version: 2 }), (s, p) => s.updateDoc(docAt(p), { amount: -1, version: 9, prev_version: 1 }))],
+    ['edits a transaction without naming the version it replaces', 'asha', seeded(ownTx, (c) => expense(c.uid.asha, { version: 2, prev_version: 1 }), (s, p) => s.updateDoc(docAt(p), { amount: -1, version: 3 }))],
+    // Device A, away, edited a transaction (from 0 to 8080) and then deleted its edit; meanwhile device B's
+    // edit of version 0 (to 5173, another amount) was taken. Neither of A's batches may move the figures.
+    ["edits a transaction another device's edit of the same version superseded", 'asha', inMonth(month(), (c, id) => [
+      { kind: 'update', ref: docAt(ownTx(c, id)), fields: { amount: -30, version: 8_080, prev_version: 0 } },
+    ], (id) => ({ updated_at: at(9), total_expense: increment(-10), 'statistics_expense.C': increment(-10), last_change: tag(id, 0, 8_080) }), supersededByB)],
+    ["deletes a transaction at its own edit, which another device's edit superseded", 'asha', inMonth(month(), (c, id) => [{ kind: 'delete', ref: docAt(ownTx(c, id)) }], (id) => ({
+      updated_at: at(9), total_expense: increment(30), 'statistics_expense.C': increment(30), 'category_counter.C': increment(-1), last_change: tag(id, 8_080, -1),
+    }), supersededByB)],
+    ['adds a transaction with a version it replaces as text', 'asha', add({ prev_version: '0' })],
     ['adds a transaction with tags that are numbers', 'asha', add({ tags: [1, 2] })],
     ['adds a transaction with a tag longer than a description', 'asha', add({ tags: ['t'.repeat(201)] })],
     ['adds a transaction with a tag not from its description', 'asha', add({ tags: ['tea', 'x'.repeat(100)] })],

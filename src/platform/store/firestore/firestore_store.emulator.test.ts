@@ -279,7 +279,7 @@ describe.skipIf(!env)('FirestoreStore on the emulator', () => {
       const start = Date.now();
       await store.commit([
         { kind: 'check', ref: t, condition: { field: 'version', is: 0 } },
-        { kind: 'update', ref: t, fields: { amount: -6, version: 1 } },
+        { kind: 'update', ref: t, fields: { amount: -6, version: 4_711, prev_version: 0 } },
       ]);
       await store.commit([
         { kind: 'check', ref: u, condition: { field: 'version', is: 3 } },
@@ -287,12 +287,12 @@ describe.skipIf(!env)('FirestoreStore on the emulator', () => {
       ]);
       // No transaction waiting for the server: each settles after the short local wait, as offline.
       expect(Date.now() - start).toBeLessThan(12_000);
-      expect((await store.getDoc(t)).data()).toEqual({ amount: -6, version: 1 });
+      expect((await store.getDoc(t)).data()).toEqual({ amount: -6, version: 4_711, prev_version: 0 });
       expect((await store.getDoc(u)).exists).toBe(false);
       await expect(
         store.commit([
           { kind: 'check', ref: t, condition: { field: 'version', is: 0 } },
-          { kind: 'update', ref: t, fields: { amount: -9, version: 1 } },
+          { kind: 'update', ref: t, fields: { amount: -9, version: 5, prev_version: 0 } },
         ]),
       ).rejects.toMatchObject({ code: 'failed-precondition' });
       await close(store);

@@ -471,7 +471,7 @@ export class FirestoreStore extends StoreAdapter {
   /**
    * A check made against the device's copy; the server's rules decide the rest when the batch reaches it (a
    * refusal after the write settled comes to the sync watchers). So that the rules can, a field check must
-   * come with a write that raises that field by one or deletes the document, and an absence check with a
+   * come with a write that replaces that field (see `replaces`) or deletes the document, and an absence check with a
    * write of it. A whole-document check has no rule behind it: offline it is as good as the device's copy.
    */
   private async checkLocally(checks: readonly CheckWrite[], writes: readonly BatchWrite[]): Promise<void> {
@@ -575,13 +575,16 @@ function ruleBacked(c: CheckWrite, writes: readonly BatchWrite[]): boolean {
   if ('same' in c.condition) return false;
   if ('absent' in c.condition) return writes.some((w) => w.ref.path === path && (w.kind === 'set' || w.kind === 'create'));
   const field = c.condition;
-  return writes.some((w) => w.ref.path === path && (w.kind === 'delete' || raises(w, field)));
+  return writes.some((w) => w.ref.path === path && (w.kind === 'delete' || replaces(w, field)));
 }
 
-/** Whether a write sets the checked field to one more than the check asks. */
-function raises(w: BatchWrite, c: FieldCondition): boolean {
+/**
+ * Whether a write replaces the checked value with another and names the one it replaces in "prev_" + the
+ * field: what the rules compare with the stored value, so the write applies to that value only.
+ */
+function replaces(w: BatchWrite, c: FieldCondition): boolean {
   const fields = w.kind === 'update' ? w.fields : w.kind === 'set' || w.kind === 'create' ? w.data : undefined;
-  return fields !== undefined && fields[c.field] === c.is + 1;
+  return fields !== undefined && typeof fields[c.field] === 'number' && fields[c.field] !== c.is && fields[`prev_${c.field}`] === c.is;
 }
 
 /** What a live query covers: its collection and filters (its order changes no document it holds). */
