@@ -10,6 +10,7 @@ import { authRepo } from '../../repo/auth_repo';
 import { mark } from '../../platform/device/marks';
 import { landingShownReady, preloadHome } from '../../repo/preload';
 import { afterPaint } from '../../platform/kit/frames';
+import { firstScreenIdle, firstScreenShown } from '../../platform/kit/first_screen';
 import { warmFonts, warmImages } from '../../platform/kit/warm';
 import { tr } from '../../platform/kit/i18n';
 import { showToast } from '../../platform/kit/toast';
@@ -55,13 +56,16 @@ export class SplashCTRL extends Controller {
   async init(): Promise<void> {
     // The wait is the wait; what the home tab will read is read meanwhile.
     void preloadHome();
-    // The other screens' code, the tabs first, once the splash is on screen (not competing with its first
-    // frame): a screen opened later then opens at once, also offline on a page the worker never kept.
+    // Once the splash is on screen (not competing with its first frame): what the landing page draws and the
+    // code of the two screens that can follow the splash. The other screens' code waits until the first
+    // screen past the splash is drawn and the page idle: one opened later then opens at once, also offline
+    // on a page the worker never kept.
     void afterPaint()
       .then(() => {
         warmLanding();
-        return navigator.prepare(routes.landingPage);
+        return Promise.all([navigator.prepare(routes.landingPage), navigator.prepare(routes.signUpScreen)]);
       })
+      .then(() => firstScreenIdle)
       .then(() => navigator.prepareAll());
     await new Promise((resolve) => setTimeout(resolve, splashDelayMs));
     mark('splash-end');
@@ -102,14 +106,21 @@ export class SplashCTRL extends Controller {
     runInAction(() => (this.loadFailed = false));
     try {
       const loaded = await authRepo.loadUser();
-      if (loaded === 'unreadable') runInAction(() => (this.loadFailed = true));
+      if (loaded === 'unreadable') {
+        runInAction(() => (this.loadFailed = true));
+        firstScreenShown();
+      }
       // The tabs in place of every screen: after a change of currency or language (the splash opened over the
       // tabs again) they keep their controllers and state, and Back leaves the app as after a start.
       else if (loaded === 'found') {
         await this.finishCutRestore();
         void navigator.replaceAll(routes.landingPage, undefined, { ...landingShownReady(), keepControllers: true });
+        firstScreenShown(navigator.prepare(routes.landingPage));
       }
-      else void navigator.replace(routes.signUpScreen);
+      else {
+        void navigator.replace(routes.signUpScreen);
+        firstScreenShown(navigator.prepare(routes.signUpScreen));
+      }
     } finally {
       this.deciding = false;
     }
