@@ -7,34 +7,17 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Controller } from '../../platform/kit/registry';
 import { navigator } from '../../platform/kit/navigator';
 import { authRepo } from '../../repo/auth_repo';
+import { authAdapter } from '../../platform/auth/port';
 import { mark } from '../../platform/device/marks';
 import { landingShownReady, preloadHome } from '../../repo/preload';
 import { afterPaint } from '../../platform/kit/frames';
 import { firstScreenIdle, firstScreenShown } from '../../platform/kit/first_screen';
-import { warmFonts, warmImages } from '../../platform/kit/warm';
 import { tr } from '../../platform/kit/i18n';
 import { showToast } from '../../platform/kit/toast';
 import { AppLog } from '../../utils/app_log';
-import { landingMasks, landingPictures } from '../../utils/landing_images';
 import { routes } from '../../Routes/routes';
 
 export const splashDelayMs = 2000;
-
-// The weights the screens use, in the app's two families: Roboto, and Noto Sans Devanagari for Hindi text.
-const weights = [400, 500, 700];
-const faces = (family: string) => weights.map((weight) => `${weight} 16px ${family}`);
-
-/** The landing page's own pictures and faces, fetched while the splash waits. */
-export function warmLanding(): void {
-  warmImages(landingPictures);
-  warmImages(landingMasks, { asMask: true });
-  // A family's files are split by script, and the labels in the current language pick them; Devanagari
-  // faces only for Devanagari letters (English never needs them, and Hindi takes digits and ₹ from Roboto).
-  const labels = ['Home', 'Report', 'Settings', 'Income', 'Expense', 'Balance'].map(tr).join(' ') + ' 0123456789 ₹$';
-  void warmFonts(faces('Roboto'), labels);
-  const devanagari = labels.replace(/[^\u0900-\u097F]/g, '');
-  if (devanagari) void warmFonts(faces('"Noto Sans Devanagari"'), devanagari);
-}
 
 export class SplashCTRL extends Controller {
   /** True while the signed-in account's user document could not be read. */
@@ -56,13 +39,15 @@ export class SplashCTRL extends Controller {
   async init(): Promise<void> {
     // The wait is the wait; what the home tab will read is read meanwhile.
     void preloadHome();
-    // Once the splash is on screen (not competing with its first frame): what the landing page draws and the
-    // code of the two screens that can follow the splash. The other screens' code waits until the first
+    // Once the splash is on screen (not competing with its first frame): the code of the two screens that
+    // can follow the splash. The other screens' code waits until the first
     // screen past the splash is drawn and the page idle: one opened later then opens at once, also offline
     // on a page the worker never kept.
+    // The landing page's pictures and faces only when someone is signed in (a first visit draws the sign-up
+    // screen, which asks for its own).
     void afterPaint()
       .then(() => {
-        warmLanding();
+        if (authAdapter().currentUser()) void import('./landing_warm').then((m) => m.warmLanding(), (e: unknown) => AppLog.w(e));
         return Promise.all([navigator.prepare(routes.landingPage), navigator.prepare(routes.signUpScreen)]);
       })
       .then(() => firstScreenIdle)
