@@ -39,16 +39,18 @@ export class SplashCTRL extends Controller {
   async init(): Promise<void> {
     // The wait is the wait; what the home tab will read is read meanwhile.
     void preloadHome();
-    // Once the splash is on screen (not competing with its first frame): the code of the two screens that
-    // can follow the splash. The other screens' code waits until the first
-    // screen past the splash is drawn and the page idle: one opened later then opens at once, also offline
-    // on a page the worker never kept.
-    // The landing page's pictures and faces only when someone is signed in (a first visit draws the sign-up
-    // screen, which asks for its own).
+    // Once the splash is on screen (not competing with its first frame) and the session restored: for a
+    // signed-in account, the landing page's code and what it draws; for a first visit, the sign-up screen's
+    // code, the landing page's once the sign-up screen is up (it opens only after a tap there). The other
+    // screens' code waits until the first screen past the splash is drawn and the page idle: one opened
+    // later then opens at once, also offline on a page the worker never kept.
     void afterPaint()
+      .then(() => authAdapter().ready())
+      .catch((e: unknown) => AppLog.w(e))
       .then(() => {
-        if (authAdapter().currentUser()) void import('./landing_warm').then((m) => m.warmLanding(), (e: unknown) => AppLog.w(e));
-        return Promise.all([navigator.prepare(routes.landingPage), navigator.prepare(routes.signUpScreen)]);
+        if (!authAdapter().currentUser()) return navigator.prepare(routes.signUpScreen);
+        void import('./landing_warm').then((m) => m.warmLanding(), (e: unknown) => AppLog.w(e));
+        return navigator.prepare(routes.landingPage);
       })
       .then(() => firstScreenIdle)
       .then(() => navigator.prepareAll());
@@ -104,7 +106,9 @@ export class SplashCTRL extends Controller {
       }
       else {
         void navigator.replace(routes.signUpScreen);
-        firstScreenShown(navigator.prepare(routes.signUpScreen));
+        const shown = navigator.prepare(routes.signUpScreen);
+        firstScreenShown(shown);
+        void shown.then(afterPaint).then(() => navigator.prepare(routes.landingPage));
       }
     } finally {
       this.deciding = false;
