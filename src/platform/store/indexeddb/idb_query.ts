@@ -102,6 +102,8 @@ export async function readFirst(store: DocsStore, q: Query, plan: Plan, n: numbe
 
 /** Records of one getAll when a whole collection is read: each answer is turned into values in a task of its own. */
 const CHUNK = 48;
+/** Collections beyond this many documents are read in one request. */
+const MAX_CHUNKED = 2000;
 
 /**
  * A whole collection, id order. A large one (the search copy, hundreds of day documents) is asked for in
@@ -110,8 +112,11 @@ const CHUNK = 48;
  */
 async function readInChunks(store: DocsStore, p: string): Promise<DocRecord[]> {
   const range = IDBKeyRange.bound([p], [p, []]);
+  // A collection of documents by the thousand (every transaction) is read in one request, as ever: split,
+  // it would take thousands of requests and as many keys read first.
+  const count = await store.count(range);
+  if (count <= CHUNK || count > MAX_CHUNKED) return (await store.getAll(range)) as DocRecord[];
   const keys = (await store.getAllKeys(range)) as [string, string][];
-  if (keys.length <= CHUNK) return (await store.getAll(range)) as DocRecord[];
   const parts: Promise<DocRecord[]>[] = [];
   for (let i = 0; i < keys.length; i += CHUNK) {
     const last = keys[Math.min(i + CHUNK, keys.length) - 1];
