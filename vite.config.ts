@@ -117,6 +117,9 @@ export default defineConfig({
     target: 'es2022',
     // Our own images live under public/assets/; hashed build output goes elsewhere so the two never mix.
     assetsDir: 'static',
+    // Font files stay files: inlined, every small face of every script would come with the font sheet
+    // whether the page draws it or not.
+    assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
     chunkSizeWarningLimit: 1500,
   },
 });

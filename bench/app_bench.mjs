@@ -9,6 +9,7 @@ import { createServer } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { resolve } from 'node:path';
 import { bundle, repoRoot } from '../e2e/store_contract_server.mjs';
+import { withLongestTask } from './long_task.mjs';
 
 export const appFigures = [
   { name: 'home_after_splash', target: 0.5 },
@@ -16,7 +17,13 @@ export const appFigures = [
   { name: 'save_to_row', target: 0.3 },
   { name: 'scroll_frame', target: 1.2 },
   { name: 'first_load_js', target: 1.0 },
+  { name: 'first_visit_kb', target: 1.0 },
+  { name: 'home_after_splash_4x', target: 0.5 },
+  { name: 'save_to_row_4x', target: 0.5 },
+  { name: 'month_rest_longest_task_100k', target: 1.0 },
 ];
+const FIRST_VISIT_BUDGET_KB = 250;
+const MONTH_TASK_BUDGET_MS = 50;
 const FIRST_LOAD_BUDGET_KB = 150;
 
 function freePort() {
@@ -91,6 +98,60 @@ async function firstLoadJs(browser, url) {
   const sizes = await Promise.all(scripts.filter((s) => s.requested < drawnAt).map((s) => s.size));
   await context.close();
   return sizes.reduce((a, b) => a + b, 0) / 1024;
+}
+
+/**
+ * Every byte (gz, as a server sends text) a first visit fetches before the sign-up screen is drawn: the
+ * page's requests and its service worker's, of every kind, started before the frame that first shows the
+ * screen's heading.
+ */
+async function firstVisitKb(browser, url) {
+  const { context, page } = await newPhone(browser, url);
+  await context.addInitScript(() => {
+    new MutationObserver((_, seen) => {
+      if (![...document.querySelectorAll('h2')].some((h) => h.textContent === 'Create an account')) return;
+      seen.disconnect();
+      requestAnimationFrame(() => (window.__benchSignUpDrawnAt = performance.timeOrigin + performance.now()));
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const fetched = [];
+  context.on('response', (r) => {
+    if (r.url().startsWith('data:')) return;
+    fetched.push({ url: r.url(), requested: r.request().timing().startTime, size: r.body().then((b) => gzipSync(b, { level: 9 }).length, () => 0) });
+  });
+  await page.goto('/');
+  await page.getByRole('heading', { name: 'Create an account' }).waitFor();
+  const drawnAt = await (await page.waitForFunction(() => window.__benchSignUpDrawnAt)).jsonValue();
+  await page.waitForLoadState('networkidle');
+  const before = fetched.filter((f) => f.requested > 0 && f.requested < drawnAt);
+  const sizes = await Promise.all(before.map((f) => f.size));
+  if (process.env.BENCH_LIST_FILES) before.forEach((f, i) => console.log(`# ${(sizes[i] / 1024).toFixed(1)} kB ${f.url}`));
+  await context.close();
+  return { kb: sizes.reduce((a, b) => a + b, 0) / 1024, files: before.length };
+}
+
+/** Runs `work` with the page's CPU slowed `rate` times through the browser's emulation. */
+async function throttled(page, rate, work) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  try {
+    return await work();
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
+/**
+ * The longest task while a month not read yet in this page loads and finishes (its newest rows, then the
+ * rest of its 5,000), from the tap on "Previous month" until the list has held the whole month a while.
+ */
+async function monthRestLongestTask(page) {
+  const { longest } = await withLongestTask(page, async () => {
+    await monthStep(page);
+    await page.waitForTimeout(2000);
+  });
+  return longest;
 }
 
 const marks = (page, name) => page.evaluate((n) => performance.getEntriesByName(`tallyfern:${n}`).map((e) => e.startTime), name);
@@ -243,6 +304,28 @@ async function fling(page, staticCopy) {
   }, staticCopy);
 }
 
+/** Start-up and a save with the CPU slowed 4x (a mid-range phone), against the same floors taken at 4x. */
+async function slowPhoneFigures(page, wanted, report, floorOf, current) {
+  await throttled(page, 4, async () => {
+    const floor = await floorOf(current);
+    if (wanted('home_after_splash_4x')) {
+      const starts = [];
+      for (let r = 0; r < 4; r++) {
+        const ms = await homeAfterSplash(page);
+        if (r > 0) starts.push(ms);
+      }
+      report('home_after_splash_4x', { ours: median(starts), floor });
+    }
+    await homeSettled(page);
+    if (wanted('save_to_row_4x')) {
+      const saves = [];
+      for (let r = 0; r < 4; r++) saves.push(await saveToRow(page, `bench slow save ${r} ${Date.now()}`));
+      report('save_to_row_4x', { ours: median(saves.slice(1)), floor });
+    }
+  });
+  await homeSettled(page);
+}
+
 export async function runAppBench(browser, wanted, report) {
   const server = await buildAndServe();
   try {
@@ -250,7 +333,12 @@ export async function runAppBench(browser, wanted, report) {
       const kb = await firstLoadJs(browser, server.url);
       report('first_load_js', { ours: kb, floor: FIRST_LOAD_BUDGET_KB, unit: 'kB' });
     }
-    const need = ['home_after_splash', 'month_step', 'save_to_row', 'scroll_frame', 'home_loaded'].some(wanted);
+    if (wanted('first_visit_kb')) {
+      const { kb, files } = await firstVisitKb(browser, server.url);
+      report('first_visit_kb', { ours: kb, floor: FIRST_VISIT_BUDGET_KB, unit: 'kB' });
+      console.log(`# first_visit_kb ${files} files`);
+    }
+    const need = ['home_after_splash', 'month_step', 'save_to_row', 'scroll_frame', 'home_loaded', 'home_after_splash_4x', 'save_to_row_4x', 'month_rest_longest_task_100k'].some(wanted);
     if (!need) return;
 
     const { context, page } = await newPhone(browser, server.url);
@@ -308,6 +396,8 @@ export async function runAppBench(browser, wanted, report) {
         report('save_to_row', { ours: median(saves.slice(1)), floor: homeFloor });
       }
 
+      if (wanted('home_after_splash_4x') || wanted('save_to_row_4x')) await slowPhoneFigures(page, wanted, report, floorOf, current);
+
       if (wanted('month_step')) {
         await homeSettled(page);
         const steps = [];
@@ -319,6 +409,16 @@ export async function runAppBench(browser, wanted, report) {
           floors.push(await floorOf(months[months.length - 1 - i]));
         }
         report('month_step', { ours: median(steps), floor: median(floors) });
+      }
+
+      if (wanted('month_rest_longest_task_100k')) {
+        await homeSettled(page);
+        const tasks = [];
+        // Further back, each month new to this page.
+        for (let i = 0; i < 3; i++) tasks.push(await monthRestLongestTask(page));
+        report('month_rest_longest_task_100k', { ours: median(tasks), floor: MONTH_TASK_BUDGET_MS });
+        const slow = await throttled(page, 4, () => monthRestLongestTask(page));
+        console.log(`# month_rest_longest_task_100k tasks ${tasks.map((t) => t.toFixed(0)).join(', ')} ms; with the CPU slowed 4x ${slow.toFixed(0)} ms`);
       }
     } finally {
       await context.close();

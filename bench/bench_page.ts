@@ -30,6 +30,7 @@ import { searchRepo } from '../src/repo/search_repo';
 import { filterRows } from '../src/modules/SearchBar/search_result';
 import { closeSearch, openSearch, prepareSearch, searchPrepared, tapChips, type, typedText } from './search_bench';
 import { backupBench, longestTaskOf, restoreBench } from './backup_bench';
+import { installStoreAdapter } from '../src/platform/store/port';
 
 const UID = 'bEnChUsErUiD0000000000000001';
 const TX_PATH = `user/${UID}/transactions`;
@@ -47,6 +48,7 @@ let store: IndexedDbStore;
 /** The same database through a store that keeps no answers: the query figures time the reads themselves. */
 let reader: IndexedDbStore;
 let raw: IDBPDatabase;
+let coldStore: IndexedDbStore | undefined;
 const categories: { id: string; type: number; name: string; img: string }[] = [];
 const monthKeys: string[] = [];
 
@@ -173,6 +175,15 @@ const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => set
 /** What the search should show for a query, by the same rule, to know when the screen has caught up. */
 async function expectedMatches(q: string): Promise<number> {
   return filterRows(await searchRepo.rows(), searchFold(q)).length;
+}
+
+/** A store opened anew on the bench database, keeping nothing read yet, installed for the app's code. */
+async function freshStore(): Promise<IndexedDbStore> {
+  const fresh = new IndexedDbStore({ databaseName: DB });
+  await fresh.ready();
+  installStoreAdapter(fresh);
+  searchRepo.forget();
+  return fresh;
 }
 
 const benches = {
@@ -310,6 +321,34 @@ const benches = {
       () => readAll(query(col(), orderBy('created_at', 'desc'))),
     );
   },
+  /**
+   * The session's first open in a new page: a store opened anew (nothing read yet, no answer kept) and
+   * nothing of the search kept, from the tap to the list drawn with every row. Floor: a bare getAll of the
+   * search copy's records as stored, in the same page.
+   */
+  async search_open_cold_100k(reps: number) {
+    const total = (await searchRepo.rows()).length;
+    const searchPath = `user/${UID}/search`;
+    const o: number[] = [];
+    const f: number[] = [];
+    for (let r = 0; r <= reps; r++) {
+      await idle();
+      let t = performance.now();
+      const records = await raw.getAll(DOCS, IDBKeyRange.bound([searchPath], [searchPath, []]));
+      if (records.length === 0) throw new Error('no search copy');
+      if (r > 0) f.push(performance.now() - t);
+      await idle();
+      const fresh = await freshStore();
+      t = performance.now();
+      await openSearch(total, true);
+      if (r > 0) o.push(performance.now() - t);
+      closeSearch();
+      fresh.close();
+    }
+    installStoreAdapter(store);
+    searchRepo.forget();
+    return { floor: median(f), ours: median(o) };
+  },
   backup_100k: (reps: number) => backupBench(store, raw, UID, monthKeys, reps),
   restore_100k: (reps: number) => restoreBench(store, raw, reps),
   backup_longest_task_100k: () => longestTaskOf('backup', () => backupBench(store, raw, UID, monthKeys, 1)),
@@ -364,6 +403,8 @@ declare global {
       prepareSearch(): Promise<number>;
       dropSearch(): void;
       loadSearch(): Promise<number>;
+      openColdOnce(): Promise<void>;
+      closeCold(): void;
     };
     heldModels?: TransactionModel[];
   }
@@ -395,6 +436,20 @@ window.bench = {
   prepareSearch: () => prepareSearch(store, UID, categories),
   dropSearch() {
     closeSearch();
+    searchRepo.forget();
+  },
+  /** One first open of a session (a new store, nothing kept); `closeCold` puts the bench's store back. */
+  async openColdOnce() {
+    const total = (await searchRepo.rows()).length;
+    coldStore = await freshStore();
+    await idle();
+    await openSearch(total, true);
+  },
+  closeCold() {
+    closeSearch();
+    coldStore?.close();
+    coldStore = undefined;
+    installStoreAdapter(store);
     searchRepo.forget();
   },
   /** The search opened cold and searched once, every row's compared texts and loose key worked out. */

@@ -6,6 +6,7 @@
 import { launchChromium } from '../scripts/chromium.mjs';
 import { bundle, serve } from '../e2e/store_contract_server.mjs';
 import { appFigures, runAppBench } from './app_bench.mjs';
+import { withLongestTask } from './long_task.mjs';
 
 process.env.METADATA_SERVER_DETECTION = 'none';
 process.env.NO_GCE_CHECK = 'true';
@@ -18,6 +19,7 @@ const figures = [
   { name: 'search_keystroke', reps: 21, target: 1.0 },
   { name: 'search_chips', reps: 11, target: 0.5 },
   // Time budgets (one frame, 16.7 ms): the floor printed is the budget.
+  { name: 'search_open_cold_100k', reps: 5, target: 1.5 },
   { name: 'search_first_keystroke_100k', reps: 5, target: 1.0 },
   { name: 'search_loose_keystroke', reps: 11, target: 1.0 },
   { name: 'add_batch', reps: 101, target: 2 },
@@ -29,7 +31,7 @@ const figures = [
   { name: 'restore_longest_task_100k', reps: 1, target: 1.0 },
 ];
 const SEARCH_MEM_TARGET_MB = 40;
-const searchFigures = ['search_open', 'search_keystroke', 'search_chips', 'search_first_keystroke_100k', 'search_loose_keystroke', 'search_mem'];
+const searchFigures = ['search_open', 'search_open_cold_100k', 'search_open_longest_task_100k', 'search_keystroke', 'search_chips', 'search_first_keystroke_100k', 'search_loose_keystroke', 'search_mem'];
 const MEM_TARGET_MB = 80;
 // `node bench/run.mjs add_batch month_query` runs only those figures ("mem", "search_mem" and "home_loaded"
 // for the memory ones).
@@ -115,6 +117,8 @@ async function storeBench(browser, missed) {
       if (r.matched !== undefined) console.log(`# ${f.name} matched ${r.matched.toFixed(1)} ms (the text set as the box's change handler sets it: its rows and day groups, and the list, which paints them in the same turn)`);
     }
 
+    if (wanted('search_open_longest_task_100k')) await searchOpenLongestTask(page, missed);
+
     if (wanted('mem')) {
       // JS heap held by the loaded models: heap after loading (snapshots gone) minus heap before.
       const cdp = await page.context().newCDPSession(page);
@@ -131,6 +135,24 @@ async function storeBench(browser, missed) {
     await page.close();
     await server.close();
   }
+}
+
+const OPEN_TASK_BUDGET_MS = 50;
+
+/** The longest task of a session's first search open (a new store, nothing kept), median of three. */
+async function searchOpenLongestTask(page, missed) {
+  const longest = [];
+  for (let r = 0; r < 3; r++) {
+    const { longest: ms } = await withLongestTask(page, () => page.evaluate(() => window.bench.openColdOnce()));
+    await page.evaluate(() => window.bench.closeCold());
+    longest.push(ms);
+  }
+  longest.sort((a, b) => a - b);
+  const ms = longest[1];
+  const ratio = ms / OPEN_TASK_BUDGET_MS;
+  if (ratio > 1) missed.push('search_open_longest_task_100k');
+  console.log(`BENCH search_open_longest_task_100k ${ms.toFixed(1)} ms ${ratio.toFixed(2)}x floor (target 1x)`);
+  console.log(`# search_open_longest_task_100k floor ${OPEN_TASK_BUDGET_MS.toFixed(1)} ms (budget; tasks ${longest.map((x) => x.toFixed(0)).join(', ')} ms)`);
 }
 
 main().catch((e) => {

@@ -13,6 +13,7 @@ import { startApp } from './app/start_app';
 import { showStartupError } from './app/startup_error';
 import { AppLog } from './utils/app_log';
 import { registerServiceWorker } from './platform/device/web/service_worker';
+import { firstScreenIdle } from './platform/kit/first_screen';
 
 export async function main(): Promise<void> {
   // The font sheet, fetched alongside the start-up rather than ahead of it.
@@ -31,7 +32,9 @@ export async function main(): Promise<void> {
     { keyValueStore, device: new WebDevicePort(), files: new WebFilePort(), dataFiles: new WebDataFiles(), persistence: store.name === 'indexeddb' ? new WebPersistence() : undefined, store, auth, ads },
     { container: document.getElementById('root')!, history: window.history, events: window },
   );
-  registerServiceWorker();
+  // The offline copy of every file once the first screen past the splash is up: a first visit's own
+  // requests go first.
+  void firstScreenIdle.then(registerServiceWorker);
 }
 
 main().catch((error: unknown) => {

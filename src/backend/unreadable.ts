@@ -41,3 +41,29 @@ export function convertEach<T>(docs: readonly DocSnapshot[], convert: (d: DocSna
   }
   return out;
 }
+
+/** Longest stretch of a sliced conversion in one task (ms). */
+const SLICE_MS = 8;
+
+/**
+ * The same as `convertEach`, in slices that let the page go ahead between them (`pause`): a long answer (a
+ * month of thousands) never holds the page, and a frame waiting to show its first rows is drawn meanwhile.
+ */
+export async function convertEachInSlices<T>(docs: readonly DocSnapshot[], convert: (d: DocSnapshot) => T, pause: () => Promise<void>): Promise<T[]> {
+  const out: T[] = [];
+  let until = performance.now() + SLICE_MS;
+  for (let i = 0; i < docs.length; i++) {
+    // The clock is read every 64 documents: a document takes a few microseconds.
+    if ((i & 63) === 63 && performance.now() > until) {
+      await pause();
+      until = performance.now() + SLICE_MS;
+    }
+    const d = docs[i];
+    try {
+      out.push(convert(d));
+    } catch (e) {
+      reportUnreadable(d.ref.path, e);
+    }
+  }
+  return out;
+}

@@ -26,6 +26,15 @@ describe('groupByDay', () => {
       ['29_2_2024', [4]],
     ]);
   });
+
+  it('puts rows of one day in one group even when another day comes between them', () => {
+    const at = (d: Date, amount: number) => new TransactionModel({ amount, createdAt: Timestamp.fromDate(d) });
+    const list = [at(new Date(2024, 2, 10, 23, 59, 59, 999), 1), at(new Date(2024, 2, 11, 0, 0, 0), 2), at(new Date(2024, 2, 10, 0, 0, 0), 3)];
+    expect([...groupByDay(list)].map(([key, rows]) => [key, rows.map((t) => t.amount)])).toEqual([
+      ['10_3_2024', [1, 3]],
+      ['11_3_2024', [2]],
+    ]);
+  });
 });
 
 describe('onDay', () => {

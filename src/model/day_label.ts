@@ -44,11 +44,23 @@ export function dayLabel(text: string, today: Date, translate: (key: string) => 
 /** Groups a newest-first list by local day key; groups and their rows keep the list's order. */
 export function groupByDay(list: readonly TransactionModel[]): Map<string, TransactionModel[]> {
   const groups = new Map<string, TransactionModel[]>();
+  // Rows of one day mostly come together (a month newest first): the day's key and group are kept while the
+  // times stay within it, so dates are made once per day, not per row.
+  let from = Infinity;
+  let until = -Infinity;
+  let group: TransactionModel[] | undefined;
   for (const t of list) {
-    const key = dayKey(localDateOf(t.createdAt));
-    const group = groups.get(key);
-    if (group) group.push(t);
-    else groups.set(key, [t]);
+    const ms = Math.floor(t.createdAt.toMicros() / 1000);
+    if (group === undefined || ms < from || ms >= until) {
+      const date = new Date(ms);
+      const start = new Date(date.getFullYear(), date.getMonth(), date.getDate());
+      from = start.getTime();
+      until = new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime();
+      const key = dayKey(date);
+      group = groups.get(key);
+      if (!group) groups.set(key, (group = []));
+    }
+    group.push(t);
   }
   return groups;
 }

@@ -33,8 +33,14 @@ export class SearchRow {
     readonly amount: number,
     readonly type: number,
     readonly category: SearchCategory,
-    readonly description: string,
+    /** The description; or, with `descriptionAt`, the stored row it ends (cut out when first read). */
+    private readonly text: string,
+    private readonly descriptionAt = 0,
   ) {}
+
+  get description(): string {
+    return this.descriptionAt === 0 ? this.text : this.text.slice(this.descriptionAt);
+  }
 
   get createdAt(): Timestamp {
     return new Timestamp(this.seconds, this.nanoseconds);

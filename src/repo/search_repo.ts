@@ -9,7 +9,8 @@ import { Controller, permanentHolder } from '../platform/kit/registry';
 import { type QuerySnapshot, type Unsubscribe, getDocs, onSnapshot, storeAdapter } from '../platform/store/port';
 import type { SearchRow } from '../model/search_row';
 import { SearchIndexService } from '../backend/search/search_index_service';
-import { parseProjection, searchCol } from '../backend/search/search_entries';
+import { parseProjectionInSlices, searchCol } from '../backend/search/search_entries';
+import { yieldToPage } from '../platform/kit/frames';
 import { AppLog } from '../utils/app_log';
 import { authRepo } from './auth_repo';
 import { changeFeed } from './change_feed';
@@ -24,28 +25,43 @@ interface Session {
   pending: QuerySnapshot | null;
   /** The feed's search revision that `rows` (or `pending`) is as new as. */
   revision: number;
+  /** While `pending` is being read into rows. */
+  reading: Promise<void> | null;
+  /** The newest rows of the first snapshot, once its first slice is read and while the rest is. */
+  newest: readonly SearchRow[] | null;
+  /** Who asked for those newest rows before they were read. */
+  readonly toldNewest: ((rows: readonly SearchRow[]) => void)[];
 }
 
 export class SearchRepo extends Controller {
   static readonly key = 'SearchRepo';
   private session: Session | null = null;
 
-  /** The account's transactions for the search, newest first. Never throws: a failed read gives none. */
-  async rows(): Promise<readonly SearchRow[]> {
+  /**
+   * The account's transactions for the search, newest first. Never throws: a failed read gives none. On the
+   * session's first read, `onNewest` gets the newest rows as soon as they are read, while the rest is.
+   */
+  async rows(onNewest?: (rows: readonly SearchRow[]) => void): Promise<readonly SearchRow[]> {
     const uid = authRepo.user.uid;
     if (!uid) return [];
     if (this.session && this.session.uid !== uid) this.forget();
     const s = (this.session ??= this.start(uid));
+    if (onNewest && s.rows === null) {
+      if (s.newest) onNewest(s.newest);
+      else s.toldNewest.push(onNewest);
+    }
     const first = await s.first;
     if (changeFeed.revisions.search !== s.revision) await this.readAgain(s);
-    if (s.pending) {
-      const snap = s.pending;
-      s.pending = null;
-      try {
-        s.rows = parseProjection(snap.docs).rows;
-      } catch (e) {
-        AppLog.e(e);
+    while (s.pending || s.reading) {
+      if (!s.reading) {
+        const snap = s.pending!;
+        s.pending = null;
+        s.reading = parseProjectionInSlices(snap.docs, yieldToPage)
+          .then((p) => void (s.rows = p.rows))
+          .catch((e: unknown) => AppLog.e(e))
+          .finally(() => (s.reading = null));
       }
+      await s.reading;
     }
     return s.rows ?? first;
   }
@@ -63,7 +79,9 @@ export class SearchRepo extends Controller {
     try {
       const snap = await getDocs(searchCol());
       if (this.session !== s) return;
-      s.rows = parseProjection(snap.docs).rows;
+      const { rows } = await parseProjectionInSlices(snap.docs, yieldToPage);
+      if (this.session !== s) return;
+      s.rows = rows;
       s.pending = null;
       s.revision = revision;
     } catch (e) {
@@ -92,6 +110,9 @@ export class SearchRepo extends Controller {
       rows: null,
       pending: null,
       revision: changeFeed.revisions.search,
+      reading: null,
+      newest: null,
+      toldNewest: [],
     };
     try {
       s.unsubscribe = onSnapshot(
@@ -104,8 +125,14 @@ export class SearchRepo extends Controller {
             return;
           }
           delivered = true;
-          void new SearchIndexService().fromSnapshot(snap).then((rows) => {
+          const tell = (newest: readonly SearchRow[]) => {
+            s.newest = newest;
+            for (const told of s.toldNewest.splice(0)) told(newest);
+          };
+          void new SearchIndexService().fromSnapshot(snap, tell).then((rows) => {
             s.rows = rows;
+            s.newest = null;
+            s.toldNewest.length = 0;
             settle(rows);
           });
         },

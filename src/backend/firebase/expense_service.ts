@@ -4,7 +4,8 @@ import { monthKey } from '../../model/months';
 import { getDocsInSteps, orderBy, query, where, type DocSnapshot, type QuerySnapshot } from '../../platform/store/port';
 import { AppLog } from '../../utils/app_log';
 import { FirebaseCol } from '../firebase_collection';
-import { convertEach } from '../unreadable';
+import { convertEachInSlices } from '../unreadable';
+import { yieldToPage } from '../../platform/kit/frames';
 
 /** A transaction with the id of its document, which edits and deletes need. */
 export interface StoredTransaction {
@@ -32,7 +33,8 @@ export class ExpenseService {
     try {
       const q = query(FirebaseCol.transactionCol, where('month_year', '==', monthKey(date)), orderBy('created_at', 'desc'));
       const snap = await getDocsInSteps(q, FIRST_ROWS, (part) => onFirst?.(quietly(part)));
-      list.push(...convertEach(snap.docs, stored));
+      // Converted in slices: the month's first rows are drawn meanwhile, and the page answers taps.
+      for (const s of await convertEachInSlices(snap.docs, stored, yieldToPage)) list.push(s);
     } catch (e) {
       AppLog.e(e);
     }

@@ -67,6 +67,38 @@ function intAt(text: string, from: number, to: number, signed: boolean): number 
   return sign * n;
 }
 
+/**
+ * The amount written at text[from..to): a plain decimal ("-1249.75") is read digit by digit, which gives the
+ * same number as `Number` (whole digits over a power of ten, each exact, divide correctly rounded) without
+ * cutting the text out; anything else is left to `Number`. NaN for no text.
+ */
+function amountAt(text: string, from: number, to: number): number {
+  if (to <= from) return NaN;
+  let i = from;
+  let sign = 1;
+  if (text.charCodeAt(i) === 45) {
+    sign = -1;
+    i++;
+  }
+  let n = 0;
+  let digits = 0;
+  let scale = 1;
+  let point = false;
+  for (; i < to; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 46 && !point) {
+      point = true;
+      continue;
+    }
+    const d = c - 48;
+    if (d < 0 || d > 9 || ++digits > 15) return Number(text.slice(from, to));
+    n = n * 10 + d;
+    if (point) scale *= 10;
+  }
+  if (digits === 0) return Number(text.slice(from, to));
+  return (sign * n) / scale;
+}
+
 /** Where a row's header parts end: six blanks, or null. Filled in place to spare an allocation per row. */
 const cuts = [0, 0, 0, 0, 0, 0];
 
@@ -212,35 +244,70 @@ function readMeta(data: DocData | undefined): SearchMeta | null {
 
 const dayOf = (id: string) => Number(id.slice(1));
 
+/** A document of the projection as read: its fields shared with the store where it can (they are only read). */
+type ProjectionDoc = { id: string; data(): DocData | undefined; readData?(): DocData | undefined };
+
 /**
- * Reads the projection's documents into rows, newest first. Day documents are taken newest day
- * first and each sorted on its own, which orders the whole list without one big sort.
+ * Reads the projection's documents into rows day by day, newest day first, each day sorted on its own,
+ * which orders the whole list without one big sort. `step` reads days until a deadline, so the read can
+ * be spread over several tasks; the rows read so far are always the newest ones, in their final order.
  */
-export function parseProjection(docs: readonly { id: string; data(): DocData | undefined }[], categories: CategoryTable = searchCategories): ParsedProjection {
-  let meta: SearchMeta | null = null;
-  const days: { id: string; day: number; data: DocData }[] = [];
-  for (const d of docs) {
-    if (d.id === META_ID) meta = readMeta(d.data());
-    else if (/^d-?\d+$/.test(d.id)) {
-      const data = d.data();
-      if (data) days.push({ id: d.id, day: dayOf(d.id), data });
+class ProjectionReader {
+  meta: SearchMeta | null = null;
+  readonly rows: SearchRow[] = [];
+  readonly badRows: { shard: string; id: string }[] = [];
+  miscounted = 0;
+  private readonly dayDocs: { doc: ProjectionDoc; day: number }[] = [];
+  private readonly days: string[] = [];
+  private next = 0;
+
+  constructor(
+    docs: readonly ProjectionDoc[],
+    private readonly categories: CategoryTable,
+  ) {
+    for (const d of docs) {
+      if (d.id === META_ID) this.meta = readMeta(d.data());
+      else if (/^d-?\d+$/.test(d.id)) this.dayDocs.push({ doc: d, day: dayOf(d.id) });
     }
+    this.dayDocs.sort((a, b) => b.day - a.day);
   }
-  days.sort((a, b) => b.day - a.day);
-  const rows: SearchRow[] = [];
-  const badRows: { shard: string; id: string }[] = [];
-  let miscounted = 0;
-  for (const { id: shard, data } of days) {
+
+  get done(): boolean {
+    return this.next >= this.dayDocs.length;
+  }
+
+  /** Reads whole days until `deadline` (performance.now() time) has passed or none is left; true when none is. */
+  step(deadline: number): boolean {
+    while (this.next < this.dayDocs.length) {
+      const d = this.dayDocs[this.next++].doc;
+      const data = d.readData ? d.readData() : d.data();
+      if (data) {
+        this.days.push(d.id);
+        this.readDay(d.id, data);
+      }
+      if (deadline !== Infinity && performance.now() > deadline) break;
+    }
+    return this.done;
+  }
+
+  result(): ParsedProjection {
+    return { rows: this.rows, meta: this.meta, bad: this.badRows.length, badRows: this.badRows, miscounted: this.miscounted, days: this.days };
+  }
+
+  private readDay(shard: string, data: DocData): void {
+    const { rows, badRows, categories } = this;
     const map = data.rows;
     const before = rows.length + badRows.length;
     if (typeof map !== 'object' || map === null || Array.isArray(map)) {
-      if (data.n !== undefined && data.n !== 0) miscounted++;
-      continue;
+      if (data.n !== undefined && data.n !== 0) this.miscounted++;
+      return;
     }
     const imgs = (typeof data.imgs === 'object' && data.imgs !== null ? data.imgs : {}) as Record<string, unknown>;
     const start = rows.length;
-    // Rows of one day mostly share a few categories: the last one is reused while its texts match. The loop
-    // is written out (no helper calls per row): it runs 100,000 times when the search opens.
+    // Rows of one day share a few categories (and one image per category): each is looked up once a day and
+    // found again by comparing the row's texts in place. The loop is written out (no helper calls per row):
+    // it runs 100,000 times when the search opens.
+    const seen: SearchCategory[] = [];
     let last: SearchCategory | null = null;
     const ids = Object.keys(map);
     for (let k = 0; k < ids.length; k++) {
@@ -253,7 +320,7 @@ export function parseProjection(docs: readonly { id: string; data(): DocData | u
       }
       const seconds = intAt(text, 0, cuts[0], true);
       const nanoseconds = intAt(text, cuts[0] + 1, cuts[1], false);
-      const amount = cuts[2] > cuts[1] + 1 ? Number(text.slice(cuts[1] + 1, cuts[2])) : NaN;
+      const amount = amountAt(text, cuts[1] + 1, cuts[2]);
       const type = intAt(text, cuts[2] + 1, cuts[3], true);
       const idAt = cuts[5] + 1;
       const nameAt = idAt + intAt(text, cuts[3] + 1, cuts[4], false);
@@ -262,23 +329,60 @@ export function parseProjection(docs: readonly { id: string; data(): DocData | u
         badRows.push({ shard, id });
         continue;
       }
-      if (
-        last === null ||
-        nameAt - idAt !== last.id.length ||
-        descAt - nameAt !== last.name.length ||
-        !text.startsWith(last.id, idAt) ||
-        !text.startsWith(last.name, nameAt)
-      ) {
-        const categoryId = text.slice(idAt, nameAt);
-        const img = imgs[categoryId];
-        last = categories.get(categoryId, text.slice(nameAt, descAt), typeof img === 'string' ? img : '');
+      const idLength = nameAt - idAt;
+      const nameLength = descAt - nameAt;
+      if (last === null || idLength !== last.id.length || nameLength !== last.name.length || !text.startsWith(last.id, idAt) || !text.startsWith(last.name, nameAt)) {
+        last = null;
+        for (let c = 0; c < seen.length; c++) {
+          const s = seen[c];
+          if (idLength === s.id.length && nameLength === s.name.length && text.startsWith(s.id, idAt) && text.startsWith(s.name, nameAt)) {
+            last = s;
+            break;
+          }
+        }
+        if (last === null) {
+          const categoryId = text.slice(idAt, nameAt);
+          const img = imgs[categoryId];
+          last = categories.get(categoryId, text.slice(nameAt, descAt), typeof img === 'string' ? img : '');
+          seen.push(last);
+        }
       }
-      rows.push(new SearchRow(id, seconds, nanoseconds, amount, type, last, text.slice(descAt)));
+      // An empty description is kept as such (a position of 0 would mean the text is the description).
+      rows.push(descAt === text.length ? new SearchRow(id, seconds, nanoseconds, amount, type, last, '') : new SearchRow(id, seconds, nanoseconds, amount, type, last, text, descAt));
     }
     sortTail(rows, start);
-    if (data.n !== rows.length + badRows.length - before) miscounted++;
+    if (data.n !== rows.length + badRows.length - before) this.miscounted++;
   }
-  return { rows, meta, bad: badRows.length, badRows, miscounted, days: days.map((d) => d.id) };
+}
+
+/** Reads the projection's documents into rows, newest first, in one go. */
+export function parseProjection(docs: readonly ProjectionDoc[], categories: CategoryTable = searchCategories): ParsedProjection {
+  const reader = new ProjectionReader(docs, categories);
+  reader.step(Infinity);
+  return reader.result();
+}
+
+/** Longest stretch of the projection's reading in one task (ms). */
+const PARSE_SLICE_MS = 8;
+
+/**
+ * The same as `parseProjection`, read in slices that let the page go ahead between them (`pause`), so no
+ * task holds it long. `onFirst` gets the newest rows once the first slice is read, when more are to come.
+ */
+export async function parseProjectionInSlices(
+  docs: readonly ProjectionDoc[],
+  pause: () => Promise<void>,
+  onFirst?: (newest: readonly SearchRow[]) => void,
+  categories: CategoryTable = searchCategories,
+): Promise<ParsedProjection> {
+  const reader = new ProjectionReader(docs, categories);
+  let first = true;
+  while (!reader.step(performance.now() + PARSE_SLICE_MS)) {
+    if (first && onFirst && reader.rows.length > 0) onFirst(reader.rows.slice());
+    first = false;
+    await pause();
+  }
+  return reader.result();
 }
 
 function sortTail(rows: SearchRow[], start: number): void {

@@ -11,7 +11,8 @@ import { keyValueStore } from '../../platform/kv/port';
 import { AppLog } from '../../utils/app_log';
 import { FirebaseCol } from '../firebase_collection';
 import { reportUnreadable } from '../unreadable';
-import { SEARCH_VERSION, type ParsedProjection, metaRef, parseProjection, rowOf, searchCol, shardId, storedRow } from './search_entries';
+import { yieldToPage } from '../../platform/kit/frames';
+import { SEARCH_VERSION, type ParsedProjection, metaRef, parseProjectionInSlices, rowOf, searchCol, shardId, storedRow } from './search_entries';
 
 /** Day documents written per batch: keeps one request far below the store's size limits. */
 const SHARDS_PER_BATCH = 20;
@@ -58,8 +59,11 @@ function rememberGap(gap: number): void {
 }
 
 export class SearchIndexService {
-  /** The rows of a snapshot of the projection, checked and rebuilt where needed. Never throws. */
-  async fromSnapshot(snap: QuerySnapshot): Promise<SearchRow[]> {
+  /**
+   * The rows of a snapshot of the projection, checked and rebuilt where needed. Never throws. Read in slices
+   * that let the page go ahead; `onFirst` gets the newest rows as read, before the rest and the check.
+   */
+  async fromSnapshot(snap: QuerySnapshot, onFirst?: (newest: readonly SearchRow[]) => void): Promise<SearchRow[]> {
     // The statistics for the check are read while the rows are being parsed.
     let stats: Promise<QuerySnapshot>;
     try {
@@ -70,7 +74,7 @@ export class SearchIndexService {
     stats.catch(() => undefined); // awaited in the check; a failure there is logged, never left unhandled
     let parsed: ParsedProjection;
     try {
-      parsed = parseProjection(snap.docs);
+      parsed = await parseProjectionInSlices(snap.docs, yieldToPage, onFirst);
     } catch (e) {
       AppLog.e(e);
       return this.rebuild([]);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reaction } from 'mobx';
 import { CateModel } from '../../model/cate_model';
 import { Timestamp } from '../../model/timestamp';
 import { TransactionModel } from '../../model/transaction_model';
@@ -115,6 +116,32 @@ describe('SearchCtr loading with the chips', () => {
     gates[0](all); // the older answer arrives last
     await new Promise((r) => setTimeout(r, 0));
     expect(amounts(ctr.transactions)).toEqual([5, -4, 2, -1]);
+  });
+});
+
+describe('SearchCtr first open of a session', () => {
+  it('shows the newest days while the older ones are still being read, then every transaction', async () => {
+    for (let d = 0; d < 6; d++) await save(grocery, -(d + 1), new Date(2024, 2, 10 - d, 9));
+    // A clock that moves 5 ms a reading: each slice of the read ends after a day or so.
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 5));
+    const ctr = new SearchCtr();
+    const seen: number[][] = [];
+    const stop = reaction(
+      () => ctr.transactions,
+      (rows) => seen.push(amounts(rows)),
+    );
+    await ctr.init();
+    stop();
+    vi.restoreAllMocks();
+    // Emptied as the load starts, the newest rows, then all of them.
+    expect(seen).toHaveLength(3);
+    const [emptied, newest, whole] = seen;
+    expect(emptied).toEqual([]);
+    expect(newest.length).toBeGreaterThan(0);
+    expect(newest.length).toBeLessThan(6);
+    expect(newest).toEqual([-1, -2, -3, -4, -5, -6].slice(0, newest.length));
+    expect(whole).toEqual([-1, -2, -3, -4, -5, -6]);
   });
 });
 

@@ -7,7 +7,7 @@
  * session, so a chip tap or an open never re-reads every transaction. Typing never loads: a longer
  * query narrows the previous result.
  */
-import { computed, makeObservable, observable, observableRef } from 'mobx';
+import { computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { CateModel } from '../../model/cate_model';
 import type { SearchRow } from '../../model/search_row';
 import { narrows, searchFold } from '../../model/search_text';
@@ -115,10 +115,20 @@ export class SearchCtr extends Controller {
   async refresh(): Promise<void> {
     const ticket = ++this.ticket;
     const ids = new Set(this.selectedCategories.map((c) => c.id));
-    const all = await searchRepo.rows();
+    const pick = (rows: readonly SearchRow[]) => (ids.size === 0 ? rows : rows.filter((r) => ids.has(r.category.id)));
+    // A session's first read shows its newest rows while the older ones are still being read.
+    const all = await searchRepo.rows((newest) => {
+      if (ticket !== this.ticket) return;
+      runInAction(() => {
+        this.transactions = pick(newest);
+        this.loadStatus = LoadStatus.success;
+      });
+    });
     if (ticket !== this.ticket) return;
-    this.transactions = ids.size === 0 ? all : all.filter((r) => ids.has(r.category.id));
-    this.loadStatus = LoadStatus.success;
+    runInAction(() => {
+      this.transactions = pick(all);
+      this.loadStatus = LoadStatus.success;
+    });
   }
 
   /** The loaded transactions grouped by day key, newest day first; rows within a day newest first. */

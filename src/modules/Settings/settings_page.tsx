@@ -20,9 +20,7 @@ import { SettingTile } from '../../utils/widget/setting_tile';
 import { AdsWidget } from '../../utils/widget/ads_widget';
 import { AdsUnit } from '../../utils/ads/ads_unit';
 import { SettingCtr } from './setting_ctr';
-import { CurrencyDialog, ExportDialog, LanguageDialog, LogOutDialogScreen } from './setting_dialogs';
 import { BackupCtr } from './backup_ctr';
-import { CsvDialog } from './data_dialogs';
 import { BudgetsTile } from './budgets_tile';
 import TableChartOutlinedIcon from '@mui/icons-material/TableChartOutlined';
 import CloudDownloadOutlinedIcon from '@mui/icons-material/CloudDownloadOutlined';
@@ -42,6 +40,7 @@ function openScreen(key: PlainRouteKey): void {
   }
 }
 
+// By route: each dialog's code is fetched when first opened (or once start-up is over), not with the tab.
 const showDialog = (dialog: PlainRouteKey) => void navigator.open(dialog);
 
 const Header = observer(function Header() {
@@ -103,16 +102,16 @@ const Rows = observer(function Rows({ ctr, data }: { ctr: SettingCtr; data: Back
       <SettingTile
         title={tr('Export to PDF')}
         icon="assets/icons/pdf_ico.png"
-        onTap={() => showDialog(ExportDialog)}
+        onTap={() => showDialog(routes.exportDialog)}
         // While a document is being made the row shows it, since the dialog has closed by then.
         trailing={making ? <CircularProgress size={18} thickness={5} aria-label={tr('Loading')} /> : undefined}
       />
-      <SettingTile title={tr('Export CSV')} icon={<TableChartOutlinedIcon aria-hidden sx={rowIcon} />} onTap={() => showDialog(CsvDialog)} />
+      <SettingTile title={tr('Export CSV')} icon={<TableChartOutlinedIcon aria-hidden sx={rowIcon} />} onTap={() => showDialog(routes.csvDialog)} />
       <SettingTile title={tr('Back up all data')} icon={<CloudDownloadOutlinedIcon aria-hidden sx={rowIcon} />} onTap={() => void data.backup()} />
       <SettingTile title={tr('Restore from backup')} icon={<SettingsBackupRestoreIcon aria-hidden sx={rowIcon} />} onTap={() => void data.restore()} />
       <StorageRow />
-      <SettingTile title={tr('Choose Currency')} icon="assets/icons/dolller_ico.png" onTap={() => showDialog(CurrencyDialog)} />
-      <SettingTile title={tr('Choose Language')} icon="assets/icons/language_ico.png" onTap={() => showDialog(LanguageDialog)} />
+      <SettingTile title={tr('Choose Currency')} icon="assets/icons/dolller_ico.png" onTap={() => showDialog(routes.currencyDialog)} />
+      <SettingTile title={tr('Choose Language')} icon="assets/icons/language_ico.png" onTap={() => showDialog(routes.languageDialog)} />
       <SettingTile title={tr('Frequently Asked Questions')} icon="assets/icons/question_ico.png" onTap={() => openScreen(routes.faqScreen)} />
       <SettingTile title={tr('Privacy Policy')} icon="assets/icons/privacy.png" onTap={() => devicePort().openUrl(ctr.privacyUrl)} />
       <SettingTile title={tr('Terms and Conditions')} icon="assets/icons/agreement.png" onTap={() => devicePort().openUrl(ctr.termsUrl)} />
@@ -122,7 +121,7 @@ const Rows = observer(function Rows({ ctr, data }: { ctr: SettingCtr; data: Back
         iconSize={20}
         trailing={null}
         onTap={() => {
-          showDialog(LogOutDialogScreen);
+          showDialog(routes.logOutDialog);
           AppLog.w('======user Sign-out=====');
         }}
       />

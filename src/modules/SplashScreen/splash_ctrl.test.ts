@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SplashCTRL, splashDelayMs, warmLanding } from './splash_ctrl';
+import { SplashCTRL, splashDelayMs } from './splash_ctrl';
+import { warmLanding } from './landing_warm';
 import { translations } from '../../platform/kit/i18n';
 import { LocalString } from '../../Local/local_string';
 import { MemoryStore } from '../../platform/store/memory/memory_store';

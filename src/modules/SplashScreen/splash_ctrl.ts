@@ -7,33 +7,17 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Controller } from '../../platform/kit/registry';
 import { navigator } from '../../platform/kit/navigator';
 import { authRepo } from '../../repo/auth_repo';
+import { authAdapter } from '../../platform/auth/port';
 import { mark } from '../../platform/device/marks';
 import { landingShownReady, preloadHome } from '../../repo/preload';
 import { afterPaint } from '../../platform/kit/frames';
-import { warmFonts, warmImages } from '../../platform/kit/warm';
+import { firstScreenIdle, firstScreenShown } from '../../platform/kit/first_screen';
 import { tr } from '../../platform/kit/i18n';
 import { showToast } from '../../platform/kit/toast';
 import { AppLog } from '../../utils/app_log';
-import { landingMasks, landingPictures } from '../../utils/landing_images';
 import { routes } from '../../Routes/routes';
 
 export const splashDelayMs = 2000;
-
-// The weights the screens use, in the app's two families: Roboto, and Noto Sans Devanagari for Hindi text.
-const weights = [400, 500, 700];
-const faces = (family: string) => weights.map((weight) => `${weight} 16px ${family}`);
-
-/** The landing page's own pictures and faces, fetched while the splash waits. */
-export function warmLanding(): void {
-  warmImages(landingPictures);
-  warmImages(landingMasks, { asMask: true });
-  // A family's files are split by script, and the labels in the current language pick them; Devanagari
-  // faces only for Devanagari letters (English never needs them, and Hindi takes digits and ₹ from Roboto).
-  const labels = ['Home', 'Report', 'Settings', 'Income', 'Expense', 'Balance'].map(tr).join(' ') + ' 0123456789 ₹$';
-  void warmFonts(faces('Roboto'), labels);
-  const devanagari = labels.replace(/[^\u0900-\u097F]/g, '');
-  if (devanagari) void warmFonts(faces('"Noto Sans Devanagari"'), devanagari);
-}
 
 export class SplashCTRL extends Controller {
   /** True while the signed-in account's user document could not be read. */
@@ -55,13 +39,20 @@ export class SplashCTRL extends Controller {
   async init(): Promise<void> {
     // The wait is the wait; what the home tab will read is read meanwhile.
     void preloadHome();
-    // The other screens' code, the tabs first, once the splash is on screen (not competing with its first
-    // frame): a screen opened later then opens at once, also offline on a page the worker never kept.
+    // Once the splash is on screen (not competing with its first frame) and the session restored: for a
+    // signed-in account, the landing page's code and what it draws; for a first visit, the sign-up screen's
+    // code, the landing page's once the sign-up screen is up (it opens only after a tap there). The other
+    // screens' code waits until the first screen past the splash is drawn and the page idle: one opened
+    // later then opens at once, also offline on a page the worker never kept.
     void afterPaint()
+      .then(() => authAdapter().ready())
+      .catch((e: unknown) => AppLog.w(e))
       .then(() => {
-        warmLanding();
+        if (!authAdapter().currentUser()) return navigator.prepare(routes.signUpScreen);
+        void import('./landing_warm').then((m) => m.warmLanding(), (e: unknown) => AppLog.w(e));
         return navigator.prepare(routes.landingPage);
       })
+      .then(() => firstScreenIdle)
       .then(() => navigator.prepareAll());
     await new Promise((resolve) => setTimeout(resolve, splashDelayMs));
     mark('splash-end');
@@ -102,14 +93,23 @@ export class SplashCTRL extends Controller {
     runInAction(() => (this.loadFailed = false));
     try {
       const loaded = await authRepo.loadUser();
-      if (loaded === 'unreadable') runInAction(() => (this.loadFailed = true));
+      if (loaded === 'unreadable') {
+        runInAction(() => (this.loadFailed = true));
+        firstScreenShown();
+      }
       // The tabs in place of every screen: after a change of currency or language (the splash opened over the
       // tabs again) they keep their controllers and state, and Back leaves the app as after a start.
       else if (loaded === 'found') {
         await this.finishCutRestore();
         void navigator.replaceAll(routes.landingPage, undefined, { ...landingShownReady(), keepControllers: true });
+        firstScreenShown(navigator.prepare(routes.landingPage));
       }
-      else void navigator.replace(routes.signUpScreen);
+      else {
+        void navigator.replace(routes.signUpScreen);
+        const shown = navigator.prepare(routes.signUpScreen);
+        firstScreenShown(shown);
+        void shown.then(afterPaint).then(() => navigator.prepare(routes.landingPage));
+      }
     } finally {
       this.deciding = false;
     }

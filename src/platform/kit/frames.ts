@@ -43,3 +43,21 @@ export function afterIdle(timeoutMs = 500): Promise<void> {
     );
   });
 }
+
+/**
+ * Lets the page go ahead between slices of long work: a tap, a frame or a timer waiting meanwhile runs
+ * first. Sooner than a timer (which browsers hold back to 4 ms once chained); at once where there is no page.
+ */
+export function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  if (typeof MessageChannel !== 'function' || typeof document === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}

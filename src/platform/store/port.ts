@@ -55,6 +55,11 @@ export interface DocSnapshot {
   readonly exists: boolean;
   /** The fields, or undefined when the document does not exist. */
   data(): DocData | undefined;
+  /**
+   * The same fields, shared with the store where it can (no copy): the caller must not change them. For a
+   * reader of large documents that only reads them.
+   */
+  readData?(): DocData | undefined;
 }
 
 export interface QuerySnapshot {

@@ -12,6 +12,8 @@ export class LocalDocSnapshot implements DocSnapshot {
     private readonly stored: unknown,
     private readonly decode: (stored: unknown) => DocData,
     ref?: DocRef,
+    /** The stored form as port values, shared where nothing in it needs converting. */
+    private readonly view?: (stored: unknown) => DocData,
   ) {
     this.exists = stored !== undefined;
     this.refValue = ref;
@@ -24,6 +26,10 @@ export class LocalDocSnapshot implements DocSnapshot {
 
   data(): DocData | undefined {
     return this.stored === undefined ? undefined : this.decode(this.stored);
+  }
+
+  readData(): DocData | undefined {
+    return this.stored === undefined ? undefined : (this.view ?? this.decode)(this.stored);
   }
 }
 

@@ -79,6 +79,34 @@ export function decodeValue(v: unknown): unknown {
 
 export const decodeData = (d: unknown) => decodeValue(d) as DocData;
 
+/**
+ * Stored form as port values without a copy where nothing needs converting (no Timestamp inside): what a
+ * map of texts and numbers (the search copy's day documents) reads as, without copying its thousands of
+ * entries. A document with a Timestamp anywhere is copied as `decodeValue` does.
+ */
+export function viewValue(v: unknown): unknown {
+  return holdsStoredTime(v) ? decodeValue(v) : v;
+}
+
+/** Whether a stored value has a Timestamp's stored form (a Date or a BigInt) anywhere inside. */
+function holdsStoredTime(v: unknown): boolean {
+  if (typeof v === 'bigint') return true;
+  if (v === null || typeof v !== 'object') return false;
+  if (v instanceof Date) return true;
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) if (holdsStoredTime(v[i])) return true;
+    return false;
+  }
+  const map = v as DocData;
+  for (const key in map) {
+    const item = map[key];
+    if (item !== null && (typeof item === 'object' || typeof item === 'bigint') && holdsStoredTime(item)) return true;
+  }
+  return false;
+}
+
+export const viewData = (d: unknown) => viewValue(d) as DocData;
+
 /** Bump when the key form changes: opening an older database then rebuilds every record's keys. */
 export const KEY_FORMAT = 2;
 

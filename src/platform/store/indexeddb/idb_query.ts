@@ -100,6 +100,33 @@ export async function readFirst(store: DocsStore, q: Query, plan: Plan, n: numbe
   return { records: first, complete: false };
 }
 
+/** Records of one getAll when a whole collection is read: each answer is turned into values in a task of its own. */
+const CHUNK = 48;
+/** Collections beyond this many documents are read in one request. */
+const MAX_CHUNKED = 2000;
+
+/**
+ * A whole collection, id order. A large one (the search copy, hundreds of day documents) is asked for in
+ * ranges of `CHUNK` records, all sent at once: the answers come one by one, each turned into values in a
+ * task of its own while the next is read, so the page is never held for the whole collection.
+ */
+async function readInChunks(store: DocsStore, p: string): Promise<DocRecord[]> {
+  const range = IDBKeyRange.bound([p], [p, []]);
+  // A collection of documents by the thousand (every transaction) is read in one request, as ever: split,
+  // it would take thousands of requests and as many keys read first.
+  const count = await store.count(range);
+  if (count <= CHUNK || count > MAX_CHUNKED) return (await store.getAll(range)) as DocRecord[];
+  const keys = (await store.getAllKeys(range)) as [string, string][];
+  const parts: Promise<DocRecord[]>[] = [];
+  for (let i = 0; i < keys.length; i += CHUNK) {
+    const last = keys[Math.min(i + CHUNK, keys.length) - 1];
+    parts.push(store.getAll(IDBKeyRange.bound(keys[i], last)) as Promise<DocRecord[]>);
+  }
+  const out: DocRecord[] = [];
+  for (const part of await Promise.all(parts)) for (const r of part) out.push(r);
+  return out;
+}
+
 /** Reads the records a query returns, in query order. */
 export async function readQuery(store: DocsStore, schema: StoreSchema, q: Query, plan: Plan): Promise<DocRecord[]> {
   const p = q.collection.path;
@@ -116,7 +143,7 @@ export async function readQuery(store: DocsStore, schema: StoreSchema, q: Query,
     case 'empty':
       return [];
     case 'collection':
-      return (await store.getAll(inCollection)) as DocRecord[];
+      return readInChunks(store, p);
     case 'field': {
       const indexed = schema.fields[groupOfPath(p)]?.includes(plan.field);
       const keys = plan.values && keysOrNull(plan.values);

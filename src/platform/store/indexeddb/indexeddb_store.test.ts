@@ -192,4 +192,26 @@ describe('snapshots of a query', () => {
     expect(second.map).not.toBe(first.map);
     expect(Object.is((second.map as { n: number }).n, -0)).toBe(true);
   });
+
+  it('share a document read only, unless a Timestamp inside has to be made', async () => {
+    const store = open();
+    await store.commit([
+      { kind: 'set', ref: doc(mine, 'plain'), merge: false, data: { rows: { a: 'x', b: null }, n: 2, list: [1, 'y'] } },
+      { kind: 'set', ref: doc(mine, 'timed'), merge: false, data: { rows: { a: 'x' }, deep: { at: [new Timestamp(3, 5)] } } },
+    ]);
+    const [plain, timed] = (await store.getDocs(q())).docs;
+    expect(plain.readData!()).toEqual(plain.data());
+    expect(plain.readData!()).toBe(plain.readData!());
+    expect(timed.readData!()).toEqual({ rows: { a: 'x' }, deep: { at: [new Timestamp(3, 5)] } });
+  });
+
+  it('read a whole collection of many documents complete and in id order, in parts', async () => {
+    const store = open();
+    const ids = Array.from({ length: 203 }, (_, i) => `d${String(i).padStart(4, '0')}`);
+    await store.commit(ids.map((id, i) => ({ kind: 'set', ref: doc(mine, id), merge: false, data: { i } }) as BatchWrite));
+    await store.setDoc(doc(theirs, 'd0000'), { i: -1 });
+    const snap = await store.getDocs(q());
+    expect(snap.docs.map((d) => d.id)).toEqual(ids);
+    expect(snap.docs.map((d) => d.data()!.i)).toEqual(ids.map((_, i) => i));
+  });
 });

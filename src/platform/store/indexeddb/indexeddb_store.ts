@@ -19,7 +19,7 @@ import type { SeedData } from '../engine/values';
 import { LiveQueries } from '../engine/live';
 import { LocalDocSnapshot, querySnapshot, splitDocPath } from '../engine/snapshots';
 import { applyBatch, checkedWrite, pathsToRead, seedWrites } from '../engine/writes';
-import { decodeData, encodeValue, indexKeys, type DocRecord } from './idb_codec';
+import { decodeData, encodeValue, indexKeys, viewData, type DocRecord } from './idb_codec';
 import { readFirst, readQuery } from './idb_query';
 import { afterIdle, afterPaint } from '../../kit/frames';
 import { QueryCache, type WrittenRecord } from './idb_query_cache';
@@ -123,7 +123,7 @@ export class IndexedDbStore extends StoreAdapter {
   private snapshotOf(q: Query, records: readonly DocRecord[]): QuerySnapshot {
     const col = q.collection;
     const docs = new Array<DocSnapshot>(records.length);
-    for (let i = 0; i < records.length; i++) docs[i] = new LocalDocSnapshot(col, records[i].id, records[i].d, decodeData);
+    for (let i = 0; i < records.length; i++) docs[i] = new LocalDocSnapshot(col, records[i].id, records[i].d, decodeData, undefined, viewData);
     return querySnapshot(docs);
   }
 
