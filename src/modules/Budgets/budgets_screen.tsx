@@ -2,7 +2,7 @@
  * The budgets screen: "All expenses" first, then the active expense categories, each with its monthly
  * budget or "No budget"; a tap opens the sheet that sets, changes or removes it.
  */
-import { useEffect, useRef, type FocusEvent, type KeyboardEvent, type SyntheticEvent } from 'react';
+import { type FocusEvent, type KeyboardEvent, type SyntheticEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -21,6 +21,7 @@ import { authRepo } from '../../repo/auth_repo';
 import { signedAmount } from '../../utils/amount_text';
 import { ScreenAppBar, SheetHandle, SheetTitle } from '../../utils/widget/screen_parts';
 import { ALL_EXPENSES, BudgetSheetCtr, BudgetsCtr, LOAD_FAILED, NO_BUDGET, type BudgetRow } from './budgets_ctr';
+import { useSelectionBeforeInput } from '../../utils/widget/selection_before_input';
 
 function RowIcon({ row }: { row: BudgetRow }) {
   if (row.iconUrl === '') {
@@ -99,18 +100,7 @@ export const BudgetsScreen = defineScreen(routes.budgetsScreen, () => {
 
 /** The "Monthly budget" field: the amount field's rules on every change, the caret kept where the user expects it. */
 const AmountField = observer(function AmountField({ ctr, onEnter }: { ctr: BudgetSheetCtr; onEnter: () => void }) {
-  const before = useRef<{ caret: number; anchor?: number }>({ caret: 0 });
-  const remember = (el: HTMLInputElement) => {
-    before.current = { caret: el.selectionEnd ?? el.value.length, anchor: el.selectionStart ?? undefined };
-  };
-  const input = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    const el = input.current;
-    if (!el) return;
-    const onBeforeInput = () => remember(el);
-    el.addEventListener('beforeinput', onBeforeInput);
-    return () => el.removeEventListener('beforeinput', onBeforeInput);
-  }, []);
+  const { before, input, remember } = useSelectionBeforeInput();
   return (
     <TextField
       fullWidth

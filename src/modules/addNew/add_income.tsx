@@ -1,5 +1,5 @@
 /** The add-transaction screen: type, category (from a sheet), amount, description, save; editing, a day too. */
-import { useEffect, useRef, type FocusEvent, type HTMLAttributes, type KeyboardEvent, type SyntheticEvent } from 'react';
+import { type FocusEvent, type HTMLAttributes, type KeyboardEvent, type SyntheticEvent } from 'react';
 import { MAX_DESCRIPTION } from '../../model/limits';
 import { lengthCounter } from '../../utils/widget/length_counter';
 import { observer } from 'mobx-react-lite';
@@ -21,23 +21,11 @@ import { AddIncomeCtr, REPEAT_CHOICES, repeatLabel, typeLabel } from './add_inco
 import { ScreenAppBar } from '../../utils/widget/screen_parts';
 import { ChooseCategoryExpanse, ChooseCategoryIncome } from './choose_category_sheet';
 import '../../utils/widget/screen_parts.css';
+import { useSelectionBeforeInput } from '../../utils/widget/selection_before_input';
 
 /** The amount field: rules on every change, caret kept where the user expects it. */
 const AmountField = observer(function AmountField({ ctr }: { ctr: AddIncomeCtr }) {
-  // Where the caret (and the selection, when text is selected) was before the change.
-  const before = useRef<{ caret: number; anchor?: number }>({ caret: 0 });
-  const remember = (el: HTMLInputElement) => {
-    before.current = { caret: el.selectionEnd ?? el.value.length, anchor: el.selectionStart ?? undefined };
-  };
-  // The selection just before an edit is the one the edit replaces; no React event gives it that late.
-  const input = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    const el = input.current;
-    if (!el) return;
-    const onBeforeInput = () => remember(el);
-    el.addEventListener('beforeinput', onBeforeInput);
-    return () => el.removeEventListener('beforeinput', onBeforeInput);
-  }, []);
+  const { before, input, remember } = useSelectionBeforeInput();
   return (
     <TextField
       fullWidth
