@@ -67,6 +67,9 @@ describe('a guest becomes an account', () => {
     await settings.open();
     await settings.row('Logout').click();
     await settings.dialog('/LogOutDialog').getByRole('button', { name: 'Logout', exact: true }).click();
+    // The logout's own way to the sign-up screen ends before the test navigates again (a navigation made
+    // meanwhile aborts the test's).
+    await new SignUpPage(page).guestButton.waitFor({ timeout: 20000 });
     const guest = await guestWithExpense(page);
 
     await page.goBack();
