@@ -100,7 +100,7 @@ export const BudgetsScreen = defineScreen(routes.budgetsScreen, () => {
 
 /** The "Monthly budget" field: the amount field's rules on every change, the caret kept where the user expects it. */
 const AmountField = observer(function AmountField({ ctr, onEnter }: { ctr: BudgetSheetCtr; onEnter: () => void }) {
-  const { before, input, remember } = useSelectionBeforeInput();
+  const { input, remember, changed } = useSelectionBeforeInput();
   return (
     <TextField
       fullWidth
@@ -110,15 +110,7 @@ const AmountField = observer(function AmountField({ ctr, onEnter }: { ctr: Budge
       inputRef={input}
       error={ctr.error !== null}
       helperText={ctr.error === null ? ' ' : tr(ctr.error)}
-      onChange={(e) => {
-        const el = e.target as HTMLInputElement;
-        const inputType = (e.nativeEvent as InputEvent).inputType ?? '';
-        const pasted = inputType === 'insertFromPaste' || inputType === 'insertFromDrop';
-        const kept = ctr.editAmount(before.current, { text: el.value, caret: el.selectionEnd ?? el.value.length }, pasted);
-        if (el.value !== kept.text) el.value = kept.text;
-        el.setSelectionRange(kept.caret, kept.caret);
-        before.current = { caret: kept.caret };
-      }}
+      onChange={changed((before, next, pasted) => ctr.editAmount(before, next, pasted))}
       slotProps={{
         input: { startAdornment: <InputAdornment position="start">{authRepo.user.currencySymbol}</InputAdornment> },
         formHelperText: { role: ctr.error === null ? undefined : 'alert', 'data-testid': 'budget-error' } as object,

@@ -25,7 +25,7 @@ import { useSelectionBeforeInput } from '../../utils/widget/selection_before_inp
 
 /** The amount field: rules on every change, caret kept where the user expects it. */
 const AmountField = observer(function AmountField({ ctr }: { ctr: AddIncomeCtr }) {
-  const { before, input, remember } = useSelectionBeforeInput();
+  const { input, remember, changed } = useSelectionBeforeInput();
   return (
     <TextField
       fullWidth
@@ -33,16 +33,7 @@ const AmountField = observer(function AmountField({ ctr }: { ctr: AddIncomeCtr }
       placeholder={tr('Enter amount')}
       value={ctr.amountText}
       inputRef={input}
-      onChange={(e) => {
-        const el = e.target as HTMLInputElement;
-        const inputType = (e.nativeEvent as InputEvent).inputType ?? '';
-        const pasted = inputType === 'insertFromPaste' || inputType === 'insertFromDrop';
-        const kept = ctr.editAmount(before.current, { text: el.value, caret: el.selectionEnd ?? el.value.length }, pasted);
-        // Set the kept text before React renders, so it never moves the caret to the end.
-        if (el.value !== kept.text) el.value = kept.text;
-        el.setSelectionRange(kept.caret, kept.caret);
-        before.current = { caret: kept.caret };
-      }}
+      onChange={changed((before, next, pasted) => ctr.editAmount(before, next, pasted))}
       slotProps={{
         input: {
           startAdornment: <InputAdornment position="start">{authRepo.user.currencySymbol}</InputAdornment>,
