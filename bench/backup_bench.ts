@@ -72,7 +72,7 @@ export async function backupBench(store: IndexedDbStore, raw: IDBPDatabase, uid:
   installStoreAdapter(store);
   authRepo.user = new UserModel({ uid });
   // The months' figures, as every account that saved its transactions through the app has them.
-  if (!(await getDocs(FirebaseCol.statisticsCol)).size) await rebuildMonths(months, async () => {});
+  if ((await getDocs(FirebaseCol.statisticsCol)).size < months.length) await rebuildMonths(months, async () => {});
   const floor: number[] = [];
   const ours: number[] = [];
   const tasks: number[] = [];

@@ -21,7 +21,8 @@ export function isOwnAddress(address: string, origin: string | undefined = globa
   if (address === '') return true;
   // Browsers drop controls anywhere and spaces at the ends, and take "\\" for "/": " //host", "/\t/host"
   // and "/\\host" all name another host.
-  if ([...address].some((ch) => ch <= '\u001f' || ch === '\u007f' || ch === '\\') || /^\s|\s$/.test(address)) return false;
+  // eslint-disable-next-line no-control-regex -- the controls are what is looked for
+  if (/[\u0000-\u001f\u007f\\]/.test(address) || /^\s|\s$/.test(address)) return false;
   if (!/^[A-Za-z][A-Za-z0-9+.-]*:/.test(address) && !address.startsWith('//')) return true;
   if (!origin || origin === 'null') return false;
   try {

@@ -6,7 +6,7 @@
  *   store.failNextWrite('user/u1/statistics');   // the next write touching that path (or below), once
  *   store.failNextRead(/transactions/, new Error('offline'));
  */
-import { StoreAdapter, type BatchWrite, type DocRef, type OutsideChanges, type Query } from '../platform/store/port';
+import { StoreAdapter, type BatchWrite, type CollectionRef, type DocRef, type OutsideChanges, type Query } from '../platform/store/port';
 
 /** Every write reaches the store as a batch: a commit, checked for each path it writes. */
 export type Op = 'getDoc' | 'getDocs' | 'commit';
@@ -77,6 +77,10 @@ export class FailingStore extends StoreAdapter {
   async getDocsInSteps(q: Query, first: number, onFirst: Parameters<StoreAdapter['getDocsInSteps']>[2]) {
     this.check('getDocs', [q.collection.path]);
     return this.base.getDocsInSteps(q, first, onFirst);
+  }
+  override async census(collection: CollectionRef, field: string) {
+    this.check('getDocs', [collection.path]);
+    return this.base.census(collection, field);
   }
   onSnapshot(q: Query, next: Parameters<StoreAdapter['onSnapshot']>[1], error?: (e: Error) => void) {
     return this.base.onSnapshot(q, next, error);

@@ -81,6 +81,19 @@ describe.each(adapters)('backup and restore on the %s store', (_name, make) => {
     expect(again.addedTransactions).toBe(0);
     expect(await storedFigures('u1')).toEqual(before.figures);
   });
+
+  it('takes every transaction, also those of a month without figures and one that names no month', async () => {
+    f = setUp(make());
+    await seed('u1');
+    // Written past the services: no month's figures know of them.
+    const old = makeTransaction({ uid: 'u1', amount: -7, at: new Date(2019, 4, 2) }).toJson();
+    await setDoc(docAt('user/u1/transactions/old'), old);
+    const { month_year: _, ...monthless } = makeTransaction({ uid: 'u1', amount: -3, at: new Date(2024, 0, 9) }).toJson();
+    await setDoc(docAt('user/u1/transactions/monthless'), monthless);
+    const made = await new BackupService().backup();
+    expect(made.data.transactions.map((t) => t.id)).toContain('old');
+    expect(made.data.transactions.length + made.skipped).toBe(6);
+  });
 });
 
 describe('restore', () => {

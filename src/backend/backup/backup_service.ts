@@ -8,7 +8,7 @@ import { Timestamp } from '../../model/timestamp';
 import { TransactionModel } from '../../model/transaction_model';
 import { StatisticsModel } from '../../model/statistics_model';
 import { now } from '../../platform/device/clock';
-import { type DocData, type WriteBatch, doc, getDoc, getDocs, orderBy, query, updateDoc, where, writeBatch } from '../../platform/store/port';
+import { type DocData, type WriteBatch, census, doc, getDoc, getDocs, orderBy, query, updateDoc, where, writeBatch } from '../../platform/store/port';
 import { asRestore } from '../../platform/store/locks';
 import { FirebaseCol } from '../firebase_collection';
 import { budgetCol } from '../firebase/budget_service';
@@ -208,6 +208,9 @@ async function blobOf(parts: readonly string[], pace: Pace): Promise<Blob> {
 }
 
 
+/** Months read ahead of the one gone through. */
+const READ_AHEAD = 4;
+
 const MONTH_ID = /^([1-9]|1[0-2])_([1-9][0-9]{0,3})$/;
 
 /** Every month from the first to the last of `ids` (month keys; others left out), newest first. */
@@ -219,18 +222,55 @@ function monthsFromFirstToLast(ids: readonly string[]): string[] {
   return out;
 }
 
+/** Month keys newest first, then any other value a transaction's month holds. */
+function monthsNewestFirst(values: readonly unknown[]): unknown[] {
+  const number = (v: unknown) => {
+    const m = typeof v === 'string' ? MONTH_ID.exec(v) : null;
+    return m ? Number(m[2]) * 12 + Number(m[1]) - 1 : null;
+  };
+  const months = values.filter((v) => number(v) !== null).sort((a, b) => number(b)! - number(a)!);
+  return [...months, ...values.filter((v) => number(v) === null)];
+}
+
 /**
- * Every transaction of the account, month by month (newest first), each month's read while the one before is
- * gone through. An account's transactions lie in the months it has figures for (each save moves them); with
- * no months to go by, the one read of everything.
+ * Every transaction of the account, month by month. The months are those the store says its transactions
+ * lie in; a store that cannot tell goes by the months the account has figures for (each save moves them).
+ * What no month read reaches (a transaction without a month) is found by one read of everything.
  */
-async function readMonths(months: readonly string[], onProgress: PhaseProgress | null, pace: Pace, each: (id: string, path: string, data: DocData) => void): Promise<void> {
+async function readTransactions(statisticIds: readonly string[], onProgress: PhaseProgress | null, pace: Pace, each: (id: string, path: string, data: DocData) => void): Promise<void> {
+  const told = await census(FirebaseCol.transactionCol, 'month_year');
+  const seen = new Set<string>();
+  await readMonths(told ? monthsNewestFirst(told.values) : monthsFromFirstToLast(statisticIds), onProgress, pace, (id, path, data) => {
+    seen.add(id);
+    each(id, path, data);
+  });
+  if (!told || seen.size >= told.count) return;
+  const rest = await getDocs(FirebaseCol.transactionCol);
+  let n = 0;
+  for (const d of rest.docs) {
+    if (seen.has(d.id)) continue;
+    each(d.id, d.ref.path, d.data() ?? {});
+    if (++n % 100 === 0) await pace();
+  }
+}
+
+/**
+ * The transactions of these months (newest first), each month's read while the one before is gone through;
+ * with no months to go by, the one read of everything.
+ */
+async function readMonths(months: readonly unknown[], onProgress: PhaseProgress | null, pace: Pace, each: (id: string, path: string, data: DocData) => void): Promise<void> {
   const reads = months.length ? months.map((m) => query(FirebaseCol.transactionCol, where('month_year', '==', m), orderBy('created_at', 'desc'))) : [query(FirebaseCol.transactionCol, orderBy('created_at', 'desc'))];
   onProgress?.('reading', 0, reads.length);
-  let next = getDocs(reads[0]);
+  // A few months are asked for ahead: the store reads them while the page goes through the one before.
+  const asked = reads.slice(0, READ_AHEAD).map((r) => getDocs(r));
+  for (const a of asked) a.catch(() => undefined); // one that fails is thrown where it is awaited
   for (let i = 0; i < reads.length; i++) {
-    const snap = await next;
-    if (i + 1 < reads.length) next = getDocs(reads[i + 1]);
+    const snap = await asked[i];
+    if (i + READ_AHEAD < reads.length) {
+      const next = getDocs(reads[i + READ_AHEAD]);
+      next.catch(() => undefined);
+      asked.push(next);
+    }
     let n = 0;
     for (const d of snap.docs) {
       each(d.id, d.ref.path, d.data() ?? {});
@@ -377,7 +417,7 @@ export class BackupService {
 
   /**
    * Every record of the account, as the backup file holds them: transactions newest first. Read month by
-   * month (every month from the account's first to its last), so no single read holds the page.
+   * month (the months its transactions lie in), so no single read holds the page.
    */
   async readAll(onProgress: PhaseProgress = () => {}, pace: Pace = pacer()): Promise<{ data: BackupData; skipped: number }> {
     const uid = uidNow();
@@ -390,7 +430,7 @@ export class BackupService {
     ]);
     const rows = (snap: typeof cats) => snap.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() ?? {} }));
     const txRows: { id: string; path: string; data: DocData }[] = [];
-    await readMonths(monthsFromFirstToLast(stats.docs.map((d) => d.id)), onProgress, pace, (id, path, data) => txRows.push({ id, path, data }));
+    await readTransactions(stats.docs.map((d) => d.id), onProgress, pace, (id, path, data) => txRows.push({ id, path, data }));
     // Figures are kept as the model reads them (a total stored as text becomes its number).
     const statRows = rows(stats).map((r) => {
       const model = withFields(() => StatisticsModel.fromJson(r.data));
@@ -505,7 +545,7 @@ export class BackupService {
     const pace = pacer(more.signal);
     const [statSnap, catSnap] = await Promise.all([getDocs(FirebaseCol.statisticsCol), getDocs(query(FirebaseCol.categoryCol, where('created_by', '==', uid)))]);
     const haveTx = new Map<string, DocData>();
-    await readMonths(monthsFromFirstToLast(statSnap.docs.map((d) => d.id)), null, pace, (id, _path, fields) => haveTx.set(id, fields));
+    await readTransactions(statSnap.docs.map((d) => d.id), null, pace, (id, _path, fields) => haveTx.set(id, fields));
     const haveCat = new Map(catSnap.docs.map((d) => [d.id, d.data() ?? {}]));
     let data = await forAccount(file, uid, pace);
     // A category of the file that another account holds (a file of another account on this device) is never

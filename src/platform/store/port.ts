@@ -164,6 +164,12 @@ export interface SyncWatcher {
   carriedOverDone?(): void;
 }
 
+/** A collection's size and the values one field takes in it. */
+export interface Census {
+  readonly count: number;
+  readonly values: readonly unknown[];
+}
+
 export abstract class StoreAdapter {
   abstract readonly name: string;
   /** Whether a repeated read is answered from what the adapter already holds (so reading ahead pays). */
@@ -196,6 +202,16 @@ export abstract class StoreAdapter {
     void first;
     void onFirst;
     return this.getDocs(query);
+  }
+  /**
+   * What a whole read of the collection would find, told without reading its documents: how many it holds
+   * and every value `field` takes in them (documents without it, or with a list or map there, are counted
+   * but give no value). Null where the adapter cannot tell it so (a cloud store).
+   */
+  census(collection: CollectionRef, field: string): Promise<Census | null> {
+    void collection;
+    void field;
+    return Promise.resolve(null);
   }
   /** All writes apply or none does. */
   abstract commit(writes: readonly BatchWrite[]): Promise<void>;
@@ -332,6 +348,7 @@ function commitThroughPort(writes: readonly BatchWrite[]): Promise<void> {
 
 export const getDoc = (ref: DocRef) => storeAdapter().getDoc(ref);
 export const getDocs = (q: CollectionRef | Query) => storeAdapter().getDocs(asQuery(q));
+export const census = (collection: CollectionRef, field: string) => storeAdapter().census(collection, field);
 export const getDocsInSteps = (q: CollectionRef | Query, first: number, onFirst: (s: QuerySnapshot) => void) =>
   storeAdapter().getDocsInSteps(asQuery(q), first, onFirst);
 export const onSnapshot = (q: CollectionRef | Query, next: (s: QuerySnapshot) => void, error?: (e: Error) => void) =>

@@ -70,6 +70,14 @@ export function defineQueryContract(ctx: ContractContext, liveTimeout: number): 
       });
     }
 
+    it("tells a collection's size and the values one field takes, or that it cannot", async () => {
+      const told = await ctx.adapter.census(collection(ctx.path(mine)), 'month_year');
+      if (told === null) return; // a cloud store reads the documents instead
+      expect(told.count).toBe(8);
+      expect([...told.values].sort()).toEqual(['3_2024', '4_2024', '5_2024']);
+      expect(await ctx.adapter.census(collection(ctx.path('user/u9/transactions')), 'month_year')).toEqual({ count: 0, values: [] });
+    });
+
     it('answers an "in" query without ordering with exactly the matching documents', async () => {
       const snap = await ctx.adapter.getDocs(q(mine, where('category_id', 'in', ['c3', 'c2'])));
       expect([...ids(snap)].sort()).toEqual(['b', 'd', 'g', 'h']);

@@ -7,7 +7,7 @@ import { unwrap, wrap, type IDBPObjectStore } from 'idb';
 import type { OrderBy, Query } from '../port';
 import type { Plan } from '../engine/index_plan';
 import { compareIds, evaluate } from '../engine/query_eval';
-import { valuesEqual } from '../order';
+import { getField, valuesEqual } from '../order';
 import { compareKeys, decodeData, decodeValue, indexKey, KEY_MAX, keyName, type DocRecord } from './idb_codec';
 import { compositeIndexName, DOCS, fieldIndexName, groupOfPath, type StoreSchema } from './idb_schema';
 
@@ -189,4 +189,28 @@ function matchesValue(r: DocRecord, path: string[], values: unknown[]): boolean 
   if (v === undefined) return false;
   const value = decodeValue(v);
   return values.some((w) => valuesEqual(value, w));
+}
+
+/**
+ * How many records a collection holds and the values `field` takes in them, from the keys: one count, and an
+ * index on the field walked one value at a time (each step jumps past every record with that value), so a
+ * collection of 100,000 records with 40 values costs about 40 reads. Values are null when no index starts
+ * with the field.
+ */
+export async function censusOf(store: DocsStore, schema: StoreSchema, p: string, field: string): Promise<{ count: number; values: unknown[] | null }> {
+  const count = await store.count(IDBKeyRange.bound([p], [p, []]));
+  const name = schema.fields[groupOfPath(p)]?.includes(field)
+    ? fieldIndexName(field)
+    : Object.keys(schema.indexes).find((n) => n.startsWith('c:') && schema.indexes[n][0] === field);
+  if (name === undefined) return { count, values: null };
+  const path = field.split('.');
+  const values: unknown[] = [];
+  let cursor = await store.index(name).openCursor(IDBKeyRange.bound([p], [p, KEY_MAX]));
+  while (cursor) {
+    const key = cursor.key as unknown[];
+    const value = getField(decodeData((cursor.value as DocRecord).d), path);
+    if (!values.some((v) => valuesEqual(v, value))) values.push(value);
+    cursor = await cursor.continue([p, key[1], KEY_MAX] as IDBValidKey);
+  }
+  return { count, values };
 }

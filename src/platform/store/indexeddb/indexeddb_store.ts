@@ -13,14 +13,14 @@
  *   idb_query_cache.ts); a month read can hand out its newest rows before the rest (`getDocsInSteps`).
  */
 import { unwrap, type IDBPDatabase } from 'idb';
-import { isStorageFull, StorageFullError, StoreAdapter, reportChanges, type BatchWrite, type OutsideChanges, type DocData, type DocRef, type DocSnapshot, type Query, type QuerySnapshot, type Unsubscribe } from '../port';
+import { isStorageFull, StorageFullError, StoreAdapter, reportChanges, type BatchWrite, type Census, type CollectionRef, type OutsideChanges, type DocData, type DocRef, type DocSnapshot, type Query, type QuerySnapshot, type Unsubscribe } from '../port';
 import { defaultIndexConfig, planQuery, type IndexConfig } from '../engine/index_plan';
 import type { SeedData } from '../engine/values';
 import { LiveQueries } from '../engine/live';
 import { LocalDocSnapshot, querySnapshot, splitDocPath } from '../engine/snapshots';
 import { applyBatch, checkedWrite, pathsToRead, seedWrites } from '../engine/writes';
 import { decodeData, encodeValue, indexKeys, viewData, type DocRecord } from './idb_codec';
-import { readFirst, readQuery } from './idb_query';
+import { censusOf, readFirst, readQuery } from './idb_query';
 import { afterIdle, afterPaint } from '../../kit/frames';
 import { QueryCache, type WrittenRecord } from './idb_query_cache';
 import { DOCS, groupOfPath, META, openDatabase, schemaFor, type StoreSchema } from './idb_schema';
@@ -118,6 +118,12 @@ export class IndexedDbStore extends StoreAdapter {
    */
   override async getDocsInSteps(q: Query, first: number, onFirst: (snap: QuerySnapshot) => void): Promise<QuerySnapshot> {
     return this.snapshotOf(q, await this.read(q, { first, onFirst: (records) => onFirst(this.snapshotOf(q, records)) }));
+  }
+
+  override async census(collection: CollectionRef, field: string): Promise<Census | null> {
+    const db = this.openNow() ?? (await this.db());
+    const { count, values } = await censusOf(db.transaction(DOCS, 'readonly').objectStore(DOCS), this.schema, collection.path, field);
+    return values === null ? null : { count, values };
   }
 
   private snapshotOf(q: Query, records: readonly DocRecord[]): QuerySnapshot {

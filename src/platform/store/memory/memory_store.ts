@@ -4,13 +4,14 @@
  * timestamps survive, a batch applies all or nothing, and composite queries that
  * firestore.indexes.json does not declare are refused, so a test catches a missing index.
  */
-import { StoreAdapter, type BatchWrite, type DocData, type DocRef, type DocSnapshot, type Query, type QuerySnapshot, type Unsubscribe } from '../port';
+import { StoreAdapter, type BatchWrite, type Census, type CollectionRef, type DocData, type DocRef, type DocSnapshot, type Query, type QuerySnapshot, type Unsubscribe } from '../port';
 import { defaultIndexConfig, planQuery, type IndexConfig } from '../engine/index_plan';
 import { LiveQueries } from '../engine/live';
 import { evaluate } from '../engine/query_eval';
 import { LocalDocSnapshot, querySnapshot, splitDocPath } from '../engine/snapshots';
 import { copyOut, type SeedData } from '../engine/values';
 import { applyBatch, checkedWrite, seedWrites } from '../engine/writes';
+import { getField, valuesEqual } from '../order';
 
 export interface MemoryStoreOptions {
   /** The index declarations queries are checked against; false accepts every query. */
@@ -54,6 +55,19 @@ export class MemoryStore extends StoreAdapter {
     const candidates = [...docs].map(([id, data]) => ({ id, data }));
     const found = evaluate(candidates, q.filters, q.orders, (c) => c.data);
     return querySnapshot(found.map((c) => new LocalDocSnapshot(q.collection, c.id, c.data, decode)));
+  }
+
+  override async census(collection: CollectionRef, field: string): Promise<Census> {
+    const docs = this.collections.get(collection.path);
+    const path = field.split('.');
+    const values: unknown[] = [];
+    for (const data of docs?.values() ?? []) {
+      const value = getField(decode(data), path);
+      // As an index holds them: lists and maps are not values of it.
+      const listOrMap = typeof value === 'object' && value !== null && (Array.isArray(value) || Object.getPrototypeOf(value) === Object.prototype);
+      if (value !== undefined && !listOrMap && !values.some((v) => valuesEqual(v, value))) values.push(value);
+    }
+    return { count: docs?.size ?? 0, values };
   }
 
   onSnapshot(q: Query, next: (snap: QuerySnapshot) => void, error?: (err: Error) => void): Unsubscribe {
