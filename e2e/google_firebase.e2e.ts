@@ -8,6 +8,7 @@ import { openPhone } from './support/browser';
 import { serveGapiStandIn } from './support/gapi_stand_in';
 import { HomeTab } from './pages/home_page';
 import { SignUpPage } from './pages/signup_page';
+import { SettingsTab } from './pages/settings_page';
 import { emulatorsPresent, useEmulators } from './support/emulators';
 // @ts-expect-error plain ES module shared with the node scripts
 import { resetEmulators } from '../tools/emulators_lib.mjs';
@@ -25,6 +26,15 @@ async function userDocs(firestore: string): Promise<{ id: string; email?: string
     email: d.fields.email?.stringValue,
     name: d.fields.name?.stringValue,
   }));
+}
+
+/** The ids of the categories in the emulator owned by `uid`, read as the owner. */
+async function categoriesOf(firestore: string, uid: string): Promise<string[]> {
+  const res = await fetch(`http://${firestore}/v1/projects/${PROJECT}/databases/(default)/documents/categories?pageSize=1000`, {
+    headers: { Authorization: 'Bearer owner' },
+  });
+  const body = (await res.json()) as { documents?: { name: string; fields: Record<string, { stringValue?: string }> }[] };
+  return (body.documents ?? []).filter((d) => d.fields.created_by?.stringValue === uid).map((d) => d.name.split('/').pop()!);
 }
 
 describe.skipIf(!emulatorsPresent)('Google sign-up in Firebase mode', () => {
@@ -98,6 +108,35 @@ describe.skipIf(!emulatorsPresent)('Google sign-up in Firebase mode', () => {
 
     // One account: the guest's, which took the Google address.
     expect(await userDocs(emulators.hosts().firestore)).toEqual([expect.objectContaining({ id: guest.id, email })]);
+    await close();
+  });
+
+  it('a guest who picks a Google account that has an account switches to it, and nothing of the guest is left', async () => {
+    const { page, signUp, close } = await openApp();
+    const home = new HomeTab(page);
+    const first = await openChooser(page, signUp);
+    await first.locator('#autogen-button').click();
+    const email = await first.locator('#email-input').inputValue();
+    await first.locator('#sign-in').click();
+    await home.addNew().waitFor({ timeout: 30_000 });
+    const settings = new SettingsTab(page);
+    await settings.open();
+    await settings.row('Logout').click();
+    await settings.dialog('/LogOutDialog').getByRole('button', { name: 'Logout', exact: true }).click();
+    await signUp.guestButton.click({ timeout: 20_000 });
+    await home.addNew().waitFor({ timeout: 30_000 });
+    const guest = (await userDocs(emulators.hosts().firestore)).find((u) => u.email === 'NA')!;
+    expect(await categoriesOf(emulators.hosts().firestore, guest.id)).toHaveLength(15);
+    await page.goBack();
+
+    const popup = page.waitForEvent('popup');
+    await signUp.googleButton.click({ timeout: 15_000 });
+    await (await popup).getByText(email).click({ timeout: 20_000 });
+    const taken = page.getByRole('alertdialog', { name: 'This Google account already has a Tallyfern account' });
+    await taken.getByRole('button', { name: 'Switch account' }).click({ timeout: 20_000 });
+    await page.getByText("Signed in. The guest's records were moved to this account.").waitFor({ timeout: 30_000 });
+    expect(await userDocs(emulators.hosts().firestore)).toEqual([expect.objectContaining({ email })]);
+    expect(await categoriesOf(emulators.hosts().firestore, guest.id)).toEqual([]);
     await close();
   });
 });

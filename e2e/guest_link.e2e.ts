@@ -34,6 +34,20 @@ async function chooseLocal(page: Page, name: string, email: string): Promise<voi
   await chooser.getByRole('button', { name: 'Continue' }).click();
 }
 
+/** The paths of every document of `uid` in the device's store: its user document, what lies under it, its categories. */
+const storedFor = (page: Page, uid: string) =>
+  page.evaluate(async (uid) => {
+    type Stored = { id: string; data: Record<string, unknown> }[];
+    const hooks = (globalThis as unknown as { __tallyfern: { readCollection(path: string): Promise<Stored> } }).__tallyfern;
+    const paths: string[] = [];
+    for (const name of ['transactions', 'statistics', 'search', 'budgets', 'recurring', 'restore']) {
+      for (const d of await hooks.readCollection(`user/${uid}/${name}`)) paths.push(`user/${uid}/${name}/${d.id}`);
+    }
+    for (const d of await hooks.readCollection('user')) if (d.id === uid) paths.push(`user/${uid}`);
+    for (const d of await hooks.readCollection('categories')) if (d.data.created_by === uid) paths.push(`categories/${d.id}`);
+    return paths;
+  }, uid);
+
 const session = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('tallyfern.auth.session') ?? 'null') as { uid: string; isAnonymous: boolean });
 
 describe('a guest becomes an account', () => {
@@ -85,10 +99,14 @@ describe('a guest becomes an account', () => {
 
     await signUp.googleButton.click();
     await chooseLocal(page, 'Asha Rao', 'asha@example.com');
+    expect(await storedFor(page, guest)).not.toEqual([]);
     await taken.getByRole('button', { name: 'Switch account' }).click();
+    await page.getByText("Signed in. The guest's records were moved to this account.").waitFor({ timeout: 20000 });
+    await screenshot(page, 'guest_records_moved');
     await page.getByText('सब्ज़ी').last().waitFor({ timeout: 20000 });
     expect((await session(page)).isAnonymous).toBe(false);
     expect((await session(page)).uid).not.toBe(guest);
+    expect(await storedFor(page, guest)).toEqual([]);
   });
 
   it('in Hindi the way out is translated', async () => {

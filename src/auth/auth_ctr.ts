@@ -15,7 +15,7 @@ import { AuthService } from '../backend/firebase/auth_service';
 import { authRepo } from '../repo/auth_repo';
 import { AppLog } from '../utils/app_log';
 import { newUserModel } from './user_model_of';
-import { linkGuest, signedInAsGuest } from './guest_link';
+import { linkGuest, linkedMessage, signedInAsGuest } from './guest_link';
 import { routes } from '../Routes/routes';
 
 export { newUserModel };
@@ -107,7 +107,7 @@ export class authCtr extends Controller {
     try {
       const outcome = await linkGuest(credential);
       if (outcome !== 'cancelled') {
-        showToast(tr('Signed in. Your records are kept.'));
+        showToast(tr(linkedMessage(outcome)));
         void navigator.open(routes.landingPage);
       }
     } catch (e) {

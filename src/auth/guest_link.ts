@@ -2,21 +2,34 @@
  * A guest becoming a Google account (or, in the embedded mode, a local account) without losing a record:
  * the chosen account is linked to the guest's, so the uid and with it every document stay. When that
  * Google account already has an account of its own, the user is asked: switch to it, taking a copy of the
- * guest's records along, or cancel and stay the guest.
+ * guest's records along, or cancel and stay the guest. Once the copy is stored and read back, the guest's
+ * own records are removed; a guest copy that cannot be removed stays, and the switch holds all the same.
  */
 import { navigator } from '../platform/kit/navigator';
-import { authAdapter, type GoogleCredential } from '../platform/auth/port';
+import { authAdapter, type AuthAdapter, type GoogleCredential, type KeptGuest } from '../platform/auth/port';
 import { devicePort } from '../platform/device/port';
 import { AuthService } from '../backend/firebase/auth_service';
 import { authRepo } from '../repo/auth_repo';
 import { AppLog } from '../utils/app_log';
 import { newUserModel } from './user_model_of';
 import { routes } from '../Routes/routes';
+import { removeAccountRecords } from '../backend/firebase/account_removal';
 
 /** The answers of the dialog that asks what to do when the Google account already has an account. */
 export type TakenChoice = 'switch' | 'cancel';
 
-export type LinkOutcome = 'linked' | 'switched' | 'cancelled';
+/**
+ * `moved`: switched to the other account, which holds a copy of the guest's records, and the guest's own are
+ * gone; `copied`: the same, but the guest's own could not be removed.
+ */
+export type LinkOutcome = 'linked' | 'moved' | 'copied' | 'cancelled';
+
+/** What the user is told once the chosen account is signed in. */
+export function linkedMessage(outcome: Exclude<LinkOutcome, 'cancelled'>): string {
+  if (outcome === 'moved') return "Signed in. The guest's records were moved to this account.";
+  if (outcome === 'copied') return "Signed in. The guest's records were copied to this account, but the guest's copy could not be removed.";
+  return 'Signed in. Your records are kept.';
+}
 
 /** Whether the signed-in account is a guest (whose records would be left behind by a plain sign-in). */
 export function signedInAsGuest(): boolean {
@@ -43,11 +56,55 @@ export async function linkGuest(credential: GoogleCredential): Promise<LinkOutco
   // The guest's records, read while the guest is still signed in, go along as a copy. The backup code is
   // fetched only now: few sign-ins ever get here.
   const { BackupService } = await import('../backend/backup/backup_service');
-  const guestRecords = (await new BackupService().readAll()).data;
-  const user = await auth.signInWithCredential(credential);
-  const stored = await new AuthService().signUp(newUserModel(user, await devicePort().description(), 'NA'));
-  if (!stored) throw new Error('Sign-up failed: the user document could not be stored');
-  authRepo.user = stored;
-  await new BackupService().restore(guestRecords);
-  return 'switched';
+  const read = await new BackupService().readAll();
+  // Kept before the sign-in, which ends the guest's session, so the guest can still remove its own records.
+  const guest = await keepGuest(auth);
+  try {
+    const user = await auth.signInWithCredential(credential);
+    const stored = await new AuthService().signUp(newUserModel(user, await devicePort().description(), 'NA'));
+    if (!stored) throw new Error('Sign-up failed: the user document could not be stored');
+    authRepo.user = stored;
+    // Reads back what it stored and rejects on any difference: the guest's records stay then.
+    await new BackupService().restore(read.data);
+  } catch (e) {
+    await release(guest);
+    throw e;
+  }
+  if (!guest) return 'copied';
+  try {
+    if (read.skipped > 0) throw new Error(`${read.skipped} of the guest's records could not be read, so they were not copied`);
+    const removed = await removeAccountRecords(guest.store, guest.uid);
+    AppLog.i(`The guest's ${removed} documents were removed after the copy`);
+  } catch (e) {
+    AppLog.e(`The guest's records stay, copied: ${e instanceof Error ? e.message : String(e)}`);
+    await release(guest);
+    return 'copied';
+  }
+  try {
+    await guest.deleteSignIn();
+  } catch (e) {
+    // An empty guest sign-in is all that is left; nothing of it can be reached any more.
+    AppLog.e(`The guest's sign-in stays: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  await release(guest);
+  return 'moved';
+}
+
+async function keepGuest(auth: AuthAdapter): Promise<KeptGuest | null> {
+  try {
+    const kept = (await auth.keepGuest?.()) ?? null;
+    if (!kept) AppLog.e('The guest could not be kept for the removal of its records');
+    return kept;
+  } catch (e) {
+    AppLog.e(`The guest could not be kept for the removal of its records: ${e instanceof Error ? e.message : String(e)}`);
+    return null;
+  }
+}
+
+async function release(guest: KeptGuest | null): Promise<void> {
+  try {
+    await guest?.close();
+  } catch (e) {
+    AppLog.e(e);
+  }
 }

@@ -83,7 +83,11 @@ export async function createFirebaseBackend(
     import('./store/firestore/firestore_store'),
   ]);
   // Auth first: Firestore picks up the app's Auth for its requests.
-  const auth = createFirebaseAuth(config, { emulator: emulators.auth });
+  const auth = createFirebaseAuth(config, {
+    emulator: emulators.auth,
+    // A guest kept aside after a switch of accounts: its records are removed only once the server has that.
+    guestStore: (appName) => createFirestoreStore(config, { appName, cache: 'memory', emulator: emulators.firestore, serverOnly: true }),
+  });
   const store = createFirestoreStore(config, { emulator: emulators.firestore, onLateWriteError: options.onLateWriteError });
   return { store, auth };
 }

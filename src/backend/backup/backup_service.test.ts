@@ -242,6 +242,25 @@ describe('restore', () => {
     file.transactions.forEach((t) => ((t.data as Record<string, unknown>).amount = -1.5));
     await expect(new BackupService().restore(file)).rejects.toBeInstanceOf(VerifyError);
   });
+
+  it.each([['budgets', /Budget .* is not in the store/], ['recurring', /Repeating transaction .* is not in the store/]])(
+    'calls a restore whose %s the store did not keep a failure',
+    async (kind, message) => {
+      /** Drops, without a word, the writes of that kind to the account restored into. */
+      class LosingStore extends MemoryStore {
+        override commit(writes: readonly BatchWrite[]): Promise<void> {
+          return super.commit(writes.filter((w) => !w.ref.path.startsWith(`user/u2/${kind}/`)));
+        }
+      }
+      f = setUp(new LosingStore());
+      await seed('u1');
+      const at = Timestamp.fromDate(new Date(2024, 0, 1));
+      const rule = { type: 2, category_id: 'u1_default_1', category_name: 'Rent', category_img: '', amount: -500, description: 'flat', period: 'month', start_at: at, next_due: at, filed: 0, created_at: at, updated_at: at, status: 1, version: 0 };
+      const data = { ...(await new BackupService().readAll()).data, recurring: [{ id: 'R'.repeat(20), data: rule }] };
+      await account('u2');
+      await expect(new BackupService().restore(data)).rejects.toThrow(message);
+    },
+  );
 });
 
 describe('backup', () => {

@@ -12,6 +12,7 @@ import { type DocData, type WriteBatch, census, doc, getDoc, getDocs, orderBy, q
 import { asRestore } from '../../platform/store/locks';
 import { FirebaseCol } from '../firebase_collection';
 import { budgetCol } from '../firebase/budget_service';
+import { recurringCol } from '../firebase/recurring_service';
 import { reportUnreadable } from '../unreadable';
 import { searchEntries } from '../search/search_entries';
 import { type BackupData, type BackupFile, BackupError, type StoredDoc, checkEntry, decodeBackup, decodeParsedSteps, encodeBackupSteps, notJson, recordsIn, runSteps } from './backup_format';
@@ -665,7 +666,12 @@ export class BackupService {
    */
   private async verifyRestore(data: BackupData, added: readonly StoredDoc[], addedCategories: number, repairedMonths: string[], months: readonly string[], pace: Pace, onProgress: Progress): Promise<Omit<RestoreReport, 'alreadyThere' | 'differed' | 'currency'>> {
     const uid = uidNow();
-    const [catSnap, statSnap] = await Promise.all([getDocs(query(FirebaseCol.categoryCol, where('created_by', '==', uid))), getDocs(FirebaseCol.statisticsCol)]);
+    const [catSnap, statSnap, budSnap, ruleSnap] = await Promise.all([
+      getDocs(query(FirebaseCol.categoryCol, where('created_by', '==', uid))),
+      getDocs(FirebaseCol.statisticsCol),
+      data.budgets?.length ? getDocs(budgetCol()) : null,
+      data.recurring?.length ? getDocs(recurringCol()) : null,
+    ]);
     const stored = new Map<string, DocData>();
     const byMonth = new Map<string, TransactionModel[]>();
     await onProgress(0, months.length + 1);
@@ -697,6 +703,11 @@ export class BackupService {
     }
     const cats = new Set(catSnap.docs.map((d) => d.id));
     for (const c of data.categories) if (!cats.has(c.id)) throw new VerifyError(`Category ${c.id} is not in the store after the restore`);
+    // A budget or rule the account had already stays as it is; either way one of that id is there.
+    const budgets = new Set(budSnap?.docs.map((d) => d.id));
+    for (const b of data.budgets ?? []) if (!budgets.has(b.id)) throw new VerifyError(`Budget ${b.id} is not in the store after the restore`);
+    const rules = new Set(ruleSnap?.docs.map((d) => d.id));
+    for (const r of data.recurring ?? []) if (!rules.has(r.id)) throw new VerifyError(`Repeating transaction ${r.id} is not in the store after the restore`);
     const addedTotals = totalsOf(added);
     const storeTotals = totalsOf(back);
     if (!near(addedTotals.income, storeTotals.income) || !near(addedTotals.expense, storeTotals.expense)) throw new VerifyError('The totals in the store do not match the file');

@@ -20,7 +20,7 @@ import { buildTransactionsDocument } from '../../backend/report/report_document'
 import { saveAndOpenDocument } from '../../backend/report/document_file';
 import { authRepo } from '../../repo/auth_repo';
 import { privacyPolicyUrl, termsUrl } from '../../auth/auth_ctr';
-import { linkGuest } from '../../auth/guest_link';
+import { linkGuest, linkedMessage } from '../../auth/guest_link';
 import { AppLog } from '../../utils/app_log';
 import { pdfFailedMessage } from '../Report/report_ctr';
 import { monthStart } from '../../model/months';
@@ -189,8 +189,8 @@ export class SettingCtr extends Controller {
       if (!credential) return;
       const outcome = await linkGuest(credential);
       if (outcome === 'cancelled') return;
-      showToast(tr('Signed in. Your records are kept.'));
-      if (outcome === 'switched') void navigator.replaceAll(routes.splashScreen);
+      showToast(tr(linkedMessage(outcome)));
+      if (outcome !== 'linked') void navigator.replaceAll(routes.splashScreen);
     } catch (e) {
       AppLog.e(e);
       showToast(tr('Could not sign up. Please try again.'));

@@ -3,6 +3,7 @@
  * the firebase adapter maps onto Firebase Authentication. No SDK type crosses this file.
  */
 import { portHolder } from '../port_holder';
+import type { StoreAdapter } from '../store/port';
 export interface AuthUser {
   readonly uid: string;
   readonly displayName: string | null;
@@ -31,6 +32,19 @@ export interface SignUpRecord {
   readonly data: Readonly<Record<string, unknown>>;
 }
 
+/**
+ * The signed-in guest's session, kept aside so that it outlives the app's sign-in as another account: its
+ * store still reaches the guest's own records as the guest, and a write there resolves only once it is
+ * stored for good. Open until `close`.
+ */
+export interface KeptGuest {
+  readonly uid: string;
+  readonly store: StoreAdapter;
+  /** Removes the guest's sign-in itself (after its records: nothing could reach them afterwards). */
+  deleteSignIn(): Promise<void>;
+  close(): Promise<void>;
+}
+
 export interface AuthAdapter {
   readonly name: string;
   /** Settles once the persisted session has been restored at start. */
@@ -43,6 +57,8 @@ export interface AuthAdapter {
   /** Turns the signed-in guest into the chosen account, keeping its uid; fails when no guest is signed in. */
   linkGoogleAccount(credential: GoogleCredential): Promise<LinkResult>;
   signOut(): Promise<void>;
+  /** Keeps the signed-in guest's session aside (see KeptGuest); null when no guest is signed in. */
+  keepGuest?(): Promise<KeptGuest | null>;
   /** What the sign-up of `uid` writes along with the account's first records, in the same commit. */
   signUpRecord?(uid: string): SignUpRecord | null;
 }

@@ -6,7 +6,7 @@
  * `signInWithCredential` then signs the main instance in. So a guest who is signed in stays signed in
  * until the chosen account is actually used, and closing the chooser changes nothing.
  */
-import { getApps, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
+import { deleteApp, getApps, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
 import {
   GoogleAuthProvider,
   browserLocalPersistence,
@@ -23,11 +23,16 @@ import {
   signInWithCredential as sdkSignInWithCredential,
   signInWithPopup,
   signOut as sdkSignOut,
+  updateCurrentUser,
   type Auth,
   type User,
   type UserCredential,
 } from 'firebase/auth';
-import type { AuthAdapter, AuthUser, GoogleCredential, LinkResult } from '../port';
+import type { AuthAdapter, AuthUser, GoogleCredential, KeptGuest, LinkResult } from '../port';
+import type { StoreAdapter } from '../../store/port';
+
+/** A store on the named app (signed in by that app's Auth) that reads and writes through to the server. */
+export type OpenGuestStore = (appName: string) => StoreAdapter & { close(): Promise<void> };
 
 /** Error codes of a chooser that was closed or replaced by a newer one: no choice, not a failure. */
 const CLOSED_CODES = new Set(['auth/popup-closed-by-user', 'auth/cancelled-popup-request', 'auth/user-cancelled']);
@@ -60,10 +65,12 @@ export class FirebaseAuthAdapter implements AuthAdapter {
   /**
    * @param auth the app's Auth instance, whose session is persisted
    * @param popup opens the Google account chooser (by default on a memory-only second instance)
+   * @param openGuestStore the store a kept guest reaches its records with
    */
   constructor(
     readonly auth: Auth,
     private readonly popup: PopupSignIn,
+    private readonly openGuestStore?: OpenGuestStore,
   ) {}
 
   ready(): Promise<void> {
@@ -121,6 +128,43 @@ export class FirebaseAuthAdapter implements AuthAdapter {
   signOut(): Promise<void> {
     return sdkSignOut(this.auth);
   }
+
+  /**
+   * The guest's session copied onto an app of its own, in memory only: the main instance may sign in as
+   * another account meanwhile, and the copy still acts as the guest (its own store, its own tokens).
+   */
+  async keepGuest(): Promise<KeptGuest | null> {
+    const guest = this.auth.currentUser;
+    if (!guest?.isAnonymous) return null;
+    if (!this.openGuestStore) throw new Error('No store to keep the guest with');
+    const app = initializeApp(this.auth.app.options, `${this.auth.app.name}-guest-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`);
+    try {
+      const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+      const emulator = this.auth.emulatorConfig;
+      if (emulator) connectAuthEmulator(auth, `${emulator.protocol}://${emulator.host}${emulator.port === null ? '' : `:${emulator.port}`}`, { disableWarnings: true });
+      await updateCurrentUser(auth, guest);
+      // Made after the Auth, so the store's requests carry the guest's tokens.
+      const store = this.openGuestStore(app.name);
+      let closed = false;
+      return {
+        uid: guest.uid,
+        store,
+        deleteSignIn: async () => {
+          if (!auth.currentUser) throw new Error('The kept guest is signed out');
+          await deleteUser(auth.currentUser);
+        },
+        close: async () => {
+          if (closed) return;
+          closed = true;
+          await store.close().catch(() => undefined);
+          await deleteApp(app);
+        },
+      };
+    } catch (e) {
+      await deleteApp(app).catch(() => undefined);
+      throw e;
+    }
+  }
 }
 
 function appNamed(config: FirebaseOptions, name: string): FirebaseApp {
@@ -133,6 +177,8 @@ export interface FirebaseAuthOptions {
   appName?: string;
   /** Replaces the popup chooser (tests). */
   popup?: PopupSignIn;
+  /** How a guest kept aside reaches its records (see `keepGuest`). */
+  guestStore?: OpenGuestStore;
 }
 
 function connect(auth: Auth, emulator: string | undefined): Auth {
@@ -186,5 +232,5 @@ function chooserPopup(config: FirebaseOptions, emulator: string | undefined, mai
 export function createFirebaseAuth(config: FirebaseOptions, options: FirebaseAuthOptions = {}): FirebaseAuthAdapter {
   const name = options.appName ?? '[DEFAULT]';
   const auth = openAuth(appNamed(config, name), options.emulator);
-  return new FirebaseAuthAdapter(auth, options.popup ?? chooserPopup(config, options.emulator, name));
+  return new FirebaseAuthAdapter(auth, options.popup ?? chooserPopup(config, options.emulator, name), options.guestStore);
 }

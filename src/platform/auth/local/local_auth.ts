@@ -6,7 +6,7 @@
  * that no session points to. localStorage keeps a copy (and is where older versions kept them: a device
  * without the document takes its session from there once).
  */
-import type { AuthAdapter, AuthUser, GoogleCredential, LinkResult, SignUpRecord } from '../port';
+import type { AuthAdapter, AuthUser, GoogleCredential, KeptGuest, LinkResult, SignUpRecord } from '../port';
 import { accountChooser, checkChoice, normaliseChoice, type AccountChoice, type LocalAccount } from '../account_chooser';
 import { docAt, type DocData, type StoreAdapter } from '../../store/port';
 
@@ -235,6 +235,26 @@ export class LocalAuthAdapter implements AuthAdapter {
     this.session = null;
     this.storage.removeItem(SESSION_KEY);
     await this.persist();
+  }
+
+  /**
+   * The guest's records are in this device's store whoever is signed in, so keeping the guest is keeping its
+   * uid; removing its sign-in forgets it as this device's guest (continuing as guest then starts a new one).
+   */
+  async keepGuest(): Promise<KeptGuest | null> {
+    await this.starting;
+    const guest = this.session;
+    if (!guest?.isAnonymous || !this.records) return null;
+    return {
+      uid: guest.uid,
+      store: this.records,
+      deleteSignIn: async () => {
+        if (this.readUser(GUEST_KEY)?.uid !== guest.uid) return;
+        this.storage.removeItem(GUEST_KEY);
+        await this.persist();
+      },
+      close: async () => {},
+    };
   }
 
   /** The accounts used on this device, most recently used first. */

@@ -7,6 +7,7 @@ import { collection, docAt, increment, orderBy, query, where, Timestamp, type Ba
 import { newDocumentId } from '../ids';
 import { createFirestoreStore, type FirestoreStore } from './firestore_store';
 import { deleteTestApps, emulatorEnv, fakeGoogleToken, ownerStore, resetEmulators, skipNotice, testConfig, uniqueName } from '../../../testing/emulator';
+import { ACCOUNT_COLLECTIONS, removeAccountRecords } from '../../../backend/firebase/account_removal';
 
 const env = emulatorEnv();
 skipNotice(env);
@@ -567,5 +568,84 @@ describe.skipIf(!env)('firestore.rules: repeating transactions', () => {
   ];
   it.each(denied)('denies: %s', async (_, op) => {
     await expect(op()).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+});
+
+describe.skipIf(!env)('firestore.rules: a guest gives its account up', () => {
+  let admin: FirestoreStore;
+  const budget = (id: string): DocData => ({ category_id: id, amount: 1000, created_at: at(10), updated_at: at(10) });
+  const rule = (): DocData => ({
+    type: 2, category_id: 'rent', category_name: 'Rent', category_img: '', amount: -500, description: 'flat', period: 'month',
+    start_at: at(1000), next_due: at(1000), filed: 0, created_at: at(900), updated_at: at(900), status: 1, version: 0,
+  });
+  /** Every kind of document an account has, `months` months and search days of them (more than a batch's rule reads). */
+  async function seedAccount(uid: string, months = 1): Promise<void> {
+    const writes: Promise<void>[] = [
+      admin.setDoc(docAt(`user/${uid}`), user(uid)),
+      admin.setDoc(docAt(`user/${uid}/transactions/t1`), expense(uid)),
+      admin.setDoc(docAt(`user/${uid}/budgets/all`), budget('all')),
+      admin.setDoc(docAt(`user/${uid}/recurring/${newDocumentId()}`), rule()),
+      admin.setDoc(docAt(`user/${uid}/restore/current`), restoreMark()),
+      admin.setDoc(docAt(`user/${uid}/search/meta`), { version: 2 }),
+      admin.setDoc(docAt(`categories/${uid}_default_1`), category(uid)),
+      admin.setDoc(docAt(`categories/${newDocumentId()}`), category(uid)),
+    ];
+    for (let m = 0; m < months; m++) {
+      writes.push(admin.setDoc(docAt(`user/${uid}/statistics/${(m % 12) + 1}_${2000 + Math.floor(m / 12)}`), month()));
+      writes.push(admin.setDoc(docAt(`user/${uid}/search/d${19_000 + m}`), { rows: {}, n: 0 }));
+    }
+    await Promise.all(writes);
+  }
+  /** What the account still has, read past the rules. */
+  async function left(uid: string): Promise<number> {
+    const snaps = await Promise.all([
+      ...ACCOUNT_COLLECTIONS.map((name) => admin.getDocs(query(col(`user/${uid}/${name}`)))),
+      admin.getDocs(query(col('categories'), where('created_by', '==', uid))),
+    ]);
+    const docs = await Promise.all([admin.getDoc(docAt(`user/${uid}`)), admin.getDoc(docAt(`user/${uid}/restore/current`))]);
+    return snaps.reduce((n, snap) => n + snap.size, 0) + docs.filter((d) => d.exists).length;
+  }
+
+  beforeAll(() => {
+    admin = ownerStore(env!);
+  });
+  afterAll(() => deleteTestApps());
+
+  it('lets a guest remove every record of its own, its user document first, in batches', async () => {
+    const guest = await client('guest');
+    await seedAccount(guest.uid, 40);
+    const before = await left(guest.uid);
+    expect(await removeAccountRecords(guest.store, guest.uid)).toBe(before);
+    expect(await left(guest.uid)).toBe(0);
+  });
+
+  it('refuses the figures, search copy and categories of an account that is still there, and of another account', async () => {
+    const [guest, other, asha] = await Promise.all([client('guest'), client('guest'), client('asha')]);
+    await Promise.all([seedAccount(guest.uid), seedAccount(asha.uid)]);
+    const { uid } = guest;
+    const categoryOf = async (owner: string) => (await admin.getDocs(query(col('categories'), where('created_by', '==', owner)))).docs[0].ref.path;
+    const refusals: [string, StoreAdapter, () => Promise<string>][] = [
+      ['a month of a guest still there', guest.store, async () => `user/${uid}/statistics/1_2000`],
+      ['a search day of a guest still there', guest.store, async () => `user/${uid}/search/d19000`],
+      ['a category of a guest still there', guest.store, () => categoryOf(uid)],
+      ["another guest's user document", other.store, async () => `user/${uid}`],
+    ];
+    for (const [what, store, path] of refusals) {
+      await expect(remove(store, await path()), what).rejects.toMatchObject({ code: 'permission-denied' });
+    }
+    // Once the guest's user document is gone, still nobody else; and a Google account never gives its figures up.
+    await remove(guest.store, `user/${uid}`);
+    await admin.commit([{ kind: 'delete', ref: docAt(`user/${asha.uid}`) }]);
+    const closed: [string, StoreAdapter, () => Promise<string>][] = [
+      ["another guest, a month of a guest that has closed", other.store, async () => `user/${uid}/statistics/1_2000`],
+      ["another guest, a category of a guest that has closed", other.store, () => categoryOf(uid)],
+      ['a Google account without its user document, its month', asha.store, async () => `user/${asha.uid}/statistics/1_2000`],
+      ['a Google account without its user document, its category', asha.store, () => categoryOf(asha.uid)],
+    ];
+    for (const [what, store, path] of closed) {
+      await expect(remove(store, await path()), what).rejects.toMatchObject({ code: 'permission-denied' });
+    }
+    await expect(removeAccountRecords(other.store, uid)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(removeAccountRecords(guest.store, uid)).resolves.toBeGreaterThan(0);
   });
 });

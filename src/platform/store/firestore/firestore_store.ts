@@ -9,8 +9,10 @@ import {
   doc as sdkDoc,
   getDoc as sdkGetDoc,
   getDocFromCache,
+  getDocFromServer,
   getDocs as sdkGetDocs,
   getDocsFromCache,
+  getDocsFromServer,
   initializeFirestore,
   memoryLocalCache,
   onSnapshot as sdkOnSnapshot,
@@ -122,6 +124,11 @@ export interface WriteSettling {
    * check, so it sends every checked batch as a transaction while online.
    */
   rulesHoldChecks?: boolean;
+  /**
+   * Reads only the server's answer and settles a write only once the server has it: for work that must know
+   * what is stored for good (removing a closed account's records), never for the app's own saves.
+   */
+  serverOnly?: boolean;
 }
 
 export class FirestoreStore extends StoreAdapter {
@@ -130,6 +137,7 @@ export class FirestoreStore extends StoreAdapter {
   private readonly onLateWriteError: (err: Error) => void;
   private readonly readWaitMs: number;
   private readonly rulesHoldChecks: boolean;
+  private readonly serverOnly: boolean;
   private readonly watchers = new Set<SyncWatcher>();
   /**
    * Documents read from the server and written, counted as the store bills them: a read per document a
@@ -153,6 +161,7 @@ export class FirestoreStore extends StoreAdapter {
     this.onLateWriteError = settling.onLateWriteError ?? (() => {});
     this.readWaitMs = settling.readWaitMs ?? READ_WAIT_MS;
     this.rulesHoldChecks = settling.rulesHoldChecks ?? true;
+    this.serverOnly = settling.serverOnly ?? false;
   }
 
   /**
@@ -201,7 +210,7 @@ export class FirestoreStore extends StoreAdapter {
    * refusal goes to onLateWriteError.
    */
   private settle(acked: Promise<void>, probe: DocumentReference | undefined, writes: readonly BatchWrite[] = []): Promise<void> {
-    if (!probe) return acked;
+    if (!probe || this.serverOnly) return acked;
     return new Promise<void>((resolve, reject) => {
       let settled = false;
       let local = false;
@@ -331,6 +340,11 @@ export class FirestoreStore extends StoreAdapter {
 
   async getDoc(ref: DocRef): Promise<DocSnapshot> {
     const r = this.ref(ref);
+    if (this.serverOnly) {
+      const snap = await getDocFromServer(r);
+      this.countRead(snap, 1);
+      return this.snapshot(snap);
+    }
     if (this.isLive(docKey(ref.path))) {
       try {
         return this.snapshot(await getDocFromCache(r));
@@ -346,6 +360,11 @@ export class FirestoreStore extends StoreAdapter {
   async getDocs(q: Query): Promise<QuerySnapshot> {
     const queries = this.sdkQueries(normaliseQuery(q));
     if (queries.length === 0) return emptySnapshot();
+    if (this.serverOnly) {
+      const parts = await Promise.all(queries.map((sq) => getDocsFromServer(sq)));
+      for (const part of parts) this.countRead(part, part.size);
+      return this.merge(q, parts);
+    }
     if (queries.length === 1 && this.isLive(queryKey(q))) {
       try {
         return this.merge(q, [await getDocsFromCache(queries[0])]);
