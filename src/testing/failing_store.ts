@@ -78,6 +78,9 @@ export class FailingStore extends StoreAdapter {
     this.check('getDocs', [q.collection.path]);
     return this.base.getDocsInSteps(q, first, onFirst);
   }
+  override get batchLimit() {
+    return this.base.batchLimit;
+  }
   override async census(collection: CollectionRef, field: string) {
     this.check('getDocs', [collection.path]);
     return this.base.census(collection, field);

@@ -13,7 +13,7 @@ import { AuthService } from '../firebase/auth_service';
 import { CategoryService } from '../firebase/category_service';
 import { parseProjection } from '../search/search_entries';
 import { decodeBackup, encodeBackup, type BackupData } from './backup_format';
-import { BackupService, TRANSACTIONS_PER_BATCH, VerifyError } from './backup_service';
+import { BackupService, VerifyError, transactionsPerBatch } from './backup_service';
 import { finishCutRestore, markData, readMark, rebuildMonths, restoreMarkRef } from './restore_journal';
 import { asRestore } from '../../platform/store/locks';
 import { TransactionEditService } from '../firebase/transaction_edit_service';
@@ -190,10 +190,10 @@ describe('restore', () => {
   it('stopped by a failed write, it writes whole batches only, and a second run completes it', async () => {
     f = setUp(new MemoryStore());
     await account('u1');
-    const file = decodeBackup(encodeBackup(many('u1', TRANSACTIONS_PER_BATCH + 50), new Date()));
-    f.failWhen((op, path) => op === 'commit' && path === 'user/u1/transactions/t249');
-    await expect(new BackupService().restore(file)).rejects.toMatchObject({ name: 'RestoreStoppedError', added: TRANSACTIONS_PER_BATCH, total: TRANSACTIONS_PER_BATCH + 50, figuresRight: true });
-    expect(Object.keys(await transactionDocs('u1'))).toHaveLength(TRANSACTIONS_PER_BATCH);
+    const file = decodeBackup(encodeBackup(many('u1', transactionsPerBatch() + 50), new Date()));
+    f.failWhen((op, path) => op === 'commit' && path === `user/u1/transactions/t${transactionsPerBatch() + 49}`);
+    await expect(new BackupService().restore(file)).rejects.toMatchObject({ name: 'RestoreStoppedError', added: transactionsPerBatch(), total: transactionsPerBatch() + 50, figuresRight: true });
+    expect(Object.keys(await transactionDocs('u1'))).toHaveLength(transactionsPerBatch());
     // What was written adds up already, and nothing is left marked.
     expect(await storedFigures('u1')).toEqual(await recomputedFigures('u1'));
     expect((await getDoc(restoreMarkRef())).exists).toBe(false);
@@ -205,7 +205,7 @@ describe('restore', () => {
     expect(await storedFigures('u1')).toEqual(await recomputedFigures('u1'));
     // The search copy counts every restored transaction once, day by day.
     const projection = parseProjection((await getDocs(collection('user/u1/search'))).docs);
-    expect(projection.rows).toHaveLength(TRANSACTIONS_PER_BATCH + 50);
+    expect(projection.rows).toHaveLength(transactionsPerBatch() + 50);
     expect(projection.miscounted).toBe(0);
   });
 
@@ -213,15 +213,15 @@ describe('restore', () => {
     f = setUp(new MemoryStore());
     await account('u1');
     await saveTransactions({ uid: 'u1', amount: -4, at: new Date(2024, 1, 3) });
-    const file = decodeBackup(encodeBackup(many('u1', TRANSACTIONS_PER_BATCH + 50), new Date()));
+    const file = decodeBackup(encodeBackup(many('u1', transactionsPerBatch() + 50), new Date()));
     // The browser "closes" after the first batch of transactions: nothing after it is written.
-    f.failWhen((op, path) => op === 'commit' && (path.includes('/statistics/') || path === `user/u1/transactions/t${TRANSACTIONS_PER_BATCH}`));
+    f.failWhen((op, path) => op === 'commit' && (path.includes('/statistics/') || path === `user/u1/transactions/t${transactionsPerBatch()}`));
     await expect(new BackupService().restore(file)).rejects.toMatchObject({ figuresRight: false });
     f.failWhen(() => false);
     expect(await storedFigures('u1')).not.toEqual(await recomputedFigures('u1'));
-    expect(await readMark()).toMatchObject({ transactions: TRANSACTIONS_PER_BATCH + 50, done: TRANSACTIONS_PER_BATCH });
+    expect(await readMark()).toMatchObject({ transactions: transactionsPerBatch() + 50, done: transactionsPerBatch() });
     const steps: number[] = [];
-    expect(await finishCutRestore((done, total) => void steps.push(done / total))).toMatchObject({ transactions: TRANSACTIONS_PER_BATCH + 50, done: TRANSACTIONS_PER_BATCH, rebuilt: 3 });
+    expect(await finishCutRestore((done, total) => void steps.push(done / total))).toMatchObject({ transactions: transactionsPerBatch() + 50, done: transactionsPerBatch(), rebuilt: 3 });
     expect(steps.at(-1)).toBe(1);
     expect(await storedFigures('u1')).toEqual(await recomputedFigures('u1'));
     expect(await readMark()).toBeNull();

@@ -8,7 +8,7 @@ import { Timestamp } from '../../model/timestamp';
 import { TransactionModel } from '../../model/transaction_model';
 import { StatisticsModel } from '../../model/statistics_model';
 import { now } from '../../platform/device/clock';
-import { type DocData, type WriteBatch, census, doc, getDoc, getDocs, orderBy, query, updateDoc, where, writeBatch } from '../../platform/store/port';
+import { type DocData, type WriteBatch, batchLimit, census, doc, getDoc, getDocs, orderBy, query, updateDoc, where, writeBatch } from '../../platform/store/port';
 import { asRestore } from '../../platform/store/locks';
 import { FirebaseCol } from '../firebase_collection';
 import { budgetCol } from '../firebase/budget_service';
@@ -24,8 +24,14 @@ import { type MonthRebuild, type Progress, markData, rebuildMonths, restoreMarkR
 
 export type { Progress };
 
-/** Transactions per batch: with their day rows and the count, far below the store's 500 writes. */
-export const TRANSACTIONS_PER_BATCH = 200;
+/**
+ * Transactions per batch. A cloud store takes at most 500 writes a batch: 200, with their day rows and the
+ * count, stay far below. A local store has no limit, and each batch costs it about 13 ms beyond its
+ * writes: it takes ten times as many at once (made and written in parts, so no task is long).
+ */
+export function transactionsPerBatch(): number {
+  return batchLimit() < Infinity ? 200 : 2000;
+}
 const CATEGORIES_PER_BATCH = 400;
 const MONTHS_PER_BATCH = 20;
 
@@ -561,7 +567,8 @@ export class BackupService {
     const kept = data.transactions.filter((t) => haveTx.has(t.id));
     const differed = kept.filter((t) => !sameValue(withoutVersion(haveTx.get(t.id)!), withoutVersion(t.data))).length;
     const months = [...new Set<string>([...data.transactions.map((t) => t.data.month_year as string), ...data.statistics.map((s) => s.id)])];
-    const steps = Math.ceil((newCats.length + deleted.length) / CATEGORIES_PER_BATCH) + Math.ceil(newTxs.length / TRANSACTIONS_PER_BATCH) + Math.ceil(months.length / MONTHS_PER_BATCH);
+    const perBatch = transactionsPerBatch();
+    const steps = Math.ceil((newCats.length + deleted.length) / CATEGORIES_PER_BATCH) + Math.ceil(newTxs.length / perBatch) + Math.ceil(months.length / MONTHS_PER_BATCH);
     let done = 0;
     const step = async () => onProgress(++done, steps);
 
@@ -584,16 +591,29 @@ export class BackupService {
         await batch.commit();
         await step();
       }
-      for (let i = 0; i < newTxs.length; i += TRANSACTIONS_PER_BATCH) {
-        const slice = newTxs.slice(i, i + TRANSACTIONS_PER_BATCH);
-        const batch = writeBatch();
-        addTransactions(batch, slice);
-        // How far it got, with the batch itself.
-        batch.update(mark, { done: added + slice.length });
-        await batch.commit();
-        added += slice.length;
+      // Each batch is made while the one before is being written, and goes once that one is in: the page and
+      // the store work at the same time, and the batches still land one after the other, whole or not at all.
+      let writingNow: { commit: Promise<void>; count: number } | null = null;
+      const landed = async () => {
+        if (!writingNow) return;
+        const { commit, count } = writingNow;
+        writingNow = null;
+        await commit;
+        added += count;
         await step();
+      };
+      for (let i = 0; i < newTxs.length; i += perBatch) {
+        const slice = newTxs.slice(i, i + perBatch);
+        const batch = writeBatch();
+        await addTransactions(batch, slice, writing);
+        // How far it got, with the batch itself (every batch before it is in when it goes).
+        batch.update(mark, { done: i + slice.length });
+        await landed();
+        const commit = batch.commit();
+        commit.catch(() => undefined); // awaited by landed()
+        writingNow = { commit, count: slice.length };
       }
+      await landed();
       // After the transactions: a rule comes back past every occurrence the account now holds.
       const rules = await rulesToRestore(data.recurring ?? [], [...haveTx.keys(), ...newTxs.map((t) => t.id)]);
       for (let i = 0; i < rules.length; i += CATEGORIES_PER_BATCH) {
@@ -675,8 +695,16 @@ export class BackupService {
     const stored = new Map<string, DocData>();
     const byMonth = new Map<string, TransactionModel[]>();
     await onProgress(0, months.length + 1);
+    // As a backup reads: a few months asked for ahead of the one compared.
+    const read = (m: string) => {
+      const answer = getDocs(query(FirebaseCol.transactionCol, where('month_year', '==', m)));
+      answer.catch(() => undefined); // thrown where it is awaited
+      return answer;
+    };
+    const asked = months.slice(0, READ_AHEAD).map(read);
     for (let i = 0; i < months.length; i++) {
-      const snap = await getDocs(query(FirebaseCol.transactionCol, where('month_year', '==', months[i])));
+      const snap = await asked[i];
+      if (i + READ_AHEAD < months.length) asked.push(read(months[i + READ_AHEAD]));
       const list: TransactionModel[] = [];
       for (const d of snap.docs) {
         const fields = d.data() ?? {};
@@ -741,11 +769,12 @@ function withoutVersion(d: DocData): DocData {
 }
 
 /** One batch's transactions with their search rows. */
-function addTransactions(batch: WriteBatch, txs: readonly StoredDoc[]): void {
+async function addTransactions(batch: WriteBatch, txs: readonly StoredDoc[], pace: Pace): Promise<void> {
   const entries: { id: string; t: TransactionModel }[] = [];
   for (const t of txs) {
     batch.set(doc(FirebaseCol.transactionCol, t.id), t.data);
     entries.push({ id: t.id, t: TransactionModel.fromJson(t.data) });
+    if (entries.length % 100 === 0) await pace();
   }
   searchEntries.addMany(batch, entries);
 }

@@ -179,6 +179,10 @@ export abstract class StoreAdapter {
   get outsideChanges(): OutsideChanges {
     return 'none';
   }
+  /** The most writes one batch may hold: a cloud store has a limit, a local one none. */
+  get batchLimit(): number {
+    return Infinity;
+  }
   abstract getDoc(ref: DocRef): Promise<DocSnapshot>;
   abstract getDocs(query: Query): Promise<QuerySnapshot>;
   abstract onSnapshot(query: Query, next: (snap: QuerySnapshot) => void, error?: (err: Error) => void): Unsubscribe;
@@ -348,6 +352,7 @@ function commitThroughPort(writes: readonly BatchWrite[]): Promise<void> {
 
 export const getDoc = (ref: DocRef) => storeAdapter().getDoc(ref);
 export const getDocs = (q: CollectionRef | Query) => storeAdapter().getDocs(asQuery(q));
+export const batchLimit = () => storeAdapter().batchLimit;
 export const census = (collection: CollectionRef, field: string) => storeAdapter().census(collection, field);
 export const getDocsInSteps = (q: CollectionRef | Query, first: number, onFirst: (s: QuerySnapshot) => void) =>
   storeAdapter().getDocsInSteps(asQuery(q), first, onFirst);

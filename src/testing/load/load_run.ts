@@ -77,6 +77,9 @@ class PerDeviceStore extends StoreAdapter {
     if (!d) throw new Error('A store call outside any device');
     return d.store;
   }
+  override get batchLimit() {
+    return this.store.batchLimit;
+  }
   getDoc(ref: DocRef) {
     return this.store.getDoc(ref);
   }

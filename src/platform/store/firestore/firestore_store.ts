@@ -418,6 +418,11 @@ export class FirestoreStore extends StoreAdapter {
     return 'watch';
   }
 
+  /** Firestore's own limit of writes in one batch. */
+  override get batchLimit(): number {
+    return 500;
+  }
+
   override onDocSnapshot(ref: DocRef, next: (snap: { exists: boolean; hasPendingWrites?: boolean }) => void, error?: (err: Error) => void): Unsubscribe {
     const r = this.ref(ref);
     const stop = sdkOnSnapshot(

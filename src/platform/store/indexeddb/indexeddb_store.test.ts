@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { deleteDB, openDB } from 'idb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { collection, doc, orderBy, query, Timestamp, where, type BatchWrite, type QueryConstraint } from '../port';
+import { collection, doc, orderBy, PreconditionFailedError, query, Timestamp, where, type BatchWrite, type QueryConstraint } from '../port';
 import { defaultIndexConfig, type IndexConfig } from '../engine/index_plan';
 import { IndexedDbStore, type IndexedDbStoreOptions } from './indexeddb_store';
 import { schemaFor } from './idb_schema';
@@ -213,5 +213,21 @@ describe('snapshots of a query', () => {
     const snap = await store.getDocs(q());
     expect(snap.docs.map((d) => d.id)).toEqual(ids);
     expect(snap.docs.map((d) => d.data()!.i)).toEqual(ids.map((_, i) => i));
+  });
+});
+
+describe('a batch of thousands of documents', () => {
+  const many = (count: number): BatchWrite[] =>
+    Array.from({ length: count }, (_, i) => ({ kind: 'set', ref: doc(mine, `m${i}`), merge: false, data: { month_year: '1_2024', created_at: new Timestamp(i, 0), amount: i } }));
+
+  it('is stored whole, handed over in parts, and a refused check in it keeps every part out', async () => {
+    const store = open();
+    await store.commit(many(1300));
+    expect((await store.getDocs(q())).size).toBe(1300);
+
+    await store.commit([{ kind: 'set', ref: doc(theirs, 'v'), merge: false, data: { version: 1 } }]);
+    const refused = [...many(1300).map((w) => ({ ...w, ref: doc(theirs, w.ref.id) })), { kind: 'check', ref: doc(theirs, 'v'), condition: { field: 'version', is: 2 } } as BatchWrite];
+    await expect(store.commit(refused)).rejects.toBeInstanceOf(PreconditionFailedError);
+    expect((await store.getDocs(query(theirs))).docs.map((d) => d.id)).toEqual(['v']);
   });
 });

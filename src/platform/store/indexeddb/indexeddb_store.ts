@@ -12,7 +12,7 @@
  * - Query results are held and answered again while nothing has been written since (see
  *   idb_query_cache.ts); a month read can hand out its newest rows before the rest (`getDocsInSteps`).
  */
-import { unwrap, type IDBPDatabase } from 'idb';
+import { unwrap, wrap, type IDBPDatabase } from 'idb';
 import { isStorageFull, StorageFullError, StoreAdapter, reportChanges, type BatchWrite, type Census, type CollectionRef, type OutsideChanges, type DocData, type DocRef, type DocSnapshot, type Query, type QuerySnapshot, type Unsubscribe } from '../port';
 import { defaultIndexConfig, planQuery, type IndexConfig } from '../engine/index_plan';
 import type { SeedData } from '../engine/values';
@@ -43,6 +43,9 @@ const WRITES = 'writes';
 interface ChangeMessage {
   paths: string[];
 }
+
+/** Documents handed to the database in one task; a bigger batch goes in parts. */
+const PUTS_PER_TASK = 250;
 
 export class IndexedDbStore extends StoreAdapter {
   readonly name = 'indexeddb';
@@ -194,23 +197,33 @@ export class IndexedDbStore extends StoreAdapter {
     for (const r of reads) r.catch(() => undefined); // an abort rejects them; the abort's cause is what we report
     const written: string[] = [];
     const records: WrittenRecord[] = [];
-    const put = (result: Map<string, DocData | null>) => {
+    // A batch of thousands of documents is handed to the database a part at a time, each part from the answer
+    // to the one before the last (which keeps the transaction open and the database busy): the page is never
+    // held for the whole batch.
+    let queued: IDBRequest | undefined;
+    let waitFor: IDBRequest | undefined;
+    const put = async (result: Map<string, DocData | null>) => {
+      let n = 0;
       for (const [path, data] of result) {
         const [p, id] = splitDocPath(path);
-        if (data === null) raw.delete([p, id]);
+        if (data === null) queued = raw.delete([p, id]);
         const record = data === null ? null : this.record(path, data);
-        if (record) raw.put(record);
+        if (record) queued = raw.put(record);
         written.push(path);
         records.push({ p, id, record });
+        if (++n % PUTS_PER_TASK === 0) {
+          if (waitFor) await wrap(waitFor);
+          waitFor = queued;
+        }
       }
     };
     let before = 0;
     try {
       // Documents whose first write replaces them need no read: they go out while the reads run.
-      put(applyBatch(checked.filter((w) => !toRead.has(w.ref.path)), () => undefined));
+      await put(applyBatch(checked.filter((w) => !toRead.has(w.ref.path)), () => undefined));
       const found = await Promise.all(reads);
       const current = new Map([...toRead].map((path, i) => [path, found[i]]));
-      put(
+      await put(
         applyBatch(
           checked.filter((w) => toRead.has(w.ref.path)),
           (path) => {
