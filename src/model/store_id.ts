@@ -13,20 +13,24 @@ export const isStoreId = (value: unknown): value is string => typeof value === '
 export const MIN_SECONDS = -62_135_596_800;
 export const MAX_SECONDS = 253_402_300_799;
 
+const pageOrigin = () => globalThis.location?.origin;
+
 /**
  * Whether a picture address is one of the app's own: a path on this site (no scheme, no host), or a full
  * address on this very origin when there is one. Anything else would make the app fetch from elsewhere.
  */
-export function isOwnAddress(address: string, origin: string | undefined = globalThis.location?.origin): boolean {
+export function isOwnAddress(address: string, origin: () => string | undefined = pageOrigin): boolean {
   if (address === '') return true;
   // Browsers drop controls anywhere and spaces at the ends, and take "\\" for "/": " //host", "/\t/host"
   // and "/\\host" all name another host.
   // eslint-disable-next-line no-control-regex -- the controls are what is looked for
   if (/[\u0000-\u001f\u007f\\]/.test(address) || /^\s|\s$/.test(address)) return false;
   if (!/^[A-Za-z][A-Za-z0-9+.-]*:/.test(address) && !address.startsWith('//')) return true;
-  if (!origin || origin === 'null') return false;
+  // Asked only now: reading the page's origin costs more than the checks above, and most addresses are paths.
+  const own = origin();
+  if (!own || own === 'null') return false;
   try {
-    return new URL(address).origin === origin;
+    return new URL(address).origin === own;
   } catch {
     return false;
   }
