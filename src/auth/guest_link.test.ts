@@ -5,12 +5,12 @@ import { GUEST_KEY, LocalAuthAdapter, type AuthStorage } from '../platform/auth/
 import { installAuthAdapter } from '../platform/auth/port';
 import { installDevicePort } from '../platform/device/port';
 import { defineScreen, navigator } from '../platform/kit/navigator';
-import { collection, query, storeAdapter, where, type DocData, type StoreAdapter } from '../platform/store/port';
+import { collection, docAt, query, storeAdapter, where, type DocData, type StoreAdapter } from '../platform/store/port';
 import { UserModel } from '../model/user_model';
 import { AuthService } from '../backend/firebase/auth_service';
 import { ACCOUNT_COLLECTIONS } from '../backend/firebase/account_removal';
 import { recomputedFigures, storedFigures } from '../testing/ledger';
-import { saveTransactions } from '../testing/builders';
+import { makeTransaction, saveTransactions } from '../testing/builders';
 import { setUp, tearDown } from '../testing/service_fixture';
 import { linkGuest } from './guest_link';
 
@@ -79,6 +79,23 @@ describe('a guest switching to an account of this device that exists already', (
     await d.auth.signOut();
     expect((await d.auth.signInAnonymously()).uid).not.toBe(d.guest);
     expect(d.f.errors()).toEqual([]);
+  });
+
+  it("removes nothing of the guest when another tab saved for it after the copy was read", async () => {
+    const d = await guestOnDeviceWithAccount();
+    let saved = false;
+    d.f.failWhen((op, path) => {
+      // The guest, signed in in another tab, saves while the copy is written.
+      if (!saved && op === 'commit' && path.startsWith(`user/${d.account}/transactions/`)) {
+        saved = true;
+        void d.records.commit([{ kind: 'set', ref: docAt(`user/${d.guest}/transactions/late`), merge: false, data: { ...makeTransaction({ uid: d.guest, amount: -7 }).toJson() } }]);
+      }
+      return false;
+    });
+    expect(await linkGuest(chosen)).toBe('copied');
+    const left = await storedFor(d.records, d.guest);
+    expect(left[`user/${d.guest}/transactions/late`]).toMatchObject({ amount: -7 });
+    expect(Object.keys(left)).toEqual(expect.arrayContaining(Object.keys(d.before)));
   });
 
   const failures: [string, (guest: string, account: string) => (op: string, path: string) => boolean, 'copied' | 'rejects'][] = [

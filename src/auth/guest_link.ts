@@ -14,6 +14,7 @@ import { AppLog } from '../utils/app_log';
 import { newUserModel } from './user_model_of';
 import { routes } from '../Routes/routes';
 import { removeAccountRecords } from '../backend/firebase/account_removal';
+import type { DocData } from '../platform/store/port';
 
 /** The answers of the dialog that asks what to do when the Google account already has an account. */
 export type TakenChoice = 'switch' | 'cancel';
@@ -73,7 +74,17 @@ export async function linkGuest(credential: GoogleCredential): Promise<LinkOutco
   if (!guest) return 'copied';
   try {
     if (read.skipped > 0) throw new Error(`${read.skipped} of the guest's records could not be read, so they were not copied`);
-    const removed = await removeAccountRecords(guest.store, guest.uid);
+    const copied = new Map<string, Map<string, DocData>>([
+      ['transactions', new Map(read.data.transactions.map((t) => [t.id, t.data]))],
+      ['categories', new Map(read.data.categories.map((c) => [c.id, c.data]))],
+      ['budgets', new Map((read.data.budgets ?? []).map((b) => [b.id, b.data]))],
+      ['recurring', new Map((read.data.recurring ?? []).map((r) => [r.id, r.data]))],
+    ]);
+    const inCopy = (name: string, id: string, data: DocData) => {
+      const copy = copied.get(name)?.get(id);
+      return copy !== undefined && BackupService.sameRecord(copy, data);
+    };
+    const removed = await removeAccountRecords(guest.store, guest.uid, inCopy);
     AppLog.i(`The guest's ${removed} documents were removed after the copy`);
   } catch (e) {
     AppLog.e(`The guest's records stay, copied: ${e instanceof Error ? e.message : String(e)}`);

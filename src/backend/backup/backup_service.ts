@@ -422,6 +422,11 @@ export class BackupService {
     return { transactions, skipped };
   }
 
+  /** Whether a record read by `readAll` is still `stored` as it is now (its version aside, which a copy leaves out). */
+  static sameRecord(read: DocData, stored: DocData): boolean {
+    return sameValue(withoutVersion(read), withoutVersion(stored));
+  }
+
   /**
    * Every record of the account, as the backup file holds them: transactions newest first. Read month by
    * month (the months its transactions lie in), so no single read holds the page.
