@@ -6,7 +6,7 @@ import { createFirestoreStore } from '../../platform/store/firestore/firestore_s
 import { deleteTestApps, emulatorEnv, fakeGoogleToken, ownerStore, resetEmulators, skipNotice, testConfig, uniqueName } from '../../testing/emulator';
 import { recomputedFigures, storedFigures } from '../../testing/ledger';
 import { setUp, tearDown } from '../../testing/service_fixture';
-import { saveTransactions } from '../../testing/builders';
+import { makeTransaction, saveTransactions } from '../../testing/builders';
 import { AuthService } from '../firebase/auth_service';
 import { CategoryService } from '../firebase/category_service';
 import { BudgetService } from '../firebase/budget_service';
@@ -96,5 +96,19 @@ describe.skipIf(!env)('backup and restore on Firestore, under the access rules',
     expect(await storedFigures(other.uid)).toEqual(await recomputedFigures(other.uid));
     expect(Object.values(await docsOf(`user/${other.uid}/budgets`)).map((d) => [d.category_id, d.amount])).toEqual([[`${other.uid}_default_3`, 70]]);
     expect(f.errors()).toEqual([]);
+  });
+
+  it('takes a transaction of a month without figures along: the months read hold fewer than the store counts', async () => {
+    const phone = await device('g-backup-gap');
+    const f = setUp(phone.store);
+    f.signIn(phone.uid);
+    const uid = phone.uid;
+    await signUp(uid, 'g-backup-gap@example.test');
+    await saveTransactions({ uid, amount: -12.5, categoryId: `${uid}_default_1` });
+    // Written past the services: no month's figures know of it.
+    await ownerStore(env!).setDoc(docAt(`user/${uid}/transactions/old`), makeTransaction({ uid, amount: -7, categoryId: `${uid}_default_1`, at: new Date(2019, 4, 2) }).toJson());
+    const made = await new BackupService().backup();
+    expect(made.data.transactions.map((t) => t.id)).toContain('old');
+    expect(made.data.transactions).toHaveLength(2);
   });
 });

@@ -242,12 +242,13 @@ function monthsNewestFirst(values: readonly unknown[]): unknown[] {
 /**
  * Every transaction of the account, month by month. The months are those the store says its transactions
  * lie in; a store that cannot tell goes by the months the account has figures for (each save moves them).
- * What no month read reaches (a transaction without a month) is found by one read of everything.
+ * When the months hold fewer than the store counts (a transaction without a month, or in a month without
+ * figures), the rest is found by one read of everything.
  */
 async function readTransactions(statisticIds: readonly string[], onProgress: PhaseProgress | null, pace: Pace, each: (id: string, path: string, data: DocData) => void): Promise<void> {
   const told = await census(FirebaseCol.transactionCol, 'month_year');
   const seen = new Set<string>();
-  await readMonths(told ? monthsNewestFirst(told.values) : monthsFromFirstToLast(statisticIds), onProgress, pace, (id, path, data) => {
+  await readMonths(told?.values ? monthsNewestFirst(told.values) : monthsFromFirstToLast(statisticIds), onProgress, pace, (id, path, data) => {
     seen.add(id);
     each(id, path, data);
   });

@@ -167,7 +167,8 @@ export interface SyncWatcher {
 /** A collection's size and the values one field takes in it. */
 export interface Census {
   readonly count: number;
-  readonly values: readonly unknown[];
+  /** Null where the store can tell the count only. */
+  readonly values: readonly unknown[] | null;
 }
 
 export abstract class StoreAdapter {
@@ -210,7 +211,7 @@ export abstract class StoreAdapter {
   /**
    * What a whole read of the collection would find, told without reading its documents: how many it holds
    * and every value `field` takes in them (documents without it, or with a list or map there, are counted
-   * but give no value). Null where the adapter cannot tell it so (a cloud store).
+   * but give no value). Null where the adapter cannot tell it so (a cloud store offline).
    */
   census(collection: CollectionRef, field: string): Promise<Census | null> {
     void collection;

@@ -72,10 +72,11 @@ export function defineQueryContract(ctx: ContractContext, liveTimeout: number): 
 
     it("tells a collection's size and the values one field takes, or that it cannot", async () => {
       const told = await ctx.adapter.census(collection(ctx.path(mine)), 'month_year');
-      if (told === null) return; // a cloud store reads the documents instead
+      if (told === null) return; // a cloud store offline, which reads the documents instead
       expect(told.count).toBe(8);
-      expect([...told.values].sort()).toEqual(['3_2024', '4_2024', '5_2024']);
-      expect(await ctx.adapter.census(collection(ctx.path('user/u9/transactions')), 'month_year')).toEqual({ count: 0, values: [] });
+      // A cloud store counts only.
+      if (told.values !== null) expect([...told.values].sort()).toEqual(['3_2024', '4_2024', '5_2024']);
+      expect(await ctx.adapter.census(collection(ctx.path('user/u9/transactions')), 'month_year')).toMatchObject({ count: 0 });
     });
 
     it('answers an "in" query without ordering with exactly the matching documents', async () => {

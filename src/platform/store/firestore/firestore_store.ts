@@ -13,6 +13,7 @@ import {
   getDocs as sdkGetDocs,
   getDocsFromCache,
   getDocsFromServer,
+  getCountFromServer,
   initializeFirestore,
   memoryLocalCache,
   onSnapshot as sdkOnSnapshot,
@@ -38,6 +39,8 @@ import {
   type DocData,
   StoreAdapter,
   type BatchWrite,
+  type Census,
+  type CollectionRef,
   type OutsideChanges,
   type DocRef,
   type DocSnapshot,
@@ -355,6 +358,13 @@ export class FirestoreStore extends StoreAdapter {
     const snap = await this.serverOrCache(() => sdkGetDoc(r), () => getDocFromCache(r));
     this.countRead(snap, 1);
     return this.snapshot(snap);
+  }
+
+  /** The count only, from the server (one aggregation); offline or slow, none. */
+  override async census(collection: CollectionRef): Promise<Census | null> {
+    const count = () => getCountFromServer(sdkCollection(this.db, collection.path)).then((s) => ({ count: s.data().count, values: null }));
+    if (this.serverOnly) return count();
+    return this.serverOrCache<Census | null>(count, async () => null);
   }
 
   async getDocs(q: Query): Promise<QuerySnapshot> {

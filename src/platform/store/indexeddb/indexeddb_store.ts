@@ -125,8 +125,7 @@ export class IndexedDbStore extends StoreAdapter {
 
   override async census(collection: CollectionRef, field: string): Promise<Census | null> {
     const db = this.openNow() ?? (await this.db());
-    const { count, values } = await censusOf(db.transaction(DOCS, 'readonly').objectStore(DOCS), this.schema, collection.path, field);
-    return values === null ? null : { count, values };
+    return censusOf(db.transaction(DOCS, 'readonly').objectStore(DOCS), this.schema, collection.path, field);
   }
 
   private snapshotOf(q: Query, records: readonly DocRecord[]): QuerySnapshot {
