@@ -20,7 +20,7 @@
 import type { TransactionModel } from '../../model/transaction_model';
 import { type CategoryTable, type SearchCategory, SearchRow, newestFirst, searchCategories } from '../../model/search_row';
 import type { Timestamp } from '../../model/timestamp';
-import { type CollectionRef, type DocData, type DocRef, type QueryPart, type WriteBatch, doc, increment } from '../../platform/store/port';
+import { type CollectionRef, type DocData, type DocRef, type WriteBatch, doc, increment } from '../../platform/store/port';
 import { yieldToPage } from '../../platform/kit/frames';
 import { FirebaseCol } from '../firebase_collection';
 
@@ -465,8 +465,8 @@ export class ProjectionLoad {
     private readonly categories: CategoryTable = searchCategories,
   ) {}
 
-  /** A part of the answer as the store read it. */
-  part(part: QueryPart): void {
+  /** A part of the answer as the store read it (a `QueryPart`). */
+  part(part: { readonly ids: readonly string[]; readonly docs: readonly ProjectionDoc[] }): void {
     const reader = (this.reader ??= new ProjectionReader(part.ids, this.categories));
     reader.add(part.docs);
     this.readAhead(reader);
