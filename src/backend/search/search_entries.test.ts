@@ -46,16 +46,24 @@ describe('reading the day documents', () => {
       b: row(200, 2, { categoryId: 'c2', categoryName: 'Grocery', description: '' }),
       c: row(300, 3, { categoryId: 'c1', categoryName: 'Gift', description: 'three' }),
       d: row(400, 4, { categoryId: 'c1', categoryName: 'Gifts', description: 'four' }),
+      // Same id and lengths as "Gift", another name.
+      e: row(500, 5, { categoryId: 'c1', categoryName: 'Gold', description: 'five' }),
+      f: row(600, 6, { categoryId: 'c1', categoryName: 'Gift', description: 'six' }),
+      g: row(700, 7, { categoryId: 'c2', categoryName: 'Grocery', description: 'seven' }),
     };
     const { rows } = parseProjection([day('d0', texts)], new CategoryTable());
     expect(rows.map((r) => [r.id, r.categoryId, r.categoryName, r.categoryImg, r.description])).toEqual([
+      ['g', 'c2', 'Grocery', '/b.png', 'seven'],
+      ['f', 'c1', 'Gift', '/a.png', 'six'],
+      ['e', 'c1', 'Gold', '/a.png', 'five'],
       ['d', 'c1', 'Gifts', '/a.png', 'four'],
       ['c', 'c1', 'Gift', '/a.png', 'three'],
       ['b', 'c2', 'Grocery', '/b.png', ''],
       ['a', 'c1', 'Gift', '/a.png', 'one'],
     ]);
-    expect(rows[0].category).not.toBe(rows[1].category);
-    expect(rows[1].category).toBe(rows[3].category);
+    expect(new Set(rows.map((r) => r.category)).size).toBe(4);
+    expect(rows[1].category).toBe(rows[4].category);
+    expect(rows[0].category).toBe(rows[5].category);
   });
 
   it('gives the same rows in slices, the newest first, as in one go', async () => {

@@ -384,14 +384,18 @@ class ProjectionReader {
     const badBefore = badRows.length;
     const imgs = (typeof data.imgs === 'object' && data.imgs !== null ? data.imgs : {}) as Record<string, unknown>;
     // Rows of one day share a few categories (and one image per category): each is looked up once a day and
-    // found again by comparing the row's texts in place. The loop is written out (no helper calls per row):
-    // it runs 100,000 times when the search opens.
+    // found again by comparing the row's texts in place, first with the row before's, then with the one its
+    // id's first letters and lengths point to (categories alternate row by row). The loop is written out (no
+    // helper calls per row): it runs 100,000 times when the search opens.
     const seen: SearchCategory[] = [];
+    const byHead = new Map<number, SearchCategory>();
     let last: SearchCategory | null = null;
+    // Keys and values come in the same order: no lookup by id per row.
     const ids = Object.keys(map);
+    const texts = Object.values(map) as unknown[];
     for (let k = 0; k < ids.length; k++) {
       const id = ids[k];
-      const text = (map as Record<string, unknown>)[id];
+      const text = texts[k];
       if (text === null) continue;
       if (typeof text !== 'string' || !cutHeader(text)) {
         badRows.push({ shard, id });
@@ -411,19 +415,24 @@ class ProjectionReader {
       const idLength = nameAt - idAt;
       const nameLength = descAt - nameAt;
       if (last === null || idLength !== last.id.length || nameLength !== last.name.length || !text.startsWith(last.id, idAt) || !text.startsWith(last.name, nameAt)) {
-        last = null;
-        for (let c = 0; c < seen.length; c++) {
-          const s = seen[c];
-          if (idLength === s.id.length && nameLength === s.name.length && text.startsWith(s.id, idAt) && text.startsWith(s.name, nameAt)) {
-            last = s;
-            break;
+        const head: number = (((text.charCodeAt(idAt) << 15) ^ (text.charCodeAt(idAt + 1) << 5) ^ (idLength << 10) ^ nameLength) & 0x3fffffff) | 0;
+        last = byHead.get(head) ?? null;
+        if (last === null || idLength !== last.id.length || nameLength !== last.name.length || !text.startsWith(last.id, idAt) || !text.startsWith(last.name, nameAt)) {
+          last = null;
+          for (let c = 0; c < seen.length; c++) {
+            const s = seen[c];
+            if (idLength === s.id.length && nameLength === s.name.length && text.startsWith(s.id, idAt) && text.startsWith(s.name, nameAt)) {
+              last = s;
+              break;
+            }
           }
-        }
-        if (last === null) {
-          const categoryId = text.slice(idAt, nameAt);
-          const img = imgs[categoryId];
-          last = categories.get(categoryId, text.slice(nameAt, descAt), typeof img === 'string' ? img : '');
-          seen.push(last);
+          if (last === null) {
+            const categoryId = text.slice(idAt, nameAt);
+            const img = imgs[categoryId];
+            last = categories.get(categoryId, text.slice(nameAt, descAt), typeof img === 'string' ? img : '');
+            seen.push(last);
+          }
+          byHead.set(head, last);
         }
       }
       // An empty description is kept as such (a position of 0 would mean the text is the description).
