@@ -343,7 +343,7 @@ class ProjectionReader {
 
   /** The rows of the newest days read with none missing before them, newest first. */
   newest(): SearchRow[] {
-    return this.rowsOf(this.ready, this.readyRows);
+    return this.rowsOf(this.ready);
   }
 
   get newestCount(): number {
@@ -353,22 +353,16 @@ class ProjectionReader {
   result(): ParsedProjection {
     const { slots, order } = this;
     const days: string[] = [];
-    let n = 0;
-    for (let i = 0; i < slots.length; i++) {
-      const rows = slots[i];
-      if (!rows) continue;
-      days.push(order[i]);
-      n += rows.length;
-    }
-    return { rows: this.rowsOf(slots.length, n), meta: this.meta, bad: this.badRows.length, badRows: this.badRows, miscounted: this.miscounted, days };
+    for (let i = 0; i < slots.length; i++) if (slots[i]) days.push(order[i]);
+    return { rows: this.rowsOf(slots.length), meta: this.meta, bad: this.badRows.length, badRows: this.badRows, miscounted: this.miscounted, days };
   }
 
-  private rowsOf(dayCount: number, n: number): SearchRow[] {
-    const out = new Array<SearchRow>(n);
-    let k = 0;
+  /** The rows of the first `dayCount` days, in one array without holes (which every later pass reads faster). */
+  private rowsOf(dayCount: number): SearchRow[] {
+    const out: SearchRow[] = [];
     for (let i = 0; i < dayCount; i++) {
       const rows = this.slots[i];
-      if (rows) for (let j = 0; j < rows.length; j++) out[k++] = rows[j];
+      if (rows) for (let j = 0; j < rows.length; j++) out.push(rows[j]);
     }
     return out;
   }
