@@ -496,6 +496,7 @@ export class ProjectionLoad {
     if (!reader || this.broken || !reader.sameIds(docs)) reader = this.reader = new ProjectionReader(docs.map((d) => d.id), this.categories);
     reader.add(docs);
     await this.readAdded(reader);
+    this.reader = null; // its days' lists are not kept alongside the rows
     return reader.result();
   }
 
