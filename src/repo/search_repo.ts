@@ -9,7 +9,7 @@ import { Controller, permanentHolder } from '../platform/kit/registry';
 import { type QuerySnapshot, type Unsubscribe, getDocs, onSnapshot, storeAdapter } from '../platform/store/port';
 import type { SearchRow } from '../model/search_row';
 import { SearchIndexService } from '../backend/search/search_index_service';
-import { parseProjectionInSlices, searchCol } from '../backend/search/search_entries';
+import { ProjectionLoad, parseProjectionInSlices, searchCol } from '../backend/search/search_entries';
 import { yieldToPage } from '../platform/kit/frames';
 import { AppLog } from '../utils/app_log';
 import { authRepo } from './auth_repo';
@@ -114,6 +114,14 @@ export class SearchRepo extends Controller {
       newest: null,
       toldNewest: [],
     };
+    const tell = (newest: readonly SearchRow[]) => {
+      s.newest = newest;
+      for (const told of s.toldNewest.splice(0)) told(newest);
+    };
+    // The first answer is read into rows part by part as the store hands it out, while the rest is read;
+    // the statistics the check compares with are read meanwhile.
+    const service = new SearchIndexService();
+    const load = new ProjectionLoad(tell, yieldToPage);
     try {
       s.unsubscribe = onSnapshot(
         searchCol(),
@@ -125,11 +133,7 @@ export class SearchRepo extends Controller {
             return;
           }
           delivered = true;
-          const tell = (newest: readonly SearchRow[]) => {
-            s.newest = newest;
-            for (const told of s.toldNewest.splice(0)) told(newest);
-          };
-          void new SearchIndexService().fromSnapshot(snap, tell).then((rows) => {
+          void service.fromSnapshot(snap, undefined, load).then((rows) => {
             s.rows = rows;
             s.newest = null;
             s.toldNewest.length = 0;
@@ -144,7 +148,9 @@ export class SearchRepo extends Controller {
             settle([]);
           }
         },
+        { onPart: (part) => load.part(part) },
       );
+      service.readStatistics();
     } catch (e) {
       AppLog.e(e);
       settle([]);

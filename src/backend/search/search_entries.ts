@@ -21,6 +21,7 @@ import type { TransactionModel } from '../../model/transaction_model';
 import { type CategoryTable, type SearchCategory, SearchRow, newestFirst, searchCategories } from '../../model/search_row';
 import type { Timestamp } from '../../model/timestamp';
 import { type CollectionRef, type DocData, type DocRef, type WriteBatch, doc, increment } from '../../platform/store/port';
+import { yieldToPage } from '../../platform/kit/frames';
 import { FirebaseCol } from '../firebase_collection';
 
 export const SEARCH_VERSION = 2;
@@ -248,71 +249,147 @@ const dayOf = (id: string) => Number(id.slice(1));
 type ProjectionDoc = { id: string; data(): DocData | undefined; readData?(): DocData | undefined };
 
 /**
- * Reads the projection's documents into rows day by day, newest day first, each day sorted on its own,
- * which orders the whole list without one big sort. `step` reads days until a deadline, so the read can
- * be spread over several tasks; the rows read so far are always the newest ones, in their final order.
+ * Reads the projection's documents into rows day by day, each day sorted on its own, which orders the whole
+ * list without one big sort. The ids of every document come first; the documents may then come in any
+ * order and in parts (`add`). `step` reads the documents added until a deadline, so the read can be spread
+ * over several tasks; `newest` gives the rows of the newest days read so far with none missing above them.
  */
 class ProjectionReader {
   meta: SearchMeta | null = null;
-  readonly rows: SearchRow[] = [];
   readonly badRows: { shard: string; id: string }[] = [];
   miscounted = 0;
-  private readonly dayDocs: { doc: ProjectionDoc; day: number }[] = [];
-  private readonly days: string[] = [];
+  /** The day documents' ids, newest day first. */
+  private readonly order: string[] = [];
+  private readonly slotOf = new Map<string, number>();
+  /** Each day's rows once read, newest first; null for a document that does not exist. */
+  private readonly slots: (SearchRow[] | null | undefined)[];
+  /** Whether each day's document was added. */
+  private readonly added: Uint8Array;
+  private readonly queue: ProjectionDoc[] = [];
   private next = 0;
+  private unread: number;
+  /** How many days, newest first, are read with none missing before them; and their rows. */
+  private ready = 0;
+  private readyRows = 0;
 
   constructor(
-    docs: readonly ProjectionDoc[],
+    readonly ids: readonly string[],
     private readonly categories: CategoryTable,
   ) {
-    for (const d of docs) {
-      if (d.id === META_ID) this.meta = readMeta(d.data());
-      else if (/^d-?\d+$/.test(d.id)) this.dayDocs.push({ doc: d, day: dayOf(d.id) });
+    const days: { id: string; day: number }[] = [];
+    for (const id of ids) if (/^d-?\d+$/.test(id)) days.push({ id, day: dayOf(id) });
+    days.sort((a, b) => b.day - a.day);
+    for (let i = 0; i < days.length; i++) {
+      this.order.push(days[i].id);
+      this.slotOf.set(days[i].id, i);
     }
-    this.dayDocs.sort((a, b) => b.day - a.day);
+    this.slots = new Array<SearchRow[] | null | undefined>(days.length);
+    this.added = new Uint8Array(days.length);
+    this.unread = days.length;
   }
 
+  /** Every day document is read. */
   get done(): boolean {
-    return this.next >= this.dayDocs.length;
+    return this.unread === 0;
   }
 
-  /** Reads whole days until `deadline` (performance.now() time) has passed or none is left; true when none is. */
-  step(deadline: number): boolean {
-    while (this.next < this.dayDocs.length) {
-      const d = this.dayDocs[this.next++].doc;
-      const data = d.readData ? d.readData() : d.data();
-      if (data) {
-        this.days.push(d.id);
-        this.readDay(d.id, data);
+  /** Documents added and not read yet. */
+  get queued(): boolean {
+    return this.next < this.queue.length;
+  }
+
+  /** Whether these are the documents the reader was made for (same ids, same order). */
+  sameIds(docs: readonly { id: string }[]): boolean {
+    if (docs.length !== this.ids.length) return false;
+    for (let i = 0; i < docs.length; i++) if (docs[i].id !== this.ids[i]) return false;
+    return true;
+  }
+
+  /** Takes documents in to be read, newest day first; those of other ids, or added before, are passed over. */
+  add(docs: readonly ProjectionDoc[]): void {
+    const days: { doc: ProjectionDoc; slot: number }[] = [];
+    for (const d of docs) {
+      if (d.id === META_ID) {
+        this.meta = readMeta(d.data());
+        continue;
       }
+      const slot = this.slotOf.get(d.id);
+      if (slot === undefined || this.added[slot]) continue;
+      this.added[slot] = 1;
+      days.push({ doc: d, slot });
+    }
+    days.sort((a, b) => a.slot - b.slot);
+    for (const d of days) this.queue.push(d.doc);
+  }
+
+  /** Reads whole days until `deadline` (performance.now() time) has passed or none added is left; true when every day is read. */
+  step(deadline: number): boolean {
+    while (this.next < this.queue.length) {
+      const d = this.queue[this.next++];
+      const slot = this.slotOf.get(d.id)!;
+      const data = d.readData ? d.readData() : d.data();
+      this.slots[slot] = data ? this.readDay(d.id, data) : null;
+      this.unread--;
       if (deadline !== Infinity && performance.now() > deadline) break;
     }
+    if (this.next === this.queue.length && this.next > 0) {
+      this.queue.length = 0;
+      this.next = 0;
+    }
+    const { slots } = this;
+    while (this.ready < slots.length && slots[this.ready] !== undefined) this.readyRows += slots[this.ready++]?.length ?? 0;
     return this.done;
   }
 
-  result(): ParsedProjection {
-    return { rows: this.rows, meta: this.meta, bad: this.badRows.length, badRows: this.badRows, miscounted: this.miscounted, days: this.days };
+  /** The rows of the newest days read with none missing before them, newest first. */
+  newest(): SearchRow[] {
+    return this.rowsOf(this.ready);
   }
 
-  private readDay(shard: string, data: DocData): void {
-    const { rows, badRows, categories } = this;
+  get newestCount(): number {
+    return this.readyRows;
+  }
+
+  result(): ParsedProjection {
+    const { slots, order } = this;
+    const days: string[] = [];
+    for (let i = 0; i < slots.length; i++) if (slots[i]) days.push(order[i]);
+    return { rows: this.rowsOf(slots.length), meta: this.meta, bad: this.badRows.length, badRows: this.badRows, miscounted: this.miscounted, days };
+  }
+
+  /** The rows of the first `dayCount` days, in one array without holes (which every later pass reads faster). */
+  private rowsOf(dayCount: number): SearchRow[] {
+    const out: SearchRow[] = [];
+    for (let i = 0; i < dayCount; i++) {
+      const rows = this.slots[i];
+      if (rows) for (let j = 0; j < rows.length; j++) out.push(rows[j]);
+    }
+    return out;
+  }
+
+  private readDay(shard: string, data: DocData): SearchRow[] {
+    const { badRows, categories } = this;
     const map = data.rows;
-    const before = rows.length + badRows.length;
     if (typeof map !== 'object' || map === null || Array.isArray(map)) {
       if (data.n !== undefined && data.n !== 0) this.miscounted++;
-      return;
+      return [];
     }
+    const rows: SearchRow[] = [];
+    const badBefore = badRows.length;
     const imgs = (typeof data.imgs === 'object' && data.imgs !== null ? data.imgs : {}) as Record<string, unknown>;
-    const start = rows.length;
     // Rows of one day share a few categories (and one image per category): each is looked up once a day and
-    // found again by comparing the row's texts in place. The loop is written out (no helper calls per row):
-    // it runs 100,000 times when the search opens.
+    // found again by comparing the row's texts in place, first with the row before's, then with the one its
+    // id's first letters and lengths point to (categories alternate row by row). The loop is written out (no
+    // helper calls per row): it runs 100,000 times when the search opens.
     const seen: SearchCategory[] = [];
+    const byHead = new Map<number, SearchCategory>();
     let last: SearchCategory | null = null;
+    // Keys and values come in the same order: no lookup by id per row.
     const ids = Object.keys(map);
+    const texts = Object.values(map) as unknown[];
     for (let k = 0; k < ids.length; k++) {
       const id = ids[k];
-      const text = (map as Record<string, unknown>)[id];
+      const text = texts[k];
       if (text === null) continue;
       if (typeof text !== 'string' || !cutHeader(text)) {
         badRows.push({ shard, id });
@@ -332,32 +409,39 @@ class ProjectionReader {
       const idLength = nameAt - idAt;
       const nameLength = descAt - nameAt;
       if (last === null || idLength !== last.id.length || nameLength !== last.name.length || !text.startsWith(last.id, idAt) || !text.startsWith(last.name, nameAt)) {
-        last = null;
-        for (let c = 0; c < seen.length; c++) {
-          const s = seen[c];
-          if (idLength === s.id.length && nameLength === s.name.length && text.startsWith(s.id, idAt) && text.startsWith(s.name, nameAt)) {
-            last = s;
-            break;
+        const head: number = (((text.charCodeAt(idAt) << 15) ^ (text.charCodeAt(idAt + 1) << 5) ^ (idLength << 10) ^ nameLength) & 0x3fffffff) | 0;
+        last = byHead.get(head) ?? null;
+        if (last === null || idLength !== last.id.length || nameLength !== last.name.length || !text.startsWith(last.id, idAt) || !text.startsWith(last.name, nameAt)) {
+          last = null;
+          for (let c = 0; c < seen.length; c++) {
+            const s = seen[c];
+            if (idLength === s.id.length && nameLength === s.name.length && text.startsWith(s.id, idAt) && text.startsWith(s.name, nameAt)) {
+              last = s;
+              break;
+            }
           }
-        }
-        if (last === null) {
-          const categoryId = text.slice(idAt, nameAt);
-          const img = imgs[categoryId];
-          last = categories.get(categoryId, text.slice(nameAt, descAt), typeof img === 'string' ? img : '');
-          seen.push(last);
+          if (last === null) {
+            const categoryId = text.slice(idAt, nameAt);
+            const img = imgs[categoryId];
+            last = categories.get(categoryId, text.slice(nameAt, descAt), typeof img === 'string' ? img : '');
+            seen.push(last);
+          }
+          byHead.set(head, last);
         }
       }
       // An empty description is kept as such (a position of 0 would mean the text is the description).
       rows.push(descAt === text.length ? new SearchRow(id, seconds, nanoseconds, amount, type, last, '') : new SearchRow(id, seconds, nanoseconds, amount, type, last, text, descAt));
     }
-    sortTail(rows, start);
-    if (data.n !== rows.length + badRows.length - before) this.miscounted++;
+    sortTail(rows, 0);
+    if (data.n !== rows.length + badRows.length - badBefore) this.miscounted++;
+    return rows;
   }
 }
 
 /** Reads the projection's documents into rows, newest first, in one go. */
 export function parseProjection(docs: readonly ProjectionDoc[], categories: CategoryTable = searchCategories): ParsedProjection {
-  const reader = new ProjectionReader(docs, categories);
+  const reader = new ProjectionReader(docs.map((d) => d.id), categories);
+  reader.add(docs);
   reader.step(Infinity);
   return reader.result();
 }
@@ -366,23 +450,79 @@ export function parseProjection(docs: readonly ProjectionDoc[], categories: Cate
 const PARSE_SLICE_MS = 8;
 
 /**
+ * A read of the projection in slices that let the page go ahead between them (`pause`), so no task holds
+ * it long. A store that hands the answer out in parts (`part`) has each read as it comes, while the next
+ * is read; `finish` takes the whole answer and reads what is left. `onFirst` gets the newest rows once some
+ * are read, when more are to come.
+ */
+export class ProjectionLoad {
+  private reader: ProjectionReader | null = null;
+  private reading: Promise<void> | null = null;
+  /** A part could not be read: the whole answer is read anew (and fails there, where it is told). */
+  private broken = false;
+  private told = false;
+
+  constructor(
+    private readonly onFirst?: (newest: readonly SearchRow[]) => void,
+    private readonly pause: () => Promise<void> = yieldToPage,
+    private readonly categories: CategoryTable = searchCategories,
+  ) {}
+
+  /** A part of the answer as the store read it (a `QueryPart`). */
+  part(part: { readonly ids: readonly string[]; readonly docs: readonly ProjectionDoc[] }): void {
+    const reader = (this.reader ??= new ProjectionReader(part.ids, this.categories));
+    reader.add(part.docs);
+    this.readAhead(reader);
+  }
+
+  private readAhead(reader: ProjectionReader): void {
+    if (this.reading) return;
+    this.reading = this.readAdded(reader).then(
+      () => {
+        this.reading = null;
+        if (reader === this.reader && reader.queued) this.readAhead(reader);
+      },
+      () => {
+        this.reading = null;
+        this.broken = true;
+      },
+    );
+  }
+
+  /** The whole answer: what its parts did not bring is read, and every row given, newest first. */
+  async finish(docs: readonly ProjectionDoc[]): Promise<ParsedProjection> {
+    while (this.reading) await this.reading;
+    let reader = this.reader;
+    if (!reader || this.broken || !reader.sameIds(docs)) reader = this.reader = new ProjectionReader(docs.map((d) => d.id), this.categories);
+    reader.add(docs);
+    await this.readAdded(reader);
+    this.reader = null; // its days' lists are not kept alongside the rows
+    return reader.result();
+  }
+
+  private async readAdded(reader: ProjectionReader): Promise<void> {
+    while (reader.queued) {
+      const done = reader.step(performance.now() + PARSE_SLICE_MS);
+      if (!this.told && !done && this.onFirst && reader.newestCount > 0) {
+        this.told = true;
+        this.onFirst(reader.newest());
+      }
+      if (reader.queued) await this.pause();
+    }
+  }
+}
+
+/**
  * The same as `parseProjection`, read in slices that let the page go ahead between them (`pause`), so no
  * task holds it long. `onFirst` gets the newest rows once the first slice is read, when more are to come.
  */
-export async function parseProjectionInSlices(
+export function parseProjectionInSlices(
   docs: readonly ProjectionDoc[],
   pause: () => Promise<void>,
   onFirst?: (newest: readonly SearchRow[]) => void,
   categories: CategoryTable = searchCategories,
 ): Promise<ParsedProjection> {
-  const reader = new ProjectionReader(docs, categories);
-  let first = true;
-  while (!reader.step(performance.now() + PARSE_SLICE_MS)) {
-    if (first && onFirst && reader.rows.length > 0) onFirst(reader.rows.slice());
-    first = false;
-    await pause();
-  }
-  return reader.result();
+  return new ProjectionLoad(onFirst, pause, categories).finish(docs);
 }
 
 function sortTail(rows: SearchRow[], start: number): void {

@@ -15,7 +15,7 @@ import { type Fixture, setUp, tearDown } from '../../testing/service_fixture';
 import { StatisticsService, statisticsWrite } from '../firebase/statistics_service';
 import { FirebaseCol } from '../firebase_collection';
 import { SearchIndexService } from './search_index_service';
-import { SEARCH_VERSION, metaRef, searchCol, shardId } from './search_entries';
+import { ProjectionLoad, SEARCH_VERSION, metaRef, searchCol, shardId } from './search_entries';
 
 const DAY = 24 * 3600_000;
 const start = new Date(2024, 2, 1, 9).getTime();
@@ -174,6 +174,27 @@ describe.each(backends)('the search projection on %s', (_name, make) => {
     expect(reads).not.toHaveBeenCalled();
     await save(tx(1));
     await vi.waitFor(async () => expect(viewOfRows(await searchRepo.rows())).toEqual(await documents()));
+  });
+
+  it('gives a long history on the first open of a session, the newest rows first, read in parts where the store reads so', async () => {
+    await new SearchIndexService().read();
+    for (let i = 0; i < 60; i++) await save(tx(i)); // a day document each: more than one part
+    searchRepo.forget();
+    if (store instanceof IndexedDbStore) {
+      // A new page's store: nothing of the projection held yet.
+      const fresh = new IndexedDbStore({ databaseName: store.databaseName });
+      idbStores.push(fresh);
+      installStoreAdapter(fresh);
+    }
+    const parts = vi.spyOn(ProjectionLoad.prototype, 'part');
+    const newest: (readonly SearchRow[])[] = [];
+    const rows = await searchRepo.rows((r) => newest.push(r));
+    const expected = await documents();
+    expect(viewOfRows(rows)).toEqual(expected);
+    expect(parts.mock.calls.length > 1).toBe(store instanceof IndexedDbStore);
+    expect(newest.length).toBeLessThanOrEqual(1);
+    for (const first of newest) expect(viewOfRows(first)).toEqual(expected.slice(0, first.length));
+    expect(rebuilds()).toBe(1); // the empty account's only
   });
 
   it('starts over for another account', async () => {

@@ -12,7 +12,7 @@ import { AppLog } from '../../utils/app_log';
 import { FirebaseCol } from '../firebase_collection';
 import { reportUnreadable } from '../unreadable';
 import { yieldToPage } from '../../platform/kit/frames';
-import { SEARCH_VERSION, type ParsedProjection, metaRef, parseProjectionInSlices, rowOf, searchCol, shardId, storedRow } from './search_entries';
+import { SEARCH_VERSION, type ParsedProjection, ProjectionLoad, metaRef, rowOf, searchCol, shardId, storedRow } from './search_entries';
 
 /** Day documents written per batch: keeps one request far below the store's size limits. */
 const SHARDS_PER_BATCH = 20;
@@ -59,22 +59,35 @@ function rememberGap(gap: number): void {
 }
 
 export class SearchIndexService {
+  private statistics: Promise<QuerySnapshot> | undefined;
+
+  /**
+   * Starts reading the statistics the check compares with, before the projection's answer comes (a read of
+   * the projection that is about to start): the check then waits for neither.
+   */
+  readStatistics(): void {
+    if (this.statistics) return;
+    try {
+      this.statistics = getDocs(FirebaseCol.statisticsCol);
+    } catch (e) {
+      this.statistics = Promise.reject(e as Error);
+    }
+    this.statistics.catch(() => undefined); // awaited in the check; a failure there is logged, never left unhandled
+  }
+
   /**
    * The rows of a snapshot of the projection, checked and rebuilt where needed. Never throws. Read in slices
-   * that let the page go ahead; `onFirst` gets the newest rows as read, before the rest and the check.
+   * that let the page go ahead; `onFirst` gets the newest rows as read, before the rest and the check. `load`:
+   * the read of this snapshot's parts, already begun as the store handed them out (it tells the newest rows).
    */
-  async fromSnapshot(snap: QuerySnapshot, onFirst?: (newest: readonly SearchRow[]) => void): Promise<SearchRow[]> {
-    // The statistics for the check are read while the rows are being parsed.
-    let stats: Promise<QuerySnapshot>;
-    try {
-      stats = getDocs(FirebaseCol.statisticsCol);
-    } catch (e) {
-      stats = Promise.reject(e as Error);
-    }
-    stats.catch(() => undefined); // awaited in the check; a failure there is logged, never left unhandled
+  async fromSnapshot(snap: QuerySnapshot, onFirst?: (newest: readonly SearchRow[]) => void, load = new ProjectionLoad(onFirst, yieldToPage)): Promise<SearchRow[]> {
+    // The statistics for the check are read while the rows are being parsed (or sooner).
+    this.readStatistics();
+    const stats = this.statistics!;
+    this.statistics = undefined; // a later snapshot's check reads them again
     let parsed: ParsedProjection;
     try {
-      parsed = await parseProjectionInSlices(snap.docs, yieldToPage, onFirst);
+      parsed = await load.finish(snap.docs);
     } catch (e) {
       AppLog.e(e);
       return this.rebuild([]);

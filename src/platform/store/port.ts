@@ -62,6 +62,23 @@ export interface DocSnapshot {
   readData?(): DocData | undefined;
 }
 
+/** A part of a long answer, handed out while the rest is read. */
+export interface QueryPart {
+  /** The id of every document the whole answer holds, in query order (known before their fields are read). */
+  readonly ids: readonly string[];
+  /** This part's documents. */
+  readonly docs: readonly DocSnapshot[];
+}
+
+export interface SnapshotOptions {
+  /**
+   * Gets the first answer's documents in parts as they are read, where the adapter reads it so (a large
+   * collection read whole), before `next` gets the whole; parts come in no set order and together hold
+   * every document of that answer. An adapter that reads an answer at once never calls it.
+   */
+  onPart?: (part: QueryPart) => void;
+}
+
 export interface QuerySnapshot {
   readonly docs: readonly DocSnapshot[];
   readonly size: number;
@@ -186,7 +203,7 @@ export abstract class StoreAdapter {
   }
   abstract getDoc(ref: DocRef): Promise<DocSnapshot>;
   abstract getDocs(query: Query): Promise<QuerySnapshot>;
-  abstract onSnapshot(query: Query, next: (snap: QuerySnapshot) => void, error?: (err: Error) => void): Unsubscribe;
+  abstract onSnapshot(query: Query, next: (snap: QuerySnapshot) => void, error?: (err: Error) => void, options?: SnapshotOptions): Unsubscribe;
   /**
    * Follows one document: `next` hears of its changes and whether this client's own unconfirmed writes are
    * in it. Here: a live query on its collection, which also hears the other documents there (fine for the
@@ -357,8 +374,8 @@ export const batchLimit = () => storeAdapter().batchLimit;
 export const census = (collection: CollectionRef, field: string) => storeAdapter().census(collection, field);
 export const getDocsInSteps = (q: CollectionRef | Query, first: number, onFirst: (s: QuerySnapshot) => void) =>
   storeAdapter().getDocsInSteps(asQuery(q), first, onFirst);
-export const onSnapshot = (q: CollectionRef | Query, next: (s: QuerySnapshot) => void, error?: (e: Error) => void) =>
-  storeAdapter().onSnapshot(asQuery(q), next, error);
+export const onSnapshot = (q: CollectionRef | Query, next: (s: QuerySnapshot) => void, error?: (e: Error) => void, options?: SnapshotOptions) =>
+  storeAdapter().onSnapshot(asQuery(q), next, error, options);
 export const setDoc = (ref: DocRef, data: DocData, options?: SetOptions) => committing(storeAdapter().setDoc(ref, data, options), () => [ref.path]);
 export const updateDoc = (ref: DocRef, fields: DocData) => committing(storeAdapter().updateDoc(ref, fields), () => [ref.path]);
 export const addDoc = (col: CollectionRef, data: DocData) => {

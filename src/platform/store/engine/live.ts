@@ -2,13 +2,15 @@
  * Live queries for the local stores: each listener re-runs its query when a document of its
  * collection was written (here or, for IndexedDB, in another tab) and is told when its result changed.
  */
-import type { Query, QuerySnapshot, Unsubscribe } from '../port';
+import type { Query, QueryPart, QuerySnapshot, Unsubscribe } from '../port';
 import { splitDocPath } from './snapshots';
 
 interface Listener {
   q: Query;
   next: (snap: QuerySnapshot) => void;
   error?: (err: Error) => void;
+  /** Hears the first run's answer in parts, where the store reads it so. */
+  onPart?: (part: QueryPart) => void;
   active: boolean;
   running: boolean;
   dirty: boolean;
@@ -27,14 +29,14 @@ function rethrowLater(err: unknown): void {
 export class LiveQueries {
   private readonly listeners = new Set<Listener>();
 
-  constructor(private readonly run: (q: Query) => Promise<QuerySnapshot>) {}
+  constructor(private readonly run: (q: Query, onPart?: (part: QueryPart) => void) => Promise<QuerySnapshot>) {}
 
   get size(): number {
     return this.listeners.size;
   }
 
-  listen(q: Query, next: (snap: QuerySnapshot) => void, error?: (err: Error) => void): Unsubscribe {
-    const l: Listener = { q, next, error, active: true, running: false, dirty: false, pending: new Set(), last: null };
+  listen(q: Query, next: (snap: QuerySnapshot) => void, error?: (err: Error) => void, onPart?: (part: QueryPart) => void): Unsubscribe {
+    const l: Listener = { q, next, error, onPart, active: true, running: false, dirty: false, pending: new Set(), last: null };
     this.listeners.add(l);
     void this.refresh(l);
     return () => {
@@ -76,8 +78,22 @@ export class LiveQueries {
         const written = l.pending;
         l.pending = new Set();
         let snap: QuerySnapshot;
+        // Only the first answer comes in parts: later ones are told whole, once read.
+        const onPart = l.onPart;
+        l.onPart = undefined;
         try {
-          snap = await this.run(l.q);
+          snap = await this.run(
+            l.q,
+            onPart &&
+              ((part) => {
+                if (!l.active) return;
+                try {
+                  onPart(part);
+                } catch (err) {
+                  rethrowLater(err);
+                }
+              }),
+          );
         } catch (err) {
           // As with the cloud store, a failed listener is told once and stops.
           if (l.active) {

@@ -105,30 +105,50 @@ const CHUNK = 48;
 /** Collections beyond this many documents are read in one request. */
 const MAX_CHUNKED = 2000;
 
+/** The keys a whole collection is read in chunks by, id order; null when it is read in one request. */
+export async function chunkKeys(store: DocsStore, p: string): Promise<[string, string][] | null> {
+  // A collection of documents by the thousand (every transaction) is read in one request, as ever: split,
+  // it would take thousands of requests. One key past the limit tells it, without reading all of them.
+  const keys = (await store.getAllKeys(IDBKeyRange.bound([p], [p, []]), MAX_CHUNKED + 1)) as [string, string][];
+  return keys.length <= CHUNK || keys.length > MAX_CHUNKED ? null : keys;
+}
+
+/** Hears a whole collection's records part by part as they come, with the ids of all of them. */
+export type OnRecords = (records: DocRecord[], ids: readonly string[]) => void;
+
 /**
  * A whole collection, id order. A large one (the search copy, hundreds of day documents) is asked for in
  * ranges of `CHUNK` records, all sent at once: the answers come one by one, each turned into values in a
- * task of its own while the next is read, so the page is never held for the whole collection.
+ * task of its own while the next is read, so the page is never held for the whole collection. The last
+ * range is asked for first: a collection keyed by time (the search days) comes newest first to `onPart`.
  */
-async function readInChunks(store: DocsStore, p: string): Promise<DocRecord[]> {
-  const range = IDBKeyRange.bound([p], [p, []]);
-  // A collection of documents by the thousand (every transaction) is read in one request, as ever: split,
-  // it would take thousands of requests and as many keys read first.
-  const count = await store.count(range);
-  if (count <= CHUNK || count > MAX_CHUNKED) return (await store.getAll(range)) as DocRecord[];
-  const keys = (await store.getAllKeys(range)) as [string, string][];
-  const parts: Promise<DocRecord[]>[] = [];
-  for (let i = 0; i < keys.length; i += CHUNK) {
+async function readInChunks(store: DocsStore, p: string, parts?: { onPart: OnRecords; keys?: Promise<[string, string][] | null> }): Promise<DocRecord[]> {
+  const keys = await (parts?.keys ?? chunkKeys(store, p));
+  if (keys === null) return (await store.getAll(IDBKeyRange.bound([p], [p, []]))) as DocRecord[];
+  const ids = parts && keys.map((k) => k[1]);
+  const asked: Promise<DocRecord[]>[] = [];
+  for (let i = Math.floor((keys.length - 1) / CHUNK) * CHUNK; i >= 0; i -= CHUNK) {
     const last = keys[Math.min(i + CHUNK, keys.length) - 1];
-    parts.push(store.getAll(IDBKeyRange.bound(keys[i], last)) as Promise<DocRecord[]>);
+    const part = store.getAll(IDBKeyRange.bound(keys[i], last)) as Promise<DocRecord[]>;
+    asked.push(parts ? part.then((records) => (parts.onPart(records, ids!), records)) : part);
   }
   const out: DocRecord[] = [];
-  for (const part of await Promise.all(parts)) for (const r of part) out.push(r);
+  const got = await Promise.all(asked);
+  for (let j = got.length - 1; j >= 0; j--) for (const r of got[j]) out.push(r);
   return out;
 }
 
-/** Reads the records a query returns, in query order. */
-export async function readQuery(store: DocsStore, schema: StoreSchema, q: Query, plan: Plan): Promise<DocRecord[]> {
+/**
+ * Reads the records a query returns, in query order. With `parts`, a whole collection read in parts hands
+ * each to `onPart` as it comes (`keys`: its `chunkKeys`, when already asked for).
+ */
+export async function readQuery(
+  store: DocsStore,
+  schema: StoreSchema,
+  q: Query,
+  plan: Plan,
+  parts?: { onPart: OnRecords; keys?: Promise<[string, string][] | null> },
+): Promise<DocRecord[]> {
   const p = q.collection.path;
   const inCollection = IDBKeyRange.bound([p], [p, []]);
 
@@ -143,7 +163,7 @@ export async function readQuery(store: DocsStore, schema: StoreSchema, q: Query,
     case 'empty':
       return [];
     case 'collection':
-      return readInChunks(store, p);
+      return readInChunks(store, p, parts);
     case 'field': {
       const indexed = schema.fields[groupOfPath(p)]?.includes(plan.field);
       const keys = plan.values && keysOrNull(plan.values);

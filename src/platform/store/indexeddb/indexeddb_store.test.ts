@@ -214,6 +214,54 @@ describe('snapshots of a query', () => {
     expect(snap.docs.map((d) => d.id)).toEqual(ids);
     expect(snap.docs.map((d) => d.data()!.i)).toEqual(ids.map((_, i) => i));
   });
+
+  it.each([
+    ['many documents', 203, true],
+    ['a few', 12, false],
+  ])('hand a live query its first answer of %s in parts as read, the last ids first; later answers whole', async (_case, count, inParts) => {
+    const store = open();
+    const ids = Array.from({ length: count }, (_, i) => `d${String(i).padStart(4, '0')}`);
+    await store.commit(ids.map((id, i) => ({ kind: 'set', ref: doc(mine, id), merge: false, data: { i } }) as BatchWrite));
+    await store.setDoc(doc(theirs, 'd9999'), { i: -1 });
+    const parts: { ids: readonly string[]; docs: string[] }[] = [];
+    const fields: [string, unknown][] = [];
+    const answers: string[][] = [];
+    let told!: () => void;
+    let heard = new Promise<void>((resolve) => (told = resolve));
+    const stop = store.onSnapshot(
+      q(),
+      (snap) => {
+        answers.push(snap.docs.map((d) => d.id));
+        told();
+      },
+      undefined,
+      {
+        onPart: (part) => {
+          parts.push({ ids: part.ids, docs: part.docs.map((d) => d.id) });
+          for (const d of part.docs) fields.push([d.id, d.data()!.i]);
+        },
+      },
+    );
+    await heard;
+    expect(answers).toEqual([ids]);
+    if (inParts) {
+      expect(parts.length).toBeGreaterThan(1);
+      for (const part of parts) expect(part.ids).toEqual(ids);
+      // Every document once, the part holding the last ids first, each with its fields.
+      expect(fields.sort((a, b) => (a[0] < b[0] ? -1 : 1))).toEqual(ids.map((id, i) => [id, i]));
+      expect(parts[0].docs).toContain(ids[ids.length - 1]);
+      expect(parts.map((p) => p.docs[0]).toSorted().reverse()).toEqual(parts.map((p) => p.docs[0]));
+    } else {
+      expect(parts).toEqual([]);
+    }
+    const before = parts.length;
+    heard = new Promise<void>((resolve) => (told = resolve));
+    await store.setDoc(doc(mine, 'd0000'), { i: 100 });
+    await heard;
+    stop();
+    expect(answers[1]).toEqual(ids);
+    expect(parts).toHaveLength(before);
+  });
 });
 
 describe('a batch of thousands of documents', () => {

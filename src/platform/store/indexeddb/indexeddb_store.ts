@@ -13,14 +13,14 @@
  *   idb_query_cache.ts); a month read can hand out its newest rows before the rest (`getDocsInSteps`).
  */
 import { unwrap, wrap, type IDBPDatabase } from 'idb';
-import { isStorageFull, StorageFullError, StoreAdapter, reportChanges, type BatchWrite, type Census, type CollectionRef, type OutsideChanges, type DocData, type DocRef, type DocSnapshot, type Query, type QuerySnapshot, type Unsubscribe } from '../port';
+import { isStorageFull, StorageFullError, StoreAdapter, reportChanges, type BatchWrite, type Census, type CollectionRef, type OutsideChanges, type DocData, type DocRef, type DocSnapshot, type Query, type QueryPart, type QuerySnapshot, type SnapshotOptions, type Unsubscribe } from '../port';
 import { defaultIndexConfig, planQuery, type IndexConfig } from '../engine/index_plan';
 import type { SeedData } from '../engine/values';
 import { LiveQueries } from '../engine/live';
 import { LocalDocSnapshot, querySnapshot, splitDocPath } from '../engine/snapshots';
 import { applyBatch, checkedWrite, pathsToRead, seedWrites } from '../engine/writes';
 import { decodeData, encodeValue, indexKeys, viewData, type DocRecord } from './idb_codec';
-import { censusOf, readFirst, readQuery } from './idb_query';
+import { censusOf, chunkKeys, readFirst, readQuery } from './idb_query';
 import { afterIdle, afterPaint } from '../../kit/frames';
 import { QueryCache, type WrittenRecord } from './idb_query_cache';
 import { DOCS, groupOfPath, META, openDatabase, schemaFor, type StoreSchema } from './idb_schema';
@@ -62,7 +62,7 @@ export class IndexedDbStore extends StoreAdapter {
   private opening: Promise<IDBPDatabase> | undefined;
   /** The database `opening` gave, once it has. */
   private opened: { from: Promise<IDBPDatabase>; db: IDBPDatabase } | undefined;
-  private readonly live = new LiveQueries((q) => this.getDocs(q));
+  private readonly live = new LiveQueries((q, onPart) => (onPart ? this.getDocsInParts(q, onPart) : this.getDocs(q)));
   private readonly channel: BroadcastChannel | undefined;
   private readonly cache: QueryCache;
   private closed = false;
@@ -123,24 +123,43 @@ export class IndexedDbStore extends StoreAdapter {
     return this.snapshotOf(q, await this.read(q, { first, onFirst: (records) => onFirst(this.snapshotOf(q, records)) }));
   }
 
+  /** The same answer as `getDocs`; a large collection read whole hands its documents to `onPart` part by part as they come. */
+  private async getDocsInParts(q: Query, onPart: (part: QueryPart) => void): Promise<QuerySnapshot> {
+    const col = q.collection;
+    const records = await this.read(q, undefined, (part, ids) => onPart({ ids, docs: this.docsOf(col, part) }));
+    return this.snapshotOf(q, records);
+  }
+
   override async census(collection: CollectionRef, field: string): Promise<Census | null> {
     const db = this.openNow() ?? (await this.db());
     return censusOf(db.transaction(DOCS, 'readonly').objectStore(DOCS), this.schema, collection.path, field);
   }
 
   private snapshotOf(q: Query, records: readonly DocRecord[]): QuerySnapshot {
-    const col = q.collection;
-    const docs = new Array<DocSnapshot>(records.length);
-    for (let i = 0; i < records.length; i++) docs[i] = new LocalDocSnapshot(col, records[i].id, records[i].d, decodeData, undefined, viewData);
-    return querySnapshot(docs);
+    return querySnapshot(this.docsOf(q.collection, records));
   }
 
-  private async read(q: Query, steps?: { first: number; onFirst: (records: DocRecord[]) => void }): Promise<DocRecord[]> {
+  private docsOf(col: CollectionRef, records: readonly DocRecord[]): DocSnapshot[] {
+    const docs = new Array<DocSnapshot>(records.length);
+    for (let i = 0; i < records.length; i++) docs[i] = new LocalDocSnapshot(col, records[i].id, records[i].d, decodeData, undefined, viewData);
+    return docs;
+  }
+
+  private async read(
+    q: Query,
+    steps?: { first: number; onFirst: (records: DocRecord[]) => void },
+    onPart?: (records: DocRecord[], ids: readonly string[]) => void,
+  ): Promise<DocRecord[]> {
     const plan = planQuery(q, this.config);
     const db = this.openNow() ?? (await this.db());
     // The counter and the records come from one transaction, so they belong together.
     const tx = db.transaction([DOCS, META], 'readonly');
-    const version = ((await tx.objectStore(META).get(WRITES)) as number | undefined) ?? 0;
+    const counter = tx.objectStore(META).get(WRITES) as Promise<number | undefined>;
+    // A read in parts is a session's first (nothing held yet): its keys are asked for with the counter, a
+    // round trip sooner. Not awaited when the answer is held after all.
+    const keys = onPart && plan.kind === 'collection' ? chunkKeys(tx.objectStore(DOCS), q.collection.path) : undefined;
+    keys?.catch(() => undefined);
+    const version = (await counter) ?? 0;
     const held = this.cache.get(q, version);
     if (held) {
       if (steps && held.length > steps.first) {
@@ -162,13 +181,13 @@ export class IndexedDbStore extends StoreAdapter {
       }
       if (first && first.records.length > 0) steps.onFirst(first.records);
     }
-    const records = await readQuery(store, this.schema, q, plan);
+    const records = await readQuery(store, this.schema, q, plan, onPart && { onPart, keys });
     this.cache.put(q, records, version);
     return records;
   }
 
-  onSnapshot(q: Query, next: (snap: QuerySnapshot) => void, error?: (err: Error) => void): Unsubscribe {
-    return this.live.listen(q, next, error);
+  onSnapshot(q: Query, next: (snap: QuerySnapshot) => void, error?: (err: Error) => void, options?: SnapshotOptions): Unsubscribe {
+    return this.live.listen(q, next, error, options?.onPart);
   }
 
   async commit(writes: readonly BatchWrite[]): Promise<void> {
