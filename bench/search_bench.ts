@@ -65,6 +65,9 @@ const drawnWith = (matches: number) => () => {
 };
 
 export function closeSearch(): void {
+  // As the app closes a screen: its controller stops following the store (else every later write of the
+  // benches would make it read the search copy again).
+  ctr?.onClose();
   root?.unmount();
   host?.remove();
   root = undefined;
