@@ -110,12 +110,12 @@ async function toldEach(pages: Page[], texts: string[]): Promise<string[]> {
 }
 
 /**
- * A restore of 2,500 transactions whose disk fills after 2,300 of them (the embedded store takes 2,000 a batch):
+ * A restore of 6,000 transactions whose disk fills after 5,300 of them (the embedded store takes 5,000 a batch):
  * told what was kept, a whole batch, the months adding up.
  */
 async function restoreOntoFullDisk(page: Page, had: number): Promise<void> {
   const at = (i: number) => ({ seconds: Math.floor(new Date(2024, 1 + (i % 2), 1 + (i % 25), 9).getTime() / 1000), nanoseconds: 0 });
-  const transactions = Array.from({ length: 2500 }, (_, i) => ({
+  const transactions = Array.from({ length: 6000 }, (_, i) => ({
     id: `f${i}`, tags: ['tea'], uid: 'someone', category_name: 'Food', description: 'tea', category_id: 'food', category_img: '',
     created_at: at(i), updated_at: at(i), status: 1, type: 2, amount: -1.5, month_year: `${2 + (i % 2)}_2024`,
   }));
@@ -126,7 +126,7 @@ async function restoreOntoFullDisk(page: Page, had: number): Promise<void> {
     let kept = 0;
     IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
       const record = args[0] as { p?: unknown } | undefined;
-      if (typeof record?.p === 'string' && record.p.endsWith('/transactions') && ++kept > 2300) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      if (typeof record?.p === 'string' && record.p.endsWith('/transactions') && ++kept > 5300) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       return put.apply(this, args);
     };
   });
@@ -138,11 +138,11 @@ async function restoreOntoFullDisk(page: Page, had: number): Promise<void> {
   const result = page.locator('[data-route="/DataJobDialog"]').getByTestId('job-result');
   await result.waitFor({ timeout: 60000 });
   expect(await result.textContent()).toBe(
-    'Storage is full: the restore stopped after adding 2,000 of 2,500 transactions. Those are kept and every month adds up; free some space and restore the same file again to add the rest.',
+    'Storage is full: the restore stopped after adding 5,000 of 6,000 transactions. Those are kept and every month adds up; free some space and restore the same file again to add the rest.',
   );
   await screenshot(page, 'storage_full_restore_en');
   const state = await stored(page);
-  expect(state.transactions).toHaveLength(had + 2000);
+  expect(state.transactions).toHaveLength(had + 5000);
   expectMonthsAgree(state);
 }
 

@@ -228,6 +228,33 @@ describe('restore', () => {
     expect(await finishCutRestore()).toBeNull();
   });
 
+  it("takes in another device's save that lands after the months were rebuilt: done, and every month adds up", async () => {
+    f = setUp(new MemoryStore());
+    await account('u1');
+    const file = decodeBackup(encodeBackup(many('u1', 30), new Date()));
+    let rebuilt = false;
+    let saved = false;
+    f.failWhen((op, path) => {
+      // Another device saves once the figures are rebuilt (the restore's mark goes then): its transaction and
+      // its month's figures, in one write.
+      if (op === 'commit' && path.startsWith('user/u1/statistics/')) rebuilt = true;
+      if (op === 'commit' && path === 'user/u1/restore/current' && rebuilt && !saved) {
+        saved = true;
+        const t = makeTransaction({ uid: 'u1', amount: -5, categoryId: 'u1_default_1', at: new Date(2024, 0, 20, 9) });
+        void f.memory.commit([
+          { kind: 'set', ref: docAt('user/u1/transactions/elsewhere'), merge: false, data: t.toJson() },
+          { kind: 'update', ref: docAt(`user/u1/statistics/${t.monthYear}`), fields: { total_expense: increment(-5), 'statistics_expense.u1_default_1': increment(-5), 'category_counter.u1_default_1': increment(1) } },
+        ]);
+      }
+      return false;
+    });
+    const report = await new BackupService().restore(file);
+    expect(saved).toBe(true);
+    expect(report.addedTransactions).toBe(30);
+    expect(Object.keys(await transactionDocs('u1'))).toContain('elsewhere');
+    expect(await storedFigures('u1')).toEqual(await recomputedFigures('u1'));
+  });
+
   it('calls a store that kept something else a failure, not a success', async () => {
     /** Stores every transaction with its amount cut to a whole number. */
     class RoundingStore extends MemoryStore {

@@ -20,17 +20,17 @@ import { NotJsonError, cutJson, parsePieces } from './json_slices';
 import { JobCancelledError, type Pace, pacer } from './pace';
 import { addFigures, figuresFromStatistics, figuresOf, near, noFigures, sameFigures } from './month_figures';
 import { addRules, readRules, rulesToRestore } from './backup_rules';
-import { type MonthRebuild, type Progress, markData, rebuildMonths, restoreMarkRef } from './restore_journal';
+import { type MonthRead, type MonthRebuild, type Progress, markData, readMonth, rebuildMonths, restoreMarkRef } from './restore_journal';
 
 export type { Progress };
 
 /**
  * Transactions per batch. A cloud store takes at most 500 writes a batch: 200, with their day rows and the
  * count, stay far below. A local store has no limit, and each batch costs it about 13 ms beyond its
- * writes: it takes ten times as many at once (made and written in parts, so no task is long).
+ * writes: it takes 25 times as many at once (made and written in parts, so no task is long).
  */
 export function transactionsPerBatch(): number {
-  return batchLimit() < Infinity ? 200 : 2000;
+  return batchLimit() < Infinity ? 200 : 5000;
 }
 const CATEGORIES_PER_BATCH = 400;
 const MONTHS_PER_BATCH = 20;
@@ -214,6 +214,12 @@ async function blobOf(parts: readonly string[], pace: Pace): Promise<Blob> {
   return new Blob(blobs, { type: 'application/json' });
 }
 
+
+/** A read asked for ahead: a failure is thrown where it is awaited, not reported as unhandled meanwhile. */
+function quietly<T>(answer: Promise<T>): Promise<T> {
+  answer.catch(() => undefined);
+  return answer;
+}
 
 /** Months read ahead of the one gone through. */
 const READ_AHEAD = 4;
@@ -632,8 +638,10 @@ export class BackupService {
     }
     // Cut short or not, every month the file touches is made to add up before the mark goes.
     let rebuilt: Map<string, MonthRebuild>;
+    // The rebuild reads every month after the last transaction is in: the comparison starts from that read.
+    const readBack = new Map<string, MonthRead>();
     try {
-      rebuilt = await rebuildMonths(months, step);
+      rebuilt = await rebuildMonths(months, step, (m, read) => readBack.set(m, read));
       await writeBatch().delete(mark).commit();
     } catch (e) {
       throw new RestoreStoppedError(added, newTxs.length, false, stopped ?? e);
@@ -654,7 +662,7 @@ export class BackupService {
       await writing();
     }
     await this.addBudgets(data.budgets ?? []);
-    const report = await this.verifyRestore(data, newTxs, newCats.length, repairedMonths, months, writing, more.comparing ?? (() => {}));
+    const report = await this.verifyRestore(data, newTxs, newCats.length, repairedMonths, months, readBack, writing, more.comparing ?? (() => {}));
     return { ...report, alreadyThere: kept.length, differed, currency: await this.restoreCurrency(file, uid) };
   }
 
@@ -690,7 +698,7 @@ export class BackupService {
    * month adding up. Month by month (a transaction kept as the account has it may have moved to another
    * month: it is read by itself), giving the page its turns.
    */
-  private async verifyRestore(data: BackupData, added: readonly StoredDoc[], addedCategories: number, repairedMonths: string[], months: readonly string[], pace: Pace, onProgress: Progress): Promise<Omit<RestoreReport, 'alreadyThere' | 'differed' | 'currency'>> {
+  private async verifyRestore(data: BackupData, added: readonly StoredDoc[], addedCategories: number, repairedMonths: string[], months: readonly string[], readBack: ReadonlyMap<string, MonthRead>, pace: Pace, onProgress: Progress): Promise<Omit<RestoreReport, 'alreadyThere' | 'differed' | 'currency'>> {
     const uid = uidNow();
     const [catSnap, statSnap, budSnap, ruleSnap] = await Promise.all([
       getDocs(query(FirebaseCol.categoryCol, where('created_by', '==', uid))),
@@ -699,28 +707,22 @@ export class BackupService {
       data.recurring?.length ? getDocs(recurringCol()) : null,
     ]);
     const stored = new Map<string, DocData>();
-    const byMonth = new Map<string, TransactionModel[]>();
+    const byMonth = new Map<string, readonly TransactionModel[]>();
     await onProgress(0, months.length + 1);
-    // As a backup reads: a few months asked for ahead of the one compared.
-    const read = (m: string) => {
-      const answer = getDocs(query(FirebaseCol.transactionCol, where('month_year', '==', m)));
-      answer.catch(() => undefined); // thrown where it is awaited
-      return answer;
-    };
-    const asked = months.slice(0, READ_AHEAD).map(read);
+    // A month the rebuild read is taken from that read; others are read now, a few ahead, as a backup reads.
+    const unread = months.filter((m) => !readBack.has(m));
+    const asked = new Map(unread.slice(0, READ_AHEAD).map((m) => [m, quietly(readMonth(m))]));
+    let next = READ_AHEAD;
     for (let i = 0; i < months.length; i++) {
-      const snap = await asked[i];
-      if (i + READ_AHEAD < months.length) asked.push(read(months[i + READ_AHEAD]));
-      const list: TransactionModel[] = [];
-      for (const d of snap.docs) {
-        const fields = d.data() ?? {};
-        stored.set(d.id, fields);
-        const t = withFields(() => TransactionModel.fromJson(fields));
-        if (t && t.monthYear === months[i]) list.push(t);
-        if (list.length % 100 === 0) await pace();
+      let read = readBack.get(months[i]);
+      if (!read) {
+        read = await asked.get(months[i])!;
+        if (next < unread.length) asked.set(unread[next], quietly(readMonth(unread[next++])));
       }
-      byMonth.set(months[i], list);
+      for (const [id, fields] of read.stored) stored.set(id, fields);
+      byMonth.set(months[i], read.transactions);
       await onProgress(i + 1, months.length + 1);
+      await pace();
     }
     for (const t of data.transactions) {
       if (stored.has(t.id)) continue;
@@ -747,8 +749,14 @@ export class BackupService {
     if (!near(addedTotals.income, storeTotals.income) || !near(addedTotals.expense, storeTotals.expense)) throw new VerifyError('The totals in the store do not match the file');
     const statDocs = new Map(statSnap.docs.map((d) => [d.id, d.data() ?? {}]));
     for (const m of months) {
-      const txs = byMonth.get(m) ?? [];
-      const s = statDocs.get(m);
+      let txs = byMonth.get(m) ?? [];
+      let s = statDocs.get(m);
+      if ((s ? !sameFigures(figuresFromStatistics(StatisticsModel.fromJson(s)), figuresOf(txs)) : txs.length > 0) && readBack.has(m)) {
+        // A save of another device since the rebuild's read moves both: the month read again, with its figures.
+        const [again, figures] = await Promise.all([readMonth(m), getDoc(doc(FirebaseCol.statisticsCol, m))]);
+        txs = again.transactions;
+        s = figures.exists ? figures.data() : undefined;
+      }
       if (!s) {
         if (txs.length > 0) throw new VerifyError(`Month ${m} has no statistics after the restore`);
         continue;

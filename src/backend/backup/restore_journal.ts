@@ -75,13 +75,13 @@ export interface MonthRebuild {
  * from any tab or device, moves them, and the month is read again), and later writes of it are increments, so
  * a save that comes after is added to, never written over.
  */
-export async function rebuildMonths(months: readonly string[], step: () => Promise<void>): Promise<Map<string, MonthRebuild>> {
+export async function rebuildMonths(months: readonly string[], step: () => Promise<void>, onRead?: (month: string, read: MonthRead) => void): Promise<Map<string, MonthRebuild>> {
   const out = new Map<string, MonthRebuild>();
   for (let i = 0; i < months.length; i += MONTHS_PER_STEP) {
     const slice = months.slice(i, i + MONTHS_PER_STEP);
     for (let attempt = 1; ; attempt++) {
       try {
-        await rebuildSlice(slice, out);
+        await rebuildSlice(slice, out, onRead);
         break;
       } catch (e) {
         if (!(e instanceof PreconditionFailedError) || attempt >= REBUILD_ATTEMPTS) throw e;
@@ -102,10 +102,12 @@ interface MonthWrite {
   readonly fields?: DocData;
 }
 
-async function rebuildSlice(slice: readonly string[], out: Map<string, MonthRebuild>): Promise<void> {
+async function rebuildSlice(slice: readonly string[], out: Map<string, MonthRebuild>, onRead?: (month: string, read: MonthRead) => void): Promise<void> {
   const stamp = Timestamp.fromDate(now());
   const stored = await Promise.all(slice.map((m) => getDoc(doc(FirebaseCol.statisticsCol, m))));
-  const lists = await Promise.all(slice.map(monthTransactions));
+  const reads = await Promise.all(slice.map(readMonth));
+  const lists = reads.map((r) => r.transactions);
+  if (onRead) slice.forEach((m, j) => onRead(m, reads[j]));
   const rounds: MonthWrite[][] = [];
   // Month by month, giving the page a turn between: each month's first write is checked against what was read.
   const pace = pacer();
@@ -145,19 +147,29 @@ function figuresOf0(stored: DocData): MonthFigures | null {
   }
 }
 
-async function monthTransactions(month: string): Promise<TransactionModel[]> {
+/** One month's transactions as stored: every document's fields by id, and those that read as transactions. */
+export interface MonthRead {
+  readonly stored: ReadonlyMap<string, DocData>;
+  readonly transactions: readonly TransactionModel[];
+}
+
+/** Reads one month's transactions (an unreadable one is reported and left out of `transactions`). */
+export async function readMonth(month: string): Promise<MonthRead> {
   const snap = await getDocs(query(FirebaseCol.transactionCol, where('month_year', '==', month)));
-  const out: TransactionModel[] = [];
+  const stored = new Map<string, DocData>();
+  const transactions: TransactionModel[] = [];
   const pace = pacer();
   for (const d of snap.docs) {
     await pace();
+    const fields = d.data() ?? {};
+    stored.set(d.id, fields);
     try {
-      out.push(TransactionModel.fromJson(d.data()));
+      transactions.push(TransactionModel.fromJson(fields));
     } catch (e) {
       reportUnreadable(d.ref.path, e);
     }
   }
-  return out;
+  return { stored, transactions };
 }
 
 /** How many entries of one per-category map a single write of a month may change (the access rules' bound). */
