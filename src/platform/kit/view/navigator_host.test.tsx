@@ -32,7 +32,9 @@ describe('a page that waits to replace the stack', () => {
     let ready = () => {};
     act(() => void navigator.replaceAll(New, undefined, { readyWhen: () => new Promise<void>((r) => (ready = r)), readyWithinMs: 60_000 }));
     const button = screen.getByText('taps 0');
-    const page = button.closest<HTMLElement>('[data-route="/New"]')!;
+    // Not a route on screen yet: it carries the route's name once it is one.
+    expect(document.querySelector('[data-route="/New"]')).toBeNull();
+    const page = button.closest<HTMLElement>('[data-staged-route="/New"]')!;
     expect(page.getAttribute('aria-hidden')).toBe('true');
     expect(page.hasAttribute('inert')).toBe(true);
     expect(getComputedStyle(page).visibility).toBe('hidden');

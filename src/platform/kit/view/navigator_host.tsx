@@ -102,10 +102,12 @@ const underTop = { visibility: 'hidden', contentVisibility: 'hidden' } as const;
 /** A page waiting to take the stack's place: laid out and drawn into the page out of sight, so it shows at once. */
 const waiting = { visibility: 'hidden' } as const;
 
-function PageBox({ route, visible, inert, hidden }: { route: Route; visible: boolean; inert: boolean; hidden: object | null }) {
+function PageBox({ route, visible, inert, hidden, staged = false }: { route: Route; visible: boolean; inert: boolean; hidden: object | null; staged?: boolean }) {
   return (
     <Box
-      data-route={route.name}
+      // A staged page is no route on screen yet: it takes the route's name as it takes the stack's place.
+      data-route={staged ? undefined : route.name}
+      data-staged-route={staged ? route.name : undefined}
       aria-hidden={visible ? undefined : true}
       inert={inert || undefined}
       sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default', ...hidden }}
@@ -122,7 +124,7 @@ export const NavigatorHost = observer(function NavigatorHost() {
     if (r.kind === 'page') topPage = i;
   });
   // One keyed list with the stack's, so a staged page moving onto the stack is kept, not built again.
-  const staged = navigator.staged.map((route) => <PageBox key={route.id} route={route} visible={false} inert hidden={waiting} />);
+  const staged = navigator.staged.map((route) => <PageBox key={route.id} route={route} visible={false} inert hidden={waiting} staged />);
   return (
     <>
       {staged.concat(stack.map((route, i) => {
