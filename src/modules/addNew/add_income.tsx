@@ -3,6 +3,7 @@ import { useEffect, useState, type FocusEvent, type HTMLAttributes, type Keyboar
 import { MAX_DESCRIPTION } from '../../model/limits';
 import { lengthCounter } from '../../utils/widget/length_counter';
 import { observer } from 'mobx-react-lite';
+import { reaction } from 'mobx';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -138,18 +139,28 @@ const AddIncomeView = observer(function AddIncomeView({ ctr }: { ctr: AddIncomeC
   );
 });
 
-/** A save that takes longer than this shows a spinner; a quicker one closes the screen without it. */
+/** A save that takes longer than this shows a spinner and says it is busy; a quicker one closes the screen without either. */
 const SPINNER_AFTER_MS = 300;
 
-/** The save button alone follows the save's progress, so a save redraws it, not the whole form. */
+/** The save button alone follows the save, and only once it takes a while: a quick save redraws nothing. */
 const SaveButton = observer(function SaveButton({ ctr }: { ctr: AddIncomeCtr }) {
-  const busy = ctr.isBusy;
   const [slow, setSlow] = useState(false);
   useEffect(() => {
-    if (!busy) return setSlow(false);
-    const timer = setTimeout(() => setSlow(true), SPINNER_AFTER_MS);
-    return () => clearTimeout(timer);
-  }, [busy]);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = reaction(
+      () => ctr.isBusy,
+      (busy) => {
+        clearTimeout(timer);
+        if (busy) timer = setTimeout(() => setSlow(true), SPINNER_AFTER_MS);
+        else setSlow(false);
+      },
+      { fireImmediately: true },
+    );
+    return () => {
+      stop();
+      clearTimeout(timer);
+    };
+  }, [ctr]);
   const saveLabel = tr(ctr.editing !== null ? 'Save changes' : 'Add new expense');
   return (
     <Button
@@ -157,14 +168,13 @@ const SaveButton = observer(function SaveButton({ ctr }: { ctr: AddIncomeCtr }) 
       variant="contained"
       size="large"
       disableElevation
-      aria-busy={busy}
+      aria-busy={slow}
       aria-label={saveLabel}
-      onClick={() => {
-        if (!busy) void ctr.addExpense();
-      }}
+      // The controller ignores a tap while a save is under way.
+      onClick={() => void ctr.addExpense()}
       sx={{ height: 52, fontSize: 16 }}
     >
-      {busy && slow ? <CircularProgress size={24} color="inherit" /> : saveLabel}
+      {slow ? <CircularProgress size={24} color="inherit" /> : saveLabel}
     </Button>
   );
 });
