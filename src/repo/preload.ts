@@ -25,9 +25,24 @@ export const HOME_READY_WAIT_MS = 200;
  * is first drawn with its rows and totals rather than with a progress indicator redrawn a moment later. A
  * store that keeps nothing shows the landing page at once, as before.
  */
-export function landingShownReady(): RouteOptions {
-  if (!storeAdapter().keepsAnswers) return {};
-  return { readyWhen: homeFirstShown, readyWithinMs: HOME_READY_WAIT_MS };
+export function landingShownReady(waited: Promise<void>): RouteOptions {
+  // Built during the splash's wait, the landing page takes its place once the wait is over.
+  if (!storeAdapter().keepsAnswers) return { readyWhen: () => waited, readyWithinMs: WAIT_BOUND_MS };
+  return { readyWhen: () => waited.then(() => settledWithin(homeFirstShown(), HOME_READY_WAIT_MS)), readyWithinMs: WAIT_BOUND_MS };
+}
+
+/** Longer than any splash wait: the wait itself (and the bound after it) ends the staging. */
+const WAIT_BOUND_MS = 60_000;
+
+function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    work.then(done, done);
+  });
 }
 
 export async function preloadHome(): Promise<void> {

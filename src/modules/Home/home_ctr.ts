@@ -3,7 +3,7 @@
  * first), its statistics and the balance. Starting it loads the month and the category cache and then
  * runs the app-update check; afterwards it follows the store, reading again what changed of its month.
  */
-import { makeObservable, observable, observableRef } from 'mobx';
+import { makeObservable, observable, observableRef, when } from 'mobx';
 import { StatisticsModel } from '../../model/statistics_model';
 import type { TransactionModel } from '../../model/transaction_model';
 import { monthStart, sameMonth } from '../../model/months';
@@ -13,6 +13,7 @@ import { StatisticsService } from '../../backend/firebase/statistics_service';
 import { now } from '../../platform/device/clock';
 import { tr } from '../../platform/kit/i18n';
 import { LoadStatus } from '../../platform/kit/load_status';
+import { navigator } from '../../platform/kit/navigator';
 import { storeRepo } from '../../repo/store_repo';
 import { HomeTabCtr } from '../../repo/tabs';
 import { changeFeed } from '../../repo/change_feed';
@@ -55,10 +56,12 @@ export class HomeCtr extends HomeTabCtr {
   /** Who waits for the reload that takes in a change heard after the latest one started. */
   private waitingForNext: (() => void)[] = [];
   private stopFollowing: (() => void)[] = [];
+  /** The route the tab was built in (the landing page's), if any. */
+  private readonly route = navigator.buildingRoute;
 
   constructor() {
     super();
-    makeObservable<HomeCtr, 'expenseTicket' | 'statisticTicket' | 'ids' | 'rowsShown' | 'totalsShown' | 'latestShown' | 'latestRevision' | 'waitingForNext' | 'stopFollowing'>(this, {
+    makeObservable<HomeCtr, 'expenseTicket' | 'statisticTicket' | 'ids' | 'rowsShown' | 'totalsShown' | 'latestShown' | 'latestRevision' | 'waitingForNext' | 'stopFollowing' | 'route'>(this, {
       selectedMonth: observableRef,
       transactions: observableRef,
       statistics: observableRef,
@@ -75,6 +78,7 @@ export class HomeCtr extends HomeTabCtr {
       latestRevision: false,
       waitingForNext: false,
       stopFollowing: false,
+      route: false,
     });
   }
 
@@ -106,11 +110,20 @@ export class HomeCtr extends HomeTabCtr {
     const month = Promise.all([this.getExpense(), this.getStatistic()]).catch((e: unknown) => AppLog.e(e));
     await storeRepo.getCategory().catch((e: unknown) => AppLog.e(e));
     await month;
+    // Built during the splash's wait, the tab asks only once it is on screen: no dialog over the splash.
+    await this.shownOnStack();
     try {
       await checkAppUpdate();
     } catch (e) {
       AppLog.e(e);
     }
+  }
+
+  /** Resolves once the route this tab was built in no longer waits out of sight to take the stack's place. */
+  private shownOnStack(): Promise<void> {
+    const route = this.route;
+    if (!route) return Promise.resolve();
+    return new Promise((resolve) => when(() => !navigator.staged.includes(route), resolve));
   }
 
   /**

@@ -3,6 +3,7 @@
  * day's total in its header.
  */
 import { observer } from 'mobx-react-lite';
+import { when } from 'mobx';
 import { useCallback, useMemo, useRef } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { styled, useTheme } from '@mui/material/styles';
@@ -11,6 +12,8 @@ import { dayKey, monthKey, sameMonth } from '../../model/months';
 import { now } from '../../platform/device/clock';
 import { LoadStatus } from '../../platform/kit/load_status';
 import { markAfterPaint } from '../../platform/device/marks';
+import { navigator, type Route } from '../../platform/kit/navigator';
+import { useRouteIfAny } from '../../platform/kit/view/navigator_host';
 import { authRepo } from '../../repo/auth_repo';
 import { incomeColor } from '../../app/app_themes';
 import { tf } from '../../app/theme_tokens';
@@ -67,6 +70,11 @@ class HeldRows {
     this.asked = { groups: ctr.dayGroups, filling: ctr.filling, status, month, shown };
     return shown;
   }
+}
+
+function whenOnStack(route: Route | null, run: () => void): void {
+  if (!route || navigator.stack.includes(route)) run();
+  else when(() => navigator.stack.includes(route), run);
 }
 
 /** The rows of a map of day groups, made once per map. */
@@ -129,10 +137,12 @@ export const HomeList = observer(function HomeList({ ctr }: { ctr: HomeCtr }) {
   const held = useMemo(() => new HeldRows(), []);
   const frame = useCallback(() => frameOf(ctr, held.view(ctr), authRepo.user.currencySymbol, errorColor), [ctr, held, errorColor]);
   const drawn = useRef<unknown>(null);
+  const route = useRouteIfAny();
   const onShown = useCallback((f: DayListFrame<TransactionModel>) => {
-    if (f.data !== drawn.current && f.data.count > 0) markAfterPaint('home-rows');
+    // Drawn while the landing page waits out of sight (the splash still up): marked once it is on screen.
+    if (f.data !== drawn.current && f.data.count > 0) whenOnStack(route, () => markAfterPaint('home-rows'));
     drawn.current = f.data;
-  }, []);
+  }, [route]);
   const openDetails = useCallback((t: TransactionModel) => ctr.openDetails(t), [ctr]);
   const { groups, filling, loading } = held.view(ctr);
   const shown = groups.size > 0;

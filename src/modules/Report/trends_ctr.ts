@@ -13,6 +13,7 @@ import { authRepo } from '../../repo/auth_repo';
 import { changeFeed } from '../../repo/change_feed';
 import { homeListShown, showMonthOnHome } from '../../repo/tabs';
 import { Controller } from '../../platform/kit/registry';
+import { AppLog } from '../../utils/app_log';
 import type { ReportCtr } from './report_ctr';
 import { trendMonths, trendWindow, type TrendMonth } from './trends_figures';
 
@@ -27,10 +28,11 @@ export class TrendsCtr extends Controller {
   private ticket = 0;
   private started = false;
   private unfollow: (() => void) | null = null;
+  private afterHome: Promise<void> | null = null;
 
   constructor(private readonly report: ReportCtr) {
     super();
-    makeObservable<TrendsCtr, 'ticket' | 'started' | 'unfollow' | 'report'>(this, {
+    makeObservable<TrendsCtr, 'ticket' | 'started' | 'unfollow' | 'report' | 'afterHome'>(this, {
       months: observableRef,
       loaded: observable,
       failedMonths: observable,
@@ -38,15 +40,33 @@ export class TrendsCtr extends Controller {
       started: false,
       unfollow: false,
       report: false,
+      afterHome: false,
     });
   }
 
   override onInit(): void {
-    this.unfollow = changeFeed.follow(['statistics'], () => void this.load(), { coalesceMs: 30 });
+    // A save's figures: read once the home list shows the save and the page is quiet, so the read never
+    // holds back the frame with the new row.
+    this.unfollow = changeFeed.follow(['statistics'], () => void this.loadAfterHome(), { coalesceMs: 30 });
     // The report sits under the home tab at start: its chart reads once home shows its month.
     void homeListShown()
       .then(() => afterIdle())
       .then(() => (this.started ? undefined : this.load()));
+  }
+
+  /** Loads once the home list shows its answer and the page is quiet; changes meanwhile are in that load. */
+  private loadAfterHome(): Promise<void> {
+    this.afterHome ??= homeListShown()
+      .then(() => afterIdle())
+      .then(() => {
+        this.afterHome = null;
+        return this.load();
+      })
+      .catch((e: unknown) => {
+        this.afterHome = null;
+        AppLog.e(e);
+      });
+    return this.afterHome;
   }
 
   override onClose(): void {

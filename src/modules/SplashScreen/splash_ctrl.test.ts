@@ -111,6 +111,25 @@ describe('the splash before the home tab', () => {
   });
 });
 
+describe('the landing page during the wait', () => {
+  it('is built and staged out of sight at once for a signed-in account, and takes the splash\'s place when the wait is over', async () => {
+    f = setUp(new KeepingStore());
+    navigator.registerBuilders([defineScreen('LandingPage', () => put(GatedHome, () => new GatedHome()))]);
+    await setDoc(docAt('user/u1'), { uid: 'u1', name: 'Asha' });
+    f.auth.user = { uid: 'u1', displayName: null, email: null, photoURL: null, isAnonymous: true };
+    void navigator.open(routes.splashScreen);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(registry.isRegistered(GatedHome)).toBe(true);
+    expect(navigator.staged.map((r) => r.name)).toEqual(['/LandingPage']);
+    GatedHome.open();
+    await vi.advanceTimersByTimeAsync(splashDelayMs - 51);
+    expect(names()).toEqual(['/SplashScreen']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(names()).toEqual(['/LandingPage']);
+    expect(navigator.staged).toHaveLength(0);
+  });
+});
+
 describe('what the splash fetches for the landing page', () => {
   afterEach(() => vi.unstubAllGlobals());
 

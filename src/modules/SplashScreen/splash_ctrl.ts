@@ -54,9 +54,10 @@ export class SplashCTRL extends Controller {
       })
       .then(() => firstScreenIdle)
       .then(() => navigator.prepareAll());
-    await new Promise((resolve) => setTimeout(resolve, splashDelayMs));
-    mark('splash-end');
-    await this.decide();
+    // An account found meanwhile has its landing page built and drawn out of sight during the wait, and
+    // shown once it is over; every other answer waits for the end of the wait.
+    const waited = new Promise<void>((resolve) => setTimeout(resolve, splashDelayMs)).then(() => mark('splash-end'));
+    await this.decide(waited);
   }
 
   /**
@@ -84,15 +85,16 @@ export class SplashCTRL extends Controller {
 
   /** Tries the user document again, at once. */
   retry(): Promise<void> {
-    return this.decide();
+    return this.decide(Promise.resolve());
   }
 
-  private async decide(): Promise<void> {
+  private async decide(waited: Promise<void>): Promise<void> {
     if (this.deciding) return;
     this.deciding = true;
     runInAction(() => (this.loadFailed = false));
     try {
       const loaded = await authRepo.loadUser();
+      if (loaded !== 'found') await waited;
       if (loaded === 'unreadable') {
         runInAction(() => (this.loadFailed = true));
         firstScreenShown();
@@ -101,8 +103,8 @@ export class SplashCTRL extends Controller {
       // tabs again) they keep their controllers and state, and Back leaves the app as after a start.
       else if (loaded === 'found') {
         await this.finishCutRestore();
-        void navigator.replaceAll(routes.landingPage, undefined, { ...landingShownReady(), keepControllers: true });
-        firstScreenShown(navigator.prepare(routes.landingPage));
+        void navigator.replaceAll(routes.landingPage, undefined, { ...landingShownReady(waited), keepControllers: true });
+        firstScreenShown(Promise.all([navigator.prepare(routes.landingPage), waited]));
       }
       else {
         void navigator.replace(routes.signUpScreen);

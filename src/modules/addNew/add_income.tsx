@@ -1,8 +1,9 @@
 /** The add-transaction screen: type, category (from a sheet), amount, description, save; editing, a day too. */
-import { type FocusEvent, type HTMLAttributes, type KeyboardEvent, type SyntheticEvent } from 'react';
+import { useEffect, useState, type FocusEvent, type HTMLAttributes, type KeyboardEvent, type SyntheticEvent } from 'react';
 import { MAX_DESCRIPTION } from '../../model/limits';
 import { lengthCounter } from '../../utils/widget/length_counter';
 import { observer } from 'mobx-react-lite';
+import { reaction } from 'mobx';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -55,9 +56,7 @@ const AddIncomeView = observer(function AddIncomeView({ ctr }: { ctr: AddIncomeC
     const sheet = ctr.selectedKind === TransactionType.income ? ChooseCategoryIncome : ChooseCategoryExpanse;
     void navigator.open(sheet);
   };
-  const busy = ctr.isBusy;
   const editing = ctr.editing !== null;
-  const saveLabel = tr(editing ? 'Save changes' : 'Add new expense');
   return (
     <div className="tf-screen">
       <ScreenAppBar title={tr(editing ? 'Edit transaction' : 'Add new')} />
@@ -134,22 +133,49 @@ const AddIncomeView = observer(function AddIncomeView({ ctr }: { ctr: AddIncomeC
         ) : null}
       </Box>
       <Box sx={{ p: 2, pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>
-        <Button
-          fullWidth
-          variant="contained"
-          size="large"
-          disableElevation
-          aria-busy={busy}
-          aria-label={saveLabel}
-          onClick={() => {
-            if (!busy) void ctr.addExpense();
-          }}
-          sx={{ height: 52, fontSize: 16 }}
-        >
-          {busy ? <CircularProgress size={24} color="inherit" /> : saveLabel}
-        </Button>
+        <SaveButton ctr={ctr} />
       </Box>
     </div>
+  );
+});
+
+/** A save that takes longer than this shows a spinner and says it is busy; a quicker one closes the screen without either. */
+const SPINNER_AFTER_MS = 300;
+
+/** The save button alone follows the save, and only once it takes a while: a quick save redraws nothing. */
+const SaveButton = observer(function SaveButton({ ctr }: { ctr: AddIncomeCtr }) {
+  const [slow, setSlow] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = reaction(
+      () => ctr.isBusy,
+      (busy) => {
+        clearTimeout(timer);
+        if (busy) timer = setTimeout(() => setSlow(true), SPINNER_AFTER_MS);
+        else setSlow(false);
+      },
+      { fireImmediately: true },
+    );
+    return () => {
+      stop();
+      clearTimeout(timer);
+    };
+  }, [ctr]);
+  const saveLabel = tr(ctr.editing !== null ? 'Save changes' : 'Add new expense');
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      size="large"
+      disableElevation
+      aria-busy={slow}
+      aria-label={saveLabel}
+      // The controller ignores a tap while a save is under way.
+      onClick={() => void ctr.addExpense()}
+      sx={{ height: 52, fontSize: 16 }}
+    >
+      {slow ? <CircularProgress size={24} color="inherit" /> : saveLabel}
+    </Button>
   );
 });
 

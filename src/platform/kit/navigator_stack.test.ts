@@ -85,11 +85,14 @@ describe('navigator and controller registry', () => {
       const b = find(CountingCtr);
       expect(b).not.toBe(a);
       expect(navigator.stack.map((r) => r.name)).toEqual(['/ScreenA']);
+      // Staged meanwhile: drawn out of sight, off the stack.
+      expect(navigator.staged.map((r) => r.name)).toEqual(['/ScreenB']);
       await vi.advanceTimersByTimeAsync(299);
       expect(navigator.stack.map((r) => r.name)).toEqual(['/ScreenA']);
       end(ready);
       await vi.advanceTimersByTimeAsync(waitMs);
       expect(navigator.stack.map((r) => r.name)).toEqual(['/ScreenB']);
+      expect(navigator.staged).toHaveLength(0);
       expect(history.entries).toEqual([{ tallyfernDepth: 0 }]);
       // A's route goes (a frame later), and with it A's controller; B's stays.
       await vi.advanceTimersByTimeAsync(1);

@@ -3,7 +3,7 @@
  * registered. Dialogs and bottom sheets are routes too and hand a result back to their opener. It knows no
  * browser: a history that follows it (navigator_history.ts) is told of every change the app makes.
  */
-import { observable } from 'mobx';
+import { observable, runInAction } from 'mobx';
 import { registry } from './registry';
 import type { AnyPageBuilder, AnyRouteKey, BuiltScreen, PageBuilder, RouteKey, RouteKind, RouteStyle } from './navigator_screens';
 
@@ -53,6 +53,11 @@ let nextRouteId = 1;
 
 export class RouteStack {
   readonly stack = observable.array<Route>([], { deep: false });
+  /**
+   * Pages built by a replace that waits for them to be ready, not on the stack yet: drawn out of sight
+   * beneath it, so they take its place already laid out and painted into the page.
+   */
+  readonly staged = observable.array<Route>([], { deep: false });
   private readonly builders = new Map<string, AnyPageBuilder>();
   private readonly parts = new Set<() => Promise<unknown>>();
   private building: Route | null = null;
@@ -175,6 +180,7 @@ export class RouteStack {
   reset(): void {
     const old = this.stack.splice(0, this.stack.length);
     for (const r of old) registry.routeRemoved(r.id);
+    this.staged.clear();
     this.follower = null;
   }
 
@@ -264,7 +270,9 @@ export class RouteStack {
       // The new screen takes over the controllers of the one it replaces, as in a plain replace.
       if (old) registry.routeLeaving(old.id);
       const route = this.makeRoute(builder, argument, options, resolve as (r: unknown) => void);
+      this.stage(route);
       this.whenReady(options, ready, () => {
+        this.unstage(route);
         const at = old ? this.stack.indexOf(old) : -1;
         if (at < 0) {
           this.stack.push(route);
@@ -293,7 +301,9 @@ export class RouteStack {
       if (!options.keepControllers) for (const r of old) registry.routeLeaving(r.id);
       const route = this.makeRoute(builder, argument, options, complete, options.keepControllers);
       if (options.keepControllers) for (const r of old) if (r.name === route.name) registry.moveRoute(r.id, route.id);
+      if (options.readyWhen) this.stage(route);
       this.whenReady(options, options.readyWhen, () => {
+        this.unstage(route);
         // Routes opened meanwhile (a dialog) stay on top of the new one.
         const from = this.stack.length - 1;
         const above = this.stack.filter((r) => !old.includes(r));
@@ -312,6 +322,14 @@ export class RouteStack {
     return old;
   }
 
+  private stage(route: Route): void {
+    if (route.kind === 'page') this.staged.push(route);
+  }
+
+  private unstage(route: Route): void {
+    this.staged.remove(route);
+  }
+
   /** Runs `show` once, when `ready` settles or `readyWithinMs` has passed (at once without `ready`). */
   private whenReady(options: RouteOptions, ready: (() => Promise<unknown>) | undefined, show: () => void): void {
     if (!ready) {
@@ -323,7 +341,8 @@ export class RouteStack {
       if (shown) return;
       shown = true;
       clearTimeout(timer);
-      show();
+      // Off the staged list and onto the stack in one change: drawn once, in its new place.
+      runInAction(show);
     };
     const timer = setTimeout(once, options.readyWithinMs ?? 0);
     let waiting: Promise<unknown>;

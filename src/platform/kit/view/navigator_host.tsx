@@ -25,6 +25,11 @@ export function useRoute(): Route {
   return route;
 }
 
+/** The route a view is rendered in, or null outside any (a view rendered on its own in a test). */
+export function useRouteIfAny(): Route | null {
+  return useContext(RouteContext);
+}
+
 function RouteView({ route }: { route: Route }) {
   const View = route.screen.view as ScreenView;
   return (
@@ -94,6 +99,23 @@ function Barrier({ route, children }: { route: Route; children: ReactNode }) {
  * coming back to it (closing the add screen, say) shows it at once instead of laying it out again.
  */
 const underTop = { visibility: 'hidden', contentVisibility: 'hidden' } as const;
+/** A page waiting to take the stack's place: laid out and drawn into the page out of sight, so it shows at once. */
+const waiting = { visibility: 'hidden' } as const;
+
+function PageBox({ route, visible, inert, hidden, staged = false }: { route: Route; visible: boolean; inert: boolean; hidden: object | null; staged?: boolean }) {
+  return (
+    <Box
+      // A staged page is no route on screen yet: it takes the route's name as it takes the stack's place.
+      data-route={staged ? undefined : route.name}
+      data-staged-route={staged ? route.name : undefined}
+      aria-hidden={visible ? undefined : true}
+      inert={inert || undefined}
+      sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default', ...hidden }}
+    >
+      <RouteView route={route} />
+    </Box>
+  );
+}
 
 export const NavigatorHost = observer(function NavigatorHost() {
   const stack = navigator.stack;
@@ -101,24 +123,16 @@ export const NavigatorHost = observer(function NavigatorHost() {
   stack.forEach((r, i) => {
     if (r.kind === 'page') topPage = i;
   });
+  // One keyed list with the stack's, so a staged page moving onto the stack is kept, not built again.
+  const staged = navigator.staged.map((route) => <PageBox key={route.id} route={route} visible={false} inert hidden={waiting} staged />);
   return (
     <>
-      {stack.map((route, i) => {
+      {staged.concat(stack.map((route, i) => {
         if (route.kind === 'page') {
           const visible = i === topPage;
           // Under a dialog or sheet the page stays in view but takes no focus, taps or reading.
           const covered = visible && i < stack.length - 1;
-          return (
-            <Box
-              key={route.id}
-              data-route={route.name}
-              aria-hidden={visible ? undefined : true}
-              inert={covered || undefined}
-              sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default', ...(visible ? null : underTop) }}
-            >
-              <RouteView route={route} />
-            </Box>
-          );
+          return <PageBox key={route.id} route={route} visible={visible} inert={covered} hidden={visible ? null : underTop} />;
         }
         return (
           <Barrier key={route.id} route={route}>
@@ -139,7 +153,7 @@ export const NavigatorHost = observer(function NavigatorHost() {
             )}
           </Barrier>
         );
-      })}
+      }))}
     </>
   );
 });
