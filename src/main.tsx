@@ -6,7 +6,7 @@ import { LocalStorageStore } from './platform/kv/web/local_storage_store';
 import { WebDevicePort } from './platform/device/web/web_device';
 import { WebAdPort } from './platform/ads/web/web_ad_port';
 import { createBackend } from './platform/backend_setup';
-import { WebFilePort } from './platform/files/web/web_file_port';
+import type { FilePort } from './platform/files/port';
 import { WebDataFiles } from './platform/files/web/web_data_files';
 import { WebPersistence } from './platform/device/web/web_persistence';
 import { startApp } from './app/start_app';
@@ -14,6 +14,17 @@ import { showStartupError } from './app/startup_error';
 import { AppLog } from './utils/app_log';
 import { registerServiceWorker } from './platform/device/web/service_worker';
 import { firstScreenIdle } from './platform/kit/first_screen';
+
+/** PDFs are made from the settings and report screens only: their code is fetched with the first. */
+function pdfFiles(): FilePort {
+  let port: Promise<FilePort> | undefined;
+  const real = () => (port ??= import('./platform/files/web/web_file_port').then((m) => new m.WebFilePort()));
+  return {
+    convertHtmlToPdf: async (html, dir, fileName) => (await real()).convertHtmlToPdf(html, dir, fileName),
+    open: async (file) => (await real()).open(file),
+    documentsDirectory: async () => (await real()).documentsDirectory(),
+  };
+}
 
 export async function main(): Promise<void> {
   // The font sheet, fetched alongside the start-up rather than ahead of it.
@@ -29,7 +40,7 @@ export async function main(): Promise<void> {
   if (import.meta.env.VITE_TEST_HOOKS === '1') (await import('./testing_hooks')).installTestingHooks();
   // 4. The root.
   startApp(
-    { keyValueStore, device: new WebDevicePort(), files: new WebFilePort(), dataFiles: new WebDataFiles(), persistence: store.name === 'indexeddb' ? new WebPersistence() : undefined, store, auth, ads },
+    { keyValueStore, device: new WebDevicePort(), files: pdfFiles(), dataFiles: new WebDataFiles(), persistence: store.name === 'indexeddb' ? new WebPersistence() : undefined, store, auth, ads },
     { container: document.getElementById('root')!, history: window.history, events: window },
   );
   // The offline copy of every file once the first screen past the splash is up: a first visit's own

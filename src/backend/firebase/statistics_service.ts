@@ -15,7 +15,6 @@ import { besideRestores } from '../../platform/store/locks';
 import { AppLog } from '../../utils/app_log';
 import { FirebaseCol } from '../firebase_collection';
 import { convertEach } from '../unreadable';
-import { searchEntries } from '../search/search_entries';
 
 /**
  * The write that folds one transaction into its month's document.
@@ -148,7 +147,9 @@ export class StatisticsService {
     checkLength('The description', transaction.description, MAX_DESCRIPTION);
     checkLength('The category name', transaction.categoryName, MAX_CATEGORY_NAME);
     // The month's write names the new transaction (no version before, 0 after): the cloud rules tie them.
-    const stats = statisticsWrite(transaction, await monthExists(transaction), { tx: ref.id, from: -1, to: transaction.version });
+    // The search copy's code (and its Hindi tables) is fetched with the first save, not with the first screen.
+    const [exists, { searchEntries }] = await Promise.all([monthExists(transaction), import('../search/search_entries')]);
+    const stats = statisticsWrite(transaction, exists, { tx: ref.id, from: -1, to: transaction.version });
     const batch = writeBatch().set(ref, transaction.toJson());
     if (stats.kind === 'update') batch.update(stats.ref, stats.data);
     else batch.set(stats.ref, stats.data, { merge: true });
