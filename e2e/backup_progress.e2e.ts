@@ -111,6 +111,8 @@ describe('a long backup and restore', () => {
     await settings.open();
     await watchProgress(page);
 
+    // Slowed as on a mid-range phone, so the restore still runs when the other tab has answered.
+    await slowDown(page, 4);
     await restore(page, settings, bigFile('r'));
     await dialog(page).getByTestId('job-phase').filter({ hasText: 'Writing' }).waitFor({ timeout: 60_000 });
     await screenshot(page, 'restore_long_writing');
@@ -119,6 +121,7 @@ describe('a long backup and restore', () => {
     await other.getByText('Back up all data').last().waitFor();
     expect(await dialog(page).getByTestId('job-progress').isVisible()).toBe(true);
     expect(await jobMessage(page)).toMatch(/^Restored: 20,000 transactions \(20,000 new\), 0 categories \(0 new\); totals match/);
+    await slowDown(page, 1);
     const restoring = await progressSeen(page);
     expect(restoring.parts).toEqual(expect.arrayContaining(['Writing', 'Comparing']));
     expect(restoring.parts.indexOf('Writing')).toBeLessThan(restoring.parts.indexOf('Comparing'));
