@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { type Stored, cents, stored } from './support/ledger';
 import { openPhone, screenshot } from './support/browser';
 import { HomeTab } from './pages/home_page';
 import { AddIncomePage } from './pages/add_income_page';
@@ -15,9 +16,6 @@ import { SettingsTab } from './pages/settings_page';
 import { sheetSettled } from './pages/add_flow';
 import { appMessages } from '../src/Local/app_messages';
 import { LocalString } from '../src/Local/local_string';
-
-type Stored = { id: string; data: Record<string, unknown> }[];
-type Hooks = { uid(): string; readCollection(path: string): Promise<Stored> };
 
 const NO_ADS = 2_000_000_000;
 const zone = { timezoneId: 'America/New_York' };
@@ -27,16 +25,6 @@ const ELSEWHERE = 'This transaction was changed elsewhere.';
 const sheetOf = (page: Page) => page.locator('[data-route="/TransactionDetails"]');
 const editScreen = (page: Page) => page.locator('[data-route="/AddIncome"]');
 const message = (page: Page) => page.getByRole('status');
-
-async function stored(page: Page): Promise<{ transactions: Stored; statistics: Stored }> {
-  return page.evaluate(async () => {
-    const hooks = (globalThis as never as { __tallyfern: Hooks }).__tallyfern;
-    const uid = hooks.uid();
-    return { transactions: await hooks.readCollection(`user/${uid}/transactions`), statistics: await hooks.readCollection(`user/${uid}/statistics`) };
-  });
-}
-
-const cents = (n: unknown) => Math.round(Number(n) * 100);
 
 /** Each month's stored expense and income totals and counts, next to what its transactions add up to. */
 function months({ transactions, statistics }: { transactions: Stored; statistics: Stored }) {

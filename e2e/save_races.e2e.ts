@@ -5,27 +5,15 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { type Hooks, type Stored, cents, stored } from './support/ledger';
 import { openPhone } from './support/browser';
 import { HomeTab } from './pages/home_page';
 import { AddIncomePage } from './pages/add_income_page';
 import { unexpectedErrors } from './pages/add_flow';
 
-type Stored = { id: string; data: Record<string, unknown> }[];
-type Hooks = { uid(): string; readCollection(path: string): Promise<Stored> };
-
 /** Long enough that no interstitial comes up while a test runs. */
 const NO_ADS = 2_000_000_000;
 const N = 50;
-
-async function stored(page: Page): Promise<{ transactions: Stored; statistics: Stored }> {
-  return page.evaluate(async () => {
-    const hooks = (globalThis as never as { __tallyfern: Hooks }).__tallyfern;
-    const uid = hooks.uid();
-    return { transactions: await hooks.readCollection(`user/${uid}/transactions`), statistics: await hooks.readCollection(`user/${uid}/statistics`) };
-  });
-}
-
-const cents = (n: unknown) => Math.round(Number(n) * 100);
 
 /** For every month: its stored totals, per-category sums and counts, rebuilt from its transactions. */
 function figuresAgree({ transactions, statistics }: { transactions: Stored; statistics: Stored }) {

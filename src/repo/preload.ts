@@ -15,6 +15,7 @@ import type { RouteOptions } from '../platform/kit/navigator';
 import { authRepo } from './auth_repo';
 import { homeFirstShown } from './tabs';
 import { budgetRepo } from './budget_repo';
+import { settledWithin } from '../platform/kit/frames';
 
 /** The longest the splash stays up for the home tab's first answers, past its own wait. */
 export const HOME_READY_WAIT_MS = 200;
@@ -33,17 +34,6 @@ export function landingShownReady(waited: Promise<void>): RouteOptions {
 
 /** Longer than any splash wait: the wait itself (and the bound after it) ends the staging. */
 const WAIT_BOUND_MS = 60_000;
-
-function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    const done = () => {
-      clearTimeout(timer);
-      resolve();
-    };
-    work.then(done, done);
-  });
-}
 
 export async function preloadHome(): Promise<void> {
   try {

@@ -215,7 +215,7 @@ async function blobOf(parts: readonly string[], pace: Pace): Promise<Blob> {
 }
 
 
-/** A read asked for ahead: a failure is thrown where it is awaited, not reported as unhandled meanwhile. */
+/** Work started ahead of its turn: a failure is thrown where it is awaited, not reported as unhandled meanwhile. */
 function quietly<T>(answer: Promise<T>): Promise<T> {
   answer.catch(() => undefined);
   return answer;
@@ -276,15 +276,10 @@ async function readMonths(months: readonly unknown[], onProgress: PhaseProgress 
   const reads = months.length ? months.map((m) => query(FirebaseCol.transactionCol, where('month_year', '==', m), orderBy('created_at', 'desc'))) : [query(FirebaseCol.transactionCol, orderBy('created_at', 'desc'))];
   onProgress?.('reading', 0, reads.length);
   // A few months are asked for ahead: the store reads them while the page goes through the one before.
-  const asked = reads.slice(0, READ_AHEAD).map((r) => getDocs(r));
-  for (const a of asked) a.catch(() => undefined); // one that fails is thrown where it is awaited
+  const asked = reads.slice(0, READ_AHEAD).map((r) => quietly(getDocs(r)));
   for (let i = 0; i < reads.length; i++) {
     const snap = await asked[i];
-    if (i + READ_AHEAD < reads.length) {
-      const next = getDocs(reads[i + READ_AHEAD]);
-      next.catch(() => undefined);
-      asked.push(next);
-    }
+    if (i + READ_AHEAD < reads.length) asked.push(quietly(getDocs(reads[i + READ_AHEAD])));
     let n = 0;
     for (const d of snap.docs) {
       each(d.id, d.ref.path, d.data() ?? {});
@@ -621,9 +616,7 @@ export class BackupService {
         // How far it got, with the batch itself (every batch before it is in when it goes).
         batch.update(mark, { done: i + slice.length });
         await landed();
-        const commit = batch.commit();
-        commit.catch(() => undefined); // awaited by landed()
-        writingNow = { commit, count: slice.length };
+        writingNow = { commit: quietly(batch.commit()), count: slice.length };
       }
       await landed();
       // After the transactions: a rule comes back past every occurrence the account now holds.
@@ -709,16 +702,9 @@ export class BackupService {
     const stored = new Map<string, DocData>();
     const byMonth = new Map<string, readonly TransactionModel[]>();
     await onProgress(0, months.length + 1);
-    // A month the rebuild read is taken from that read; others are read now, a few ahead, as a backup reads.
-    const unread = months.filter((m) => !readBack.has(m));
-    const asked = new Map(unread.slice(0, READ_AHEAD).map((m) => [m, quietly(readMonth(m))]));
-    let next = READ_AHEAD;
     for (let i = 0; i < months.length; i++) {
-      let read = readBack.get(months[i]);
-      if (!read) {
-        read = await asked.get(months[i])!;
-        if (next < unread.length) asked.set(unread[next], quietly(readMonth(unread[next++])));
-      }
+      // Taken from the rebuild's read, which every month had; one that did not is read now.
+      const read = readBack.get(months[i]) ?? (await readMonth(months[i]));
       for (const [id, fields] of read.stored) stored.set(id, fields);
       byMonth.set(months[i], read.transactions);
       await onProgress(i + 1, months.length + 1);

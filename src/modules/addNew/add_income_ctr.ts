@@ -32,6 +32,7 @@ import { RECURRING_PERIODS, type RecurringPeriod, startTooFar } from '../../mode
 import { dayFieldText, onDay } from '../../model/day_label';
 import { RecurringService } from '../../backend/firebase/recurring_service';
 import { fileRecurringNow } from '../../repo/recurring_filer';
+import { settledWithin } from '../../platform/kit/frames';
 
 export type CategoryKind = typeof TransactionType.income | typeof TransactionType.expense;
 
@@ -320,16 +321,4 @@ export class AddIncomeCtr extends Controller {
     if (screen) navigator.closeRoute(screen);
     return true;
   }
-}
-
-/** Waits for `work` to settle, or `ms` at most. */
-function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    const done = () => {
-      clearTimeout(timer);
-      resolve();
-    };
-    work.then(done, done);
-  });
 }
