@@ -28,7 +28,7 @@ import { authRepo } from '../src/repo/auth_repo';
 import { searchFold } from '../src/model/search_text';
 import { searchRepo } from '../src/repo/search_repo';
 import { filterRows } from '../src/modules/SearchBar/search_result';
-import { closeSearch, openSearch, prepareSearch, searchPrepared, tapChips, type, typedText } from './search_bench';
+import { bareList, closeSearch, openSearch, prepareSearch, rowsDrawn, searchPrepared, tapChips, type, typedText } from './search_bench';
 import { backupBench, longestTaskOf, restoreBench } from './backup_bench';
 import { installStoreAdapter } from '../src/platform/store/port';
 
@@ -172,6 +172,9 @@ function searchEntryWrites(id: string, t: TransactionModel): BatchWrite[] {
 
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
+/** A fast typist's time between two letters. */
+const typingGap = () => new Promise((resolve) => setTimeout(resolve, 120));
+
 /** What the search should show for a query, by the same rule, to know when the screen has caught up. */
 async function expectedMatches(q: string): Promise<number> {
   return filterRows(await searchRepo.rows(), searchFold(q)).length;
@@ -202,36 +205,63 @@ const benches = {
     await openSearch(total, false);
     // A later keystroke: the open's idle-time preparation is over (the first keystroke has its own figure).
     await searchPrepared();
+    await type('mi', mi);
+    const bare = bareList(rowsDrawn());
     await type('m', m);
-    const lowered = (await searchRepo.rows()).map((r) => r.description.toLowerCase());
+    const rows = await searchRepo.rows();
+    const lowered = rows.map((r) => r.description.toLowerCase());
+    // The same work done bare: every description compared with the query, and the first screenful of the
+    // matches written into plain elements already on the page. The timed query is written out: compared with
+    // a text the engine knows, startsWith runs at its fastest.
+    const picked = bare.picked;
+    const bareKeystroke = (letters: 'm' | 'mi') => {
+      let n = 0;
+      if (letters === 'mi') {
+        for (let i = 0; i < lowered.length; i++) {
+          if (!lowered[i].startsWith('mi')) continue;
+          if (n < picked.length) picked[n] = i;
+          n++;
+        }
+      } else {
+        for (let i = 0; i < lowered.length; i++) {
+          if (!lowered[i].startsWith('m')) continue;
+          if (n < picked.length) picked[n] = i;
+          n++;
+        }
+      }
+      bare.draw(rows, Math.min(n, picked.length));
+      return n;
+    };
     const matched: number[] = [];
     let sink = 0;
     const result = await compare(
       reps,
       async () => {
-        let n = 0;
-        for (let i = 0; i < lowered.length; i++) if (lowered[i].startsWith('mi')) n++;
-        sink += n;
+        sink += bareKeystroke('mi');
       },
-      // What the search box's change does: the text is set and the list's rows and day groups follow; the
-      // await lets the list redraw before the time is taken.
+      // What the search box's change does: the text is set and the list's rows and day groups follow, drawn
+      // in the same turn.
       async () => {
         const t = performance.now();
         if (typedText('mi').rows !== mi) throw new Error('wrong matches');
         matched.push(performance.now() - t);
       },
       async () => {
+        bareKeystroke('m');
         typedText('m');
-        await nextFrame(); // the list redraws for "m" before the next timed letter
+        await nextFrame(); // both lists redraw for "m" before the next timed letter
+        await typingGap();
       },
     );
-    if (sink === 0) throw new Error('the floor matched nothing');
+    bare.remove();
+    if (sink !== mi * (reps + 1)) throw new Error('the floor matched otherwise');
     // The same letter typed into the box as an input event, until the list on screen has been redrawn.
     const drawn: number[] = [];
     for (let r = 0; r < reps; r++) {
       await type('', total); // the box's own text may differ from what was set directly above
       await type('m', m);
       await nextFrame();
+      await typingGap();
       const t = performance.now();
       await type('mi', mi);
       drawn.push(performance.now() - t);

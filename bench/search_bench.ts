@@ -22,6 +22,7 @@ import searchCss from '../src/modules/SearchBar/custom_search_delegate.css?inlin
 import screenPartsCss from '../src/utils/widget/screen_parts.css?inline';
 import sidewaysCss from '../src/utils/widget/sideways.css?inline';
 import { prepared } from '../src/modules/SearchBar/search_result';
+import type { SearchRow } from '../src/model/search_row';
 
 export interface BenchCategory {
   id: string;
@@ -131,4 +132,83 @@ export async function tapChips(names: string[], matches: number): Promise<void> 
 /** The rows and controller the loaded search holds, for the memory figure. */
 export function searchState(): unknown {
   return ctr;
+}
+
+/** How many transaction rows the search list has on the page now. */
+export function rowsDrawn(): number {
+  return list()?.querySelectorAll('[data-testid="transaction-row"]').length ?? 0;
+}
+
+interface BareRow {
+  readonly el: HTMLElement;
+  readonly pic: HTMLElement;
+  readonly title: Text;
+  readonly sub: Text;
+  readonly amount: Text;
+  top: number;
+  img: string;
+}
+
+/**
+ * A list drawn with nothing but the page's own calls, beside the search screen: `rows` plain rows and as many
+ * headers, each row a picture and three texts, placed by a transform. The floor of a keystroke draws the
+ * same screenful into it that the search list draws.
+ */
+export function bareList(rows: number) {
+  const box = document.createElement('div');
+  box.style.cssText = 'width:390px;height:844px;position:fixed;top:0;left:400px;overflow:hidden;';
+  const text = () => document.createElement('div').appendChild(document.createTextNode(''));
+  const made: BareRow[] = [];
+  const heads: { el: HTMLElement; label: Text; top: number }[] = [];
+  for (let i = 0; i < rows; i++) {
+    const el = document.createElement('div');
+    el.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:60px;display:flex;align-items:center;gap:14px;';
+    const pic = document.createElement('span');
+    pic.style.cssText = 'width:40px;height:40px;border-radius:50%;background-size:cover;';
+    const texts = document.createElement('div');
+    texts.style.cssText = 'flex:1;min-width:0;';
+    const title = text();
+    const sub = text();
+    texts.append(title.parentNode!, sub.parentNode!);
+    const amount = text();
+    el.append(pic, texts, amount.parentNode!);
+    box.appendChild(el);
+    made.push({ el, pic, title, sub, amount, top: -1, img: '' });
+    const head = document.createElement('div');
+    head.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:40px;';
+    heads.push({ el: head, label: head.appendChild(document.createTextNode('')), top: -1 });
+    box.appendChild(head);
+  }
+  document.body.append(box);
+  return {
+    /** Where the indexes of the rows to draw are put. */
+    picked: new Int32Array(rows),
+    /** Draws the first `count` picked of `from`, a header before each new day. */
+    draw(from: readonly SearchRow[], count: number) {
+      let y = 0;
+      let h = 0;
+      let day = Number.NaN;
+      for (let i = 0; i < count; i++) {
+        const r = from[this.picked[i]];
+        const d = Math.floor(r.micros / 86_400_000_000);
+        if (d !== day && h < heads.length) {
+          day = d;
+          const head = heads[h++];
+          head.label.data = String(d);
+          if (head.top !== y) head.el.style.transform = `translateY(${(head.top = y)}px)`;
+          y += 40;
+        }
+        const row = made[i];
+        row.title.data = r.description;
+        row.sub.data = r.categoryName;
+        row.amount.data = r.amount.toFixed(2);
+        if (row.img !== r.categoryImg) row.pic.style.backgroundImage = `url("${(row.img = r.categoryImg)}")`;
+        if (row.top !== y) row.el.style.transform = `translateY(${(row.top = y)}px)`;
+        y += 60;
+      }
+    },
+    remove() {
+      box.remove();
+    },
+  };
 }

@@ -56,6 +56,10 @@ export async function serve(code, title) {
   const html = `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head>` +
     `<body><script type="module" src="/bundle.js"></script></body></html>`;
   const server = createServer((req, res) => {
+    // An isolated page: its clock reads to a few microseconds rather than a tenth of a millisecond, which the
+    // bench's sub-millisecond figures need. Everything it loads comes from this server.
+    res.setHeader('cross-origin-opener-policy', 'same-origin');
+    res.setHeader('cross-origin-embedder-policy', 'require-corp');
     if (req.url === '/bundle.js') {
       res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' });
       res.end(code);

@@ -30,14 +30,14 @@ export function searchFrames(ctr: SearchCtr, errorColor: string): () => DayListF
   return () => {
     const result = ctr.result;
     const symbol = authRepo.user.currencySymbol;
+    const today = dayKey(now());
+    if (today !== labelledOn) {
+      labels.clear();
+      labelledOn = today;
+    }
     return {
       data: result,
       label(g) {
-        const today = dayKey(now());
-        if (today !== labelledOn) {
-          labels.clear();
-          labelledOn = today;
-        }
         const key = result.groupKey(g);
         let text = labels.get(key);
         if (text === undefined) labels.set(key, (text = ctr.dateConverter(localDateTimeText(result.row(result.groupStart(g)).createdAt))));

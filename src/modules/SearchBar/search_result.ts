@@ -308,7 +308,13 @@ export function narrowResult(base: Matches, query: string): Matches {
   const added = query.length - base.query.length;
   const position = query.length - 1;
   const letter = query.charCodeAt(position);
-  const codes = base.byText && added === 1 && position < MAX_POSITION && letter !== 0 ? loaded.codesAt(position) : null;
+  const oneLetter = base.byText && added === 1 && position < MAX_POSITION && letter !== 0;
+  // The commonest keystroke (one letter more, no category name, too short to match loosely) reads the codes
+  // the base made ready for its next letter, in order.
+  const codes = oneLetter ? loaded.codesAt(position) : null;
+  // The commonest keystroke (one letter more, no category name, too short to match loosely) in a loop of
+  // its own.
+  if (codes !== null && cats === null && keys === null) return narrowByLetter(base, codes, letter, query);
   let n = 0;
   let groups = 0;
   for (let g = 0; g < base.groupCount; g++) {
@@ -347,6 +353,45 @@ export function narrowResult(base: Matches, query: string): Matches {
     }
   }
   return new Matches(loaded, at.slice(0, n), n, bounds.slice(0, 4 * groups), groups, query, named.size === 0);
+}
+
+/**
+ * `narrowResult` for a query of one more letter than `base`'s, which matches by the text alone: `codes` are
+ * the loaded rows' code units at that letter's place.
+ */
+function narrowByLetter(base: Matches, codes: Uint16Array, letter: number, query: string): Matches {
+  const from = base.positions();
+  // One more than the matches can be: the loop writes one past the last match.
+  const at = scratch(0, base.count + 1);
+  const bounds = scratch(1, 4 * base.groupCount);
+  let n = 0;
+  let groups = 0;
+  for (let g = 0; g < base.groupCount; g++) {
+    const start = n;
+    // A day's loose matches do not start with the shorter query as typed, so not with this one.
+    const end = base.groupLooseStart(g);
+    // Written whether it matches or not, kept only when it does: no branch to mispredict.
+    if (from === null) {
+      for (let i = base.groupStart(g); i < end; i++) {
+        at[n] = i;
+        n += codes[i] === letter ? 1 : 0;
+      }
+    } else {
+      for (let i = base.groupStart(g); i < end; i++) {
+        const j = from[i];
+        at[n] = j;
+        n += codes[j] === letter ? 1 : 0;
+      }
+    }
+    if (n > start) {
+      bounds[4 * groups] = base.dayIndex(g);
+      bounds[4 * groups + 1] = start;
+      bounds[4 * groups + 2] = n;
+      bounds[4 * groups + 3] = n;
+      groups++;
+    }
+  }
+  return new Matches(base.loaded, at.slice(0, n), n, bounds.slice(0, 4 * groups), groups, query, true);
 }
 
 /** The rows of `from` that match the folded query (all of them for ""). */

@@ -39,6 +39,18 @@ export function cssUrl(address: string): string {
   return `url("${address.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
 }
 
+// A list shows the pictures of a few categories over and over: each address is quoted once.
+const pictures = new Map<string, string>();
+
+function pictureOf(address: string): string {
+  let css = pictures.get(address);
+  if (css === undefined) {
+    if (pictures.size >= 256) pictures.clear();
+    pictures.set(address, (css = cssUrl(address)));
+  }
+  return css;
+}
+
 interface Parts {
   readonly pic: HTMLElement;
   readonly texts: HTMLElement;
@@ -98,7 +110,7 @@ function paint(tile: HTMLElement, c: TileContent): void {
     if (p.subText.data !== c.categoryName) p.subText.data = c.categoryName;
     if (p.sub.parentNode !== p.texts) p.texts.appendChild(p.sub);
   } else if (p.sub.parentNode === p.texts) p.texts.removeChild(p.sub);
-  if (was?.imageUrl !== c.imageUrl) p.pic.style.backgroundImage = c.imageUrl ? cssUrl(c.imageUrl) : '';
+  if (was?.imageUrl !== c.imageUrl) p.pic.style.backgroundImage = c.imageUrl ? pictureOf(c.imageUrl) : '';
   if (was?.color !== c.color) p.amountBox.style.color = c.color;
   if (was?.amount !== c.amount || was.symbol !== c.symbol) {
     const text = signedAmount(c.amount, c.symbol, 'plain');

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { DayListPainter, type DayListFrame } from './day_list';
-import { boxTops, drawnStretch, firstBoxBelow, groupedRows, type DayListData } from './day_list_geometry';
+import { BoxTops, drawnStretch, groupedRows, type DayListData } from './day_list_geometry';
 
 interface Row {
   title: string;
@@ -47,11 +47,18 @@ function setUp(height = 844) {
 
 describe('the day list geometry', () => {
   // Boxes of 2, 1 and 3 rows under 10 px: a box is 40 + 60 per row + 5, and 6 apart.
-  const tops = boxTops(groupedRows(days(3, [2, 1, 3])), 10);
+  const data = groupedRows(days(3, [2, 1, 3]));
 
   it('puts each box under the one before, and finds the first box reaching below a place', () => {
-    expect([...tops]).toEqual([10, 181, 292, 523]);
-    expect([0, 180, 181, 291, 292, 522, 600].map((y) => firstBoxBelow(tops, 3, y))).toEqual([0, 0, 1, 1, 2, 2, 3]);
+    const tops = new BoxTops(data, 10);
+    expect([tops.end, ...[0, 1, 2, 3].map((g) => tops.top(g))]).toEqual([523, 10, 181, 292, 523]);
+    // Asked in any order, from a fresh one (worked out only as far as asked) or a whole one, the same boxes.
+    const places = [600, 0, 180, 181, 291, 292, 522, -5];
+    const found = [3, 0, 0, 1, 1, 2, 2, 0];
+    expect(places.map((y) => new BoxTops(data, 10).firstBelow(y))).toEqual(found);
+    expect(places.map((y) => tops.firstBelow(y))).toEqual(found);
+    const growing = new BoxTops(data, 10);
+    expect([0, 181, 292, 600].map((y) => growing.firstBelow(y))).toEqual([0, 1, 2, 3]);
   });
 
   it.each([

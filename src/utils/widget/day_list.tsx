@@ -11,7 +11,7 @@
 import { reaction } from 'mobx';
 import { useLayoutEffect, useRef } from 'react';
 import { AppListTile, type TileContent } from './app_list_tile';
-import { HEADER, ROW, boxHeight, boxTops, drawnStretch, firstBoxBelow, partsIn, type DayListData } from './day_list_geometry';
+import { BoxTops, HEADER, ROW, boxHeight, drawnStretch, partsIn, type DayListData } from './day_list_geometry';
 import './day_list.css';
 
 /** What the list shows. */
@@ -62,7 +62,7 @@ const PRESS_TO_CLICK_MS = 2000;
 
 export class DayListPainter<R> {
   private frame: DayListFrame<R> | null = null;
-  private tops: Float64Array = new Float64Array(1);
+  private tops: BoxTops | null = null;
   private rows: (Slot<R> | undefined)[] = [];
   private boxes: (Slot<R> | undefined)[] = [];
   private offset = 0;
@@ -101,9 +101,9 @@ export class DayListPainter<R> {
   show(frame: DayListFrame<R>): void {
     const was = this.frame;
     if (was && frame.start !== was.start) this.toTop();
-    if (frame.data !== was?.data) this.tops = boxTops(frame.data, this.options.padTop);
+    if (frame.data !== was?.data || this.tops === null) this.tops = new BoxTops(frame.data, this.options.padTop);
     this.frame = frame;
-    const length = this.tops[frame.data.groupCount] + this.options.padEnd;
+    const length = this.tops.end + this.options.padEnd;
     if (!frame.filling) this.wholeLength = length;
     const shown = frame.holdLength ? Math.max(length, this.wholeLength) : length;
     if (shown !== this.length) {
@@ -140,14 +140,15 @@ export class DayListPainter<R> {
     [this.drawnFrom, this.drawnHeight, this.drawnFrame] = [top, this.height, frame];
     this.makeRoom(to - from);
     const { data } = frame;
-    const tops = this.tops;
+    const tops = this.tops!;
     const doc = this.content.ownerDocument;
     const wanted: HTMLElement[] = [];
-    for (let g = firstBoxBelow(tops, data.groupCount, from); g < data.groupCount && tops[g] < to; g++) {
+    for (let g = tops.firstBelow(from); g < data.groupCount && tops.top(g) < to; g++) {
       const start = data.groupStart(g);
       const count = data.groupEnd(g) - start;
       const box = (this.boxes[g % this.boxes.length] ??= newBox(doc));
-      place(box, tops[g]);
+      const boxTop = tops.top(g);
+      place(box, boxTop);
       const height = boxHeight(count);
       const label = frame.label(g);
       const total = frame.total(g) ?? '';
@@ -160,7 +161,7 @@ export class DayListPainter<R> {
         box.painted = looks;
       }
       wanted.push(box.el);
-      const rowsTop = tops[g] + HEADER;
+      const rowsTop = boxTop + HEADER;
       const last = Math.min(count, Math.ceil((to - rowsTop) / ROW));
       for (let i = Math.max(0, Math.floor((from - rowsTop) / ROW)); i < last; i++) {
         const at = start + i;

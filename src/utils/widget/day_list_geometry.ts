@@ -49,29 +49,59 @@ export function boxHeight(rows: number): number {
   return HEADER + rows * ROW + FOOT;
 }
 
-/** Top of each box from the list's top, `padTop` above the first; one more entry for the end of the last and its gap. */
-export function boxTops(data: DayListData<unknown>, padTop: number): Float64Array {
-  const count = data.groupCount;
-  const tops = new Float64Array(count + 1);
-  let y = padTop;
-  for (let g = 0; g < count; g++) {
-    tops[g] = y;
-    y += boxHeight(data.groupEnd(g) - data.groupStart(g)) + GAP;
-  }
-  tops[count] = y;
-  return tops;
-}
+/**
+ * The top of each box from the list's top, `padTop` above the first, worked out as far down as is asked
+ * for: a keystroke's new result places the boxes of its first screen, not those of all its days. The end
+ * of the last box and its gap follows from the sizes alone.
+ */
+export class BoxTops {
+  private readonly tops: Float64Array;
+  /** `tops` holds the tops of boxes 0 to `known`. */
+  private known = 0;
+  /** Where the last box and the gap after it end (the padding above included). */
+  readonly end: number;
 
-/** The first box that reaches below `y`. */
-export function firstBoxBelow(tops: Float64Array, count: number, y: number): number {
-  let lo = 0;
-  let hi = count;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (tops[mid + 1] <= y) lo = mid + 1;
-    else hi = mid;
+  constructor(
+    private readonly data: DayListData<unknown>,
+    padTop: number,
+  ) {
+    const count = data.groupCount;
+    this.tops = new Float64Array(count + 1);
+    this.tops[0] = padTop;
+    const rows = count === 0 ? 0 : data.groupEnd(count - 1) - data.groupStart(0);
+    this.end = padTop + count * (boxHeight(0) + GAP) + rows * ROW;
   }
-  return lo;
+
+  /** The top of the `g`th box (`groupCount`: the end of the last and its gap). */
+  top(g: number): number {
+    if (g > this.known) this.extend((k) => k < g);
+    return this.tops[g];
+  }
+
+  /** The first box that reaches below `y` (`groupCount` when none does). */
+  firstBelow(y: number): number {
+    const count = this.data.groupCount;
+    if (this.tops[this.known] <= y) this.extend((k) => this.tops[k] <= y);
+    let lo = 0;
+    let hi = Math.min(count, this.known);
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.top(mid + 1) <= y) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  private extend(further: (known: number) => boolean): void {
+    const { data, tops } = this;
+    const count = data.groupCount;
+    let k = this.known;
+    while (k < count && further(k)) {
+      tops[k + 1] = tops[k] + boxHeight(data.groupEnd(k) - data.groupStart(k)) + GAP;
+      k++;
+    }
+    this.known = k;
+  }
 }
 
 /**
