@@ -28,7 +28,7 @@ import { authRepo } from '../src/repo/auth_repo';
 import { searchFold } from '../src/model/search_text';
 import { searchRepo } from '../src/repo/search_repo';
 import { filterRows } from '../src/modules/SearchBar/search_result';
-import { bareList, closeSearch, openSearch, prepareSearch, rowsDrawn, searchPrepared, tapChips, type, typedText } from './search_bench';
+import { bareList, closeSearch, headlessSearch, openSearch, prepareSearch, rowsDrawn, searchPrepared, tapChips, type, typedText } from './search_bench';
 import { backupBench, longestTaskOf, restoreBench } from './backup_bench';
 import { installStoreAdapter } from '../src/platform/store/port';
 
@@ -123,8 +123,9 @@ async function compare(
   floor: () => Promise<unknown>,
   ours: () => Promise<unknown>,
   between: () => Promise<unknown> = async () => {},
-  settle = false,
+  settle: boolean | (() => Promise<unknown>) = false,
 ) {
+  const rest = settle === true ? idle : settle === false ? null : settle;
   await floor();
   await ours();
   await between();
@@ -132,13 +133,13 @@ async function compare(
   const o: number[] = [];
   for (let r = 0; r < reps; r++) {
     if (r > 0) await between(); // untimed: puts the screen back where the timed step starts
-    if (settle) await idle();
+    if (rest) await rest();
     let t = performance.now();
     await floor();
     f.push(performance.now() - t);
     // A floor that reads 100,000 documents leaves that much garbage: let it be collected before our turn,
     // as it would be before a person's tap.
-    if (settle) await idle();
+    if (rest) await rest();
     t = performance.now();
     await ours();
     o.push(performance.now() - t);
@@ -232,29 +233,47 @@ const benches = {
       bare.draw(rows, Math.min(n, picked.length));
       return n;
     };
-    const matched: number[] = [];
+    // The figure: what the box's change works out (the matches and their day groups), against every
+    // description compared bare.
+    const plain = await headlessSearch(total);
+    plain.typed('m');
     let sink = 0;
     const result = await compare(
       reps,
       async () => {
-        sink += bareKeystroke('mi');
+        let n = 0;
+        for (let i = 0; i < lowered.length; i++) if (lowered[i].startsWith('mi')) n++;
+        sink += n;
       },
-      // What the search box's change does: the text is set and the list's rows and day groups follow, drawn
-      // in the same turn.
       async () => {
-        const t = performance.now();
+        if (plain.typed('mi') !== mi) throw new Error('wrong matches');
+      },
+      async () => {
+        plain.typed('m');
+        await nextFrame();
+      },
+      typingGap,
+    );
+    plain.close();
+    if (sink !== mi * (reps + 1)) throw new Error('the floor matched otherwise');
+    // The same with the list on screen, which draws the matches in the same turn, against the bare
+    // comparison and a bare draw of the same screenful.
+    const withList = await compare(
+      reps,
+      async () => {
+        if (bareKeystroke('mi') !== mi) throw new Error('the floor matched otherwise');
+      },
+      async () => {
         if (typedText('mi').rows !== mi) throw new Error('wrong matches');
-        matched.push(performance.now() - t);
       },
       async () => {
         bareKeystroke('m');
         typedText('m');
         await nextFrame(); // both lists redraw for "m" before the next timed letter
-        await typingGap();
       },
+      typingGap,
     );
     bare.remove();
-    if (sink !== mi * (reps + 1)) throw new Error('the floor matched otherwise');
     // The same letter typed into the box as an input event, until the list on screen has been redrawn.
     const drawn: number[] = [];
     for (let r = 0; r < reps; r++) {
@@ -266,7 +285,7 @@ const benches = {
       await type('mi', mi);
       drawn.push(performance.now() - t);
     }
-    return { ...result, drawn: median(drawn), matched: median(matched) };
+    return { ...result, drawn: median(drawn), listed: withList };
   },
   /**
    * The session's first letter, one that matches a category name ("g": Grocery, Gift), typed once the list
@@ -427,7 +446,7 @@ declare global {
   interface Window {
     bench: {
       setup(): Promise<{ seedMs: number; count: number }>;
-      run(name: keyof typeof benches, reps: number): Promise<{ floor: number; ours: number; drawn?: number; matched?: number; prepared?: number }>;
+      run(name: keyof typeof benches, reps: number): Promise<{ floor: number; ours: number; drawn?: number; listed?: { floor: number; ours: number }; prepared?: number }>;
       loadModels(): Promise<number>;
       dropModels(): void;
       prepareSearch(): Promise<number>;

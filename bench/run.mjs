@@ -114,7 +114,9 @@ async function storeBench(browser, missed) {
       console.log(`# ${f.name} floor ${r.floor.toFixed(1)} ms`);
       if (r.drawn !== undefined) console.log(`# ${f.name} drawn ${r.drawn.toFixed(1)} ms (typed into the box until the list on screen is redrawn)`);
       if (r.prepared !== undefined) console.log(`# ${f.name} prepared ${r.prepared.toFixed(1)} ms (open drawn until every row's compared texts were worked out in idle slices)`);
-      if (r.matched !== undefined) console.log(`# ${f.name} matched ${r.matched.toFixed(1)} ms (the text set as the box's change handler sets it: its rows and day groups, and the list, which paints them in the same turn)`);
+      if (r.listed !== undefined) {
+        console.log(`# ${f.name} with the list ${r.listed.ours.toFixed(2)} ms, ${(r.listed.ours / r.listed.floor).toFixed(2)}x the bare comparison and a bare draw of the same screenful (${r.listed.floor.toFixed(2)} ms): the text set as the box's change handler sets it, and the list on screen drawn in the same turn`);
+      }
     }
 
     if (wanted('search_open_longest_task_100k')) await searchOpenLongestTask(page, missed);

@@ -112,6 +112,24 @@ export function searchPrepared(): Promise<void> {
   return prepared(ctr!.result);
 }
 
+/**
+ * A search controller over the same loaded rows with no screen: what a keystroke works out, without the
+ * drawing (which the list on screen does in the same turn).
+ */
+export async function headlessSearch(total: number): Promise<{ typed(text: string): number; close(): void }> {
+  const plain = new SearchCtr();
+  plain.onInit();
+  await until(() => plain.transactions.length === total);
+  await prepared(plain.result);
+  return {
+    typed(text: string) {
+      plain.setQuery(text);
+      return plain.result.count;
+    },
+    close: () => plain.onClose(),
+  };
+}
+
 /** Sets the search text as the box's change handler does; gives how many rows the list now holds. */
 export function typedText(text: string): { rows: number; groups: number } {
   ctr!.setQuery(text);

@@ -74,6 +74,8 @@ export class DayListPainter<R> {
   private drawnFrom = Number.NaN;
   private drawnHeight = 0;
   private drawnFrame: DayListFrame<R> | null = null;
+  private keptRows = 0;
+  private keptBoxes = 0;
   /**
    * The row under the finger when it came down. A re-read can repaint the same element with another row
    * between the touch and the click; the tap still opens the row the user touched.
@@ -143,12 +145,21 @@ export class DayListPainter<R> {
     const tops = this.tops!;
     const doc = this.content.ownerDocument;
     const wanted: HTMLElement[] = [];
-    for (let g = tops.firstBelow(from); g < data.groupCount && tops.top(g) < to; g++) {
+    // As many rows and boxes as the last time, where the list has them, drawn on past the stretch: another
+    // query or a scroll that brings a day's header into the stretch then draws one row further down rather
+    // than taking a row out of the page (taking a node out costs more than drawing a row).
+    const keepRows = Math.min(this.keptRows, this.rows.length - 2);
+    const keepBoxes = Math.min(this.keptBoxes, this.boxes.length - 2);
+    let rowsDrawn = 0;
+    let boxesDrawn = 0;
+    for (let g = tops.firstBelow(from); g < data.groupCount; g++) {
+      const boxTop = tops.top(g);
+      if (boxTop >= to && rowsDrawn >= keepRows && boxesDrawn >= keepBoxes) break;
       const start = data.groupStart(g);
       const count = data.groupEnd(g) - start;
       const box = (this.boxes[g % this.boxes.length] ??= newBox(doc));
-      const boxTop = tops.top(g);
       place(box, boxTop);
+      boxesDrawn++;
       const height = boxHeight(count);
       const label = frame.label(g);
       const total = frame.total(g) ?? '';
@@ -162,8 +173,10 @@ export class DayListPainter<R> {
       }
       wanted.push(box.el);
       const rowsTop = boxTop + HEADER;
-      const last = Math.min(count, Math.ceil((to - rowsTop) / ROW));
-      for (let i = Math.max(0, Math.floor((from - rowsTop) / ROW)); i < last; i++) {
+      const first = Math.max(0, Math.floor((from - rowsTop) / ROW));
+      const last = Math.min(count, Math.max(first + keepRows - rowsDrawn, Math.ceil((to - rowsTop) / ROW)));
+      if (last > first) rowsDrawn += last - first;
+      for (let i = first; i < last; i++) {
         const at = start + i;
         const slot = at % this.rows.length;
         const row = (this.rows[slot] ??= newRow<R>(doc, slot));
@@ -177,6 +190,8 @@ export class DayListPainter<R> {
         wanted.push(row.el);
       }
     }
+    this.keptRows = rowsDrawn;
+    this.keptBoxes = boxesDrawn;
     // The content holds exactly what is drawn, in screen order: moves only what changed places.
     let child = this.content.firstChild;
     for (const el of wanted) {
@@ -195,6 +210,7 @@ export class DayListPainter<R> {
     const need = partsIn(length);
     if (need.rows <= this.rows.length && need.boxes <= this.boxes.length) return;
     this.content.replaceChildren();
+    [this.keptRows, this.keptBoxes] = [0, 0];
     this.rows = new Array<Slot<R> | undefined>(Math.max(64, need.rows));
     this.boxes = new Array<Slot<R> | undefined>(Math.max(32, need.boxes));
   }
