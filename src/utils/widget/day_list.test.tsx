@@ -107,6 +107,31 @@ describe('the day list painter', () => {
     expect(drawn()).toEqual([]);
   });
 
+  it('draws on past the screen rather than take a node out when a header comes into view, and back', () => {
+    const { painter, drawn, content } = setUp();
+    const long = groupedRows(days(2, [30, 30]));
+    // Another query: the first day now ends on screen and the next day's header takes a row's room.
+    const short = groupedRows(days(2, [8, 30]));
+    painter.show(frameOf(long));
+    const rows = () => drawn().filter((d) => !d!.startsWith('#')).length;
+    const first = { nodes: [...content.children], rows: rows() };
+    painter.show(frameOf(short));
+    expect(first.nodes.every((n) => n.parentNode === content)).toBe(true);
+    expect(rows()).toBe(first.rows);
+    const seen = drawn();
+    // Exactly the list from its top, in screen order: day 0's eight rows, day 1's header, then its first rows.
+    expect(seen.slice(0, 11)).toEqual(['# day 0 | total 0', ...Array.from({ length: 8 }, (_, i) => `0.${i}`), '# day 1 | total 1', '1.0']);
+    expect(seen.slice(10)).toEqual(Array.from({ length: seen.length - 10 }, (_, i) => `1.${i}`));
+    // Each row where the geometry puts it: under day 1's header, 60 px apart.
+    const lines = [...content.querySelectorAll<HTMLElement>('.tf-dl-line')];
+    const day1Rows = 10 + (40 + 8 * 60 + 5) + 6 + 40;
+    expect(lines.slice(8, 10).map((l) => l.style.transform)).toEqual([`translateY(${day1Rows}px)`, `translateY(${day1Rows + 60}px)`]);
+    const second = [...content.children];
+    painter.show(frameOf(long));
+    expect(second.every((n) => n.parentNode === content)).toBe(true);
+    expect(drawn().slice(0, 3)).toEqual(['# day 0 | total 0', '0.0', '0.1']);
+  });
+
   it('opens the row that was under the finger when a re-read repaints it before the click', () => {
     const { painter, content, open } = setUp();
     const rows = days(1, 3);

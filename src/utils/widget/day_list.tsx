@@ -148,8 +148,9 @@ export class DayListPainter<R> {
     // As many rows and boxes as the last time, where the list has them, drawn on past the stretch: another
     // query or a scroll that brings a day's header into the stretch then draws one row further down rather
     // than taking a row out of the page (taking a node out costs more than drawing a row).
-    const keepRows = Math.min(this.keptRows, this.rows.length - 2);
-    const keepBoxes = Math.min(this.keptBoxes, this.boxes.length - 2);
+    // (A list still filling draws as little as it can.)
+    const keepRows = frame.filling ? 0 : Math.min(this.keptRows, this.rows.length - 2);
+    const keepBoxes = frame.filling ? 0 : Math.min(this.keptBoxes, this.boxes.length - 2);
     let rowsDrawn = 0;
     let boxesDrawn = 0;
     for (let g = tops.firstBelow(from); g < data.groupCount; g++) {
