@@ -7,7 +7,7 @@
  *   compared), against a `JSON.parse` of the file and one bare put of every record the restore stored
  *   (transactions with their index keys, the search copy, the months).
  */
-import type { IDBPDatabase } from 'idb';
+import { unwrap, type IDBPDatabase } from 'idb';
 import { UserModel } from '../src/model/user_model';
 import { authRepo } from '../src/repo/auth_repo';
 import { BackupService, readBackupFile } from '../src/backend/backup/backup_service';
@@ -135,7 +135,9 @@ export async function restoreBench(store: IndexedDbStore, raw: IDBPDatabase, rep
         const parsed = JSON.parse(await file.text()) as { transactions: unknown[] };
         if (parsed.transactions.length !== backupCount) throw new Error('not the file');
         const tx = raw.transaction(DOCS, 'readwrite');
-        for (const rec of records) void tx.store.put(rec);
+        // The database's own store, not the promise wrapper around each request.
+        const docs = unwrap(tx.objectStore(DOCS));
+        for (const rec of records) docs.put(rec);
         await tx.done;
       }),
     );
