@@ -268,13 +268,14 @@ describe('a batch of thousands of documents', () => {
   const many = (count: number): BatchWrite[] =>
     Array.from({ length: count }, (_, i) => ({ kind: 'set', ref: doc(mine, `m${i}`), merge: false, data: { month_year: '1_2024', created_at: new Timestamp(i, 0), amount: i } }));
 
+  // 3,050 documents: a dozen parts, most of them going on from the answer to a part a few before them.
   it('is stored whole, handed over in parts, and a refused check in it keeps every part out', async () => {
     const store = open();
-    await store.commit(many(1300));
-    expect((await store.getDocs(q())).size).toBe(1300);
+    await store.commit(many(3050));
+    expect((await store.getDocs(q())).size).toBe(3050);
 
     await store.commit([{ kind: 'set', ref: doc(theirs, 'v'), merge: false, data: { version: 1 } }]);
-    const refused = [...many(1300).map((w) => ({ ...w, ref: doc(theirs, w.ref.id) })), { kind: 'check', ref: doc(theirs, 'v'), condition: { field: 'version', is: 2 } } as BatchWrite];
+    const refused = [...many(3050).map((w) => ({ ...w, ref: doc(theirs, w.ref.id) })), { kind: 'check', ref: doc(theirs, 'v'), condition: { field: 'version', is: 2 } } as BatchWrite];
     await expect(store.commit(refused)).rejects.toBeInstanceOf(PreconditionFailedError);
     expect((await store.getDocs(query(theirs))).docs.map((d) => d.id)).toEqual(['v']);
   });

@@ -46,6 +46,8 @@ interface ChangeMessage {
 
 /** Documents handed to the database in one task; a bigger batch goes in parts. */
 const PUTS_PER_TASK = 250;
+/** Parts handed over before the answer to the first of them is awaited (the database's work in hand). */
+const PARTS_AHEAD = 4;
 
 export class IndexedDbStore extends StoreAdapter {
   readonly name = 'indexeddb';
@@ -215,23 +217,30 @@ export class IndexedDbStore extends StoreAdapter {
     for (const r of reads) r.catch(() => undefined); // an abort rejects them; the abort's cause is what we report
     const written: string[] = [];
     const records: WrittenRecord[] = [];
-    // A batch of thousands of documents is handed to the database a part at a time, each part from the answer
-    // to the one before the last (which keeps the transaction open and the database busy): the page is never
-    // held for the whole batch.
-    let queued: IDBRequest | undefined;
-    let waitFor: IDBRequest | undefined;
+    // A batch of thousands of documents is handed to the database a part at a time, in tasks of their own,
+    // so the page is never held for the whole batch, and the transaction stays open because each part goes
+    // from the answer to a request still unanswered. After the first part (which goes on from its own first
+    // request), a part goes on from the answer to the last request of the part `PARTS_AHEAD` before it: the
+    // database keeps a few parts in hand while the page does other work. Each request awaited was asked for
+    // after the one the loop last went on from, so its answer is still to come.
+    const handed: IDBRequest[] = [];
+    let firstAsked: IDBRequest | undefined;
     const put = async (result: Map<string, DocData | null>) => {
       let n = 0;
       for (const [path, data] of result) {
         const [p, id] = splitDocPath(path);
-        if (data === null) queued = raw.delete([p, id]);
+        let asked: IDBRequest | undefined;
+        if (data === null) asked = raw.delete([p, id]);
         const record = data === null ? null : this.record(path, data);
-        if (record) queued = raw.put(record);
+        if (record) asked = raw.put(record);
+        firstAsked ??= asked;
         written.push(path);
         records.push({ p, id, record });
-        if (++n % PUTS_PER_TASK === 0) {
+        if (++n % PUTS_PER_TASK === 0 && asked) {
+          handed.push(asked);
+          const k = handed.length - 1;
+          const waitFor = k === 0 ? firstAsked : k >= PARTS_AHEAD ? handed[k - PARTS_AHEAD] : undefined;
           if (waitFor) await wrap(waitFor);
-          waitFor = queued;
         }
       }
     };
