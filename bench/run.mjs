@@ -144,11 +144,16 @@ const OPEN_TASK_BUDGET_MS = 50;
 /** The longest task of a session's first search open (a new store, nothing kept), median of three. */
 async function searchOpenLongestTask(page, missed) {
   const longest = [];
+  const cdp = await page.context().newCDPSession(page);
   for (let r = 0; r < 3; r++) {
+    // As a new page would find it: what the figures before left behind (the last session's search copy
+    // among it) is collected first, not in the middle of this open.
+    await cdp.send('HeapProfiler.collectGarbage');
     const { longest: ms } = await withLongestTask(page, () => page.evaluate(() => window.bench.openColdOnce()));
     await page.evaluate(() => window.bench.closeCold());
     longest.push(ms);
   }
+  await cdp.detach();
   longest.sort((a, b) => a - b);
   const ms = longest[1];
   const ratio = ms / OPEN_TASK_BUDGET_MS;

@@ -85,6 +85,8 @@ describe('managing categories on a phone', () => {
     await page.keyboard.press('Space');
     await expect.poll(() => manage.names()).toEqual(exchanged(DEFAULT_ORDER, 0, 2));
     expect(await manage.announcement()).toContain('Restaurant exchanged places with Laundry, now at position 3 of 15.');
+    // The overlay covers the screen while the exchange is written; a key pressed before it has gone does nothing.
+    await manage.overlay.waitFor({ state: 'detached' });
     // Escape puts a lifted row back
     await manage.grip('Salary').focus();
     await page.keyboard.press('Enter');
