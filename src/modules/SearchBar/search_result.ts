@@ -344,15 +344,17 @@ export function narrowResult(base: Matches, query: string): Matches {
       while (k < h) at[n++] = held[k++];
     }
     // A day's matches are still one run, and its header the same day.
-    if (n > start) {
-      bounds[4 * groups] = base.dayIndex(g);
-      bounds[4 * groups + 1] = start;
-      bounds[4 * groups + 2] = looseFrom;
-      bounds[4 * groups + 3] = n;
-      groups++;
-    }
+    if (n > start) putGroup(bounds, groups++, base.dayIndex(g), start, looseFrom, n);
   }
   return new Matches(loaded, at.slice(0, n), n, bounds.slice(0, 4 * groups), groups, query, named.size === 0);
+}
+
+/** Writes a result's `g`th day group (see `Matches`): its loaded day, first row, first loose match, end. */
+function putGroup(bounds: Int32Array, g: number, day: number, start: number, looseFrom: number, end: number): void {
+  bounds[4 * g] = day;
+  bounds[4 * g + 1] = start;
+  bounds[4 * g + 2] = looseFrom;
+  bounds[4 * g + 3] = end;
 }
 
 /**
@@ -383,13 +385,7 @@ function narrowByLetter(base: Matches, codes: Uint16Array, letter: number, query
         n += codes[j] === letter ? 1 : 0;
       }
     }
-    if (n > start) {
-      bounds[4 * groups] = base.dayIndex(g);
-      bounds[4 * groups + 1] = start;
-      bounds[4 * groups + 2] = n;
-      bounds[4 * groups + 3] = n;
-      groups++;
-    }
+    if (n > start) putGroup(bounds, groups++, base.dayIndex(g), start, n, n);
   }
   return new Matches(base.loaded, at.slice(0, n), n, bounds.slice(0, 4 * groups), groups, query, true);
 }
