@@ -570,10 +570,25 @@ export class BackupService {
     const newCats = data.categories.filter((c) => !haveCat.has(c.id));
     // A category the file has as deleted stays deleted, also where the account has it again (its defaults).
     const deleted = data.categories.filter((c) => c.data.status === 0 && haveCat.get(c.id)?.status === 1);
-    const newTxs = data.transactions.filter((t) => !haveTx.has(t.id));
-    const kept = data.transactions.filter((t) => haveTx.has(t.id));
-    const differed = kept.filter((t) => !sameValue(withoutVersion(haveTx.get(t.id)!), withoutVersion(t.data))).length;
-    const months = [...new Set<string>([...data.transactions.map((t) => t.data.month_year as string), ...data.statistics.map((s) => s.id)])];
+    // What the file adds, what the account has already and the months it touches, in one paced pass: for a
+    // long history these passes held the page longer than a task should.
+    const newTxs: StoredDoc[] = [];
+    const kept: StoredDoc[] = [];
+    const touched = new Set<string>();
+    let differed = 0;
+    for (let i = 0; i < data.transactions.length; i++) {
+      const t = data.transactions[i];
+      touched.add(t.data.month_year as string);
+      const have = haveTx.get(t.id);
+      if (have === undefined) newTxs.push(t);
+      else {
+        kept.push(t);
+        if (!sameValue(withoutVersion(have), withoutVersion(t.data))) differed++;
+      }
+      if ((i & 1023) === 1023) await pace();
+    }
+    for (const s of data.statistics) touched.add(s.id);
+    const months = [...touched];
     const perBatch = transactionsPerBatch();
     const steps = Math.ceil((newCats.length + deleted.length) / CATEGORIES_PER_BATCH) + Math.ceil(newTxs.length / perBatch) + Math.ceil(months.length / MONTHS_PER_BATCH);
     let done = 0;
