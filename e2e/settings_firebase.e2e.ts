@@ -35,6 +35,10 @@ describe.skipIf(!emulatorsPresent)('settings in Firebase mode', () => {
     ['offline', true],
   ])('%s, a confirmed USD shows as "$" at once and lands in the user document', async (_mode, offline) => {
     const { page, context, errors, close } = await openPhone({ serviceWorkers: 'block' });
+    // A name looked up (every address here is 127.0.0.1) is a fault: the failure's address goes with it.
+    page.on('requestfailed', (r) => {
+      if (r.failure()?.errorText === 'net::ERR_NAME_NOT_RESOLVED') errors.push(`request to a name: ${r.url()}`);
+    });
     await emulators.routeConfig(page);
     const home = new HomeTab(page);
     await home.signUpAsGuest();
