@@ -308,10 +308,7 @@ export function narrowResult(base: Matches, query: string): Matches {
   const added = query.length - base.query.length;
   const position = query.length - 1;
   const letter = query.charCodeAt(position);
-  const oneLetter = base.byText && added === 1 && position < MAX_POSITION && letter !== 0;
-  // The commonest keystroke (one letter more, no category name, too short to match loosely) reads the codes
-  // the base made ready for its next letter, in order.
-  const codes = oneLetter ? loaded.codesAt(position) : null;
+  const codes = base.byText && added === 1 && position < MAX_POSITION && letter !== 0 ? loaded.codesAt(position) : null;
   // The commonest keystroke (one letter more, no category name, too short to match loosely) in a loop of
   // its own.
   if (codes !== null && cats === null && keys === null) return narrowByLetter(base, codes, letter, query);
