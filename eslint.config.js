@@ -10,7 +10,7 @@ import { allowed as colourFiles, pending as colourPending } from './tools/lint/c
 const root = import.meta.dirname;
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'tools/node_modules/**', 'dev-dist/**', 'test-results/**', 'public/**', 'tools/.cache/**'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'dist-bench/**', 'node_modules/**', 'tools/node_modules/**', 'dev-dist/**', 'test-results/**', 'public/**', 'tools/.cache/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -18,9 +18,10 @@ import { startMessages } from '../src/Local/start_messages';
 import { LocalString } from '../src/Local/local_string';
 
 type Stored = { id: string; data: Record<string, unknown> }[];
-type Hooks = { uid(): string; readCollection(path: string): Promise<Stored> };
+type Hooks = { uid(): string; readCollection(path: string): Promise<Stored>; setWriteDelay(ms: number): void };
 
 const NO_ADS = 2_000_000_000;
+const WRITE_DELAY_MS = 150;
 const COUNT = 20_000;
 
 /** A backup of another account: COUNT expenses and incomes over two years, each month with several categories. */
@@ -112,6 +113,9 @@ describe('a restore cut short by a killed browser', () => {
       await page.goto('/');
       await page.getByRole('button', { name: t('Add new'), exact: true }).waitFor({ timeout: 30_000 });
       await new HomeTab(page).setAdLoadDelay(NO_ADS);
+      // Every write of the restore waits a little first, so the kill lands with writes still to come however
+      // fast the store is (without it, the last fifth could be done before the kill arrives).
+      await page.evaluate((ms) => (globalThis as never as { __tallyfern: Hooks }).__tallyfern.setWriteDelay(ms), WRITE_DELAY_MS);
       const settings = new SettingsTab(page);
       await settings.open(t('Settings'));
       const choosing = page.waitForEvent('filechooser');
